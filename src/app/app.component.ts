@@ -1,0 +1,63 @@
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { IonNav, Platform } from '@ionic/angular';
+import { HomePage } from '../pages/home/home.page';
+import { LaunchScreen } from '../platform/launch-screen';
+import { PlatformKind } from '../platform/platform-kind';
+import { PushClient, PushSettings } from '../platform/push-client';
+import { StatusBarService } from '../platform/status-bar';
+import { BUILD_SETTINGS } from './build-settings';
+import { DebugLog } from './debug-log.service';
+import { Navigation } from './navigation.service';
+
+const ignore = (): void => {};
+
+@Component({
+  selector: 'app-root',
+  standalone: false,
+  template: '<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>',
+})
+export class MyApp implements OnInit {
+  readonly rootPage = HomePage;
+
+  private readonly platform = inject(Platform);
+  private readonly platformKind = inject(PlatformKind);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly launchScreen = inject(LaunchScreen);
+  private readonly pushClient = inject(PushClient);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly debugLog = inject(DebugLog);
+  private readonly navigation = inject(Navigation);
+
+  @ViewChild(IonNav, { static: true }) private readonly nav!: IonNav;
+
+  /** Opened notifications are only logged: they open no screen and store nothing. */
+  readonly notificationOpenedCallback = (data: unknown): void => {
+    this.debugLog.write(`notificationOpenedCallback: ${JSON.stringify(data)}`);
+  };
+
+  constructor() {
+    // The home screen does not wait for the platform; only these steps do.
+    void this.platform.ready().then(() => this.startPlatformServices());
+  }
+
+  ngOnInit(): void {
+    this.navigation.attach(this.nav);
+  }
+
+  /** Runs once per app start. No step checks its result. */
+  startPlatformServices(): void {
+    this.statusBar.styleDefault().catch(ignore);
+    this.launchScreen.hide().catch(ignore);
+    const push: PushSettings = { appId: this.settings.pushAppId, senderId: this.settings.pushSenderId };
+    this.pushClient.startInit(push);
+    this.pushClient.handleNotificationOpened(this.notificationOpenedCallback);
+    this.pushClient.endInit();
+    if (this.platformKind.isDevice) {
+      this.pushClient.startInit(push);
+      this.pushClient.displayInForeground();
+      this.pushClient.handleNotificationReceived(ignore);
+      this.pushClient.handleNotificationOpened(ignore);
+      this.pushClient.endInit();
+    }
+  }
+}

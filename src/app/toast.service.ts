@@ -1,0 +1,23 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+
+export const TOAST_DURATION_MS = 2000;
+
+/**
+ * Toasts are presented by the app root, not by a screen, so one shown just
+ * before a reset of the navigation stack stays up over the new screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class Toasts {
+  private readonly toastController = inject(ToastController);
+
+  async showToastr(message: string): Promise<void> {
+    const toast = await this.toastController.create({
+      message,
+      position: 'middle',
+      duration: TOAST_DURATION_MS,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,5 @@
+import { PlatformKind } from './platform-kind';
+
+export class BrowserPlatformKind extends PlatformKind {
+  readonly name = 'web' as const;
+}

@@ -1,0 +1,3 @@
+export abstract class LaunchScreen {
+  abstract hide(): Promise<void>;
+}

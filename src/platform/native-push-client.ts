@@ -1,0 +1,55 @@
+import { PushNotifications } from '@capacitor/push-notifications';
+import { NotificationHandler, PushClient, PushIds } from './push-client';
+
+/**
+ * Push over Capacitor's plugin (FCM on Android, APNs on iOS). Handlers of
+ * every start are kept: a later start adds to them.
+ */
+export class NativePushClient extends PushClient {
+  private readonly openedHandlers: NotificationHandler[] = [];
+  private readonly receivedHandlers: NotificationHandler[] = [];
+  private listening = false;
+  private resolveToken: (token: string) => void = () => {};
+  private readonly token = new Promise<string>((resolve) => (this.resolveToken = resolve));
+
+  // The plugin takes the application and sender from the shell's own
+  // configuration (google-services.json, the iOS entitlements).
+  startInit(): void {}
+
+  handleNotificationOpened(handler: NotificationHandler): void {
+    this.openedHandlers.push(handler);
+  }
+
+  handleNotificationReceived(handler: NotificationHandler): void {
+    this.receivedHandlers.push(handler);
+  }
+
+  // Foreground presentation is set for iOS in capacitor.config.json; Android
+  // shows pushes that arrive in the foreground through the received handlers.
+  displayInForeground(): void {}
+
+  endInit(): void {
+    void this.register();
+  }
+
+  async getIds(): Promise<PushIds> {
+    return { pushId: await this.token };
+  }
+
+  private async register(): Promise<void> {
+    if (!this.listening) {
+      this.listening = true;
+      await PushNotifications.addListener('registration', ({ value }) => this.resolveToken(value));
+      await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+        this.receivedHandlers.forEach((handler) => handler(notification.data)),
+      );
+      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        this.openedHandlers.forEach((handler) => handler(action.notification.data)),
+      );
+    }
+    const permission = await PushNotifications.requestPermissions();
+    if (permission.receive === 'granted') {
+      await PushNotifications.register();
+    }
+  }
+}
