@@ -1,5 +1,6 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
-import { IonNav, Platform } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { HomePage } from '../pages/home/home.page';
 import { LaunchScreen } from '../platform/launch-screen';
 import { PlatformKind } from '../platform/platform-kind';

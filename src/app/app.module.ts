@@ -1,13 +1,22 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  EnvironmentProviders,
   NgModule,
+  Provider,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { BrowserModule } from '@angular/platform-browser';
-import { IonApp, IonNav, provideIonicAngular } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { HomePage } from '../pages/home/home.page';
 import { deviceProviders } from '../platform/providers';
 import { LocalStore } from '../state/local-store';
@@ -16,8 +25,29 @@ import { SCREENS, ScreenRegistry } from './screens';
 
 /** Every screen of the app. No other screen exists. */
 const SCREEN_REGISTRY: ScreenRegistry = {
-  HomePage,
+  HomePage: () => Promise.resolve(HomePage),
+  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  SmsCodePage: () => import('../pages/sms-code/sms-code.page').then((m) => m.SmsCodePage),
 };
+
+/**
+ * The toolkit's own setup minus its router bindings: the app has no router,
+ * since no outside address opens a screen, and that keeps the router out of
+ * the first load.
+ */
+function screenToolkit(config: IonicConfig & { useSetInputAPI: boolean }): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    ActionSheetController,
+    LoadingController,
+    ToastController,
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ];
+}
 
 @NgModule({
   declarations: [MyApp],
@@ -25,8 +55,7 @@ const SCREEN_REGISTRY: ScreenRegistry = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    // No router: no outside address opens a screen.
-    provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
+    ...screenToolkit({ backButtonText: '', useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
     ...deviceProviders(),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { SCREENS, ScreenName } from './screens';
 
 /** The app's one navigation stack. Both operations always build a new screen. */
@@ -12,14 +12,24 @@ export class Navigation {
     this.nav = nav;
   }
 
+  has(screen: ScreenName): boolean {
+    return this.screens[screen] !== undefined;
+  }
+
   /** Opens a screen above the current one; `item` becomes its only parameter. */
   async push(screen: ScreenName, item?: unknown): Promise<void> {
-    await this.stack().push(this.screens[screen], item === undefined ? undefined : { item });
+    const load = this.screens[screen];
+    if (load) {
+      await this.stack().push(await load(), item === undefined ? undefined : { item });
+    }
   }
 
   /** Makes a new screen the only one on the stack. */
   async reset(screen: ScreenName): Promise<void> {
-    await this.stack().setRoot(this.screens[screen]);
+    const load = this.screens[screen];
+    if (load) {
+      await this.stack().setRoot(await load());
+    }
   }
 
   private stack(): IonNav {

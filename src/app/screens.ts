@@ -1,9 +1,32 @@
 import { InjectionToken, Type } from '@angular/core';
 
-/** Every screen that can be opened on the navigation stack. */
-export type ScreenName = 'HomePage';
+/** Every screen of the app. */
+export type ScreenName =
+  | 'HomePage'
+  | 'LoginPage'
+  | 'SmsCodePage'
+  | 'RegisterPage'
+  | 'ContractPage'
+  | 'ProfilePage'
+  | 'ProfileEditPage'
+  | 'PointHistoryPage'
+  | 'FacilityPage'
+  | 'FacilityDetailPage'
+  | 'NoticePage'
+  | 'NoticeDetailPage'
+  | 'TenderPage'
+  | 'AboutPage'
+  | 'ManagementPage'
+  | 'InfoPage';
 
-export type ScreenRegistry = Readonly<Record<ScreenName, Type<unknown>>>;
+/** Loads a screen's code on first use, so the first load carries only the home screen. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/**
+ * The screens built so far, by name. A screen joins the registry when it
+ * lands; controls that open a screen not yet registered stay inert.
+ */
+export type ScreenRegistry = Readonly<Partial<Record<ScreenName, ScreenLoader>>>;
 
 /**
  * The registry itself is provided by AppModule. Screens and the menu bar

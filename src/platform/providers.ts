@@ -1,4 +1,7 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { DebugLog } from '../app/debug-log.service';
 import { Capacitor } from '@capacitor/core';
 import { LocalStore } from '../state/local-store';
 import { BrowserLocalStore } from '../state/browser-local-store';
@@ -29,7 +32,17 @@ import { StatusBarService } from './status-bar';
 export function deviceProviders(native = Capacitor.isNativePlatform()): Provider[] {
   return native
     ? [
-        { provide: LocalStore, useClass: NativeLocalStore },
+        {
+          provide: LocalStore,
+          useFactory: () => {
+            const debugLog = inject(DebugLog);
+            return new NativeLocalStore({
+              preferences: Preferences,
+              secure: SecureStorage,
+              onWriteError: (key) => debugLog.write(`local store: writing "${key}" failed`),
+            });
+          },
+        },
         { provide: PlatformKind, useClass: NativePlatformKind },
         { provide: StatusBarService, useClass: NativeStatusBar },
         { provide: LaunchScreen, useClass: NativeLaunchScreen },

@@ -1,0 +1,109 @@
+import { expect, test, type Request } from '@playwright/test';
+import { brightness, chooseInSheet, logIn, sheetEntries, swipe, topScreen } from './support';
+
+const AYSE = { telephone: '5321112233', card: '70010000001', name: 'Ayşe Yılmaz', balance: '125.5' };
+const MEHMET = { telephone: '5324445566' };
+
+test('the typical road: visitor, login by SMS code, card flip with brightness, logout', async ({ page }) => {
+  const lookups: Request[] = [];
+  page.on('request', (request) => request.url().endsWith('/user_show') && lookups.push(request));
+
+  await page.goto('/');
+  const visitorHome = topScreen(page);
+  await expect(visitorHome.getByText('Henüz sosyal kartınız tanımlı değildir.')).toBeVisible();
+  await expect(visitorHome.getByText('Sosyal kart ayrıcalıklarından yararlanmak için hemen Kayıt Ol!')).toBeVisible();
+  expect(await sheetEntries(page)).toEqual(['Giriş Yap', 'Kayıt Ol', 'Öneri / Şikayet', 'Uygulama Hakkında', 'İptal']);
+  expect(lookups).toHaveLength(0);
+
+  await logIn(page, AYSE.telephone);
+
+  const home = topScreen(page);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(home.locator('ion-back-button:visible')).toHaveCount(0);
+  await expect(home.locator('.balance')).toHaveText(`${AYSE.balance} ₺ değerinde puanınız var.`);
+  await expect(home.locator('.fullname')).toHaveText(AYSE.name);
+  await expect(home.locator('.cart-no')).toHaveText(AYSE.card);
+  await expect(home.getByRole('img', { name: 'Cep telefonu numaranızın QR kodu' })).toHaveCount(1);
+
+  // The lookup went out as a JSON text, keys in order, with no header of the app's own.
+  expect(lookups).toHaveLength(1);
+  const lookup = lookups[0];
+  const token = await page.evaluate(() => localStorage.getItem('user_hash'));
+  expect(lookup.postData()).toBe(`{"telephone_hash":${JSON.stringify(token)},"uuid":"1234567890","pushid":null}`);
+  const headers = await lookup.allHeaders();
+  const ownHeaders = Object.keys(headers).filter(
+    (name) => !/^(accept|accept-language|content-type|content-length|user-agent|referer|origin|sec-ch-ua.*|sec-fetch-.*)$/.test(name),
+  );
+  expect(ownHeaders).toEqual([]);
+  expect(headers['content-type']).toMatch(/^text\/plain/);
+
+  // The first home screen saved the browser's level; the card turns with full brightness on its back.
+  expect(await page.evaluate(() => localStorage.getItem('deviceBrightness'))).toBe('0.5');
+  const card = home.locator('.member-card');
+  await expect(card).toHaveAttribute('aria-label', /ön yüz/);
+  await swipe(page, card, 120);
+  await expect(card).toHaveAttribute('data-angle', '180');
+  await expect(card).toHaveAttribute('aria-label', /arka yüz/);
+  await expect.poll(() => brightness(page)).toBe('1');
+  await swipe(page, card, -120);
+  await expect(card).toHaveAttribute('data-angle', '0');
+  await expect.poll(() => brightness(page)).toBe('0.5');
+
+  // A mostly vertical pan with a slight leftward drift turns the card leftwards.
+  await swipe(page, card, -4, 90);
+  await expect(card).toHaveAttribute('data-angle', '-180');
+  await expect.poll(() => brightness(page)).toBe('1');
+
+  // Leaving the home screen while the back shows gives the saved level back.
+  await topScreen(page).getByRole('button', { name: 'Ana Sayfa' }).click();
+  await expect.poll(() => brightness(page)).toBe('0.5');
+  await expect(topScreen(page).locator('.member-card')).toHaveAttribute('data-angle', '0');
+  await expect.poll(() => lookups.length).toBe(2);
+
+  expect(await sheetEntries(page)).toEqual(['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', 'İptal']);
+  await chooseInSheet(page, 'Çıkış Yap');
+  await expect(topScreen(page).getByText('Henüz sosyal kartınız tanımlı değildir.')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('user_hash'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('user_gsm'))).toBe(AYSE.telephone);
+  expect(await sheetEntries(page)).toEqual(['Giriş Yap', 'Kayıt Ol', 'Öneri / Şikayet', 'Uygulama Hakkında', 'İptal']);
+});
+
+test('logging in with the card number works like the mobile number', async ({ page }) => {
+  await page.goto('/');
+  await logIn(page, AYSE.card, AYSE.telephone);
+  await expect(topScreen(page).locator('.cart-no')).toHaveText(AYSE.card);
+});
+
+test("a manager's first home screen lacks the panel entry; the next screen's menu has it", async ({ page }) => {
+  await page.goto('/');
+  await logIn(page, MEHMET.telephone);
+  await expect(topScreen(page).locator('.fullname')).not.toBeEmpty();
+  expect(await sheetEntries(page)).not.toContain('Yönetici Paneli');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('user_management'))).toBe('1');
+
+  await topScreen(page).getByRole('button', { name: 'Ana Sayfa' }).click();
+  expect(await sheetEntries(page)).toEqual(['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', 'İptal', 'Yönetici Paneli']);
+});
+
+test('wrong input on the login screens gets its toast and changes nothing', async ({ page }) => {
+  await page.goto('/');
+  await chooseInSheet(page, 'Giriş Yap');
+  const login = topScreen(page);
+  await login.getByRole('button', { name: 'Giriş Yap' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Lütfen cep telefonu yada kart numaranızı giriniz.');
+  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill('5550000000');
+  await login.getByRole('button', { name: 'Giriş Yap' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('Bilgileriniz doğrulanamadı! Lütfen tekrar deneyiniz.');
+  expect(await page.evaluate(() => localStorage.getItem('user_gsm'))).toBeNull();
+
+  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(MEHMET.telephone);
+  await login.getByRole('button', { name: 'Giriş Yap' }).click();
+  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
+  await codeField.fill('12345678901234');
+  await expect(codeField).toHaveValue('1234567890');
+  await codeField.fill('0000x');
+  await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.');
+  expect(await page.evaluate(() => localStorage.getItem('user_hash'))).toBeNull();
+  await expect(topScreen(page).locator('ion-back-button')).toBeVisible();
+});

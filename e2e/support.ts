@@ -1,0 +1,92 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+
+const outboxPath = resolve(import.meta.dirname, '../tmp/e2e/sms-outbox.jsonl');
+
+interface OutboxLine {
+  readonly telephone: string;
+  readonly code: string;
+}
+
+async function outbox(): Promise<OutboxLine[]> {
+  const text = await readFile(outboxPath, 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** Waits for an SMS to this number that was sent after `after` messages were in the outbox. */
+export async function nextCode(telephone: string, after: number): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      code = (await outbox()).slice(after).findLast((line) => line.telephone === telephone)?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code ?? '';
+}
+
+export async function outboxSize(): Promise<number> {
+  return (await outbox()).length;
+}
+
+/** The screen on top of the navigation stack. */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function openMoreSheet(page: Page): Promise<Locator> {
+  await topScreen(page).getByRole('button', { name: 'Daha Fazla' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+export async function sheetEntries(page: Page): Promise<string[]> {
+  const sheet = await openMoreSheet(page);
+  const texts = await sheet.locator('button .action-sheet-button-inner').allInnerTexts();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  return texts.map((text) => text.trim());
+}
+
+export async function chooseInSheet(page: Page, entry: string): Promise<void> {
+  const sheet = await openMoreSheet(page);
+  await sheet.getByRole('button', { name: entry }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Logs in through the screens with a mobile or card number, reading the code from the SMS outbox. */
+export async function logIn(page: Page, numberOrCard: string, telephone = numberOrCard): Promise<void> {
+  await chooseInSheet(page, 'Giriş Yap');
+  const before = await outboxSize();
+  await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(numberOrCard);
+  await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).click();
+  const code = await nextCode(telephone, before);
+  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
+  await expect(codeField).toBeVisible();
+  await codeField.fill(code);
+  await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();
+  await expect(topScreen(page).locator('.member-card')).toBeVisible();
+}
+
+/** A pan on an element: press, move by (dx, dy) in steps, release. */
+export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) {
+    throw new Error('swipe target is not on screen');
+  }
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+export function brightness(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.documentElement.dataset['screenBrightness'] ?? null);
+}

@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { Navigation } from '../../app/navigation.service';
+import { PlatformName } from '../../platform/platform-kind';
+import { LocalStore } from '../../state/local-store';
+import { FakeNavigation, appTestProviders } from '../../testing/fakes';
+import { isManagerFlag } from './manager-flag';
+import { MenuComponent } from './menu.component';
+
+describe('isManagerFlag', () => {
+  it.each<[string | null, boolean]>([
+    ['1', true],
+    [' 1 ', true],
+    ['1.0', true],
+    ['\t1\n', true],
+    ['0', false],
+    ['', false],
+    ['   ', false],
+    [null, false],
+    ['null', false],
+    ['true', false],
+    ['11', false],
+    ['0x1', false],
+    ['1a', false],
+  ])('%j reads as a manager: %s', (flag, manager) => {
+    expect(isManagerFlag(flag)).toBe(manager);
+  });
+});
+
+describe('MenuComponent', () => {
+  function buildMenu(platform: PlatformName, keys: Record<string, string>) {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: appTestProviders(platform) });
+    const store = TestBed.inject(LocalStore);
+    for (const [key, value] of Object.entries(keys)) {
+      localStorage.setItem(key, value);
+    }
+    const menu = TestBed.runInInjectionContext(() => new MenuComponent());
+    return { menu, store, navigation: TestBed.inject(Navigation) as unknown as FakeNavigation };
+  }
+
+  const texts = (menu: MenuComponent) => menu.possibleButtons.map((button) => button.text);
+
+  it('offers a visitor the visitor entries, even with a manager flag left from an earlier login', () => {
+    const { menu } = buildMenu('android', { user_management: '1' });
+    expect(texts(menu)).toEqual(['Giriş Yap', 'Kayıt Ol', 'Öneri / Şikayet', 'Uygulama Hakkında', 'İptal']);
+    expect(menu.possibleButtons.map((button) => button.icon)).toEqual(['log-in', 'person-add', 'mail', 'information-circle', 'close']);
+  });
+
+  it('appends the manager entry last for a logged-in manager, and shows no icons on iOS', () => {
+    const { menu } = buildMenu('ios', { user_hash: 'tok', user_management: ' 1 ' });
+    expect(texts(menu)).toEqual(['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', 'İptal', 'Yönetici Paneli']);
+    expect(menu.possibleButtons.map((button) => button.role)).toEqual([undefined, undefined, undefined, 'destructive', 'cancel', undefined]);
+    expect(menu.possibleButtons.every((button) => button.icon === undefined)).toBe(true);
+  });
+
+  it('reads the store once, when built', () => {
+    const { menu, store } = buildMenu('android', { user_hash: 'tok', user_management: '0' });
+    store.set('user_management', '1');
+    store.remove('user_hash');
+    expect(menu.login_status).toBe(true);
+    expect(texts(menu)).not.toContain('Yönetici Paneli');
+  });
+
+  it('logs out by removing only the login token, then resets to a new home screen', () => {
+    const { menu, store, navigation } = buildMenu('android', { user_hash: 'tok', user_gsm: '5321112233', pushid: 'p' });
+    const logout = menu.possibleButtons.find((button) => button.text === 'Çıkış Yap');
+    logout?.handler?.();
+    expect(store.has('user_hash')).toBe(false);
+    expect(store.get('user_gsm')).toBe('5321112233');
+    expect(store.get('pushid')).toBe('p');
+    expect(navigation.moves).toEqual(['reset HomePage']);
+  });
+
+  it('pushes screens and resets to the home screen and the suggestion form', () => {
+    const { menu, navigation } = buildMenu('android', {});
+    menu.openPage('LoginPage');
+    menu.openPage('HomePage');
+    menu.openPage('InfoPage');
+    expect(navigation.moves).toEqual(['push LoginPage', 'reset HomePage', 'reset InfoPage']);
+  });
+});

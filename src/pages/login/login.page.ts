@@ -1,0 +1,63 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { BackButton } from '../../app/back-button.component';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BusyOverlay } from '../../app/busy-overlay.service';
+import { Navigation } from '../../app/navigation.service';
+import { Toasts } from '../../app/toast.service';
+import { MenuComponent } from '../../components/menu/menu.component';
+import { JsonValue, isAccepted } from '../../server/acceptance';
+import { MembershipServer } from '../../server/membership-server.service';
+import { LocalStore } from '../../state/local-store';
+import { storedText } from '../../state/store-keys';
+
+/** First login step: the member's mobile or card number. */
+@Component({
+  selector: 'page-login',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonInput, IonButton, IonFooter, MenuComponent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(MembershipServer);
+  private readonly navigation = inject(Navigation);
+  private readonly busy = inject(BusyOverlay);
+  private readonly toasts = inject(Toasts);
+
+  readonly telephone_cartno = signal('');
+  readonly uuid = signal<string | null>('');
+
+  ngOnInit(): void {
+    this.uuid.set(this.store.get('uuid'));
+  }
+
+  showToastr(message: string): void {
+    void this.toasts.showToastr(message);
+  }
+
+  async loginUser(): Promise<void> {
+    const telephone_cartno = this.telephone_cartno();
+    if (telephone_cartno === '') {
+      this.showToastr('Lütfen cep telefonu yada kart numaranızı giriniz.');
+      return;
+    }
+    let answer: JsonValue;
+    try {
+      answer = await this.busy.run(() => this.server.post('/login', { telephone_cartno, uuid: this.uuid() }));
+    } catch {
+      return; // already in the debug log
+    }
+    if (isAccepted(answer)) {
+      this.store.set('user_gsm', storedText(answer));
+      void this.navigation.push('SmsCodePage');
+    } else {
+      this.showToastr('Bilgileriniz doğrulanamadı! Lütfen tekrar deneyiniz.');
+    }
+  }
+}

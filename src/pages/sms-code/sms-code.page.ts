@@ -1,0 +1,65 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { BackButton } from '../../app/back-button.component';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BusyOverlay } from '../../app/busy-overlay.service';
+import { Navigation } from '../../app/navigation.service';
+import { Toasts } from '../../app/toast.service';
+import { JsonValue, isAccepted } from '../../server/acceptance';
+import { MembershipServer } from '../../server/membership-server.service';
+import { LocalStore } from '../../state/local-store';
+import { storedText } from '../../state/store-keys';
+
+/** Second login step: the code sent by SMS to the number the first step stored. */
+@Component({
+  selector: 'page-sms-code',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonInput, IonButton],
+  templateUrl: './sms-code.page.html',
+  styleUrl: './sms-code.page.scss',
+})
+export class SmsCodePage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly server = inject(MembershipServer);
+  private readonly navigation = inject(Navigation);
+  private readonly busy = inject(BusyOverlay);
+  private readonly toasts = inject(Toasts);
+
+  readonly user_gsm = signal<string | null>('');
+  readonly user_gsm_pass = signal('');
+  readonly uuid = signal<string | null>('');
+
+  ngOnInit(): void {
+    this.user_gsm.set(this.store.get('user_gsm'));
+    this.uuid.set(this.store.get('uuid'));
+  }
+
+  showToastr(message: string): void {
+    void this.toasts.showToastr(message);
+  }
+
+  async smsControl(): Promise<void> {
+    const user_gsm_pass = this.user_gsm_pass();
+    if (user_gsm_pass === '') {
+      this.showToastr('Lütfen cep telefonunuza gönderilen 4 haneli kodu giriniz.');
+      return;
+    }
+    let answer: JsonValue;
+    try {
+      answer = await this.busy.run(() =>
+        this.server.post('/code', { user_gsm: this.user_gsm(), user_gsm_pass, uuid: this.uuid() }),
+      );
+    } catch {
+      return; // already in the debug log
+    }
+    if (isAccepted(answer)) {
+      this.store.set('user_hash', storedText(answer));
+      void this.navigation.reset('HomePage');
+    } else {
+      this.showToastr('Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.');
+    }
+  }
+}
