@@ -1,8 +1,9 @@
 import { expect, test, type Request } from '@playwright/test';
-import { brightness, chooseInSheet, logIn, sheetEntries, swipe, topScreen } from './support';
+import { brightness, chooseInSheet, logIn, newMember, sheetEntries, swipe, topScreen } from './support';
 
 const AYSE = { telephone: '5321112233', card: '70010000001', name: 'Ayşe Yılmaz', balance: '125.5' };
 const MEHMET = { telephone: '5324445566' };
+const ZEYNEP = { telephone: '5327778899', card: '70010000003' };
 
 test('the typical road: visitor, login by SMS code, card flip with brightness, logout', async ({ page }) => {
   const lookups: Request[] = [];
@@ -23,7 +24,10 @@ test('the typical road: visitor, login by SMS code, card flip with brightness, l
   await expect(home.locator('.balance')).toHaveText(`${AYSE.balance} ₺ değerinde puanınız var.`);
   await expect(home.locator('.fullname')).toHaveText(AYSE.name);
   await expect(home.locator('.cart-no')).toHaveText(AYSE.card);
-  await expect(home.getByRole('img', { name: 'Cep telefonu numaranızın QR kodu' })).toHaveCount(1);
+  const qr = home.locator('canvas.qr');
+  await expect(qr).toHaveAttribute('aria-label', 'Cep telefonu numaranızın QR kodu');
+  await expect(qr).toHaveCSS('width', '160px');
+  await expect.poll(() => qr.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThanOrEqual(160);
 
   // The lookup went out as a JSON text, keys in order, with no header of the app's own.
   expect(lookups).toHaveLength(1);
@@ -32,7 +36,7 @@ test('the typical road: visitor, login by SMS code, card flip with brightness, l
   expect(lookup.postData()).toBe(`{"telephone_hash":${JSON.stringify(token)},"uuid":"1234567890","pushid":null}`);
   const headers = await lookup.allHeaders();
   const ownHeaders = Object.keys(headers).filter(
-    (name) => !/^(accept|accept-language|content-type|content-length|user-agent|referer|origin|sec-ch-ua.*|sec-fetch-.*)$/.test(name),
+    (name) => !/^(host|connection|accept|accept-encoding|accept-language|content-type|content-length|user-agent|referer|origin|sec-ch-ua.*|sec-fetch-.*)$/.test(name),
   );
   expect(ownHeaders).toEqual([]);
   expect(headers['content-type']).toMatch(/^text\/plain/);
@@ -70,8 +74,9 @@ test('the typical road: visitor, login by SMS code, card flip with brightness, l
 
 test('logging in with the card number works like the mobile number', async ({ page }) => {
   await page.goto('/');
-  await logIn(page, AYSE.card, AYSE.telephone);
-  await expect(topScreen(page).locator('.cart-no')).toHaveText(AYSE.card);
+  await logIn(page, ZEYNEP.card, ZEYNEP.telephone);
+  await expect(topScreen(page).locator('.cart-no')).toHaveText(ZEYNEP.card);
+  await expect(topScreen(page).locator('.balance')).toHaveText('0 ₺ değerinde puanınız var.');
 });
 
 test("a manager's first home screen lacks the panel entry; the next screen's menu has it", async ({ page }) => {
@@ -82,23 +87,25 @@ test("a manager's first home screen lacks the panel entry; the next screen's men
   await expect.poll(() => page.evaluate(() => localStorage.getItem('user_management'))).toBe('1');
 
   await topScreen(page).getByRole('button', { name: 'Ana Sayfa' }).click();
-  expect(await sheetEntries(page)).toEqual(['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', 'İptal', 'Yönetici Paneli']);
+  // The sheet keeps its cancel entry at the foot.
+  expect(await sheetEntries(page)).toEqual(['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', 'Yönetici Paneli', 'İptal']);
 });
 
-test('wrong input on the login screens gets its toast and changes nothing', async ({ page }) => {
+test('wrong input on the login screens gets its toast and changes nothing', async ({ page, request }) => {
+  const telephone = await newMember(request, 'Hatalı');
   await page.goto('/');
   await chooseInSheet(page, 'Giriş Yap');
   const login = topScreen(page);
   await login.getByRole('button', { name: 'Giriş Yap' }).click();
   await expect(page.locator('ion-toast')).toContainText('Lütfen cep telefonu yada kart numaranızı giriniz.');
-  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill('5550000000');
+  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.', disabled: false }).fill('5550000000');
   await login.getByRole('button', { name: 'Giriş Yap' }).click();
   await expect(page.locator('ion-toast').last()).toContainText('Bilgileriniz doğrulanamadı! Lütfen tekrar deneyiniz.');
   expect(await page.evaluate(() => localStorage.getItem('user_gsm'))).toBeNull();
 
-  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(MEHMET.telephone);
+  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.', disabled: false }).fill(telephone);
   await login.getByRole('button', { name: 'Giriş Yap' }).click();
-  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
+  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu', disabled: false });
   await codeField.fill('12345678901234');
   await expect(codeField).toHaveValue('1234567890');
   await codeField.fill('0000x');

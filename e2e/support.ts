@@ -1,8 +1,9 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
-const outboxPath = resolve(import.meta.dirname, '../tmp/e2e/sms-outbox.jsonl');
+// Playwright runs from the project root, where scripts/e2e-server.mjs keeps its data.
+const outboxPath = resolve('tmp/e2e/sms-outbox.jsonl');
 
 interface OutboxLine {
   readonly telephone: string;
@@ -63,10 +64,10 @@ export async function chooseInSheet(page: Page, entry: string): Promise<void> {
 export async function logIn(page: Page, numberOrCard: string, telephone = numberOrCard): Promise<void> {
   await chooseInSheet(page, 'Giriş Yap');
   const before = await outboxSize();
-  await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(numberOrCard);
+  await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.', disabled: false }).fill(numberOrCard);
   await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).click();
   const code = await nextCode(telephone, before);
-  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
+  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu', disabled: false });
   await expect(codeField).toBeVisible();
   await codeField.fill(code);
   await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();
@@ -89,4 +90,13 @@ export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Pr
 
 export function brightness(page: Page): Promise<string | null> {
   return page.evaluate(() => document.documentElement.dataset['screenBrightness'] ?? null);
+}
+
+/** A new member registered through the server's API, for tests that must not share a member. */
+export async function newMember(request: APIRequestContext, name: string): Promise<string> {
+  const telephone = `539${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const body = { name, surname: 'Deneme', telephone, email: `${telephone}@example.com`, birthdate: '', gender: '', uuid: null };
+  const answer = await request.post('/users', { data: JSON.stringify(body) });
+  expect(await answer.json()).toBe(true);
+  return telephone;
 }

@@ -1,0 +1,54 @@
+// `npm start`: builds the app when its build is missing or older than the
+// sources, then runs the reference membership server with a demo database.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const built = resolve(root, 'dist/app/browser/index.html');
+const dataDir = resolve(root, 'data');
+const port = process.env.PORT ?? '8100';
+
+function newestChange(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) {
+    return stat.mtimeMs;
+  }
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
+}
+
+const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => resolve(root, p));
+if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs) {
+  console.log('Building the app…');
+  const build = spawnSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    process.exit(build.status ?? 1);
+  }
+}
+
+mkdirSync(dataDir, { recursive: true });
+const outbox = resolve(dataDir, 'sms-outbox.jsonl');
+console.log(`
+  MELVAT sosyal kart  →  http://localhost:${port}/
+
+  Demo member:  Ayşe Yılmaz, mobile 5321112233 (card 70010000001)
+  Demo manager: Mehmet Demir, mobile 5324445566
+  SMS codes appear in this log and in ${outbox}
+`);
+
+const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
+  cwd: resolve(root, 'membership-server'),
+  stdio: 'inherit',
+  env: {
+    DATABASE_PATH: resolve(dataDir, 'demo.sqlite'),
+    MEDIA_DIR: resolve(dataDir, 'media'),
+    SMS_OUTBOX: outbox,
+    APP_DIR: resolve(root, 'dist/app/browser'),
+    ...process.env,
+    PORT: port,
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code) => process.exit(code ?? 0));
