@@ -27,7 +27,17 @@ test('the typical road: visitor, login by SMS code, card flip with brightness, l
   const qr = home.locator('canvas.qr');
   await expect(qr).toHaveAttribute('aria-label', 'Cep telefonu numaranızın QR kodu');
   await expect(qr).toHaveCSS('width', '160px');
-  await expect.poll(() => qr.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThanOrEqual(160);
+  // Drawn: a square of dark and light modules, sized in whole multiples of 160 device pixels.
+  await expect
+    .poll(() =>
+      qr.evaluate((canvas: HTMLCanvasElement) => {
+        const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+        let dark = 0;
+        for (let i = 0; i < pixels.length; i += 4) dark += pixels[i] < 128 ? 1 : 0;
+        return { square: canvas.width === canvas.height && canvas.width % 160 === 0, darkShare: dark / (pixels.length / 4) > 0.2 };
+      }),
+    )
+    .toEqual({ square: true, darkShare: true });
 
   // The lookup went out as a JSON text, keys in order, with no header of the app's own.
   expect(lookups).toHaveLength(1);

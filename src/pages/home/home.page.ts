@@ -14,7 +14,6 @@ import { MemberLookup, memberLookupBody, shownText } from '../../server/member-l
 import { LocalStore } from '../../state/local-store';
 import { DEVICE_ID, storedText } from '../../state/store-keys';
 
-const QR_SIZE_PX = 160;
 const ignore = (): void => {};
 
 /**
@@ -63,7 +62,8 @@ export class HomePage {
       const canvas = this.qrCanvas()?.nativeElement;
       const code = this.createdCode();
       if (canvas && code) {
-        void drawQrCode(canvas, code);
+        // The QR library is loaded only when a member's code is first drawn.
+        void import('./qr-code').then(({ drawQrCode }) => drawQrCode(canvas, code));
       }
     });
   }
@@ -91,13 +91,4 @@ export class HomePage {
     const flag = record['YONETICI'];
     this.store.set('user_management', flag === undefined || flag === null ? '0' : storedText(flag));
   }
-}
-
-/** The QR library is loaded only when a member's code is first drawn. */
-async function drawQrCode(canvas: HTMLCanvasElement, text: string): Promise<void> {
-  const { toCanvas } = await import('qrcode');
-  const scale = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
-  await toCanvas(canvas, text, { width: QR_SIZE_PX * scale, margin: 2, errorCorrectionLevel: 'M' });
-  canvas.style.width = `${QR_SIZE_PX}px`;
-  canvas.style.height = `${QR_SIZE_PX}px`;
 }

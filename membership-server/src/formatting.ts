@@ -1,0 +1,34 @@
+const istanbulDateTime = new Intl.DateTimeFormat('tr-TR', {
+  timeZone: 'Europe/Istanbul',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "2025-03-14" becomes "14.03.2025", the way dates are written in Turkey. */
+export function formatDate(isoDate: string): string {
+  const [year, month, day] = isoDate.split('-');
+  return `${day}.${month}.${year}`;
+}
+
+/** A UTC instant as the wall-clock time in Turkey: "14.03.2025 19:42". */
+export function formatDateTime(isoInstant: string): string {
+  const parts = Object.fromEntries(
+    istanbulDateTime.formatToParts(new Date(isoInstant)).map((part) => [part.type, part.value]),
+  );
+  return `${parts.day}.${parts.month}.${parts.year} ${parts.hour}:${parts.minute}`;
+}
+
+/** The member record's birth date form: day, month and year joined by hyphens. */
+export function formatBirthDate(isoDate: string): string {
+  const [year, month, day] = isoDate.split('-');
+  return `${day}-${month}-${year}`;
+}
+
+/** Amounts are kept in kuruş so that sums stay exact; the app shows lira. */
+export function kurusToLira(kurus: number): number {
+  return kurus / 100;
+}

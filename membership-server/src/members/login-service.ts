@@ -1,0 +1,92 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.js';
+import { maskMobileNumber } from '../logging.js';
+import {
+  generateLoginCode, generateSessionToken, hashLoginCode, hashSessionToken, loginCodeMatches,
+} from '../security.js';
+import type { Limits } from '../settings.js';
+import type { SmsSender } from '../sms/sms-sender.js';
+import type { Storage } from '../storage/storage.js';
+import { normaliseMobileNumber } from './member-input.js';
+
+const quarterHourMs = 15 * 60_000;
+const dayMs = 24 * 60 * 60_000;
+
+export interface LoginServiceDependencies {
+  storage: Storage;
+  smsSender: SmsSender;
+  clock: Clock;
+  codeHashKey: Buffer;
+  limits: Limits;
+}
+
+/** Login in two steps: a code by SMS for a known number or card, then a session for the code. */
+export class LoginService {
+  constructor(private readonly dependencies: LoginServiceDependencies) {}
+
+  /** The member's mobile number when a code went out to it, else false. */
+  async sendCode(telephoneOrCard: string, log: FastifyBaseLogger): Promise<string | false> {
+    const { storage, smsSender, clock, codeHashKey, limits } = this.dependencies;
+    const typed = telephoneOrCard.trim();
+    const member = storage.members.findByTelephoneOrCard(normaliseMobileNumber(typed) ?? typed, typed);
+    if (member === undefined) {
+      return false;
+    }
+    const telephone = member.telephone;
+    const now = clock.now().getTime();
+    const code = generateLoginCode();
+    const codeId = storage.transaction(() => {
+      storage.logins.forgetCodesIssuedBefore(now - dayMs);
+      if (storage.logins.codesIssuedSince(telephone, now - quarterHourMs) >= limits.codesPerQuarterHour
+        || storage.logins.codesIssuedSince(telephone, now - dayMs) >= limits.codesPerDay) {
+        return undefined;
+      }
+      return storage.logins.issueCode({
+        memberId: member.id,
+        telephone,
+        codeHash: hashLoginCode(codeHashKey, telephone, code),
+        issuedAt: now,
+        expiresAt: now + limits.codeLifetimeMs,
+      });
+    });
+    if (codeId === undefined) {
+      log.info({ telephone: maskMobileNumber(telephone) }, 'login code refused: send limit reached');
+      return false;
+    }
+    try {
+      await smsSender.sendLoginCode({ telephone, code }, log);
+    } catch (error) {
+      storage.logins.voidCode(codeId);
+      log.error({ err: error, telephone: maskMobileNumber(telephone) }, 'login code could not be sent');
+      return false;
+    }
+    log.info({ telephone: maskMobileNumber(telephone) }, 'login code sent');
+    return telephone;
+  }
+
+  /** A new session token when the code is the number's live code, else false. */
+  confirmCode(telephoneText: string, code: string, deviceUuid: string | null, log: FastifyBaseLogger): string | false {
+    const { storage, clock, codeHashKey, limits } = this.dependencies;
+    const telephone = normaliseMobileNumber(telephoneText);
+    if (telephone === undefined) {
+      return false;
+    }
+    const now = clock.now().getTime();
+    return storage.transaction(() => {
+      const liveCode = storage.logins.findLiveCode(telephone, now);
+      if (liveCode === undefined) {
+        return false;
+      }
+      if (!loginCodeMatches(codeHashKey, telephone, code, liveCode.code_hash)) {
+        storage.logins.recordWrongTry(liveCode.id, limits.codeMaxTries);
+        log.info({ telephone: maskMobileNumber(telephone) }, 'wrong login code');
+        return false;
+      }
+      storage.logins.markCodeUsed(liveCode.id);
+      const token = generateSessionToken();
+      storage.logins.createSession({ memberId: liveCode.member_id, tokenHash: hashSessionToken(token), deviceUuid, createdAt: now });
+      log.info({ telephone: maskMobileNumber(telephone) }, 'member logged in');
+      return token;
+    });
+  }
+}

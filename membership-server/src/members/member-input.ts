@@ -1,0 +1,160 @@
+/**
+ * Checks of what members type. The app checks only that required fields are not exactly
+ * empty, so everything else is decided here; a value that fails is a refusal, answered
+ * false, not a malformed request.
+ */
+
+export type Gender = 'BAY' | 'BAYAN';
+
+export interface PlaceChoice {
+  provinceId: number | null;
+  districtId: number | null;
+  neighbourhoodId: number | null;
+}
+
+export interface NewMember {
+  name: string;
+  surname: string;
+  telephone: string;
+  email: string;
+  birthDate: string | null;
+  gender: Gender | null;
+}
+
+export interface ProfileChange extends NewMember {
+  place: PlaceChoice;
+}
+
+export interface RegistrationBody {
+  name: string;
+  surname: string;
+  telephone: string;
+  email: string;
+  birthdate: string;
+  gender: string;
+  uuid: string | null;
+}
+
+export type PlaceId = string | number | null;
+
+export interface ProfileUpdateBody {
+  fullname: string;
+  telephone: string;
+  birthdate: string;
+  email: string;
+  gender: string;
+  il_id: PlaceId;
+  ilce_id: PlaceId;
+  semt_id: PlaceId;
+  uuid: string | null;
+}
+
+/**
+ * Accepts the ways a Turkish mobile number is commonly written ("0532 111 22 33",
+ * "+905321112233") and gives the stored ten-digit form, or undefined.
+ */
+export function normaliseMobileNumber(text: string): string | undefined {
+  const digits = text.replace(/[\s\-()]/g, '');
+  const match = /^(?:\+?90|0)?(5\d{9})$/.exec(digits);
+  return match?.[1];
+}
+
+export function parseRegistration(body: RegistrationBody): NewMember | undefined {
+  const name = requiredText(body.name);
+  const surname = requiredText(body.surname);
+  const personal = parsePersonalFields(body);
+  if (name === undefined || surname === undefined || personal === undefined) {
+    return undefined;
+  }
+  return { name, surname, ...personal };
+}
+
+export function parseProfileUpdate(body: ProfileUpdateBody): ProfileChange | undefined {
+  const fullName = requiredText(body.fullname);
+  const personal = parsePersonalFields(body);
+  const provinceId = parsePlaceId(body.il_id);
+  const districtId = parsePlaceId(body.ilce_id);
+  const neighbourhoodId = parsePlaceId(body.semt_id);
+  if (fullName === undefined || personal === undefined
+    || provinceId === undefined || districtId === undefined || neighbourhoodId === undefined) {
+    return undefined;
+  }
+  return { ...splitFullName(fullName), ...personal, place: { provinceId, districtId, neighbourhoodId } };
+}
+
+/** Turkish given names are often two words, surnames seldom: the last word is the surname. */
+export function splitFullName(fullName: string): { name: string; surname: string } {
+  const words = fullName.split(/\s+/);
+  if (words.length === 1) {
+    return { name: fullName, surname: '' };
+  }
+  return { name: words.slice(0, -1).join(' '), surname: words[words.length - 1] ?? '' };
+}
+
+export function joinFullName(name: string, surname: string): string {
+  return surname === '' ? name : `${name} ${surname}`;
+}
+
+function parsePersonalFields(body: { telephone: string; email: string; birthdate: string; gender: string }):
+  Omit<NewMember, 'name' | 'surname'> | undefined {
+  const telephone = normaliseMobileNumber(body.telephone);
+  const email = parseEmail(body.email);
+  const birthDate = parseBirthDate(body.birthdate);
+  const gender = parseGender(body.gender);
+  if (telephone === undefined || email === undefined || birthDate === undefined || gender === undefined) {
+    return undefined;
+  }
+  return { telephone, email, birthDate, gender };
+}
+
+function requiredText(text: string): string | undefined {
+  const trimmed = text.trim().replace(/\s+/g, ' ');
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function parseEmail(text: string): string | undefined {
+  const email = text.trim();
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : undefined;
+}
+
+/**
+ * Registration sends YYYY-MM-DD; the profile edit screen sends midnight UTC of the day,
+ * so the date part alone is the member's date in every time zone.
+ */
+export function parseBirthDate(text: string): string | null | undefined {
+  if (text === '') {
+    return null;
+  }
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/.exec(text);
+  if (!match) {
+    return undefined;
+  }
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const isCalendarDate = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return isCalendarDate && year >= 1900 ? `${match[1]}-${match[2]}-${match[3]}` : undefined;
+}
+
+function parseGender(text: string): Gender | null | undefined {
+  switch (text.toLowerCase()) {
+    case '':
+      return null;
+    case 'bay':
+      return 'BAY';
+    case 'bayan':
+      return 'BAYAN';
+    default:
+      return undefined;
+  }
+}
+
+/** The record's identifiers come back as sent, or as text once the member picked another. */
+function parsePlaceId(value: PlaceId): number | null | undefined {
+  if (value === null || value === '') {
+    return null;
+  }
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  }
+  return /^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined;
+}

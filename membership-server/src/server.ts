@@ -1,0 +1,33 @@
+import { buildApp } from './app.js';
+import { readSettings, SettingsError } from './settings.js';
+
+async function start(): Promise<void> {
+  const { app: appSettings, listen } = readSettings(process.env);
+  const app = await buildApp(appSettings);
+
+  let closing = false;
+  const shutDown = (signal: NodeJS.Signals): void => {
+    if (closing) {
+      return;
+    }
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', shutDown);
+  process.on('SIGTERM', shutDown);
+
+  await app.listen({ host: listen.host, port: listen.port });
+}
+
+start().catch((error: unknown) => {
+  const message = error instanceof SettingsError ? `Settings: ${error.message}` : error;
+  console.error(message);
+  process.exit(1);
+});

@@ -1,0 +1,21 @@
+import { appendFile } from 'node:fs/promises';
+import type { FastifyBaseLogger } from 'fastify';
+import type { LoginCodeMessage, SmsSender } from './sms-sender.js';
+
+/**
+ * Sends nothing: the code goes to this sender's own log line and, when an outbox file is
+ * set, to one JSON line there so that browser tests can log in.
+ */
+export class DevelopmentSmsSender implements SmsSender {
+  readonly delivers = false;
+
+  constructor(private readonly outboxPath: string | undefined) {}
+
+  async sendLoginCode(message: LoginCodeMessage, log: FastifyBaseLogger): Promise<void> {
+    log.info({ sms: { telephone: message.telephone, code: message.code } }, 'development SMS, not delivered');
+    if (this.outboxPath !== undefined) {
+      const line = { telephone: message.telephone, code: message.code, sent_at: new Date().toISOString() };
+      await appendFile(this.outboxPath, `${JSON.stringify(line)}\n`, 'utf8');
+    }
+  }
+}

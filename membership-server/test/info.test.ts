@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+import { defaultLimits } from '../src/settings.js';
+import { buildTestApp, jpegBytes, jpegDataAddress, post, type TestApp } from './helper.js';
+
+/** Facility 1's first table is table 1; facility 2's first table is table 7. */
+const suggestion = {
+  fullname: 'Can Öztürk',
+  telephone: '5301234567',
+  email: 'can@example.com',
+  facility: '1',
+  table: '2',
+  images: null,
+  content: 'Bahçedeki masalar gölgede kalıyor, şemsiye eklenebilir.',
+};
+
+function stored(testApp: TestApp): { suggestions: number; photos: number } {
+  const [row] = testApp.query<{ suggestions: number; photos: number }>(
+    'SELECT (SELECT COUNT(*) FROM suggestions) AS suggestions, (SELECT COUNT(*) FROM suggestion_photos) AS photos',
+  );
+  assert.ok(row);
+  return row;
+}
+
+test('POST /info stores a suggestion without a photo', async (t) => {
+  const testApp = await buildTestApp(t);
+  assert.equal((await post(testApp.app, '/info', { ...suggestion, fullname: '', email: '' })).json(), true);
+
+  assert.deepEqual(
+    testApp.query('SELECT facility_id, table_id, full_name, telephone, email, content FROM suggestions'),
+    [{ facility_id: 1, table_id: 2, full_name: '', telephone: '5301234567', email: '', content: suggestion.content }],
+  );
+  assert.deepEqual(stored(testApp), { suggestions: 1, photos: 0 });
+});
+
+test('POST /info stores the photo with its suggestion', async (t) => {
+  const photos = [
+    { name: 'a phone picture', bytes: readFileSync(new URL('./fixtures/photo.jpg', import.meta.url)) },
+    { name: 'a full-size picture', bytes: jpegBytes(6 * 1024 * 1024) },
+  ];
+  for (const { name, bytes } of photos) {
+    await t.test(name, async (t) => {
+      const testApp = await buildTestApp(t);
+      const response = await post(testApp.app, '/info', { ...suggestion, facility: 2, table: 7, images: jpegDataAddress(bytes) });
+
+      assert.equal(response.json(), true);
+      const [row] = testApp.query<{ jpeg: Buffer; facility_id: number }>(
+        'SELECT jpeg, facility_id FROM suggestion_photos JOIN suggestions ON suggestions.id = suggestion_id',
+      );
+      assert.equal(row?.facility_id, 2);
+      assert.ok(row?.jpeg.equals(bytes));
+    });
+  }
+});
+
+test('POST /info refuses a suggestion it cannot take and stores nothing', async (t) => {
+  const testApp = await buildTestApp(t);
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const refusals = [
+    { images: `data:image/jpeg;base64,${png.toString('base64')}` },
+    { images: jpegBytes().toString('base64') },
+    { images: 'data:image/png;base64,' + jpegBytes().toString('base64') },
+    { images: 'data:image/jpeg;base64,/9j/4AAQ!!!=' },
+    { images: 'data:image/jpeg;base64,' },
+    { images: '' },
+    { table: '7' },
+    { table: '999' },
+    { facility: '99' },
+    { facility: 'abc' },
+    { facility: '' },
+    { table: 0 },
+    { telephone: '  ' },
+    { content: '' },
+  ];
+  for (const change of refusals) {
+    assert.equal((await post(testApp.app, '/info', { ...suggestion, ...change })).json(), false, JSON.stringify(change));
+  }
+  assert.deepEqual(stored(testApp), { suggestions: 0, photos: 0 });
+});
+
+test('POST /info takes bodies up to its own limit, far above the others', async (t) => {
+  const limit = 3 * 1024 * 1024;
+  const testApp = await buildTestApp(t, { limits: { ...defaultLimits, infoBodyLimitBytes: limit } });
+  const fits = await post(testApp.app, '/info', { ...suggestion, images: jpegDataAddress(jpegBytes(2 * 1024 * 1024)) });
+  const tooLarge = await post(testApp.app, '/info', { ...suggestion, images: jpegDataAddress(jpegBytes(limit)) });
+
+  assert.equal(fits.json(), true);
+  assert.equal(tooLarge.statusCode, 413);
+  assert.deepEqual(stored(testApp), { suggestions: 1, photos: 1 });
+});

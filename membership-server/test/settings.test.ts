@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { defaultLimits, readSettings, SettingsError } from '../src/settings.js';
+import { DevelopmentSmsSender } from '../src/sms/development-sms-sender.js';
+import { HttpSmsSender } from '../src/sms/http-sms-sender.js';
+
+const productionReady = {
+  NODE_ENV: 'production',
+  CODE_HASH_KEY: 'k'.repeat(32),
+  SMS_SENDER: 'http',
+  SMS_HTTP_URL: 'https://sms.example/send',
+  SMS_HTTP_TOKEN: 'provider-token',
+  PUBLIC_URL: 'https://uye.melvat.com.tr/',
+};
+
+test('development runs with defaults', () => {
+  const { app, listen } = readSettings({});
+  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100 });
+  assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'http://localhost', 'https://localhost']);
+  assert.deepEqual(app.limits, defaultLimits);
+  assert.equal(app.codeHashKey.length, 32);
+  assert.equal(app.demoData, true);
+  assert.ok(app.smsSender instanceof DevelopmentSmsSender);
+  assert.match(app.appDir, /dist\/app\/browser$/);
+});
+
+test('environment variables override the defaults', () => {
+  const { app, listen } = readSettings({
+    HOST: '0.0.0.0', PORT: '9000', ALLOWED_ORIGINS: 'capacitor://localhost, https://uye.example ',
+    CODES_PER_15_MINUTES: '100', CODES_PER_DAY: '500', CODE_LIFETIME_SECONDS: '60', CODE_MAX_TRIES: '3',
+    INFO_BODY_LIMIT_BYTES: String(40 * 1024 * 1024), DEMO_DATA: '0', PUBLIC_URL: 'http://192.0.2.1:8100/',
+  });
+  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000 });
+  assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'https://uye.example']);
+  assert.deepEqual(
+    [app.limits.codesPerQuarterHour, app.limits.codesPerDay, app.limits.codeLifetimeMs, app.limits.codeMaxTries],
+    [100, 500, 60_000, 3],
+  );
+  assert.equal(app.limits.infoBodyLimitBytes, 40 * 1024 * 1024);
+  assert.equal(app.demoData, false);
+  assert.equal(app.publicUrl, 'http://192.0.2.1:8100');
+});
+
+test('production starts only with a real SMS sender, a code key and a public address', () => {
+  const { app } = readSettings(productionReady);
+  assert.ok(app.smsSender instanceof HttpSmsSender);
+  assert.equal(app.demoData, false);
+  assert.equal(app.publicUrl, 'https://uye.melvat.com.tr');
+
+  const refusals = [
+    { SMS_SENDER: undefined },
+    { SMS_SENDER: 'development' },
+    { CODE_HASH_KEY: undefined },
+    { CODE_HASH_KEY: 'short' },
+    { PUBLIC_URL: undefined },
+    { SMS_HTTP_TOKEN: undefined },
+    { SMS_HTTP_URL: 'http://sms.example/send' },
+  ];
+  for (const change of refusals) {
+    assert.throws(() => readSettings({ ...productionReady, ...change }), SettingsError, JSON.stringify(change));
+  }
+});
+
+test('malformed values are refused', () => {
+  for (const env of [
+    { PORT: 'eighty' }, { CODES_PER_DAY: '0' }, { INFO_BODY_LIMIT_BYTES: '1024' }, { DEMO_DATA: 'yes' },
+    { PUBLIC_URL: 'ftp://example.com' }, { SMS_SENDER: 'carrier-pigeon' },
+  ]) {
+    assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
+  }
+});

@@ -1,0 +1,107 @@
+// Remakes the README's screenshots from the real app: builds it if needed,
+// starts the reference server on a fresh demo database and drives Chromium
+// in a phone viewport. `npm run screenshots`
+import { chromium, devices } from '@playwright/test';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const dataDir = resolve(root, 'tmp/screenshots');
+const outDir = resolve(root, 'docs/screenshots');
+const outbox = resolve(dataDir, 'sms-outbox.jsonl');
+const port = 8131;
+const base = `http://127.0.0.1:${port}`;
+const member = '5321112233';
+
+if (!existsSync(resolve(root, 'dist/app/browser/index.html'))) {
+  execFileSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'inherit' });
+}
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
+mkdirSync(outDir, { recursive: true });
+
+const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
+  cwd: resolve(root, 'membership-server'),
+  stdio: 'ignore',
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATABASE_PATH: resolve(dataDir, 'membership.sqlite'),
+    MEDIA_DIR: resolve(dataDir, 'media'),
+    SMS_OUTBOX: outbox,
+    APP_DIR: resolve(root, 'dist/app/browser'),
+    LOG_LEVEL: 'warn',
+  },
+});
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+async function waitForServer() {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (server.exitCode !== null) {
+      throw new Error(`the membership server stopped (is port ${port} taken?)`);
+    }
+    try {
+      if ((await fetch(`${base}/`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  throw new Error('the membership server did not start');
+}
+
+function lastCode() {
+  const lines = readFileSync(outbox, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+  return lines.findLast((line) => line.telephone === member).code;
+}
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+try {
+  await waitForServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] });
+  const page = await browser.newPage({ ...devices['Pixel 7'], locale: 'tr-TR' });
+  const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const shot = async (name) => {
+    await sleep(700);
+    await page.screenshot({ path: resolve(outDir, `${name}.png`), scale: 'css' });
+  };
+
+  await page.goto(base);
+  await top().getByText('Henüz sosyal kartınız tanımlı değildir.').waitFor();
+  await shot('visitor-home');
+
+  await top().getByRole('button', { name: 'Daha Fazla' }).click();
+  await page.locator('ion-action-sheet').waitFor();
+  await shot('more-sheet');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Giriş Yap' }).click();
+
+  await top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.', disabled: false }).fill(member);
+  await shot('login');
+  await top().getByRole('button', { name: 'Giriş Yap' }).click();
+  const codeField = top().getByRole('textbox', { name: 'SMS Kodu', disabled: false });
+  await codeField.waitFor();
+  await sleep(300);
+  await codeField.fill(lastCode());
+  await top().getByRole('button', { name: 'SMS Doğrula' }).click();
+  await top().locator('.fullname').filter({ hasText: /\S/ }).waitFor();
+  await shot('member-home-front');
+
+  const card = top().locator('.member-card');
+  const box = await card.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 120, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await sleep(1200);
+  await shot('member-home-back');
+
+  await browser.close();
+  console.log(`Screenshots written to ${outDir}`);
+} finally {
+  server.kill();
+}
