@@ -1,0 +1,84 @@
+// `npm run bench`: first-load size of the app, and the reference server under a
+// bounded load. Each figure stands beside a reference measured in the same run.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = resolve(import.meta.dirname, '..');
+const browserDir = resolve(root, 'dist/app/browser');
+const port = 8141;
+const base = `http://127.0.0.1:${port}`;
+
+execFileSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'ignore' });
+
+// First load: the scripts index.html loads or preloads, gzipped as a server would send them.
+const index = readFileSync(resolve(browserDir, 'index.html'), 'utf8');
+const initial = [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
+const gzipped = (file) => gzipSync(readFileSync(resolve(browserDir, file)), { level: 9 }).length;
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const firstLoad = initial.reduce((sum, file) => sum + gzipped(file), 0);
+const rawFirstLoad = initial.reduce((sum, file) => sum + statSync(resolve(browserDir, file)).size, 0);
+console.log('First load (gzip)');
+console.log(`  app shell, ${initial.length} files: ${kB(firstLoad)} (raw ${kB(rawFirstLoad)}); target 150 kB`);
+
+// Server: requests per second under a fixed count of requests, against a static file of the same server.
+const dataDir = resolve(root, 'tmp/bench');
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
+const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
+  cwd: resolve(root, 'membership-server'),
+  stdio: 'ignore',
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATABASE_PATH: resolve(dataDir, 'membership.sqlite'),
+    MEDIA_DIR: resolve(dataDir, 'media'),
+    SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
+    APP_DIR: browserDir,
+    LOG_LEVEL: 'warn',
+  },
+});
+
+async function waitForServer() {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (server.exitCode !== null) throw new Error(`the server stopped (is port ${port} taken?)`);
+    try {
+      if ((await fetch(`${base}/`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error('the server did not start');
+}
+
+/** `total` requests, `concurrency` at a time; answers requests per second. */
+async function load(name, request, total = 3000, concurrency = 16) {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next++ < total) {
+        const answer = await request();
+        if (!answer.ok) throw new Error(`${name}: HTTP ${answer.status}`);
+        await answer.arrayBuffer();
+      }
+    }),
+  );
+  const perSecond = total / ((performance.now() - started) / 1000);
+  console.log(`  ${name}: ${perSecond.toFixed(0)} requests/s`);
+}
+
+try {
+  await waitForServer();
+  console.log(`Server, ${3000} requests, 16 at a time`);
+  await load('GET /manifest.webmanifest (reference: a static file)', () => fetch(`${base}/manifest.webmanifest`));
+  await load('GET /facilities', () => fetch(`${base}/facilities`));
+  await load('GET /il_ilce_semt', () => fetch(`${base}/il_ilce_semt`));
+  await load('POST /user_show (unknown token)', () =>
+    fetch(`${base}/user_show`, { method: 'POST', body: JSON.stringify({ telephone_hash: 'x'.repeat(43), uuid: '1234567890' }) }),
+  );
+} finally {
+  server.kill();
+}
