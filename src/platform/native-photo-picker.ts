@@ -1,13 +1,17 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import { PhotoPicker } from './photo-picker';
 
 /** The plugin reports a cancelled pick as an error with this message. */
 const CANCELLED = /cancel/i;
 
 export class NativePhotoPicker extends PhotoPicker {
+  constructor(private readonly camera: Pick<CameraPlugin, 'getPhoto'> = Camera) {
+    super();
+  }
+
   async pickJpeg(): Promise<string | null> {
     try {
-      const photo = await Camera.getPhoto({
+      const photo = await this.camera.getPhoto({
         source: CameraSource.Photos,
         quality: 100,
         resultType: CameraResultType.Base64,

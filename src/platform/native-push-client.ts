@@ -1,4 +1,4 @@
-import { PushNotifications } from '@capacitor/push-notifications';
+import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { NotificationHandler, PushClient, PushIds } from './push-client';
 
 /**
@@ -11,6 +11,12 @@ export class NativePushClient extends PushClient {
   private listening = false;
   private resolveToken: (token: string) => void = () => {};
   private readonly token = new Promise<string>((resolve) => (this.resolveToken = resolve));
+
+  constructor(
+    private readonly plugin: Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'> = PushNotifications,
+  ) {
+    super();
+  }
 
   // The plugin takes the application and sender from the shell's own
   // configuration (google-services.json, the iOS entitlements).
@@ -39,17 +45,17 @@ export class NativePushClient extends PushClient {
   private async register(): Promise<void> {
     if (!this.listening) {
       this.listening = true;
-      await PushNotifications.addListener('registration', ({ value }) => this.resolveToken(value));
-      await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      await this.plugin.addListener('registration', ({ value }) => this.resolveToken(value));
+      await this.plugin.addListener('pushNotificationReceived', (notification) =>
         this.receivedHandlers.forEach((handler) => handler(notification.data)),
       );
-      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      await this.plugin.addListener('pushNotificationActionPerformed', (action) =>
         this.openedHandlers.forEach((handler) => handler(action.notification.data)),
       );
     }
-    const permission = await PushNotifications.requestPermissions();
+    const permission = await this.plugin.requestPermissions();
     if (permission.receive === 'granted') {
-      await PushNotifications.register();
+      await this.plugin.register();
     }
   }
 }

@@ -1,12 +1,19 @@
-import { ScreenBrightness as ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness';
+import {
+  ScreenBrightness as ScreenBrightnessPlugin,
+  type ScreenBrightnessPlugin as BrightnessPlugin,
+} from '@capacitor-community/screen-brightness';
 import { ScreenBrightness } from './screen-brightness';
 
 export class NativeScreenBrightness extends ScreenBrightness {
+  constructor(private readonly plugin: BrightnessPlugin = ScreenBrightnessPlugin) {
+    super();
+  }
+
   async getBrightness(): Promise<number> {
-    return (await ScreenBrightnessPlugin.getBrightness()).brightness;
+    return (await this.plugin.getBrightness()).brightness;
   }
 
   setBrightness(level: number): Promise<void> {
-    return ScreenBrightnessPlugin.setBrightness({ brightness: level });
+    return this.plugin.setBrightness({ brightness: level });
   }
 }

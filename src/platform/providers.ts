@@ -46,9 +46,9 @@ export function deviceProviders(native = Capacitor.isNativePlatform()): Provider
         { provide: PlatformKind, useClass: NativePlatformKind },
         { provide: StatusBarService, useClass: NativeStatusBar },
         { provide: LaunchScreen, useClass: NativeLaunchScreen },
-        { provide: PushClient, useClass: NativePushClient },
-        { provide: ScreenBrightness, useClass: NativeScreenBrightness },
-        { provide: PhotoPicker, useClass: NativePhotoPicker },
+        { provide: PushClient, useFactory: () => new NativePushClient() },
+        { provide: ScreenBrightness, useFactory: () => new NativeScreenBrightness() },
+        { provide: PhotoPicker, useFactory: () => new NativePhotoPicker() },
         { provide: DocumentOpener, useClass: NativeDocumentOpener },
       ]
     : [
