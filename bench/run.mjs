@@ -1,11 +1,11 @@
 // `npm run bench`: first-load size of the app, and the reference server under a
 // bounded load. Each figure stands beside a reference measured in the same run.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const browserDir = resolve(root, 'dist/app/browser');
 const port = 8141;
 const base = `http://127.0.0.1:${port}`;
@@ -23,35 +23,7 @@ console.log('First load (gzip)');
 console.log(`  app shell, ${initial.length} files: ${kB(firstLoad)} (raw ${kB(rawFirstLoad)}); target 150 kB`);
 
 // Server: requests per second under a fixed count of requests, against a static file of the same server.
-const dataDir = resolve(root, 'tmp/bench');
-rmSync(dataDir, { recursive: true, force: true });
-mkdirSync(dataDir, { recursive: true });
-const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
-  cwd: resolve(root, 'membership-server'),
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    PORT: String(port),
-    DATABASE_PATH: resolve(dataDir, 'membership.sqlite'),
-    MEDIA_DIR: resolve(dataDir, 'media'),
-    SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
-    APP_DIR: browserDir,
-    LOG_LEVEL: 'warn',
-  },
-});
-
-async function waitForServer() {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (is port ${port} taken?)`);
-    try {
-      if ((await fetch(`${base}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error('the server did not start');
-}
+const server = startMembershipServer({ port, dataDir: resolve(root, 'tmp/bench'), env: { LOG_LEVEL: 'warn' } });
 
 /** `total` requests, `concurrency` at a time; answers requests per second. */
 async function load(name, request, total = 3000, concurrency = 16) {
@@ -71,7 +43,7 @@ async function load(name, request, total = 3000, concurrency = 16) {
 }
 
 try {
-  await waitForServer();
+  await untilListening(server, base);
   console.log(`Server, ${3000} requests, 16 at a time`);
   await load('GET /manifest.webmanifest (reference: a static file)', () => fetch(`${base}/manifest.webmanifest`));
   await load('GET /facilities', () => fetch(`${base}/facilities`));

@@ -1,32 +1,13 @@
 // Starts the reference membership server for the browser tests: a fresh demo
 // database and SMS outbox under tmp/e2e, serving the production build.
-import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { root, startMembershipServer } from './membership-server.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const dataDir = resolve(root, 'tmp/e2e');
-rmSync(dataDir, { recursive: true, force: true });
-mkdirSync(dataDir, { recursive: true });
-
-const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
-  cwd: resolve(root, 'membership-server'),
+const server = startMembershipServer({
+  port: process.env.E2E_PORT ?? 8123,
+  dataDir: resolve(root, 'tmp/e2e'),
   stdio: 'inherit',
-  env: {
-    ...process.env,
-    PORT: process.env.E2E_PORT ?? '8123',
-    DATABASE_PATH: resolve(dataDir, 'membership.sqlite'),
-    MEDIA_DIR: resolve(dataDir, 'media'),
-    SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
-    APP_DIR: resolve(root, 'dist/app/browser'),
-    // The tests log the same demo members in many times.
-    CODES_PER_15_MINUTES: '1000',
-    CODES_PER_DAY: '10000',
-    LOG_LEVEL: 'warn',
-  },
+  // The tests log the same demo members in many times.
+  env: { CODES_PER_15_MINUTES: '1000', CODES_PER_DAY: '10000', LOG_LEVEL: 'warn' },
 });
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -2,11 +2,11 @@
 // starts the reference server on a fresh demo database and drives Chromium
 // in a phone viewport. `npm run screenshots`
 import { chromium, devices } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { root, startMembershipServer, untilListening } from './membership-server.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const dataDir = resolve(root, 'tmp/screenshots');
 const outDir = resolve(root, 'docs/screenshots');
 const outbox = resolve(dataDir, 'sms-outbox.jsonl');
@@ -17,40 +17,9 @@ const member = '5321112233';
 if (!existsSync(resolve(root, 'dist/app/browser/index.html'))) {
   execFileSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'inherit' });
 }
-rmSync(dataDir, { recursive: true, force: true });
-mkdirSync(dataDir, { recursive: true });
 mkdirSync(outDir, { recursive: true });
-
-const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
-  cwd: resolve(root, 'membership-server'),
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    PORT: String(port),
-    DATABASE_PATH: resolve(dataDir, 'membership.sqlite'),
-    MEDIA_DIR: resolve(dataDir, 'media'),
-    SMS_OUTBOX: outbox,
-    APP_DIR: resolve(root, 'dist/app/browser'),
-    LOG_LEVEL: 'warn',
-  },
-});
-
+const server = startMembershipServer({ port, dataDir, env: { LOG_LEVEL: 'warn' } });
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
-
-async function waitForServer() {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (server.exitCode !== null) {
-      throw new Error(`the membership server stopped (is port ${port} taken?)`);
-    }
-    try {
-      if ((await fetch(`${base}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  throw new Error('the membership server did not start');
-}
 
 function lastCode() {
   const lines = readFileSync(outbox, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
@@ -62,7 +31,7 @@ function chromiumPath() {
 }
 
 try {
-  await waitForServer();
+  await untilListening(server, base);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] });
   const page = await browser.newPage({ ...devices['Pixel 7'], locale: 'tr-TR' });
   const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -1,10 +1,10 @@
 // `npm start`: builds the app when its build is missing or older than the
 // sources, then runs the reference membership server with a demo database.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { root, startMembershipServer } from './membership-server.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const built = resolve(root, 'dist/app/browser/index.html');
 const dataDir = resolve(root, 'data');
 const port = process.env.PORT ?? '8100';
@@ -26,7 +26,6 @@ if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(buil
   }
 }
 
-mkdirSync(dataDir, { recursive: true });
 const outbox = resolve(dataDir, 'sms-outbox.jsonl');
 console.log(`
   MELVAT sosyal kart  →  http://localhost:${port}/
@@ -36,19 +35,5 @@ console.log(`
   SMS codes appear in this log and in ${outbox}
 `);
 
-const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
-  cwd: resolve(root, 'membership-server'),
-  stdio: 'inherit',
-  env: {
-    DATABASE_PATH: resolve(dataDir, 'demo.sqlite'),
-    MEDIA_DIR: resolve(dataDir, 'media'),
-    SMS_OUTBOX: outbox,
-    APP_DIR: resolve(root, 'dist/app/browser'),
-    ...process.env,
-    PORT: port,
-  },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
+const server = startMembershipServer({ port, dataDir, database: 'demo.sqlite', fresh: false, stdio: 'inherit' });
 server.on('exit', (code) => process.exit(code ?? 0));

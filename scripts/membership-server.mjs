@@ -1,0 +1,51 @@
+// Starts the reference membership server as a child process, for the start,
+// browser test, screenshot and benchmark scripts.
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..');
+
+/**
+ * Runs the server on `port` with its database, media and SMS outbox in
+ * `dataDir` (emptied first when `fresh`), serving the app's production build.
+ */
+export function startMembershipServer({ port, dataDir, database = 'membership.sqlite', fresh = true, stdio = 'ignore', env = {} }) {
+  if (fresh) {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
+    cwd: resolve(root, 'membership-server'),
+    stdio,
+    env: {
+      DATABASE_PATH: resolve(dataDir, database),
+      MEDIA_DIR: resolve(dataDir, 'media'),
+      SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
+      APP_DIR: resolve(root, 'dist/app/browser'),
+      ...process.env,
+      ...env,
+      PORT: String(port),
+    },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => server.kill(signal));
+  }
+  return server;
+}
+
+/** Resolves once the server answers on `base`; rejects if it stops first. */
+export async function untilListening(server, base) {
+  for (let attempt = 0; attempt < 150; attempt++) {
+    if (server.exitCode !== null) {
+      throw new Error(`the membership server stopped (is the port of ${base} taken?)`);
+    }
+    try {
+      if ((await fetch(`${base}/`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error('the membership server did not start');
+}
