@@ -6,6 +6,8 @@ import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const stages = [
+  ['type checks', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
+  ['server type checks', 'npx', ['tsc', '--noEmit', '-p', 'membership-server']],
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['server tests', 'npm', ['test', '--workspace', 'membership-server']],
   ['production build', process.execPath, [resolve(root, 'scripts/build.mjs')]],
