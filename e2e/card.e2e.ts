@@ -54,10 +54,10 @@ test('the typical road: visitor, login by SMS code, card flip with brightness, l
   // The first home screen saved the browser's level; the card turns with full brightness on its back.
   expect(await page.evaluate(() => localStorage.getItem('deviceBrightness'))).toBe('0.5');
   const card = home.locator('.member-card');
-  await expect(card).toHaveAttribute('aria-label', /ön yüz/);
+  await expect(card).toHaveAccessibleName(/ön yüz/);
   await swipe(page, card, 120);
   await expect(card).toHaveAttribute('data-angle', '180');
-  await expect(card).toHaveAttribute('aria-label', /arka yüz/);
+  await expect(card).toHaveAccessibleName(/arka yüz/);
   await expect.poll(() => brightness(page)).toBe('1');
   await swipe(page, card, -120);
   await expect(card).toHaveAttribute('data-angle', '0');

@@ -74,8 +74,12 @@ export async function logIn(page: Page, numberOrCard: string, telephone = number
   await expect(topScreen(page).locator('.member-card')).toBeVisible();
 }
 
-/** A pan on an element: press, move by (dx, dy) in steps, release. */
+/**
+ * A pan on an element: press, move by (dx, dy) in steps, release. It starts once
+ * the element has finished turning, as a finger would find a card seen edge-on.
+ */
 export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
+  await expect.poll(() => target.evaluate((element) => element.getAnimations().length)).toBe(0);
   const box = await target.boundingBox();
   if (!box) {
     throw new Error('swipe target is not on screen');

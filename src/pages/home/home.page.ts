@@ -16,6 +16,9 @@ import { DEVICE_ID, storedText } from '../../state/store-keys';
 
 const ignore = (): void => {};
 
+// Two home screens share the DOM while the stack is reset: ids must differ per screen.
+let homeScreensBuilt = 0;
+
 /**
  * The root screen. Visitor or member is decided once, when the screen is
  * created; every change of the login state resets the stack to a new one.
@@ -41,6 +44,8 @@ export class HomePage {
   readonly user_point = signal('0.00');
   readonly createdCode = signal<string | null>(null);
   readonly uuid = signal(DEVICE_ID);
+
+  protected readonly flipHintId = `card-flip-hint-${++homeScreensBuilt}`;
 
   private readonly qrCanvas = viewChild<ElementRef<HTMLCanvasElement>>('qr');
 
