@@ -55,7 +55,8 @@ function screenToolkit(config: IonicConfig & { useSetInputAPI: boolean }): (Prov
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    ...screenToolkit({ backButtonText: '', useSetInputAPI: true }),
+    // The shells resize for the keyboard themselves; the toolkit's input cloning only gets in the way.
+    ...screenToolkit({ backButtonText: '', scrollAssist: false, useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
     ...deviceProviders(),
