@@ -122,5 +122,30 @@ test('wrong input on the login screens gets its toast and changes nothing', asyn
   await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();
   await expect(page.locator('ion-toast').last()).toContainText('Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.');
   expect(await page.evaluate(() => localStorage.getItem('user_hash'))).toBeNull();
-  await expect(topScreen(page).locator('ion-back-button')).toBeVisible();
+  const back = topScreen(page).getByRole('button', { name: 'Geri' });
+  await expect(back).toBeVisible();
+  await expect(back).toHaveText('');
+});
+
+test.describe('odd answers to the member lookup leave the home screen as it was', () => {
+  for (const [name, answer] of [
+    ['an HTML error page', { status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }],
+    ['a JSON list', { status: 200, contentType: 'application/json', body: '[]' }],
+    ['JSON false', { status: 200, contentType: 'application/json', body: 'false' }],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.route('**/user_show', (route) => route.fulfill(answer));
+      await page.addInitScript(() => localStorage.setItem('user_hash', 'stale-token'));
+      await page.goto('/');
+      const home = topScreen(page);
+      await expect(home.locator('.balance')).toHaveText('0.00 ₺ değerinde puanınız var.');
+      await expect(home.locator('.fullname')).toBeEmpty();
+      await expect(home.locator('.cart-no')).toBeEmpty();
+      await expect(home.locator('canvas.qr')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
 });
