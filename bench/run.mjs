@@ -51,6 +51,27 @@ try {
   await load('POST /user_show (unknown token)', () =>
     fetch(`${base}/user_show`, { method: 'POST', body: JSON.stringify({ telephone_hash: 'x'.repeat(43), uuid: '1234567890' }) }),
   );
+
+  // A full-size phone photo goes as base64 inside the JSON body of POST /info.
+  const [facility] = await (await fetch(`${base}/facilities_`)).json();
+  const [table] = await (await fetch(`${base}/facility_tables/${facility.id}`)).json();
+  const photo = Buffer.concat([
+    readFileSync(resolve(root, 'membership-server/test/fixtures/photo.jpg')),
+    Buffer.alloc(8 * 1024 * 1024, 0x5a),
+  ]);
+  const suggestion = (images) =>
+    JSON.stringify({ fullname: 'Deneme', telephone: '5321112233', email: '', facility: facility.id, table: table.id, images, content: 'Ölçüm' });
+  const withPhoto = suggestion(`data:image/jpeg;base64,${photo.toString('base64')}`);
+  const withoutPhoto = suggestion(null);
+  console.log(`POST /info, 20 suggestions one at a time`);
+  for (const [name, body] of [['without a photo (reference)', withoutPhoto], [`with an ${kB(photo.length)} photo (${kB(withPhoto.length)} body)`, withPhoto]]) {
+    const started = performance.now();
+    for (let i = 0; i < 20; i++) {
+      const answer = await fetch(`${base}/info`, { method: 'POST', body });
+      if ((await answer.json()) !== true) throw new Error(`POST /info ${name} was refused`);
+    }
+    console.log(`  ${name}: ${((performance.now() - started) / 20).toFixed(1)} ms each`);
+  }
 } finally {
   server.kill();
 }
