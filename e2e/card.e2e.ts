@@ -108,14 +108,14 @@ test('wrong input on the login screens gets its toast and changes nothing', asyn
   const login = topScreen(page);
   await login.getByRole('button', { name: 'Giriş Yap' }).click();
   await expect(page.locator('ion-toast')).toContainText('Lütfen cep telefonu yada kart numaranızı giriniz.');
-  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.', disabled: false }).fill('5550000000');
+  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill('5550000000');
   await login.getByRole('button', { name: 'Giriş Yap' }).click();
   await expect(page.locator('ion-toast').last()).toContainText('Bilgileriniz doğrulanamadı! Lütfen tekrar deneyiniz.');
   expect(await page.evaluate(() => localStorage.getItem('user_gsm'))).toBeNull();
 
-  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.', disabled: false }).fill(telephone);
+  await login.getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(telephone);
   await login.getByRole('button', { name: 'Giriş Yap' }).click();
-  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu', disabled: false });
+  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
   await codeField.fill('12345678901234');
   await expect(codeField).toHaveValue('1234567890');
   await codeField.fill('0000x');

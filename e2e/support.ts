@@ -64,10 +64,10 @@ export async function chooseInSheet(page: Page, entry: string): Promise<void> {
 export async function logIn(page: Page, numberOrCard: string, telephone = numberOrCard): Promise<void> {
   await chooseInSheet(page, 'Giriş Yap');
   const before = await outboxSize();
-  await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.', disabled: false }).fill(numberOrCard);
+  await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(numberOrCard);
   await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).click();
   const code = await nextCode(telephone, before);
-  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu', disabled: false });
+  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
   await expect(codeField).toBeVisible();
   await codeField.fill(code);
   await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();

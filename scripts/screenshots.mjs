@@ -49,10 +49,10 @@ try {
   await shot('more-sheet');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Giriş Yap' }).click();
 
-  await top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.', disabled: false }).fill(member);
+  await top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(member);
   await shot('login');
   await top().getByRole('button', { name: 'Giriş Yap' }).click();
-  const codeField = top().getByRole('textbox', { name: 'SMS Kodu', disabled: false });
+  const codeField = top().getByRole('textbox', { name: 'SMS Kodu' });
   await codeField.waitFor();
   await sleep(300);
   await codeField.fill(lastCode());

@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { ScreenBrightness } from './screen-brightness';
 
 /** The level a browser page pretends to have until the app sets one. */
@@ -10,7 +9,7 @@ export const BROWSER_INITIAL_BRIGHTNESS = 0.5;
  * so that a person or a browser test can see what a phone would do.
  */
 export class BrowserScreenBrightness extends ScreenBrightness {
-  readonly level = signal(BROWSER_INITIAL_BRIGHTNESS);
+  private level = BROWSER_INITIAL_BRIGHTNESS;
 
   constructor(private readonly root: HTMLElement = document.documentElement) {
     super();
@@ -18,16 +17,16 @@ export class BrowserScreenBrightness extends ScreenBrightness {
   }
 
   getBrightness(): Promise<number> {
-    return Promise.resolve(this.level());
+    return Promise.resolve(this.level);
   }
 
   setBrightness(level: number): Promise<void> {
-    this.level.set(level);
+    this.level = level;
     this.show();
     return Promise.resolve();
   }
 
   private show(): void {
-    this.root.dataset['screenBrightness'] = String(this.level());
+    this.root.dataset['screenBrightness'] = String(this.level);
   }
 }
