@@ -39,17 +39,17 @@ export function deviceProviders(native = Capacitor.isNativePlatform()): Provider
             return new NativeLocalStore({
               preferences: Preferences,
               secure: SecureStorage,
-              onWriteError: (key) => debugLog.write(`local store: writing "${key}" failed`),
+              onDeviceError: (key, step) => debugLog.write(`local store: ${step === 'read' ? 'reading' : 'writing'} "${key}" failed`),
             });
           },
         },
         { provide: PlatformKind, useClass: NativePlatformKind },
-        { provide: StatusBarService, useClass: NativeStatusBar },
-        { provide: LaunchScreen, useClass: NativeLaunchScreen },
+        { provide: StatusBarService, useFactory: () => new NativeStatusBar() },
+        { provide: LaunchScreen, useFactory: () => new NativeLaunchScreen() },
         { provide: PushClient, useFactory: () => new NativePushClient() },
         { provide: ScreenBrightness, useFactory: () => new NativeScreenBrightness() },
         { provide: PhotoPicker, useFactory: () => new NativePhotoPicker() },
-        { provide: DocumentOpener, useClass: NativeDocumentOpener },
+        { provide: DocumentOpener, useFactory: () => new NativeDocumentOpener() },
       ]
     : [
         { provide: LocalStore, useFactory: () => new BrowserLocalStore(localStorage) },
