@@ -1,4 +1,4 @@
-// `npm test`: unit tests, server tests, the production build and the browser
+// `npm test`: unit tests, server tests, the phone projects' declarations, the production build and the browser
 // tests against the real server. Every stage runs; the exit code is non-zero
 // when any of them failed.
 import { spawnSync } from 'node:child_process';
@@ -10,6 +10,7 @@ const stages = [
   ['server type checks', 'npx', ['tsc', '--noEmit', '-p', 'membership-server']],
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['server tests', 'npm', ['test', '--workspace', 'membership-server']],
+  ['phone shell and build script tests', process.execPath, ['--test', 'scripts/phone-shells.test.mjs', 'scripts/build.test.mjs']],
   ['production build', process.execPath, [resolve(root, 'scripts/build.mjs')]],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
