@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NativeScreenBrightness } from '../../platform/native-screen-brightness';
 import { ScreenBrightness } from '../../platform/screen-brightness';
 import { LocalStore } from '../../state/local-store';
 import { FakeBrightness, appTestProviders, settle } from '../../testing/fakes';
@@ -57,5 +58,26 @@ describe('CardBrightness', () => {
     await settle();
     expect(brightness.sets).toEqual([1, 0.3, 1]);
     expect(TestBed.inject(LocalStore).get('deviceBrightness')).toBe('0.3');
+  });
+});
+
+describe('CardBrightness over the phone plugin', () => {
+  it.each([
+    ['the system level of Android (-1)', -1, '-1'],
+    ['a level of its own', 0.62, '0.62'],
+  ])('gives %s back to the plugin exactly as it was read', async (_, level, saved) => {
+    localStorage.clear();
+    const calls: unknown[] = [];
+    const plugin = new NativeScreenBrightness({
+      getBrightness: async () => (calls.push('getBrightness'), { brightness: level }),
+      setBrightness: async (options) => void calls.push(options),
+    });
+    TestBed.configureTestingModule({ providers: [...appTestProviders(), { provide: ScreenBrightness, useValue: plugin }] });
+    const card = TestBed.inject(CardBrightness);
+    card.raise();
+    card.restore();
+    await settle();
+    expect(calls).toEqual(['getBrightness', { brightness: 1 }, { brightness: level }]);
+    expect(TestBed.inject(LocalStore).get('deviceBrightness')).toBe(saved);
   });
 });
