@@ -17,7 +17,7 @@ describe('CardBrightness', () => {
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({ providers: appTestProviders() });
-    brightness = TestBed.inject(ScreenBrightness) as FakeBrightness;
+    brightness = TestBed.inject(FakeBrightness);
     card = TestBed.inject(CardBrightness);
   });
 
