@@ -1,11 +1,13 @@
-// `npm test`: unit tests, server tests, the phone projects' declarations, the production build and the browser
-// tests against the real server. Every stage runs; the exit code is non-zero
+// `npm test`: lint, type checks, unit tests, server tests, the phone projects'
+// declarations, the production build and the browser tests against the real
+// server. Every stage runs; the exit code is non-zero
 // when any of them failed.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const stages = [
+  ['lint', 'npx', ['eslint', '.']],
   ['type checks', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
   ['server type checks', 'npx', ['tsc', '--noEmit', '-p', 'membership-server']],
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],

@@ -133,7 +133,7 @@ describe('MembershipServer', () => {
   it('has a method for every request of the app, and the table above calls each of them', async () => {
     const called = new Set<string>();
     const watched = new Proxy(server, {
-      get: (target, name, receiver) => (called.add(String(name)), Reflect.get(target, name, receiver)),
+      get: (target, name, receiver) => (called.add(String(name)), Reflect.get(target, name, receiver) as unknown),
     });
     for (const [, send, , path] of requests) {
       const answer = send(watched);

@@ -18,7 +18,7 @@ const ignore = (): void => {};
   template: '<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>',
 })
 export class MyApp implements OnInit {
-  readonly rootPage = HomePage;
+  protected readonly rootPage = HomePage;
 
   private readonly platform = inject(Platform);
   private readonly platformKind = inject(PlatformKind);

@@ -100,8 +100,9 @@ export class NativePushClient extends PushClient {
       return;
     }
     const id = this.nextLocalId++;
+    const extra: unknown = data;
     await this.localNotifications
-      .schedule({ notifications: [{ id, title: title ?? '', body: body ?? '', extra: data }] })
+      .schedule({ notifications: [{ id, title: title ?? '', body: body ?? '', extra }] })
       .catch(() => undefined);
   }
 }

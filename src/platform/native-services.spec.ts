@@ -174,7 +174,7 @@ describe('NativePushClient', () => {
     await settle();
     expect(received).toEqual([{ notice: 3 }, { notice: 3 }, { notice: 3 }, { silent: true }]);
     const shown = local.scheduled.flatMap(({ notifications }) => notifications);
-    expect(shown.map(({ title, body, extra }) => ({ title, body, extra }))).toEqual([
+    expect(shown.map(({ title, body, extra }: { title: string; body: string; extra?: unknown }) => ({ title, body, extra }))).toEqual([
       { title: 'Yeni duyuru', body: 'Havuz açıldı', extra: { notice: 3 } },
       { title: '', body: 'Sadece metin', extra: { notice: 3 } },
     ]);
