@@ -81,8 +81,8 @@ for (const [density, factor] of Object.entries(densities)) {
   add(`${androidRes}/drawable-${density}/ic_stat_notify.png`, () => png(render(notification, status, status, 24)));
 }
 
-// Android launch images before Android 12 (from 12 on the system shows the
-// adaptive icon's foreground on the launch colour).
+// Android launch images: the fallback of the splash plugin when the launch
+// screen API (the adaptive icon's foreground on the launch colour) fails.
 const splashSizes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
 add(`${androidRes}/drawable/splash.png`, () => png(render(launchImage(480, 320, 0.55), 480, 320)));
 for (const [density, [short, long]] of Object.entries(splashSizes)) {
