@@ -1,14 +1,12 @@
 // Production build of the app. Build settings come from the environment:
 //   MELVAT_SERVER_URL      membership server, scheme and host ("" = the page's own origin)
 //   MELVAT_MANAGEMENT_URL  manager panel page (https)
-//   MELVAT_PUSH_APP_ID     push application identifier (UUID form)
-//   MELVAT_PUSH_SENDER_ID  push sender number (11 digits)
 // `--phone` builds for the Android and iOS shells: both addresses must then be
 // https, and the server address defaults to the firm's own server.
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 
-const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL', 'MELVAT_PUSH_APP_ID', 'MELVAT_PUSH_SENDER_ID'];
+const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
 
 /** A phone has no origin of the server's own, and reaches it over the internet. */
 export const PHONE_SERVER_DEFAULT = 'https://uye.melvat.com.tr';

@@ -40,8 +40,8 @@ export class NativePushClient extends PushClient {
     this.token.catch(() => undefined);
   }
 
-  // The plugin takes the application and sender from the shell's own
-  // set-up files (google-services.json, the APNs entitlement).
+  // Nothing to hand over: the plugin reads the application and sender from the
+  // shell's own set-up files (google-services.json, the APNs entitlement).
   startInit(): void {}
 
   handleNotificationOpened(handler: NotificationHandler): void {

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { PHONE_SERVER_DEFAULT, phoneSettings } from './build.mjs';
+import { PHONE_SERVER_DEFAULT, phoneSettings } from '../build.mjs';
 
 test('a phone build takes https addresses only, for the server and the panel', async (t) => {
   const cases = [
@@ -36,7 +36,7 @@ test('an unset server address is the firm’s https server on a phone', () => {
 });
 
 test('the build stops before compiling when a phone build is given an http address', () => {
-  const result = spawnSync(process.execPath, [resolve(import.meta.dirname, 'build.mjs'), '--phone'], {
+  const result = spawnSync(process.execPath, [resolve(import.meta.dirname, '../build.mjs'), '--phone'], {
     env: { ...process.env, MELVAT_SERVER_URL: 'http://uye.example.com.tr' },
     encoding: 'utf8',
   });
