@@ -6,7 +6,9 @@ import {
 } from '@capacitor/push-notifications';
 import { NotificationHandler, PushClient, PushIds } from './push-client';
 
+/** The part of Capacitor's push plugin that the client uses. */
 export type PushPlugin = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
+/** The part of the local notifications plugin that shows foreground pushes. */
 export type LocalNotificationPlugin = Pick<LocalNotificationsPlugin, 'addListener' | 'schedule'>;
 
 /** Local notification ids are 32-bit on Android; seeding from the clock keeps those of earlier runs in the tray. */
