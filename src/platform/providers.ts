@@ -26,12 +26,12 @@ export function deviceProviders(native: boolean): Provider[] {
   return native
     ? [
         { provide: PlatformKind, useClass: NativePlatformKind },
-        { provide: StatusBarService, useFactory: () => new NativeStatusBar() },
-        { provide: LaunchScreen, useFactory: () => new NativeLaunchScreen() },
+        { provide: StatusBarService, useClass: NativeStatusBar },
+        { provide: LaunchScreen, useClass: NativeLaunchScreen },
         { provide: PushClient, useFactory: () => new NativePushClient() },
         { provide: ScreenBrightness, useFactory: () => new NativeScreenBrightness() },
         { provide: PhotoPicker, useFactory: () => new NativePhotoPicker() },
-        { provide: DocumentOpener, useFactory: () => new NativeDocumentOpener() },
+        { provide: DocumentOpener, useClass: NativeDocumentOpener },
       ]
     : [
         { provide: PlatformKind, useClass: BrowserPlatformKind },
