@@ -48,6 +48,14 @@ export interface MemberRow {
   balance_kurus: number;
 }
 
+/** The session that a token names, as the lookup needs it. */
+export interface SessionUseRow {
+  session_id: number;
+  device_uuid: string | null;
+  push_id: string | null;
+  last_seen_at: number;
+}
+
 export interface MovementRow {
   facility_title: string;
   /** UTC instant, ISO 8601. */
