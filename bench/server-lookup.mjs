@@ -54,7 +54,7 @@ async function startServer(name, env) {
   return { server, url: `${base}/user_show`, body, record };
 }
 
-/** Rows of the table: engine, requests per second, p99 latency, ratio to bare Node. */
+/** Rows of the table: what was measured, requests per second, p99 latency, ratio to bare Node. */
 export async function measureServerLookup({ connections = 50, seconds = 10, warmUpSeconds = 3 } = {}) {
   const settings = { connections, seconds, warmUpSeconds };
   const started = [];
@@ -85,6 +85,9 @@ export async function measureServerLookup({ connections = 50, seconds = 10, warm
     });
     const rows = [row('bare node:http, same JSON (reference)', reference)];
     rows.push(row('POST /user_show, SQLite', await load(sqlite.url, sqlite.body, settings)));
+    // The same route answering false: what parsing, routing and one indexed read cost.
+    const unknownToken = JSON.stringify({ telephone_hash: 'x'.repeat(43), uuid: '1234567890', pushid: 'bench-push-id' });
+    rows.push(row('POST /user_show, unknown token, SQLite', await load(sqlite.url, unknownToken, settings)));
     rows.push(postgres === undefined
       ? { 'member lookup': 'POST /user_show, PostgreSQL', 'req/s': 'not installed', 'p99 ms': '', 'vs bare': '' }
       : row('POST /user_show, PostgreSQL', await load(postgres.url, postgres.body, settings)));

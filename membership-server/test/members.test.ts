@@ -224,6 +224,7 @@ test('POST /users/{token} refuses and changes nothing', async (t) => {
     { changes: { birthdate: '14-03-1988' } },
     { changes: { il_id: 'İstanbul' } },
     { changes: { ilce_id: 999 } },
+    { changes: { semt_id: '9999999999' } },
   ];
   for (const refusal of refusals) {
     const response = await post(testApp.app, `/users/${refusal.token ?? token}`, profileOf(ayse, refusal.changes));
