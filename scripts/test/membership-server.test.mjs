@@ -29,3 +29,8 @@ test("npm start lets the caller's paths win, but never the port", () => {
   const plain = serverEnvironment({ port: 8100, dataDir, database: 'demo.sqlite', callerPaths: true }, {});
   assert.equal(plain.DATABASE_PATH, resolve(dataDir, 'demo.sqlite'));
 });
+
+test('a test server uses PostgreSQL only when asked', () => {
+  const env = serverEnvironment({ port: 8210, dataDir, databaseUrl: 'postgres://127.0.0.1:5432/bench' }, exported);
+  assert.equal(env.DATABASE_URL, 'postgres://127.0.0.1:5432/bench');
+});
