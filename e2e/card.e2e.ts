@@ -1,5 +1,5 @@
 import { expect, test, type Request } from '@playwright/test';
-import { brightness, chooseInSheet, logIn, newMember, sheetEntries, swipe, topScreen } from './support';
+import { brightness, chooseInSheet, logIn, newMember, nextCode, outboxSize, sheetEntries, swipe, topScreen } from './support';
 
 const AYSE = { telephone: '5321112233', card: '70010000001', name: 'Ayşe Yılmaz', balance: '125.5' };
 const MEHMET = { telephone: '5324445566' };
@@ -125,6 +125,25 @@ test('wrong input on the login screens gets its toast and changes nothing', asyn
   const back = topScreen(page).getByRole('button', { name: 'Geri' });
   await expect(back).toBeVisible();
   await expect(back).toHaveText('');
+});
+
+test('a double tap on a login button sends one request: one code, one login, no refusal over the new home screen', async ({ page, request }) => {
+  const telephone = await newMember(request, 'Çifte');
+  const sent: string[] = [];
+  page.on('request', (r) => /\/(login|code)$/.test(r.url()) && sent.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  await chooseInSheet(page, 'Giriş Yap');
+  const before = await outboxSize();
+  await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(telephone);
+  await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).dblclick();
+  const code = await nextCode(telephone, before);
+  await topScreen(page).getByRole('textbox', { name: 'SMS Kodu' }).fill(code);
+  await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).dblclick();
+  await expect(topScreen(page).locator('.member-card')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(sent).toEqual(['/login', '/code']);
+  expect(await outboxSize()).toBe(before + 1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
 test.describe('odd answers to the member lookup leave the home screen as it was', () => {

@@ -4,6 +4,8 @@ import { LocalStore } from '../../state/local-store';
 import { FakeBrightness, appTestProviders, settle } from '../../testing/fakes';
 import { AbsoluteDragDirective } from './absolute-drag.directive';
 
+type TouchPoint = Pick<Touch, 'identifier' | 'clientX' | 'clientY'>;
+
 @Component({
   imports: [AbsoluteDragDirective],
   template: '<div absolute-drag data-angle="0"></div>',
@@ -92,6 +94,40 @@ describe('AbsoluteDragDirective', () => {
     expect(card.dataset['angle']).toBe('180');
     pointer('pointerdown', 100, 100);
     pointer('pointerup', 102, 101);
+    await settle();
+    expect(card.dataset['angle']).toBe('180');
+  });
+
+  it.each([
+    ['pointer events without a primary flag', (type: string, x: number) =>
+      card.dispatchEvent(new PointerEvent(`pointer${type}`, { clientX: x, clientY: 100, bubbles: true }))],
+    ['touch events alone', (type: string, x: number) => {
+      const touch: TouchPoint = { identifier: 3, clientX: x, clientY: 100 };
+      const touches = type === 'up' ? [] : [touch];
+      const event = new Event(`touch${{ down: 'start', move: 'move', up: 'end' }[type]}`, { bubbles: true });
+      card.dispatchEvent(Object.assign(event, { touches, changedTouches: [touch] }));
+    }],
+  ])('counts a pan made of %s', async (_kind, send) => {
+    send('down', 100);
+    send('move', 40);
+    send('up', 40);
+    await settle();
+    expect(card.dataset['angle']).toBe('-180');
+  });
+
+  it('takes a touch that follows its own pointer events as the same pan, turning once', async () => {
+    const pointer = (type: string, x: number) =>
+      card.dispatchEvent(new PointerEvent(`pointer${type}`, { pointerId: 7, isPrimary: true, clientX: x, clientY: 100, bubbles: true }));
+    const touch = (type: string, x: number) => {
+      const point: TouchPoint = { identifier: 0, clientX: x, clientY: 100 };
+      card.dispatchEvent(Object.assign(new Event(`touch${type}`, { bubbles: true }), { touches: [point], changedTouches: [point] }));
+    };
+    pointer('down', 100);
+    touch('start', 100);
+    pointer('move', 180);
+    touch('move', 180);
+    pointer('up', 180);
+    touch('end', 180);
     await settle();
     expect(card.dataset['angle']).toBe('180');
   });
