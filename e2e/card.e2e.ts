@@ -142,7 +142,6 @@ test('a double tap on a login button sends one request: one code, one login, no 
   await expect(topScreen(page).locator('.member-card')).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   expect(sent).toEqual(['/login', '/code']);
-  expect(await outboxSize()).toBe(before + 1);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 

@@ -48,6 +48,7 @@ describe('AbsoluteDragDirective', () => {
     [1, 1800],
     [-1, -1800],
   ])('ten pans with displacement %d leave the angle at %d and the front showing', async (deltaX, angle) => {
+    store.set('deviceBrightness', '0.4');
     await turn(deltaX, 10);
     expect(card.dataset['angle']).toBe(String(angle));
     expect(card.style.transform).toBe(`rotateY(${angle}deg)`);
@@ -64,23 +65,30 @@ describe('AbsoluteDragDirective', () => {
     expect(card.dataset['angle']).toBe('-180');
   });
 
-  it('saves the level the screen has just before raising it, and gives that level back', async () => {
+  it('gives back the level the screen had just before raising it, and never rewrites the saved one', async () => {
     store.set('deviceBrightness', '0.9');
     brightness.level = 0.25;
     await turn(50);
-    expect(store.get('deviceBrightness')).toBe('0.25');
     expect(brightness.sets).toEqual([1]);
     await turn(50);
     expect(brightness.sets).toEqual([1, 0.25]);
+    expect(store.get('deviceBrightness')).toBe('0.9');
   });
 
-  it('does not touch the brightness when the level cannot be read', async () => {
-    brightness.getBrightness = () => Promise.reject(new Error('no sensor'));
+  it.each([
+    ['no level is saved', () => undefined],
+    ['the level cannot be read', () => {
+      store.set('deviceBrightness', '0.9');
+      brightness.getBrightness = () => Promise.reject(new Error('no sensor'));
+    }],
+  ])('turns without touching the brightness when %s', async (_case, arrange) => {
+    arrange();
+    const saved = store.get('deviceBrightness');
     await turn(50);
     await turn(50);
     expect(card.dataset['angle']).toBe('360');
     expect(brightness.sets).toEqual([]);
-    expect(store.has('deviceBrightness')).toBe(false);
+    expect(store.get('deviceBrightness')).toBe(saved);
   });
 
   it('acts on the end of a pan only, and not on a tap', async () => {
