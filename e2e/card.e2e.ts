@@ -24,6 +24,10 @@ test('the typical road: visitor, login by SMS code, card flip with brightness, l
   await expect(home.locator('.balance')).toHaveText(`${AYSE.balance} ₺ değerinde puanınız var.`);
   await expect(home.locator('.fullname')).toHaveText(AYSE.name);
   await expect(home.locator('.cart-no')).toHaveText(AYSE.card);
+  // The points history button's lower edge sits 5 % of the content's height above the content's foot.
+  const content = await home.locator('ion-content').boundingBox();
+  const history = await home.locator('.history').boundingBox();
+  expect(content && history && content.y + content.height - (history.y + history.height) - content.height * 0.05).toBeCloseTo(0, 0);
   const qr = home.locator('canvas.qr');
   await expect(qr).toHaveAttribute('aria-label', 'Cep telefonu numaranızın QR kodu');
   await expect(qr).toHaveCSS('width', '160px');
