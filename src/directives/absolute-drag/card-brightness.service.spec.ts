@@ -8,6 +8,7 @@ import { CardBrightness } from './card-brightness.service';
 describe('CardBrightness', () => {
   let brightness: FakeBrightness;
   let card: CardBrightness;
+  let store: LocalStore;
 
   function goToBackground(): void {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -19,6 +20,8 @@ describe('CardBrightness', () => {
     TestBed.configureTestingModule({ providers: appTestProviders() });
     brightness = TestBed.inject(FakeBrightness);
     card = TestBed.inject(CardBrightness);
+    store = TestBed.inject(LocalStore);
+    store.set('deviceBrightness', '0.7');
   });
 
   afterEach(() => {
@@ -42,7 +45,7 @@ describe('CardBrightness', () => {
     goToBackground();
     await settle();
     expect(brightness.sets).toEqual([1, 0.4]);
-    expect(TestBed.inject(LocalStore).get('deviceBrightness')).toBe('0.4');
+    expect(store.get('deviceBrightness')).toBe('0.7');
   });
 
   it('never saves its own full brightness as the member level, however fast the turns come', async () => {
@@ -57,7 +60,16 @@ describe('CardBrightness', () => {
     brightness.reads[1].resolve(brightness.level);
     await settle();
     expect(brightness.sets).toEqual([1, 0.3, 1]);
-    expect(TestBed.inject(LocalStore).get('deviceBrightness')).toBe('0.3');
+    expect(store.get('deviceBrightness')).toBe('0.7');
+  });
+
+  it('touches nothing while no level is saved', async () => {
+    store.remove('deviceBrightness');
+    card.raise();
+    card.restore();
+    await settle();
+    expect(brightness.sets).toEqual([]);
+    expect(store.has('deviceBrightness')).toBe(false);
   });
 });
 
