@@ -4,7 +4,9 @@
 // `--phone` builds for the Android and iOS shells: both addresses must then be
 // https, and the server address defaults to the firm's own server.
 import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { rewriteIndex } from './index-hints.mjs';
 
 const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
 
@@ -52,7 +54,11 @@ function build(argv, env) {
   ]);
   const ngArgs = argv.filter((arg) => arg !== '--phone');
   const result = spawnSync('npx', ['ng', 'build', ...defines, ...ngArgs], { stdio: 'inherit' });
-  return result.status ?? 1;
+  if (result.status !== 0) {
+    return result.status ?? 1;
+  }
+  rewriteIndex(resolve(import.meta.dirname, '../dist/app/browser'));
+  return 0;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 export const BUSY_MESSAGE = 'İşlem yapılıyor. Lütfen bekleyiniz...';
 
@@ -10,7 +10,11 @@ export class AlreadyBusy extends Error {
 
 @Injectable({ providedIn: 'root' })
 export class BusyOverlay {
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  // Fetched as soon as a screen with a form is built, not with the first screen.
+  private readonly loadingController: Promise<LoadingController> = import('@ionic/angular/loading-controller').then(
+    ({ LoadingController }) => this.injector.get(LoadingController),
+  );
   private running = false;
 
   /**
@@ -36,7 +40,7 @@ export class BusyOverlay {
    * then waits for the opening instead of racing it.
    */
   private async runShown<T>(work: () => Promise<T>): Promise<T> {
-    const overlay = await this.loadingController.create({ message: BUSY_MESSAGE, backdropDismiss: false });
+    const overlay = await (await this.loadingController).create({ message: BUSY_MESSAGE, backdropDismiss: false });
     const opening = overlay.present();
     try {
       return await work();

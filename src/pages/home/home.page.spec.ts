@@ -149,7 +149,7 @@ describe('HomePage', () => {
 describe('HomePage controls of screens not in the app yet', () => {
   it.each([
     ['a visitor', {}, ['.visitor-card', '.register-link']],
-    ['a member', { user_hash: 'tok' }, ['ion-button.history']],
+    ['a member', { user_hash: 'tok' }, ['button.history']],
   ])('are shown disabled to %s, and screen readers are told why', async (_who, keys, selectors) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(keys)) {
