@@ -46,7 +46,7 @@ export async function measure({ root, base, dataDir, memberToken, port }) {
     },
     {
       // The same lookup from a client that takes no compression: what compressing the answer costs.
-      name: 'POST /user_show, valid token',
+      name: 'POST /user_show, valid token, no accept-encoding',
       method: 'POST',
       path: '/user_show?plain',
       plain: true,
