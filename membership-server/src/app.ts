@@ -2,8 +2,15 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
+import { trustedProxyMatcher } from './http/client-address.js';
+import { registerCompression } from './http/compression.js';
+import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
+import { registerRequestLimits } from './http/request-limits.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
+import { serverOptions } from './http/server-options.js';
 import { registerStaticFiles } from './http/static-files.js';
+import { registerUploadGate } from './http/upload-gate.js';
 import { redactUrl } from './logging.js';
 import { LoginService } from './members/login-service.js';
 import { contentRoutes } from './routes/content-routes.js';
@@ -15,7 +22,7 @@ import { createStorage } from './storage/storage.js';
 
 export async function buildApp(settings: AppSettings): Promise<FastifyInstance> {
   const app = Fastify({
-    bodyLimit: settings.limits.bodyLimitBytes,
+    ...serverOptions(settings.limits, settings.trustedProxies),
     logger: {
       level: settings.log.level,
       ...(settings.log.stream === undefined ? {} : { stream: settings.log.stream }),
@@ -37,8 +44,13 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
     const storage = createStorage(db);
     app.decorate('storage', storage);
 
+    limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
     registerErrorHandling(app);
+    await registerSecurityHeaders(app, settings);
+    await registerCompression(app);
+    await registerRequestLimits(app, settings.limits);
+    registerUploadGate(app, settings.limits);
     app.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
       if (!reply.hasHeader('cache-control')) {

@@ -73,6 +73,8 @@ export async function buildTestApp(t: TestContext, overrides: Partial<AppSetting
     publicUrl: undefined,
     clock,
     log: { level: 'info', stream: { write: (line) => logLines.push(line) } },
+    trustedProxies: [],
+    managerPanelOrigin: 'https://yonetim.melvat.com.tr',
     ...overrides,
   };
   const app = await buildApp(settings);
