@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, realpathSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export interface StaticFileSettings {
   appDir: string;
@@ -49,18 +49,27 @@ export function staysInsideRoot(root: string, pathname: string): boolean {
  */
 export async function registerStaticFiles(app: FastifyInstance, settings: StaticFileSettings): Promise<void> {
   mkdirSync(settings.mediaDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.appDir,
-    prefix: '/',
-    index: false,
-    dotfiles: 'ignore',
-    cacheControl: false,
-    preCompressed: true,
-    allowedPath: (pathname, root) => staysInsideRoot(root, pathname),
-    setHeaders: (response, filePath) => {
-      response.setHeader('cache-control', appFileCacheControl(filePath));
-      response.setHeader('vary', 'accept-encoding');
-    },
+  await app.register(async (appFiles) => {
+    appFiles.addHook('onSend', async (_request, reply) => {
+      varyOnEncoding(reply);
+    });
+    await appFiles.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      preCompressed: true,
+      allowedPath: (pathname, root) => staysInsideRoot(root, pathname),
+      setHeaders: (response, filePath) => response.setHeader('cache-control', appFileCacheControl(filePath)),
+    });
+    const indexPath = join(settings.appDir, 'index.html');
+    appFiles.get('/', async (_request, reply) => {
+      if (existsSync(indexPath)) {
+        return reply.sendFile('index.html');
+      }
+      return reply.type('text/plain; charset=utf-8').send('MELVAT üyelik sunucusu çalışıyor; uygulama derlemesi bulunamadı.');
+    });
   });
   await app.register(fastifyStatic, {
     root: [settings.mediaDir, settings.demoMediaDir],
@@ -76,12 +85,14 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Static
       response.setHeader('cross-origin-resource-policy', 'cross-origin');
     },
   });
+}
 
-  const indexPath = join(settings.appDir, 'index.html');
-  app.get('/', async (_request, reply) => {
-    if (existsSync(indexPath)) {
-      return reply.sendFile('index.html');
-    }
-    return reply.type('text/plain; charset=utf-8').send('MELVAT üyelik sunucusu çalışıyor; uygulama derlemesi bulunamadı.');
-  });
+/** Which variant a file was sent in depends on the client's Accept-Encoding. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) {
+    reply.header('vary', 'accept-encoding');
+  } else if (!/\baccept-encoding\b/i.test(String(vary))) {
+    reply.header('vary', `${String(vary)}, accept-encoding`);
+  }
 }
