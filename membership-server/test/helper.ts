@@ -123,10 +123,19 @@ export async function lookUpMember(app: FastifyInstance, token: string, pushid?:
   return (await post(app, '/user_show', { telephone_hash: token, uuid: '1234567890', pushid })).json();
 }
 
-/** A JPEG as far as markers go: start of image, a JFIF header, end of image. */
+/**
+ * The smallest JPEG the server takes: start of image, a JFIF header, a 16x16 frame
+ * header and a scan header, then filler as picture data up to the size, and the end.
+ */
 export function jpegBytes(size = 64): Buffer {
-  const bytes = Buffer.alloc(Math.max(size, 8));
-  bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46], 0);
+  const head = Buffer.from([
+    0xff, 0xd8,
+    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
+    0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x10, 0x00, 0x10, 0x01, 0x01, 0x11, 0x00,
+    0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00,
+  ]);
+  const bytes = Buffer.alloc(Math.max(size, head.length + 2), 0x5a);
+  head.copy(bytes);
   bytes.set([0xff, 0xd9], bytes.length - 2);
   return bytes;
 }

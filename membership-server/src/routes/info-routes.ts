@@ -46,7 +46,7 @@ export async function infoRoutes(app: FastifyInstance, options: InfoRouteOptions
     const { fullname, telephone, email, images, content } = request.body;
     const facilityId = parseIdentifier(request.body.facility);
     const tableId = parseIdentifier(request.body.table);
-    const photo = images === null ? undefined : decodeJpegDataAddress(images);
+    const photo = images === null ? undefined : await decodeJpegDataAddress(images);
     const refused = facilityId === undefined || tableId === undefined
       || !suggestions.tableBelongsToFacility(tableId, facilityId)
       || telephone.trim() === '' || content.trim() === ''
