@@ -37,11 +37,11 @@ test('POST /code answers a fresh token for the right code and keeps only hashes'
 
   assert.equal(typeof token, 'string');
   assert.match(String(token), /^[A-Za-z0-9_-]{43,}$/);
-  const sessions = testApp.query<{ token_hash: string; device_uuid: string }>('SELECT token_hash, device_uuid FROM sessions');
+  const sessions = await testApp.query<{ token_hash: string; device_uuid: string }>('SELECT token_hash, device_uuid FROM sessions');
   assert.deepEqual(sessions, [
     { token_hash: createHash('sha256').update(String(token)).digest('hex'), device_uuid: '1234567890' },
   ]);
-  const codes = testApp.query<{ code_hash: string }>('SELECT code_hash FROM login_codes');
+  const codes = await testApp.query<{ code_hash: string }>('SELECT code_hash FROM login_codes');
   assert.equal(codes.length, 1);
   assert.match(codes[0]?.code_hash ?? '', /^[0-9a-f]{64}$/);
   assert.notEqual(codes[0]?.code_hash, createHash('sha256').update(code).digest('hex'));
@@ -111,39 +111,71 @@ test('POST /code refuses codes of other numbers and numbers without a code', asy
   assert.equal(typeof await confirmCode(app, ayse.telephone, code), 'string');
 });
 
+/** The per-number limits hold against requests from many addresses: each here comes from another. */
+const address = (index: number) => `198.51.100.${index + 1}`;
+
 test('a number gets at most 3 codes in 15 minutes', async (t) => {
   const { app, sms, clock } = await buildTestApp(t);
   for (let sent = 0; sent < 3; sent += 1) {
-    assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+    assert.equal(await requestCode(app, ayse.telephone, address(sent)), ayse.telephone);
     clock.advance(4 * minute);
   }
-  assert.equal(await requestCode(app, ayse.cardNumber), false);
+  assert.equal(await requestCode(app, ayse.cardNumber, address(3)), false);
   assert.equal(sms.sent.length, 3);
 
   clock.advance(4 * minute);
-  assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+  assert.equal(await requestCode(app, ayse.telephone, address(4)), ayse.telephone);
   assert.equal(sms.sent.length, 4);
 });
 
 test('a number gets at most 10 codes a day', async (t) => {
   const { app, sms, clock } = await buildTestApp(t);
   for (let sent = 0; sent < 10; sent += 1) {
-    assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+    assert.equal(await requestCode(app, ayse.telephone, address(sent)), ayse.telephone);
     clock.advance(16 * minute);
   }
-  assert.equal(await requestCode(app, ayse.telephone), false);
-  assert.equal(await requestCode(app, demoMembers.mehmet.telephone), demoMembers.mehmet.telephone);
+  assert.equal(await requestCode(app, ayse.telephone, address(10)), false);
+  assert.equal(await requestCode(app, demoMembers.mehmet.telephone, address(11)), demoMembers.mehmet.telephone);
 
   clock.advance(24 * 60 * minute - 10 * 16 * minute);
-  assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+  assert.equal(await requestCode(app, ayse.telephone, address(12)), ayse.telephone);
   assert.equal(sms.sent.length, 12);
 });
 
 test('the send limits are settings', async (t) => {
   const { app } = await buildTestApp(t, { limits: { ...defaultLimits, codesPerQuarterHour: 50, codesPerDay: 50 } });
   for (let sent = 0; sent < 20; sent += 1) {
-    assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+    assert.equal(await requestCode(app, ayse.telephone, address(sent)), ayse.telephone);
   }
+});
+
+test('one client address uses only part of a number\'s codes and asks for only a few numbers an hour', async (t) => {
+  const { app, sms, clock } = await buildTestApp(t);
+  const stranger = '203.0.113.66';
+  const answers = [];
+  for (let sent = 0; sent < 3; sent += 1) {
+    answers.push(await requestCode(app, ayse.telephone, stranger));
+  }
+  assert.deepEqual(answers, [ayse.telephone, ayse.telephone, false], 'two of the number\'s three codes at most');
+  assert.equal(await requestCode(app, ayse.telephone, '203.0.113.77'), ayse.telephone, 'the member still gets a code');
+
+  for (let quarter = 0; quarter < 3; quarter += 1) {
+    clock.advance(16 * minute);
+    await requestCode(app, ayse.telephone, stranger);
+    await requestCode(app, ayse.telephone, stranger);
+  }
+  assert.equal(sms.sent.filter((message) => message.telephone === ayse.telephone).length, 6,
+    'five a day from one address, of the number\'s ten');
+
+  const numbers = [demoMembers.mehmet.telephone, demoMembers.zeynep.telephone];
+  const roamer = '203.0.113.88';
+  const limited = await buildTestApp(t, { limits: { ...defaultLimits, addressNumbersPerHour: 2 } });
+  assert.equal(await requestCode(limited.app, numbers[0] ?? '', roamer), numbers[0]);
+  assert.equal(await requestCode(limited.app, numbers[1] ?? '', roamer), numbers[1]);
+  assert.equal(await requestCode(limited.app, ayse.telephone, roamer), false, 'a third number within the hour');
+  assert.equal(await requestCode(limited.app, numbers[0] ?? '', roamer), numbers[0], 'a number it already asked for');
+  limited.clock.advance(61 * minute);
+  assert.equal(await requestCode(limited.app, ayse.telephone, roamer), ayse.telephone, 'the next hour');
 });
 
 test('a code that could not be sent is refused and cannot be used', async (t) => {
@@ -151,7 +183,7 @@ test('a code that could not be sent is refused and cannot be used', async (t) =>
   testApp.sms.failing = true;
 
   assert.equal(await requestCode(testApp.app, ayse.telephone), false);
-  assert.deepEqual(testApp.query('SELECT state FROM login_codes'), [{ state: 'void' }]);
+  assert.deepEqual(await testApp.query('SELECT state FROM login_codes'), [{ state: 'void' }]);
 });
 
 test('no log line holds a code, a token or a full mobile number', async (t) => {

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { defaultLimits, readSettings, SettingsError } from '../src/settings.js';
-import { DevelopmentSmsSender } from '../src/sms/development-sms-sender.js';
-import { HttpSmsSender } from '../src/sms/http-sms-sender.js';
 
 const productionReady = {
   NODE_ENV: 'production',
@@ -20,7 +18,8 @@ test('development runs with defaults', () => {
   assert.deepEqual(app.limits, defaultLimits);
   assert.equal(app.codeHashKey.length, 32);
   assert.equal(app.demoData, true);
-  assert.ok(app.smsSender instanceof DevelopmentSmsSender);
+  assert.deepEqual(app.sms, { kind: 'development', outboxPath: undefined });
+  assert.equal(app.database.engine, 'sqlite');
   assert.match(app.appDir, /dist\/app\/browser$/);
 });
 
@@ -43,7 +42,7 @@ test('environment variables override the defaults', () => {
 
 test('production starts only with a real SMS sender, a code key and a public address', () => {
   const { app } = readSettings(productionReady);
-  assert.ok(app.smsSender instanceof HttpSmsSender);
+  assert.deepEqual(app.sms, { kind: 'http', url: 'https://sms.example/send', token: 'provider-token', timeoutMs: 10_000 });
   assert.equal(app.demoData, false);
   assert.equal(app.publicUrl, 'https://uye.melvat.com.tr');
 

@@ -4,58 +4,17 @@
  * false, not a malformed request.
  */
 
-export type Gender = 'BAY' | 'BAYAN';
-
-export interface PlaceChoice {
-  provinceId: number | null;
-  districtId: number | null;
-  neighbourhoodId: number | null;
-}
-
-export interface NewMember {
-  name: string;
-  surname: string;
-  telephone: string;
-  email: string;
-  birthDate: string | null;
-  gender: Gender | null;
-}
-
-export interface ProfileChange extends NewMember {
-  place: PlaceChoice;
-}
-
-export interface RegistrationBody {
-  name: string;
-  surname: string;
-  telephone: string;
-  email: string;
-  birthdate: string;
-  gender: string;
-  uuid: string | null;
-}
-
-export type PlaceId = string | number | null;
-
-export interface ProfileUpdateBody {
-  fullname: string;
-  telephone: string;
-  birthdate: string;
-  email: string;
-  gender: string;
-  il_id: PlaceId;
-  ilce_id: PlaceId;
-  semt_id: PlaceId;
-  uuid: string | null;
-}
+import { parseId, type Gender, type NewMember, type ProfileChange } from '../domain.js';
+import type { PlaceId, ProfileUpdateBody, RegistrationBody } from '../schemas.js';
+import { cleanTypedText, requiredTypedText } from './typed-text.js';
 
 /**
  * Accepts the ways a Turkish mobile number is commonly written ("0532 111 22 33",
- * "+905321112233") and gives the stored ten-digit form, or undefined.
+ * "+905321112233", "0090 532 111 2233") and gives the stored ten-digit form, or undefined.
  */
 export function normaliseMobileNumber(text: string): string | undefined {
-  const digits = text.replace(/[\s\-()]/g, '');
-  const match = /^(?:\+?90|0)?(5\d{9})$/.exec(digits);
+  const digits = text.replace(/[\s\-().]/g, '');
+  const match = /^(?:(?:\+|00)?90|0)?(5\d{9})$/.exec(digits);
   return match?.[1];
 }
 
@@ -108,13 +67,12 @@ function parsePersonalFields(body: { telephone: string; email: string; birthdate
 }
 
 function requiredText(text: string): string | undefined {
-  const trimmed = text.trim().replace(/\s+/g, ' ');
-  return trimmed === '' ? undefined : trimmed;
+  return requiredTypedText(text)?.replace(/\s+/g, ' ');
 }
 
 function parseEmail(text: string): string | undefined {
-  const email = text.trim();
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : undefined;
+  const email = cleanTypedText(text);
+  return email !== undefined && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : undefined;
 }
 
 /**
@@ -150,11 +108,5 @@ function parseGender(text: string): Gender | null | undefined {
 
 /** The record's identifiers come back as sent, or as text once the member picked another. */
 function parsePlaceId(value: PlaceId): number | null | undefined {
-  if (value === null || value === '') {
-    return null;
-  }
-  if (typeof value === 'number') {
-    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  }
-  return /^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined;
+  return value === null || value === '' ? null : parseId(value);
 }
