@@ -7,6 +7,21 @@ import { resolve } from 'node:path';
 export const root = resolve(import.meta.dirname, '..');
 
 /**
+ * For scripts whose many requests all come from this machine's one address: the
+ * browser tests, screenshots and benchmarks would otherwise meet the per-address limits.
+ */
+export const oneAddressLimits = {
+  CODES_PER_15_MINUTES: '1000',
+  CODES_PER_DAY: '10000',
+  LOGIN_REQUESTS_PER_MINUTE: '100000',
+  ADDRESS_CODES_PER_NUMBER_15_MINUTES: '1000',
+  ADDRESS_CODES_PER_NUMBER_DAY: '10000',
+  ADDRESS_NUMBERS_PER_HOUR: '10000',
+  WRONG_TOKENS_PER_15_MINUTES: '1000000',
+  CONNECTIONS_PER_ADDRESS: '500',
+};
+
+/**
  * Runs the server on `port` with its database, media and SMS outbox in
  * `dataDir` (emptied first when `fresh`), serving the app's production build.
  */
