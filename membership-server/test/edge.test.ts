@@ -358,28 +358,45 @@ test('a connection that stops sending its body is dropped; a slow but moving upl
   assert.match(received, /\r\n\r\ntrue$/);
 });
 
-test('large uploads beyond the limit are told to come back; small requests go on', async (t) => {
-  const testApp = await buildTestApp(t, limits({ largeUploadsAtOnce: 1, largeUploadBytes: 64 * 1024 }));
+function rawPost(port: number, body: Buffer, localAddress: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request({ host: '127.0.0.1', port, path: '/info', method: 'POST', localAddress, agent: false }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+test('large uploads beyond the limits are told to come back; small requests go on', async (t) => {
+  const testApp = await buildTestApp(t, limits({ largeUploadsAtOnce: 2, largeUploadsPerAddress: 1, largeUploadBytes: 64 * 1024 }));
   const port = await listening(testApp);
   const body = suggestionBody(256 * 1024);
+  const startUpload = async (localAddress: string) => {
+    const socket = await openSocket(port, localAddress);
+    const answer = untilClosed(socket);
+    socket.write(postHead(port, body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    socket.write(body.subarray(0, 1000));
+    await new Promise((done) => setTimeout(done, 100));
+    return { finish: () => socket.write(body.subarray(1000)), answer };
+  };
 
-  const first = await openSocket(port);
-  const firstAnswer = untilClosed(first);
-  first.write(postHead(port, body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
-  first.write(body.subarray(0, 1000));
-  await new Promise((done) => setTimeout(done, 100));
+  const first = await startUpload('127.0.0.2');
+  const sameAddress = await rawPost(port, body, '127.0.0.2');
+  assert.equal(sameAddress.status, 503, 'one address holds one slot');
+  assert.equal(sameAddress.headers['retry-after'], '5');
+  assert.equal(sameAddress.headers['cache-control'], 'no-store');
 
-  const second = await fetch(`http://127.0.0.1:${port}/info`, { method: 'POST', body }).catch((error: unknown) => error);
-  assert.ok(second instanceof Response, `the second upload got an answer: ${String(second)}`);
-  assert.equal(second.status, 503);
-  assert.equal(second.headers.get('retry-after'), '5');
-  assert.equal(second.headers.get('cache-control'), 'no-store');
+  const second = await startUpload('127.0.0.3');
+  const full = await rawPost(port, body, '127.0.0.4');
+  assert.equal(full.status, 503, 'every slot is taken');
+  assert.equal((await rawPost(port, suggestionBody(0), '127.0.0.4')).body.toString(), 'true', 'small requests go on');
 
-  const small = await fetch(`http://127.0.0.1:${port}/info`, { method: 'POST', body: suggestionBody(0) });
-  assert.equal(await small.json(), true);
-
-  first.write(body.subarray(1000));
-  assert.match(await firstAnswer, /\r\n\r\ntrue$/);
-  const after = await fetch(`http://127.0.0.1:${port}/info`, { method: 'POST', body });
-  assert.equal(await after.json(), true, 'the slot is free again');
+  first.finish();
+  second.finish();
+  assert.match(await first.answer, /\r\n\r\ntrue$/);
+  assert.match(await second.answer, /\r\n\r\ntrue$/);
+  assert.equal((await rawPost(port, body, '127.0.0.4')).body.toString(), 'true', 'the slots are free again');
 });
