@@ -56,6 +56,10 @@ test('POST /info stores the photo with its suggestion', async (t) => {
   }
 });
 
+function replacedAt(text: string, index: number, character: string): string {
+  return text.slice(0, index) + character + text.slice(index + 1);
+}
+
 test('POST /info refuses a suggestion it cannot take and stores nothing', async (t) => {
   const testApp = await buildTestApp(t);
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -81,6 +85,8 @@ test('POST /info refuses a suggestion it cannot take and stores nothing', async 
     { images: `${jpegDataAddress()} ` },
     { images: jpegDataAddress().replace('/9j/', '/9j\n') },
     { images: jpegDataAddress().slice(0, -1) },
+    // Beyond the first slice the text is decoded in.
+    ...['!', '=', '-', '\u00e9'].map((odd) => ({ images: replacedAt(jpegDataAddress(jpegBytes(2 * 1024 * 1024)), 1_500_000, odd) })),
     { fullname: 'Can\u0000' },
     { fullname: '\u200b' },
     { telephone: '\u001b[2J' },

@@ -17,12 +17,7 @@ export async function decodeJpegDataAddress(address: string): Promise<Buffer | u
   const start = dataAddressPrefix.length;
   const textLength = address.length - start;
   const padding = address.endsWith('==') ? 2 : address.endsWith('=') ? 1 : 0;
-  const firstPadding = address.indexOf('=', start);
-  const wellShaped = textLength > 0 && textLength % 4 === 0
-    && (firstPadding === -1 || firstPadding === address.length - padding)
-    // The URL-safe alphabet's two characters, which the decoder would also take.
-    && address.indexOf('-', start) === -1 && address.indexOf('_', start) === -1;
-  if (!wellShaped) {
+  if (textLength === 0 || textLength % 4 !== 0) {
     return undefined;
   }
   const expectedLength = (textLength / 4) * 3 - padding;
@@ -32,7 +27,15 @@ export async function decodeJpegDataAddress(address: string): Promise<Buffer | u
     if (offset > start) {
       await nextTurn();
     }
-    decodedLength += bytes.write(address.slice(offset, offset + sliceLength), decodedLength, 'base64');
+    const slice = address.slice(offset, offset + sliceLength);
+    const last = offset + sliceLength >= address.length;
+    const paddingAt = slice.indexOf('=');
+    // Padding only at the very end, and not the URL-safe alphabet, which the decoder also takes.
+    if ((paddingAt !== -1 && (!last || paddingAt < slice.length - padding))
+      || slice.indexOf('-') !== -1 || slice.indexOf('_') !== -1) {
+      return undefined;
+    }
+    decodedLength += bytes.write(slice, decodedLength, 'base64');
   }
   return decodedLength === expectedLength && isJpeg(bytes) ? bytes : undefined;
 }
