@@ -249,6 +249,20 @@ async function parallelUploads(server: Server): Promise<void> {
   console.log('\n3. Parallel uploads: ten clients (127.0.0.20–29) send a suggestion with a 13 MB photo at once');
   const body = suggestionWithPhoto(13 * 1024 * 1024);
   const pid = server.process.pid ?? 0;
+  const bodyMb = body.length / 1024 / 1024;
+  await sleep(1000);
+  const aloneBaseline = residentMegabytes(pid);
+  let alonePeak = aloneBaseline;
+  const aloneSampler = setInterval(() => {
+    alonePeak = Math.max(alonePeak, residentMegabytes(pid));
+  }, 5);
+  const aloneStarted = performance.now();
+  const alone = await send('POST', '/info', body, '127.0.0.19');
+  const aloneMs = performance.now() - aloneStarted;
+  clearInterval(aloneSampler);
+  console.log(`   one upload alone first: ${alone.status} ${alone.text} in ${aloneMs.toFixed(0)} ms; server memory grew `
+    + `${(alonePeak - aloneBaseline).toFixed(0)} MB = ${((alonePeak - aloneBaseline) / bodyMb).toFixed(1)}x its body`);
+
   await sleep(1000);
   const baseline = residentMegabytes(pid);
   let peak = baseline;
@@ -296,7 +310,6 @@ async function parallelUploads(server: Server): Promise<void> {
   console.log(`   GET /facilities from 127.0.0.12 meanwhile: ${latencies.length} answers, p50 ${percentile(latencies, 0.5).toFixed(1)} ms, `
     + `p99 ${percentile(latencies, 0.99).toFixed(1)} ms, slowest ${Math.max(...latencies).toFixed(1)} ms`);
   const growth = peak - baseline;
-  const bodyMb = body.length / 1024 / 1024;
   console.log(`   server memory: ${baseline.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB: growth ${growth.toFixed(0)} MB = `
     + `${(growth / bodyMb).toFixed(1)}x one body, ${(growth / bodyMb / 3).toFixed(1)}x per upload taken at a time (3)`);
 }
