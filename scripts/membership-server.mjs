@@ -36,6 +36,7 @@ export function startMembershipServer({ port, dataDir, database = 'membership.sq
     env: {
       DATABASE_PATH: resolve(dataDir, database),
       MEDIA_DIR: resolve(dataDir, 'media'),
+      PHOTO_DIR: resolve(dataDir, 'photos'),
       SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
       APP_DIR: resolve(root, 'dist/app/browser'),
       ...process.env,

@@ -12,13 +12,18 @@ import { buildTestApp, freshDatabase, testEngine } from './helper.js';
 async function openFresh(t: TestContext) {
   const dir = mkdtempSync(join(tmpdir(), 'membership-db-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const settings = await freshDatabase(t, dir);
+  const { database, remove } = await freshDatabase(dir);
+  const opened: Array<{ destroy(): Promise<void> }> = [];
+  t.after(async () => {
+    await Promise.all(opened.map((db) => db.destroy()));
+    await remove();
+  });
   const open = async () => {
-    const opened = await openDatabase(settings);
-    t.after(() => opened.db.destroy());
-    return opened;
+    const connection = await openDatabase(database);
+    opened.push(connection.db);
+    return connection;
   };
-  return { settings, open };
+  return { open };
 }
 
 test('SQLite runs in WAL mode with synchronous=FULL and foreign keys on', { skip: testEngine !== 'sqlite' }, async (t) => {

@@ -50,19 +50,29 @@ export class FakeClock implements Clock {
  */
 export const testEngine: 'sqlite' | 'postgres' = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
-/** A fresh, empty database for one test, removed after it. */
-export async function freshDatabase(t: TestContext, dir: string): Promise<DatabaseSettings> {
+export interface FreshDatabase {
+  database: DatabaseSettings;
+  /** Removes it; call after everything that uses it is closed. */
+  remove(): Promise<void>;
+}
+
+/** A fresh, empty database in the folder of one test, or on the test PostgreSQL server. */
+export async function freshDatabase(dir: string): Promise<FreshDatabase> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (adminUrl === undefined || adminUrl === '') {
-    return { engine: 'sqlite', path: join(dir, 'membership.sqlite') };
+    return { database: { engine: 'sqlite', path: join(dir, 'membership.sqlite') }, remove: async () => undefined };
   }
   const name = `membership_test_${randomBytes(6).toString('hex')}`;
   await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
-  t.after(() => adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  return { engine: 'postgres', url: url.toString(), poolSize: 4, connectTimeoutMs: 5_000 };
+  return {
+    database: { engine: 'postgres', url: url.toString(), poolSize: 4, connectTimeoutMs: 5_000 },
+    remove: () => adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }
+
+
 
 async function adminQuery(adminUrl: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
@@ -98,6 +108,7 @@ export function openInspector(database: DatabaseSettings): Inspector {
     max: 2,
     types: { getTypeParser: (oid, format) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)) },
   });
+  pool.on('error', () => undefined);
   return {
     query: async <Row>(sql: string, ...parameters: unknown[]) => {
       let index = 0;
@@ -149,17 +160,20 @@ export interface TestAppOptions {
 export async function buildTestApp(t: TestContext, overrides: Partial<AppSettings> = {}, options: TestAppOptions = {}):
   Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'membership-server-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
   const sms = options.sms ?? new RecordingSmsSender();
   const clock = options.clock ?? new FakeClock();
   const logLines: string[] = [];
-  const database = overrides.database ?? await freshDatabase(t, dir);
-  const settings = testSettings(dir, database, overrides);
+  const fresh = overrides.database === undefined
+    ? await freshDatabase(dir)
+    : { database: overrides.database, remove: async () => undefined };
+  const settings = testSettings(dir, fresh.database, overrides);
   const app = await buildApp(settings, { clock, smsSender: sms, logStream: { write: (line) => logLines.push(line) } });
   const inspector = openInspector(settings.database);
   t.after(async () => {
     await inspector.close();
     await app.close();
+    await fresh.remove();
+    rmSync(dir, { recursive: true, force: true });
   });
   return { app, sms, clock, logLines, dir, settings, query: inspector.query };
 }
@@ -186,9 +200,16 @@ export async function confirmCode(app: FastifyInstance, telephone: string, code:
   return (await post(app, '/code', { user_gsm: telephone, user_gsm_pass: code, uuid: '1234567890' })).json();
 }
 
-/** Logs the member in and gives the session token. */
+let loginsSoFar = 0;
+
+/**
+ * Logs the member in and gives the session token. Each login comes from an address of
+ * its own, as from a member's phones, so that tests logging in often stay clear of the
+ * per-address limits.
+ */
 export async function logIn(testApp: Pick<TestApp, 'app' | 'sms'>, telephone: string): Promise<string> {
-  await requestCode(testApp.app, telephone);
+  loginsSoFar += 1;
+  await requestCode(testApp.app, telephone, `198.18.${Math.floor(loginsSoFar / 250) % 250}.${(loginsSoFar % 250) + 1}`);
   const token = await confirmCode(testApp.app, telephone, testApp.sms.lastCodeFor(telephone));
   if (typeof token !== 'string') {
     throw new Error(`login of ${telephone} failed`);

@@ -68,3 +68,24 @@ test('malformed values are refused', () => {
     assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
   }
 });
+
+test('DATABASE_URL selects PostgreSQL with its pool size and start-up wait', () => {
+  const { app } = readSettings({
+    DATABASE_URL: 'postgres://melvat:secret@db.internal:5433/membership', DATABASE_POOL_SIZE: '25', DATABASE_WAIT_SECONDS: '5',
+    SESSION_IDLE_DAYS: '30', SESSIONS_PER_MEMBER: '4',
+  });
+  assert.deepEqual(app.database, {
+    engine: 'postgres', url: 'postgres://melvat:secret@db.internal:5433/membership', poolSize: 25, connectTimeoutMs: 5000,
+  });
+  assert.deepEqual([app.limits.sessionIdleMs, app.limits.sessionsPerMember], [30 * 24 * 60 * 60_000, 4]);
+  assert.deepEqual(readSettings({ DATABASE_URL: 'postgresql://localhost/membership' }).app.database,
+    { engine: 'postgres', url: 'postgresql://localhost/membership', poolSize: 10, connectTimeoutMs: 30_000 });
+
+  for (const env of [
+    { DATABASE_URL: 'mysql://melvat:secret@db/membership' }, { DATABASE_URL: 'not an address secret' },
+    { DATABASE_URL: 'postgres://db/membership', DATABASE_POOL_SIZE: '0' }, { SESSIONS_PER_MEMBER: '0' },
+  ]) {
+    assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && !error.message.includes('secret'),
+      JSON.stringify(env));
+  }
+});

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.js';
+import { CompiledOnce } from './compiled-once.js';
 
 export interface LiveCode {
   id: number;
@@ -35,6 +36,10 @@ export interface SessionUse {
   pushId: string | null;
   lastSeenAt: number;
 }
+
+const sessionByToken = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions')
+  .select(['id', 'member_id', 'device_uuid', 'push_id', 'last_seen_at'])
+  .where('token_hash', '=', tokenHash).where('last_seen_at', '>', idleSince));
 
 /** Login codes and sessions; times are milliseconds since the epoch. */
 export class LoginStore {
@@ -104,9 +109,7 @@ export class LoginStore {
 
   /** The session of a token, unless it lay unused since before `idleSince`. */
   findSession(tokenHash: string, idleSince: number): Promise<SessionRow | undefined> {
-    return this.db.selectFrom('sessions').select(['id', 'member_id', 'device_uuid', 'push_id', 'last_seen_at'])
-      .where('token_hash', '=', tokenHash).where('last_seen_at', '>', idleSince)
-      .executeTakeFirst();
+    return sessionByToken.executeTakeFirst(this.db, tokenHash, idleSince);
   }
 
   async recordSessionUse(sessionId: number, use: SessionUse): Promise<void> {

@@ -2,8 +2,28 @@ import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import type { MemberIdentity, MemberRow, MovementRow, NewMember, PlaceChoice } from '../domain.js';
+import { CompiledOnce } from './compiled-once.js';
 
 export interface MemberFields extends NewMember, PlaceChoice {}
+
+const memberRow = new CompiledOnce((db, memberId: number) => db.selectFrom('members as m')
+  .leftJoin('provinces as p', 'p.id', 'm.province_id')
+  .leftJoin('districts as d', 'd.id', 'm.district_id')
+  .leftJoin('neighbourhoods as n', 'n.id', 'm.neighbourhood_id')
+  .select([
+    'm.name', 'm.surname', 'm.telephone', 'm.card_number', 'm.email', 'm.birth_date', 'm.gender',
+    'm.province_id', 'm.district_id', 'm.neighbourhood_id', 'm.is_manager',
+    'p.name as province_name', 'd.name as district_name', 'n.name as neighbourhood_name',
+    sql<number>`COALESCE((SELECT SUM(CASE pm.kind WHEN 1 THEN pm.amount_kurus ELSE -pm.amount_kurus END)
+                          FROM point_movements pm WHERE pm.member_id = m.id), 0)`.as('balance_kurus'),
+  ])
+  .where('m.id', '=', memberId));
+
+const movementRows = new CompiledOnce((db, memberId: number) => db.selectFrom('point_movements as pm')
+  .innerJoin('facilities as f', 'f.id', 'pm.facility_id')
+  .select(['f.title as facility_title', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus'])
+  .where('pm.member_id', '=', memberId)
+  .orderBy('pm.moved_at', 'desc').orderBy('pm.id', 'desc'));
 
 export class MemberStore {
   constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine) {}
@@ -59,28 +79,11 @@ export class MemberStore {
   }
 
   row(memberId: number): Promise<MemberRow | undefined> {
-    return this.db.selectFrom('members as m')
-      .leftJoin('provinces as p', 'p.id', 'm.province_id')
-      .leftJoin('districts as d', 'd.id', 'm.district_id')
-      .leftJoin('neighbourhoods as n', 'n.id', 'm.neighbourhood_id')
-      .select([
-        'm.name', 'm.surname', 'm.telephone', 'm.card_number', 'm.email', 'm.birth_date', 'm.gender',
-        'm.province_id', 'm.district_id', 'm.neighbourhood_id', 'm.is_manager',
-        'p.name as province_name', 'd.name as district_name', 'n.name as neighbourhood_name',
-        sql<number>`COALESCE((SELECT SUM(CASE pm.kind WHEN 1 THEN pm.amount_kurus ELSE -pm.amount_kurus END)
-                              FROM point_movements pm WHERE pm.member_id = m.id), 0)`.as('balance_kurus'),
-      ])
-      .where('m.id', '=', memberId)
-      .executeTakeFirst();
+    return memberRow.executeTakeFirst(this.db, memberId);
   }
 
   /** Newest first. */
   movements(memberId: number): Promise<MovementRow[]> {
-    return this.db.selectFrom('point_movements as pm')
-      .innerJoin('facilities as f', 'f.id', 'pm.facility_id')
-      .select(['f.title as facility_title', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus'])
-      .where('pm.member_id', '=', memberId)
-      .orderBy('pm.moved_at', 'desc').orderBy('pm.id', 'desc')
-      .execute();
+    return movementRows.execute(this.db, memberId);
   }
 }
