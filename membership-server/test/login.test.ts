@@ -13,6 +13,8 @@ test('POST /login answers the mobile number for a known number or card and sends
     { typed: ayse.telephone, answer: ayse.telephone },
     { typed: ayse.cardNumber, answer: ayse.telephone },
     { typed: '0532 111 22 33', answer: ayse.telephone },
+    { typed: '0090 532 111 22 33', answer: ayse.telephone },
+    { typed: '+90 (532) 111.22.33', answer: ayse.telephone },
     { typed: ' 70010000002 ', answer: demoMembers.mehmet.telephone },
     { typed: '5559998877', answer: false },
     { typed: '70019999999', answer: false },
@@ -207,8 +209,11 @@ test('no log line holds a code, a token or a full mobile number', async (t) => {
   const secrets = [token, sms.lastCodeFor(ayse.telephone), ayse.telephone, demoMembers.zeynep.telephone, '5320001122'];
   assert.ok(logLines.length > 10);
   for (const line of logLines) {
+    // Timings are numbers that a four-digit code can turn up in by chance.
+    const { time: _time, responseTime: _responseTime, pid: _pid, ...rest } = JSON.parse(line) as Record<string, unknown>;
+    const text = JSON.stringify(rest);
     for (const secret of secrets) {
-      assert.ok(!line.includes(secret), `log line reveals ${secret}: ${line}`);
+      assert.ok(!text.includes(secret), `log line reveals ${secret}: ${line}`);
     }
   }
   assert.ok(logLines.some((line) => line.includes('/users/[token]')));

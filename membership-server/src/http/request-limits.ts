@@ -24,7 +24,8 @@ const quarterHourMs = 15 * 60_000;
  * send. A member's valid token keeps working from every other address.
  */
 export async function registerRequestLimits(app: FastifyInstance, limits: Limits): Promise<void> {
-  await app.register(fastifyRateLimit, { global: false });
+  // Counters of this many client addresses are kept; the least recently seen go first.
+  await app.register(fastifyRateLimit, { global: false, cache: 100_000 });
   const loginRequests = app.createRateLimit({
     max: limits.loginRequestsPerMinute,
     timeWindow: 60_000,
