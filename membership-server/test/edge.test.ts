@@ -53,7 +53,7 @@ function openSocket(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   });
 }
 
-/** Resolves with everything the server sent once it closed the connection. */
+/** Resolves with everything the server sent once it closed the connection (the tests time out otherwise). */
 function untilClosed(socket: Socket): Promise<string> {
   return new Promise((resolve) => {
     let received = '';
@@ -311,7 +311,7 @@ test('forwarded addresses count only from a configured proxy', async (t) => {
   });
 });
 
-test('one address holding its share of connections leaves the server answering others', async (t) => {
+test('one address holding its share of connections leaves the server answering others', { timeout: 30_000 }, async (t) => {
   const testApp = await buildTestApp(t, limits({ connectionsPerAddress: 3, maxConnections: 50 }));
   const port = await listening(testApp);
   const held = await Promise.all([1, 2, 3].map(() => openSocket(port, '127.0.0.2')));
@@ -327,7 +327,7 @@ test('one address holding its share of connections leaves the server answering o
   assert.equal(other.status, 200);
 });
 
-test('a connection that stops sending its body is dropped; a slow but moving upload gets through', async (t) => {
+test('a connection that stops sending its body is dropped; a slow but moving upload gets through', { timeout: 30_000 }, async (t) => {
   const testApp = await buildTestApp(t, limits({ idleTimeoutMs: 1000, headersTimeoutMs: 1000 }));
   const port = await listening(testApp);
 
@@ -370,7 +370,7 @@ function rawPost(port: number, body: Buffer, localAddress: string): Promise<RawA
   });
 }
 
-test('large uploads beyond the limits are told to come back; small requests go on', async (t) => {
+test('large uploads beyond the limits are told to come back; small requests go on', { timeout: 30_000 }, async (t) => {
   const testApp = await buildTestApp(t, limits({ largeUploadsAtOnce: 2, largeUploadsPerAddress: 1, largeUploadBytes: 64 * 1024 }));
   const port = await listening(testApp);
   const body = suggestionBody(256 * 1024);
