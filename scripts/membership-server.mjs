@@ -39,6 +39,8 @@ export function startMembershipServer({ port, dataDir, database = 'membership.sq
       PHOTO_DIR: resolve(dataDir, 'photos'),
       SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
       APP_DIR: resolve(root, 'dist/app/browser'),
+      // The frame source the server allows follows the manager panel the app was built with.
+      ...(process.env.MELVAT_MANAGEMENT_URL ? { MANAGER_PANEL_URL: process.env.MELVAT_MANAGEMENT_URL } : {}),
       ...process.env,
       ...env,
       PORT: String(port),

@@ -127,7 +127,7 @@ test('an https public address upgrades requests and may serve pictures and answe
   const policy = String((await app.inject({ method: 'GET', url: '/contract' })).headers['content-security-policy']);
   assert.match(policy, /upgrade-insecure-requests/);
   assert.match(policy, /img-src 'self' https:\/\/uye\.melvat\.com\.tr data: blob:/);
-  assert.match(policy, /connect-src 'self' https:\/\/uye\.melvat\.com\.tr/);
+  assert.match(policy, /connect-src 'self' https:\/\/uye\.melvat\.com\.tr data:/);
   assert.match(policy, /frame-src https:\/\/panel\.example/);
 });
 

@@ -22,7 +22,8 @@ export function contentSecurityPolicy(settings: SecurityHeaderSettings): Record<
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...ownOrigins, 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ownOrigins,
+    // A data address is the app's own content, as the chosen photo is; reading it reaches no server.
+    'connect-src': [...ownOrigins, 'data:'],
     'frame-src': [settings.managerPanelOrigin],
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],
