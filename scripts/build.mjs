@@ -1,8 +1,6 @@
 // Production build of the app. Build settings come from the environment:
 //   MELVAT_SERVER_URL      membership server, scheme and host ("" = the page's own origin)
 //   MELVAT_MANAGEMENT_URL  manager panel page (https)
-//   MELVAT_PUSH_APP_ID     push application identifier (UUID form)
-//   MELVAT_PUSH_SENDER_ID  push sender number (11 digits)
 // Each compressible file of the build gets brotli and gzip variants beside it, which
 // the membership server sends to clients that accept them.
 import { spawnSync } from 'node:child_process';
@@ -11,7 +9,7 @@ import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL', 'MELVAT_PUSH_APP_ID', 'MELVAT_PUSH_SENDER_ID'];
+const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
 const browserDir = resolve(import.meta.dirname, '../dist/app/browser');
 const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml', '.ico']);
 /** Below this, the headers cost more than compression saves. */

@@ -1,6 +1,5 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ScreenBrightness } from '../../platform/screen-brightness';
 import { LocalStore } from '../../state/local-store';
 import { FakeBrightness, appTestProviders, settle } from '../../testing/fakes';
 import { AbsoluteDragDirective } from './absolute-drag.directive';
@@ -28,9 +27,9 @@ describe('AbsoluteDragDirective', () => {
     TestBed.configureTestingModule({ providers: appTestProviders() });
     const fixture = TestBed.createComponent(CardHost);
     fixture.detectChanges();
-    card = fixture.nativeElement.querySelector('[absolute-drag]');
+    card = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[absolute-drag]')!;
     drag = fixture.componentInstance.drag();
-    brightness = TestBed.inject(ScreenBrightness) as FakeBrightness;
+    brightness = TestBed.inject(FakeBrightness);
     store = TestBed.inject(LocalStore);
   });
 
