@@ -4,6 +4,13 @@ import { resolve } from 'node:path';
 
 export { expect };
 
+declare global {
+  interface Window {
+    /** Exposed to the page by `collectPolicyViolations`. */
+    reportPolicyViolation(text: string): void;
+  }
+}
+
 /**
  * Collects every breach of the server's Content-Security-Policy on the page: the
  * browser's `securitypolicyviolation` events and its console reports of refusals.
@@ -13,8 +20,7 @@ export async function collectPolicyViolations(page: Page): Promise<string[]> {
   await page.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation;
-      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
+      window.reportPolicyViolation(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
     });
   });
   page.on('console', (message) => {
