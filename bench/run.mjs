@@ -4,7 +4,12 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+<<<<<<< HEAD
 import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
+=======
+import { root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
+import { measureServerLookup } from './server-lookup.mjs';
+>>>>>>> server-data
 
 const browserDir = resolve(root, 'dist/app/browser');
 const port = 8141;
@@ -75,3 +80,6 @@ try {
 } finally {
   server.kill();
 }
+
+console.log('Member lookup, 50 connections, 10 s after a 3 s warm-up');
+console.table(await measureServerLookup());

@@ -2,7 +2,7 @@
 // PostgreSQL, beside a bare node:http server answering the same JSON, measured
 // in one run with autocannon on loopback.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { freePort, postgresInstalled, startThrowawayPostgres } from '../membership-server/scripts/throwaway-postgres.mjs';
@@ -41,12 +41,15 @@ async function logIn(base, outbox) {
 }
 
 /** A membership server on the engine the environment selects, with Ayşe logged in. */
-async function startServer(name, env) {
+async function startServer(name, databaseUrl) {
   const port = await freePort();
   const dataDir = resolve(root, `tmp/bench-lookup-${name}`);
-  const server = startMembershipServer({ port, dataDir, env: { LOG_LEVEL: 'warn', ...env } });
+  const server = startMembershipServer({ port, dataDir, databaseUrl, env: { LOG_LEVEL: 'warn' } });
   const base = `http://127.0.0.1:${port}`;
   await untilListening(server, base);
+  if (databaseUrl !== undefined && existsSync(resolve(dataDir, 'membership.sqlite'))) {
+    throw new Error('the PostgreSQL server of the bench opened a SQLite file');
+  }
   const token = await logIn(base, resolve(dataDir, 'sms-outbox.jsonl'));
   const body = JSON.stringify({ telephone_hash: token, uuid: '1234567890', pushid: 'bench-push-id' });
   // The first lookup notes the push identifier; the measured ones have nothing new.
@@ -54,15 +57,15 @@ async function startServer(name, env) {
   return { server, url: `${base}/user_show`, body, record };
 }
 
-/** Rows of the table: engine, requests per second, p99 latency, ratio to bare Node. */
+/** Rows of the table: what was measured, requests per second, p99 latency, ratio to bare Node. */
 export async function measureServerLookup({ connections = 50, seconds = 10, warmUpSeconds = 3 } = {}) {
   const settings = { connections, seconds, warmUpSeconds };
   const started = [];
   const cluster = postgresInstalled() ? await startThrowawayPostgres() : undefined;
   try {
-    const sqlite = await startServer('sqlite', {});
+    const sqlite = await startServer('sqlite');
     started.push(sqlite.server);
-    const postgres = cluster === undefined ? undefined : await startServer('postgres', { DATABASE_URL: cluster.url });
+    const postgres = cluster === undefined ? undefined : await startServer('postgres', cluster.url);
     if (postgres !== undefined) {
       started.push(postgres.server);
     }
@@ -85,6 +88,9 @@ export async function measureServerLookup({ connections = 50, seconds = 10, warm
     });
     const rows = [row('bare node:http, same JSON (reference)', reference)];
     rows.push(row('POST /user_show, SQLite', await load(sqlite.url, sqlite.body, settings)));
+    // The same route answering false: what parsing, routing and one indexed read cost.
+    const unknownToken = JSON.stringify({ telephone_hash: 'x'.repeat(43), uuid: '1234567890', pushid: 'bench-push-id' });
+    rows.push(row('POST /user_show, unknown token, SQLite', await load(sqlite.url, unknownToken, settings)));
     rows.push(postgres === undefined
       ? { 'member lookup': 'POST /user_show, PostgreSQL', 'req/s': 'not installed', 'p99 ms': '', 'vs bare': '' }
       : row('POST /user_show, PostgreSQL', await load(postgres.url, postgres.body, settings)));

@@ -27,12 +27,14 @@ interface Server {
   outbox: string;
 }
 
-function startServer(dir: string, env: Record<string, string> = {}): ChildProcess {
+/** A server on a fresh SQLite file in `dir`, whatever database the caller's environment names. */
+function startServer(dir: string): ChildProcess {
+  const { DATABASE_URL: _elsewhere, ...inherited } = process.env;
   return spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
-      ...process.env,
+      ...inherited,
       HOST: host,
       PORT: String(port),
       DATABASE_PATH: join(dir, 'membership.sqlite'),
@@ -40,7 +42,6 @@ function startServer(dir: string, env: Record<string, string> = {}): ChildProces
       PHOTO_DIR: join(dir, 'photos'),
       SMS_OUTBOX: join(dir, 'outbox.jsonl'),
       LOG_LEVEL: 'warn',
-      ...env,
     },
   });
 }
@@ -325,7 +326,7 @@ async function crashAtFirstStart(runs: number): Promise<void> {
     try {
       const database = join(dir, 'membership.sqlite');
       const first = startServer(dir);
-      while (!existsSync(database) && first.exitCode === null) {
+      while (!existsSync(database) && first.exitCode === null && performance.now() < deadline) {
         await sleep(1);
       }
       await sleep(6 + Math.random() * 12);

@@ -7,7 +7,7 @@
 // Uses the PostgreSQL server from the system's packages (initdb, pg_ctl). As root, the
 // cluster runs as the "postgres" user, since PostgreSQL refuses to run as root.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,8 +72,10 @@ export async function startThrowawayPostgres({ port } = {}) {
     run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '30', 'start']);
     started = true;
   } catch (error) {
+    const log = join(dir, 'server.log');
+    const serverLog = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').slice(-5).join('\n') : '';
     stop();
-    throw new Error(`the throwaway PostgreSQL cluster did not start: ${error.stderr?.toString().trim() || error.message}`);
+    throw new Error(`the throwaway PostgreSQL cluster did not start: ${error.stderr?.toString().trim() || error.message}\n${serverLog}`);
   }
   return { url: `postgres://postgres@127.0.0.1:${clusterPort}/postgres`, port: clusterPort, dir, stop };
 }

@@ -48,6 +48,14 @@ export interface MemberRow {
   balance_kurus: number;
 }
 
+/** The session that a token names, as the lookup needs it. */
+export interface SessionUseRow {
+  session_id: number;
+  device_uuid: string | null;
+  push_id: string | null;
+  last_seen_at: number;
+}
+
 export interface MovementRow {
   facility_title: string;
   /** UTC instant, ISO 8601. */
@@ -69,15 +77,16 @@ export interface PlaceRow {
 
 export type ProfileUpdateOutcome = 'saved' | 'telephone_changed' | 'refused' | 'no_session';
 
-const largestId = 9_999_999_999;
+/** Keys are 32-bit in PostgreSQL; a larger one names nothing there, as in SQLite. */
+const largestId = 2_147_483_647;
 
 /**
  * The one reading of a database identifier the client sent, as a number or as digits:
- * a positive whole number of at most ten digits, else undefined.
+ * a positive whole number that fits a key column, else undefined.
  */
 export function parseId(value: string | number): number | undefined {
   if (typeof value === 'number') {
     return Number.isSafeInteger(value) && value > 0 && value <= largestId ? value : undefined;
   }
-  return /^[1-9]\d{0,9}$/.test(value) ? Number(value) : undefined;
+  return /^[1-9]\d{0,9}$/.test(value) && Number(value) <= largestId ? Number(value) : undefined;
 }

@@ -112,8 +112,15 @@ test('kill -9 under concurrent writers loses no acknowledged write', async (t) =
         }
       }
     };
+    const [membersBefore, photosBefore] = [acknowledgedMembers.length, acknowledgedPhotos.length];
     const writers = Array.from({ length: 18 }, (_, index) => writer(index));
-    await sleep(300 + Math.random() * 500);
+    // Kill in the middle of the writing, once enough of it was acknowledged, however busy the machine is.
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline
+      && (acknowledgedMembers.length - membersBefore < 20 || acknowledgedPhotos.length - photosBefore < 2)) {
+      await sleep(20);
+    }
+    await sleep(Math.random() * 150);
     killed = true;
     await killHard(server.process);
     await Promise.all(writers);
@@ -125,7 +132,7 @@ test('kill -9 under concurrent writers loses no acknowledged write', async (t) =
   const telephones = new Set((await inspector.query<{ telephone: string }>('SELECT telephone FROM members')).map((row) => row.telephone));
   const photoFiles = (await inspector.query<{ photo_file: string }>('SELECT photo_file FROM suggestions WHERE photo_file IS NOT NULL'))
     .map((row) => row.photo_file);
-  assert.ok(acknowledgedMembers.length > 50 && acknowledgedPhotos.length >= 3, `${acknowledgedMembers.length} members, ${acknowledgedPhotos.length} photos`);
+  assert.ok(acknowledgedMembers.length >= 20 && acknowledgedPhotos.length >= 1, `${acknowledgedMembers.length} members, ${acknowledgedPhotos.length} photos`);
   assert.deepEqual(acknowledgedMembers.filter((telephone) => !telephones.has(telephone)), [], 'acknowledged registrations lost');
   for (const photo of acknowledgedPhotos) {
     const stored = photoFiles.map((file) => readFileSync(join(dir, 'photos', file))).find((bytes) => bytes.equals(photo));

@@ -73,6 +73,8 @@ test('POST /info refuses a suggestion it cannot take and stores nothing', async 
     { table: '7' },
     { table: '999' },
     { facility: '99' },
+    { facility: '9999999999' },
+    { table: 2147483648 },
     { facility: 'abc' },
     { facility: '' },
     { table: 0 },

@@ -209,9 +209,9 @@ test('no log line holds a code, a token or a full mobile number', async (t) => {
   const secrets = [token, sms.lastCodeFor(ayse.telephone), ayse.telephone, demoMembers.zeynep.telephone, '5320001122'];
   assert.ok(logLines.length > 10);
   for (const line of logLines) {
-    // Timings are numbers that a four-digit code can turn up in by chance.
-    const { time: _time, responseTime: _responseTime, pid: _pid, ...rest } = JSON.parse(line) as Record<string, unknown>;
-    const text = JSON.stringify(rest);
+    // A four-digit code can turn up by chance among the digits of a time or a process id.
+    const { time: _time, responseTime: _responseTime, pid: _pid, ...fields } = JSON.parse(line) as Record<string, unknown>;
+    const text = JSON.stringify(fields);
     for (const secret of secrets) {
       assert.ok(!text.includes(secret), `log line reveals ${secret}: ${line}`);
     }

@@ -255,6 +255,7 @@ test('POST /users/{token} refuses and changes nothing', async (t) => {
     { changes: { birthdate: '14-03-1988' } },
     { changes: { il_id: 'İstanbul' } },
     { changes: { ilce_id: 999 } },
+    { changes: { semt_id: '9999999999' } },
     ...oddTexts.map((text) => ({ changes: { fullname: text } })),
     ...taintedTexts.map((text) => ({ changes: { fullname: `Ayşe ${text}` } })),
   ];

@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely, PostgresDialect, sql, SqliteDialect, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
 import type { Tables } from './tables.js';
@@ -87,7 +91,7 @@ async function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postg
   });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: reusingPlans(pool) }) });
   try {
     await waitForPostgres(db, settings);
     await assertDurablePostgres(db);
@@ -96,6 +100,42 @@ async function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postg
     throw error;
   }
   return db;
+}
+
+const statementNames = new Map<string, string>();
+
+/**
+ * Runs the queries that read or write rows as named statements, which each connection
+ * parses and plans once; schema changes stay unnamed.
+ */
+function reusingPlans(pool: pg.Pool): PostgresPool {
+  const nameOf = (text: string): string | undefined => {
+    if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) {
+      return undefined;
+    }
+    let name = statementNames.get(text);
+    if (name === undefined) {
+      if (statementNames.size >= statementsKept) {
+        statementNames.clear();
+      }
+      name = `q${createHash('sha256').update(text).digest('hex').slice(0, 24)}`;
+      statementNames.set(text, name);
+    }
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = async <R>(text: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>> => {
+        const name = nameOf(text);
+        const values = [...parameters];
+        const result = name === undefined ? await client.query(text, values) : await client.query({ name, text, values });
+        return result as PostgresQueryResult<R>;
+      };
+      return { query, release: (destroy?: boolean) => client.release(destroy) } as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** A database that starts together with the server may need a moment; the wait is bounded. */

@@ -31,20 +31,21 @@ export class MemberService {
   async lookUp(token: string, deviceUuid: string | null, pushId: string | null): Promise<MemberDetails | undefined> {
     const { storage, clock, limits } = this.dependencies;
     const now = clock.now().getTime();
-    const session = await storage.logins.findSession(hashSessionToken(token), now - limits.sessionIdleMs);
-    if (session === undefined) {
+    const tokenHash = hashSessionToken(token);
+    const idleSince = now - limits.sessionIdleMs;
+    const [found, movements] = await Promise.all([
+      storage.members.rowOfSession(tokenHash, idleSince),
+      storage.members.movementsOfSession(tokenHash, idleSince),
+    ]);
+    if (found === undefined) {
       return undefined;
     }
-    const use = { deviceUuid: deviceUuid ?? session.device_uuid, pushId: pushId ?? session.push_id, lastSeenAt: now };
-    if (use.deviceUuid !== session.device_uuid || use.pushId !== session.push_id
-      || now - session.last_seen_at >= sessionUseGrainMs) {
-      await storage.logins.recordSessionUse(session.id, use);
+    const { session_id: sessionId, device_uuid: knownDevice, push_id: knownPush, last_seen_at: lastSeenAt, ...member } = found;
+    const use = { deviceUuid: deviceUuid ?? knownDevice, pushId: pushId ?? knownPush, lastSeenAt: now };
+    if (use.deviceUuid !== knownDevice || use.pushId !== knownPush || now - lastSeenAt >= sessionUseGrainMs) {
+      await storage.logins.recordSessionUse(sessionId, use);
     }
-    const [member, movements] = await Promise.all([
-      storage.members.row(session.member_id),
-      storage.members.movements(session.member_id),
-    ]);
-    return member === undefined ? undefined : { member, movements };
+    return { member, movements };
   }
 
   /** What can never be registered is not free either. */

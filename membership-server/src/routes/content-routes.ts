@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDate } from '../formatting.js';
 import { mediaUrl, publicOrigin } from '../http/public-origin.js';
+import { parseId } from '../domain.js';
 import { idParams, type TypeProvider } from '../schemas.js';
 
 export interface ContentRouteOptions {
@@ -79,7 +80,8 @@ export async function contentRoutes(fastify: FastifyInstance, options: ContentRo
   app.get('/facilities/:id', {
     schema: { params: idParams, response: { 200: facilityDetail } },
   }, async (request, reply) => {
-    const facility = await content.facility(Number(request.params.id));
+    const id = parseId(request.params.id);
+    const facility = id === undefined ? undefined : await content.facility(id);
     if (facility === undefined) {
       return reply.callNotFound();
     }
@@ -101,8 +103,11 @@ export async function contentRoutes(fastify: FastifyInstance, options: ContentRo
   // The form simply offers no table for a facility that does not exist.
   app.get('/facility_tables/:id', {
     schema: { params: idParams, response: { 200: { type: 'array', items: tableEntry } } },
-  }, async (request) => (await content.facilityTables(Number(request.params.id)))
-    .map((table) => ({ id: table.id, table_name: table.table_name })));
+  }, async (request) => {
+    const id = parseId(request.params.id);
+    const tables = id === undefined ? [] : await content.facilityTables(id);
+    return tables.map((table) => ({ id: table.id, table_name: table.table_name }));
+  });
 
   app.get('/notices', {
     schema: { response: { 200: { type: 'array', items: noticeEntry } } },
@@ -116,7 +121,8 @@ export async function contentRoutes(fastify: FastifyInstance, options: ContentRo
   app.get('/notices/:id', {
     schema: { params: idParams, response: { 200: noticeDetail } },
   }, async (request, reply) => {
-    const notice = await content.notice(Number(request.params.id));
+    const id = parseId(request.params.id);
+    const notice = id === undefined ? undefined : await content.notice(id);
     if (notice === undefined) {
       return reply.callNotFound();
     }

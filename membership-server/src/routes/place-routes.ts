@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { parseId } from '../domain.js';
 import { allPlacesAnswer, idParams, neighbourhoodsAnswer, type TypeProvider } from '../schemas.js';
 import { placeEntriesOf } from './answers.js';
 
@@ -15,5 +16,8 @@ export async function placeRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/ilce_semt/:id', {
     schema: { params: idParams, response: { 200: neighbourhoodsAnswer } },
-  }, async (request) => ({ SEMTLER: placeEntriesOf(await places.neighbourhoodsOf(Number(request.params.id))) }));
+  }, async (request) => {
+    const id = parseId(request.params.id);
+    return { SEMTLER: placeEntriesOf(id === undefined ? [] : await places.neighbourhoodsOf(id)) };
+  });
 }

@@ -1,28 +1,35 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
-import type { MemberIdentity, MemberRow, MovementRow, NewMember, PlaceChoice } from '../domain.js';
+import type { MemberIdentity, MemberRow, MovementRow, NewMember, PlaceChoice, SessionUseRow } from '../domain.js';
 import { CompiledOnce } from './compiled-once.js';
 
 export interface MemberFields extends NewMember, PlaceChoice {}
 
-const memberRow = new CompiledOnce((db, memberId: number) => db.selectFrom('members as m')
+/**
+ * The lookup's two queries both start from the token, so that PostgreSQL can answer
+ * them at once on two connections.
+ */
+const memberOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
+  .innerJoin('members as m', 'm.id', 's.member_id')
   .leftJoin('provinces as p', 'p.id', 'm.province_id')
   .leftJoin('districts as d', 'd.id', 'm.district_id')
   .leftJoin('neighbourhoods as n', 'n.id', 'm.neighbourhood_id')
   .select([
+    's.id as session_id', 's.device_uuid', 's.push_id', 's.last_seen_at',
     'm.name', 'm.surname', 'm.telephone', 'm.card_number', 'm.email', 'm.birth_date', 'm.gender',
     'm.province_id', 'm.district_id', 'm.neighbourhood_id', 'm.is_manager',
     'p.name as province_name', 'd.name as district_name', 'n.name as neighbourhood_name',
     sql<number>`COALESCE((SELECT SUM(CASE pm.kind WHEN 1 THEN pm.amount_kurus ELSE -pm.amount_kurus END)
                           FROM point_movements pm WHERE pm.member_id = m.id), 0)`.as('balance_kurus'),
   ])
-  .where('m.id', '=', memberId));
+  .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince));
 
-const movementRows = new CompiledOnce((db, memberId: number) => db.selectFrom('point_movements as pm')
+const movementsOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
+  .innerJoin('point_movements as pm', 'pm.member_id', 's.member_id')
   .innerJoin('facilities as f', 'f.id', 'pm.facility_id')
   .select(['f.title as facility_title', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus'])
-  .where('pm.member_id', '=', memberId)
+  .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince)
   .orderBy('pm.moved_at', 'desc').orderBy('pm.id', 'desc'));
 
 export class MemberStore {
@@ -78,12 +85,13 @@ export class MemberStore {
     }).where('id', '=', memberId).execute();
   }
 
-  row(memberId: number): Promise<MemberRow | undefined> {
-    return memberRow.executeTakeFirst(this.db, memberId);
+  /** The member of a session that lay unused no longer than since `idleSince`, with the session's use. */
+  rowOfSession(tokenHash: string, idleSince: number): Promise<(MemberRow & SessionUseRow) | undefined> {
+    return memberOfSession.executeTakeFirst(this.db, tokenHash, idleSince);
   }
 
-  /** Newest first. */
-  movements(memberId: number): Promise<MovementRow[]> {
-    return movementRows.execute(this.db, memberId);
+  /** The point movements of that member, newest first. */
+  movementsOfSession(tokenHash: string, idleSince: number): Promise<MovementRow[]> {
+    return movementsOfSession.execute(this.db, tokenHash, idleSince);
   }
 }
