@@ -4,12 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-<<<<<<< HEAD
 import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
-=======
-import { root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 import { measureServerLookup } from './server-lookup.mjs';
->>>>>>> server-data
 
 const browserDir = resolve(root, 'dist/app/browser');
 const port = 8141;
