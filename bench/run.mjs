@@ -16,7 +16,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import { root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
+import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 
 const SECTIONS = [
   'bundle-size',
@@ -57,7 +57,8 @@ const server = startMembershipServer({
   port: firstPort,
   dataDir,
   fresh: false,
-  env: { APP_DIR: appDir, LOG_LEVEL: 'warn' },
+  // The load comes from one address, far beyond what one phone would send.
+  env: { ...oneAddressLimits, APP_DIR: appDir, LOG_LEVEL: 'warn' },
 });
 
 /** A real login: the code is read from the SMS outbox, as a member reads the SMS. */

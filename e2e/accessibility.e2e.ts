@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { logIn, newMember, openMoreSheet, topScreen } from './support';
+import type { Page } from '@playwright/test';
+import { expect, logIn, newMember, openMoreSheet, test, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })

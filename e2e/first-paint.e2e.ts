@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { nextCode, outboxSize, topScreen } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, nextCode, outboxSize, test, topScreen } from './support';
 
 const AYSE = '5321112233';
 
