@@ -82,7 +82,13 @@ function figures(lhr) {
 async function medianRun(name, url, prepare, reportsDir) {
   const runs = [];
   for (let run = 1; run <= RUNS; run++) {
-    const lhr = await audit(url, prepare);
+    // Lighthouse asks to be run again when its trace came out broken (NO_NAVSTART and the like).
+    let lhr = await audit(url, prepare);
+    for (let retry = 0; lhr.runtimeError !== undefined && retry < 2; retry++) {
+      console.log(`  ${name}: run ${run} failed (${lhr.runtimeError.code}), once more`);
+      lhr = await audit(url, prepare);
+    }
+    if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
     writeFileSync(resolve(reportsDir, `${name}-${run}.json`), JSON.stringify(lhr));
     runs.push(figures(lhr));
   }
