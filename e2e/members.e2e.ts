@@ -215,7 +215,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
       const picker = page.locator('ion-modal.date-picker ion-datetime');
       await expect(picker).toBeVisible();
       const columns = await picker.locator('ion-picker-column').evaluateAll((elements) =>
-        elements.map((element) => (element as HTMLIonPickerColumnElement).value),
+        elements.map((element) => (element as HTMLElement & { value: number }).value),
       );
       expect(columns).toEqual([14, 3, 1988]);
       await page.getByRole('button', { name: 'İptal' }).click();
@@ -248,7 +248,9 @@ test('a history of 10,000 movements renders only the cards near the screen and s
   expect(rendered).toBeLessThan(40);
   await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '10000');
 
-  await history.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await history
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
   const last = list.getByRole('listitem').last();
   await expect(last).toHaveAttribute('aria-posinset', '10000');
   await expect(last).toContainText('Tesis 10000 TESİSİMİZDE');
