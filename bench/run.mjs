@@ -5,6 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
+import { measureServerLookup } from './server-lookup.mjs';
 
 const browserDir = resolve(root, 'dist/app/browser');
 const port = 8141;
@@ -81,3 +82,6 @@ try {
 } finally {
   server.kill();
 }
+
+console.log('Member lookup, 50 connections, 10 s after a 3 s warm-up');
+console.table(await measureServerLookup());
