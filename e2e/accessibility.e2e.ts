@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { chooseInSheet, logIn, newMember, openMoreSheet, selectionList, topScreen } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { chooseInSheet, expect, logIn, newMember, openMoreSheet, selectionList, test, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
