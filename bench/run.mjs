@@ -73,6 +73,12 @@ try {
     }
     console.log(`  ${name}: ${((performance.now() - started) / 20).toFixed(1)} ms each`);
   }
+
+  const pointHistory = await import('./point-history.mjs');
+  console.log(pointHistory.title);
+  for (const row of await pointHistory.measure({ base })) {
+    console.log(`  ${row.measure}: ${row.figure} (reference ${row.reference}; target ${row.target}: ${row.met ? 'met' : 'not met'})`);
+  }
 } finally {
   server.kill();
 }
