@@ -123,6 +123,12 @@ try {
       console.log(`  ${row.measure}: ${row.figure}${row.reference ? `  (reference ${row.reference}, ${row.ratio ?? ''})` : ''}`);
     }
   }
+
+  const pointHistory = await import('./point-history.mjs');
+  console.log(pointHistory.title);
+  for (const row of await pointHistory.measure({ base })) {
+    console.log(`  ${row.measure}: ${row.figure} (reference ${row.reference}; target ${row.target}: ${row.met ? 'met' : 'not met'})`);
+  }
 } finally {
   server.kill();
 }
