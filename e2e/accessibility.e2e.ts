@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { logIn, newMember, openMoreSheet, topScreen } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { chooseInSheet, logIn, newMember, openMoreSheet, servePanel, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
@@ -37,4 +37,80 @@ test("the member's card screen passes the audit on both faces, and every control
     const box = await control.boundingBox();
     expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
   }
+});
+
+/** Every button and link on the screen is at least 44 px in both directions. */
+async function expectLargeTargets(screen: Locator): Promise<void> {
+  for (const control of await screen.locator('button:visible, a:visible, ion-card[button]:visible, ion-select:visible').all()) {
+    const box = await control.boundingBox();
+    expect(box && Math.min(box.width, box.height), await control.evaluate((element) => element.outerHTML.slice(0, 80))).toBeGreaterThanOrEqual(44);
+  }
+}
+
+const contentScreens: [string, (page: Page) => Promise<void>][] = [
+  ['the facilities list', (page) => topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click()],
+  ['a facility detail', async (page) => {
+    await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
+    await topScreen(page).locator('.facility-card').first().click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Tesis Detayı');
+  }],
+  ['the notices list', (page) => topScreen(page).getByRole('button', { name: 'Duyurular' }).click()],
+  ['a notice detail', async (page) => {
+    await topScreen(page).getByRole('button', { name: 'Duyurular' }).click();
+    await topScreen(page).locator('.notice-card').first().click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Duyuru Detayı');
+  }],
+  ['the tenders list', (page) => topScreen(page).getByRole('button', { name: 'İhaleler' }).click()],
+  ['the about screen', (page) => chooseInSheet(page, 'Uygulama Hakkında')],
+  ['the suggestion form', (page) => chooseInSheet(page, 'Öneri / Şikayet')],
+];
+
+for (const [name, open] of contentScreens) {
+  test(`${name} passes the audit, with every control at least 44 px`, async ({ page }) => {
+    await page.goto('/');
+    await open(page);
+    await expect(topScreen(page).locator('ion-card, form').first()).toBeVisible();
+    await expect(topScreen(page).locator('img').last()).toHaveJSProperty('complete', true);
+    expect(await violations(page)).toEqual([]);
+    await expectLargeTargets(topScreen(page));
+  });
+}
+
+test('the facility and table popovers and the photo preview pass the audit', async ({ page }) => {
+  await page.goto('/');
+  await chooseInSheet(page, 'Öneri / Şikayet');
+  const form = topScreen(page);
+  await form.locator('ion-select[aria-label="Tesis"]').click();
+  await expect(page.locator('ion-popover ion-radio')).toHaveCount(4);
+  expect(await violations(page)).toEqual([]);
+  await page.locator('ion-popover').getByRole('radio', { name: 'Moda Sosyal Tesisi' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await form.locator('ion-select[aria-label="Masa"]').click();
+  await expect(page.locator('ion-popover ion-radio')).toHaveCount(6);
+  expect(await violations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Resim Seç' }).click();
+  await (await chooser).setFiles('membership-server/test/fixtures/photo.jpg');
+  await expect(form.getByRole('img', { name: 'Seçtiğiniz fotoğraf' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});
+
+test('the manager panel frame passes the audit, while loading and once shown', async ({ page }) => {
+  const panel = await servePanel(page, { held: true });
+  await page.goto('/');
+  await logIn(page, '5324445566');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('user_management'))).toBe('1');
+  await topScreen(page).getByRole('button', { name: 'İhaleler' }).click();
+  await chooseInSheet(page, 'Yönetici Paneli');
+  const screen = topScreen(page);
+  await expect(screen.getByRole('status')).toHaveText('Yönetici paneli yükleniyor.');
+  expect(await violations(page)).toEqual([]);
+  panel.release();
+  await expect(screen.frameLocator('iframe').getByRole('heading', { name: 'MELVAT Yönetim Paneli' })).toBeVisible();
+  await expect(screen.getByRole('status')).toHaveCount(0);
+  expect(await violations(page)).toEqual([]);
+  await expectLargeTargets(screen);
 });

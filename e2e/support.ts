@@ -143,14 +143,24 @@ export async function choose(page: Page, select: Locator, label: string): Promis
 /** The panel address the build was made with (scripts/build.mjs). */
 export const PANEL_URL = process.env['MELVAT_MANAGEMENT_URL'] ?? 'https://yonetim.melvat.com.tr/';
 
+export interface PanelStandIn {
+  /** Panel pages served so far. */
+  loads(): number;
+  /** Lets a held panel page go out. */
+  release(): void;
+}
+
 /**
  * Stands in for the outside panel at its configured address. Its script
  * reports what the page was given and whether it could reach the app.
+ * A held panel answers only once released.
  */
-export async function servePanel(page: Page): Promise<{ loads: () => number }> {
+export async function servePanel(page: Page, { held = false } = {}): Promise<PanelStandIn> {
   let loads = 0;
+  let release = (): void => {};
+  const gate = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
   const origin = new URL(PANEL_URL).origin;
-  await page.route(`${origin}/**`, (route) => {
+  await page.route(`${origin}/**`, async (route) => {
     const url = route.request().url();
     if (url.endsWith('/panel-probe.js')) {
       return route.fulfill({
@@ -164,6 +174,7 @@ export async function servePanel(page: Page): Promise<{ loads: () => number }> {
     }
     if (url === PANEL_URL) {
       loads++;
+      await gate;
       return route.fulfill({
         contentType: 'text/html; charset=utf-8',
         body: `<!doctype html><html lang="tr"><head><title>Yönetim</title></head>
@@ -172,5 +183,5 @@ export async function servePanel(page: Page): Promise<{ loads: () => number }> {
     }
     return route.fulfill({ status: 404, body: '' });
   });
-  return { loads: () => loads };
+  return { loads: () => loads, release: () => release() };
 }
