@@ -47,30 +47,33 @@ async function expectLargeTargets(screen: Locator): Promise<void> {
   }
 }
 
-const contentScreens: [string, (page: Page) => Promise<void>][] = [
-  ['the facilities list', (page) => topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click()],
+const contentScreens: [string, (page: Page) => Promise<void>, (screen: Locator) => Locator][] = [
+  ['the facilities list', (page) => topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click(), (screen) => screen.locator('.facility-card img').last()],
   ['a facility detail', async (page) => {
     await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
     await topScreen(page).locator('.facility-card').first().click();
-    await expect(topScreen(page).locator('ion-title')).toHaveText('Tesis Detayı');
-  }],
-  ['the notices list', (page) => topScreen(page).getByRole('button', { name: 'Duyurular' }).click()],
+  }, (screen) => screen.locator('ion-card img')],
+  ['the notices list', (page) => topScreen(page).getByRole('button', { name: 'Duyurular' }).click(), (screen) => screen.locator('.notice-card').last()],
   ['a notice detail', async (page) => {
     await topScreen(page).getByRole('button', { name: 'Duyurular' }).click();
     await topScreen(page).locator('.notice-card').first().click();
-    await expect(topScreen(page).locator('ion-title')).toHaveText('Duyuru Detayı');
-  }],
-  ['the tenders list', (page) => topScreen(page).getByRole('button', { name: 'İhaleler' }).click()],
-  ['the about screen', (page) => chooseInSheet(page, 'Uygulama Hakkında')],
-  ['the suggestion form', (page) => chooseInSheet(page, 'Öneri / Şikayet')],
+  }, (screen) => screen.locator('.content')],
+  ['the tenders list', (page) => topScreen(page).getByRole('button', { name: 'İhaleler' }).click(), (screen) => screen.locator('.tender-card').last()],
+  ['the about screen', (page) => chooseInSheet(page, 'Uygulama Hakkında'), (screen) => screen.locator('img.logo')],
+  ['the suggestion form', (page) => chooseInSheet(page, 'Öneri / Şikayet'), (screen) => screen.locator('img.melvat-slogan')],
 ];
 
-for (const [name, open] of contentScreens) {
+for (const [name, open, ready] of contentScreens) {
   test(`${name} passes the audit, with every control at least 44 px`, async ({ page }) => {
     await page.goto('/');
     await open(page);
-    await expect(topScreen(page).locator('ion-card, form').first()).toBeVisible();
-    await expect(topScreen(page).locator('img').last()).toHaveJSProperty('complete', true);
+    const shown = ready(topScreen(page));
+    await expect(shown).toBeVisible();
+    if (await shown.evaluate((element) => element instanceof HTMLImageElement)) {
+      await expect(shown).toHaveJSProperty('complete', true);
+    }
+    // Audited once the opening transition is over and the screens below are hidden.
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     expect(await violations(page)).toEqual([]);
     await expectLargeTargets(topScreen(page));
   });
@@ -80,12 +83,12 @@ test('the facility and table popovers and the photo preview pass the audit', asy
   await page.goto('/');
   await chooseInSheet(page, 'Öneri / Şikayet');
   const form = topScreen(page);
-  await form.locator('ion-select[aria-label="Tesis"]').click();
+  await form.locator('ion-select.facility').click();
   await expect(page.locator('ion-popover ion-radio')).toHaveCount(4);
   expect(await violations(page)).toEqual([]);
   await page.locator('ion-popover').getByRole('radio', { name: 'Moda Sosyal Tesisi' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  await form.locator('ion-select[aria-label="Masa"]').click();
+  await form.locator('ion-select.table').click();
   await expect(page.locator('ion-popover ion-radio')).toHaveCount(6);
   expect(await violations(page)).toEqual([]);
   await page.keyboard.press('Escape');
@@ -104,6 +107,7 @@ test('the manager panel frame passes the audit, while loading and once shown', a
   await logIn(page, '5324445566');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('user_management'))).toBe('1');
   await topScreen(page).getByRole('button', { name: 'İhaleler' }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('İhaleler');
   await chooseInSheet(page, 'Yönetici Paneli');
   const screen = topScreen(page);
   await expect(screen.getByRole('status')).toHaveText('Yönetici paneli yükleniyor.');

@@ -83,6 +83,7 @@ test('texts from the server show as plain text, on one paragraph, and a detail w
   await facility.getByRole('button', { name: 'Geri' }).click();
   await openFromMenu(page, 'Duyurular');
   await topScreen(page).locator('.notice-card').first().click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Duyuru Detayı');
   const notice = topScreen(page);
   await expect(notice.locator('.title')).toHaveText('<i>Başlık</i>');
   await expect(notice.locator('.date')).toHaveText('2025-12-01 09:30:00');
@@ -115,9 +116,11 @@ test('a failed detail opens nothing and leaves the list usable; two quick taps o
   await page.waitForTimeout(300);
   await expect(topScreen(page).locator('ion-title')).toHaveText('Tesislerimiz');
 
-  const card = facilities.locator('.facility-card').nth(2);
-  await card.click();
-  await card.click({ force: true });
+  // Two taps within one frame: the second comes before the first answer.
+  await facilities.locator('.facility-card').nth(2).evaluate((card: HTMLElement) => {
+    card.click();
+    card.click();
+  });
   await expect.poll(() => screenCount(page)).toBe(5);
   await topScreen(page).getByRole('button', { name: 'Geri' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('Tesis Detayı');
@@ -178,7 +181,8 @@ test('a tender whose address is not http(s) still shows the badge, which opens n
   for (const badge of await tenders.locator('.pdf').all()) {
     await expect(badge).not.toHaveAttribute('href');
     await expect(badge).toHaveAttribute('aria-disabled', 'true');
-    await badge.click();
+    // Marked as disabled for assistive technology, yet a finger can still tap it.
+    await badge.click({ force: true });
   }
   await page.waitForTimeout(300);
   expect(popups).toBe(0);

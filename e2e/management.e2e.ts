@@ -13,7 +13,7 @@ test('a manager sees "Yönetici Paneli" on screens built after the lookup and op
 
   await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('Tesislerimiz');
-  expect(await sheetEntries(page)).toEqual(['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', 'İptal', 'Yönetici Paneli']);
+  expect(await sheetEntries(page)).toEqual(['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', 'Yönetici Paneli', 'İptal']);
   await chooseInSheet(page, 'Yönetici Paneli');
 
   const screen = topScreen(page);
@@ -41,15 +41,27 @@ test('a manager sees "Yönetici Paneli" on screens built after the lookup and op
 });
 
 test('a panel that cannot be reached shows a Turkish message instead of the spinner', async ({ page, context }) => {
-  await servePanel(page);
+  const panel = await servePanel(page);
+  await page.addInitScript(() => {
+    // A manager flag left by an earlier lookup; the token is unknown to the server, so no lookup replaces it.
+    if (window === window.top && localStorage.getItem('user_hash') === null) {
+      localStorage.setItem('user_hash', 'unknown-token');
+      localStorage.setItem('user_management', '1');
+    }
+  });
   await page.goto('/');
-  await logIn(page, MEHMET.telephone);
   await topScreen(page).getByRole('button', { name: 'Duyurular' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('Duyurular');
+  await chooseInSheet(page, 'Yönetici Paneli');
+  await expect(topScreen(page).frameLocator('iframe').getByRole('heading', { name: 'MELVAT Yönetim Paneli' })).toBeVisible();
+  await topScreen(page).getByRole('button', { name: 'Geri' }).click();
+
   await context.setOffline(true);
   await chooseInSheet(page, 'Yönetici Paneli');
   await expect(topScreen(page).getByRole('alert')).toHaveText(/^Yönetici paneli şu anda açılamıyor\./);
+  await expect(topScreen(page).getByRole('status')).toHaveCount(0);
   await context.setOffline(false);
   await topScreen(page).getByRole('button', { name: 'Geri' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('Duyurular');
+  expect(panel.loads()).toBeGreaterThanOrEqual(1);
 });

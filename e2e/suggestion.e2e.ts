@@ -13,8 +13,8 @@ async function openForm(page: Page) {
   await expect(form).toHaveJSProperty('tagName', 'PAGE-INFO');
   return {
     form,
-    facility: form.locator('ion-select[aria-label="Tesis"]'),
-    table: form.locator('ion-select[aria-label="Masa"]'),
+    facility: form.locator('ion-select.facility'),
+    table: form.locator('ion-select.table'),
     name: form.getByRole('textbox', { name: 'Adınız Soyadınız' }),
     email: form.getByRole('textbox', { name: 'E-posta adresiniz' }),
     phone: form.getByRole('textbox', { name: 'Cep telefonu numaranız' }),

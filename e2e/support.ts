@@ -61,18 +61,32 @@ export async function chooseInSheet(page: Page, entry: string): Promise<void> {
   await expect(sheet).toBeHidden();
 }
 
-/** Logs in through the screens with a mobile or card number, reading the code from the SMS outbox. */
+/**
+ * Logs in through the screens with a mobile or card number, reading the code from the SMS outbox.
+ * Tests running at once may log the same demo member in, and a newer code voids an older one:
+ * a refused code is asked for again.
+ */
 export async function logIn(page: Page, numberOrCard: string, telephone = numberOrCard): Promise<void> {
   await chooseInSheet(page, 'Giriş Yap');
-  const before = await outboxSize();
-  await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(numberOrCard);
-  await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).click();
-  const code = await nextCode(telephone, before);
-  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
-  await expect(codeField).toBeVisible();
-  await codeField.fill(code);
-  await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();
-  await expect(topScreen(page).locator('.member-card')).toBeVisible();
+  const card = topScreen(page).locator('.member-card');
+  const refused = page.locator('ion-toast', { hasText: 'Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.' });
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const before = await outboxSize();
+    await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(numberOrCard);
+    await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).click();
+    const code = await nextCode(telephone, before);
+    const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
+    await expect(codeField).toBeVisible();
+    await codeField.fill(code);
+    await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();
+    await expect(card.or(refused).first()).toBeVisible();
+    if (await card.isVisible()) {
+      return;
+    }
+    await expect(refused).toHaveCount(0);
+    await topScreen(page).getByRole('button', { name: 'Geri' }).click();
+  }
+  await expect(card).toBeVisible();
 }
 
 /**

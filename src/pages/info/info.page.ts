@@ -47,6 +47,7 @@ function chosenValue(value: unknown): string {
   imports: [IonHeader, IonToolbar, IonContent, IonSelect, IonSelectOption, IonInput, IonButton, IonFooter, MenuComponent],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
+  host: { '(document:ionPopoverDidPresent)': 'popoverPresented($event)' },
 })
 export class InfoPage implements OnInit {
   private readonly server = inject(MembershipServer);
@@ -66,11 +67,22 @@ export class InfoPage implements OnInit {
   readonly facilities = signal<readonly ChoiceEntry[] | undefined>(undefined);
   readonly facility_tables = signal<readonly ChoiceEntry[] | undefined>(undefined);
 
+  // The toolkit marks its popover modal without naming it a dialog.
+  protected readonly facilityPopover = { htmlAttributes: { role: 'dialog', 'aria-label': 'Tesis' } };
+  protected readonly tablePopover = { htmlAttributes: { role: 'dialog', 'aria-label': 'Masa' } };
+
   ngOnInit(): void {
     this.server.fetchSuggestionFacilities().then(
       (answer) => this.facilities.set(choices(answer, 'title')),
       () => undefined, // already in the debug log
     );
+  }
+
+  /** The toolkit wraps the popover's radio group in a list, where a radio group may not stand. */
+  protected popoverPresented(event: Event): void {
+    if (event.target instanceof Element) {
+      event.target.querySelector('ion-select-popover > ion-list')?.setAttribute('role', 'presentation');
+    }
   }
 
   showToastr(message: string): void {

@@ -48,8 +48,9 @@ export class ManagementPage {
     inject(DestroyRef).onDestroy(() => clearTimeout(limit));
   }
 
-  frameLoaded(): void {
-    if (this.state() === 'loading') {
+  /** A frame put on the page before its address fires one load of an empty page first. */
+  frameLoaded(loadedAddress: string): void {
+    if (loadedAddress !== '' && this.state() === 'loading') {
       this.state.set('shown');
     }
   }
