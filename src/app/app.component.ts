@@ -6,9 +6,9 @@ import { LaunchScreen } from '../platform/launch-screen';
 import { PlatformKind } from '../platform/platform-kind';
 import { PushClient, PushSettings } from '../platform/push-client';
 import { StatusBarService } from '../platform/status-bar';
-import { BUILD_SETTINGS } from './build-settings';
-import { DebugLog } from './debug-log.service';
-import { Navigation } from './navigation.service';
+import { BUILD_SETTINGS } from '../core/build-settings';
+import { DebugLog } from '../core/debug-log.service';
+import { Navigation } from '../core/navigation.service';
 
 const ignore = (): void => {};
 

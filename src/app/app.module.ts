@@ -17,18 +17,15 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
-import { HomePage } from '../pages/home/home.page';
+import { Capacitor } from '@capacitor/core';
+import { SCREENS } from '../core/screens';
 import { deviceProviders } from '../platform/providers';
 import { LocalStore } from '../state/local-store';
 import { MyApp } from './app.component';
-import { SCREENS, ScreenRegistry } from './screens';
+import { localStoreProvider } from './local-store.provider';
+import { SCREEN_REGISTRY } from './screen-registry';
 
-/** Every screen of the app. No other screen exists. */
-const SCREEN_REGISTRY: ScreenRegistry = {
-  HomePage: () => Promise.resolve(HomePage),
-  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  SmsCodePage: () => import('../pages/sms-code/sms-code.page').then((m) => m.SmsCodePage),
-};
+const native = Capacitor.isNativePlatform();
 
 /**
  * The toolkit's own setup minus its router bindings: the app has no router,
@@ -59,7 +56,8 @@ function screenToolkit(config: IonicConfig & { useSetInputAPI: boolean }): (Prov
     ...screenToolkit({ backButtonText: '', scrollAssist: false, useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
-    ...deviceProviders(),
+    localStoreProvider(native),
+    ...deviceProviders(native),
     provideAppInitializer(() => inject(LocalStore).load()),
   ],
   bootstrap: [MyApp],

@@ -1,11 +1,4 @@
-import { Provider, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { DebugLog } from '../app/debug-log.service';
-import { Capacitor } from '@capacitor/core';
-import { LocalStore } from '../state/local-store';
-import { BrowserLocalStore } from '../state/browser-local-store';
-import { NativeLocalStore } from '../state/native-local-store';
+import { Provider } from '@angular/core';
 import { BrowserDocumentOpener } from './browser-document-opener';
 import { BrowserLaunchScreen } from './browser-launch-screen';
 import { BrowserPhotoPicker } from './browser-photo-picker';
@@ -28,21 +21,10 @@ import { PushClient } from './push-client';
 import { ScreenBrightness } from './screen-brightness';
 import { StatusBarService } from './status-bar';
 
-/** The browser and the phone builds differ only in these providers. */
-export function deviceProviders(native = Capacitor.isNativePlatform()): Provider[] {
+/** The device services of the phone build (`native`) or of the browser build. */
+export function deviceProviders(native: boolean): Provider[] {
   return native
     ? [
-        {
-          provide: LocalStore,
-          useFactory: () => {
-            const debugLog = inject(DebugLog);
-            return new NativeLocalStore({
-              preferences: Preferences,
-              secure: SecureStorage,
-              onWriteError: (key) => debugLog.write(`local store: writing "${key}" failed`),
-            });
-          },
-        },
         { provide: PlatformKind, useClass: NativePlatformKind },
         { provide: StatusBarService, useClass: NativeStatusBar },
         { provide: LaunchScreen, useClass: NativeLaunchScreen },
@@ -52,7 +34,6 @@ export function deviceProviders(native = Capacitor.isNativePlatform()): Provider
         { provide: DocumentOpener, useClass: NativeDocumentOpener },
       ]
     : [
-        { provide: LocalStore, useFactory: () => new BrowserLocalStore(localStorage) },
         { provide: PlatformKind, useClass: BrowserPlatformKind },
         { provide: StatusBarService, useClass: BrowserStatusBar },
         { provide: LaunchScreen, useClass: BrowserLaunchScreen },
