@@ -15,11 +15,6 @@ export function recordOf(answer: JsonValue | undefined): JsonObject {
   return isJsonObject(answer) ? answer : {};
 }
 
-/** A value as the screens show it: texts and numbers as received, anything else as empty. */
-export function shownText(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The text form of an identifier, which the server gives as a number or a text; null for anything else. */
 export function identifierText(value: JsonValue | undefined): string | null {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : null;

@@ -9,7 +9,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, mail, map } from 'ionicons/icons';
 import { JsonValue } from '../../api/acceptance';
-import { recordOf, shownText } from '../../api/answer-shapes';
+import { recordOf } from '../../api/answer-shapes';
+import { shownText } from '../../api/member-record';
 import { BackButton } from '../../core/back-button.component';
 
 /** One facility, as the list screen fetched it; this screen asks for nothing. */

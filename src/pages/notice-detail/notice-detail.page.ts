@@ -5,7 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { JsonValue } from '../../api/acceptance';
-import { recordOf, shownText } from '../../api/answer-shapes';
+import { recordOf } from '../../api/answer-shapes';
+import { shownText } from '../../api/member-record';
 import { BackButton } from '../../core/back-button.component';
 
 /** One whole notice, as the list screen fetched it; this screen asks for nothing. */
