@@ -105,6 +105,7 @@ test('a failed detail opens nothing and leaves the list usable; two quick taps o
   expect(await screenCount(page)).toBe(2);
 
   await notices.locator('.notice-card').nth(1).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Duyuru Detayı');
   await expect(topScreen(page).locator('.title')).toHaveText(NOTICES[1]);
   await topScreen(page).getByRole('button', { name: 'Geri' }).click();
 
