@@ -1,22 +1,14 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
-  EnvironmentProviders,
   NgModule,
-  Provider,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
 import { BrowserModule } from '@angular/platform-browser';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { IonicConfig, initialize } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
 import { SCREENS } from '../core/screens';
 import { deviceProviders } from '../platform/providers';
@@ -24,27 +16,9 @@ import { LocalStore } from '../state/local-store';
 import { MyApp } from './app.component';
 import { localStoreProvider } from './local-store.provider';
 import { SCREEN_REGISTRY } from './screen-registry';
+import { provideScreenToolkit } from './screen-toolkit';
 
 const native = Capacitor.isNativePlatform();
-
-/**
- * The toolkit's own setup minus its router bindings: the app has no router,
- * since no outside address opens a screen, and that keeps the router out of
- * the first load.
- */
-function screenToolkit(config: IonicConfig & { useSetInputAPI: boolean }): (Provider | EnvironmentProviders)[] {
-  return [
-    { provide: ConfigToken, useValue: config },
-    AngularDelegate,
-    ActionSheetController,
-    LoadingController,
-    ToastController,
-    provideAppInitializer(() => {
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
-  ];
-}
 
 @NgModule({
   declarations: [MyApp],
@@ -53,7 +27,7 @@ function screenToolkit(config: IonicConfig & { useSetInputAPI: boolean }): (Prov
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     // The shells resize for the keyboard themselves; the toolkit's input cloning only gets in the way.
-    ...screenToolkit({ backButtonText: '', scrollAssist: false, useSetInputAPI: true }),
+    provideScreenToolkit({ backButtonText: '', scrollAssist: false, useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
     localStoreProvider(native),

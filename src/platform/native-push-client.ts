@@ -18,8 +18,7 @@ export class NativePushClient extends PushClient {
     super();
   }
 
-  // The plugin takes the application and sender from the shell's own
-  // configuration (google-services.json, the iOS entitlements).
+  // Nothing to hand over: the plugin reads the application and sender from the shell.
   startInit(): void {}
 
   handleNotificationOpened(handler: NotificationHandler): void {
