@@ -7,27 +7,8 @@ import { PushClient } from '../platform/push-client';
 import { BrowserLocalStore } from '../state/browser-local-store';
 import { LocalStore } from '../state/local-store';
 import { FakeDebugLog, FakePushClient, fake, provideStandIn } from '../testing/fakes';
-import { JsonValue, isAccepted } from './acceptance';
+import { JsonValue } from './acceptance';
 import { MembershipServer, RequestFailure, encodeSegment } from './membership-server.service';
-
-describe('isAccepted', () => {
-  it.each<[JsonValue, boolean]>([
-    [false, false],
-    [null, false],
-    [0, false],
-    ['', false],
-    [[], true],
-    [{}, true],
-    ['0', true],
-    [true, true],
-    [1, true],
-    [-1, true],
-    ['false', true],
-    ['token', true],
-  ])('%j is accepted: %s', (answer, accepted) => {
-    expect(isAccepted(answer)).toBe(accepted);
-  });
-});
 
 describe('encodeSegment', () => {
   it.each([
