@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { asStoredManager, chooseInSheet, logIn, newMember, openMoreSheet, servePanel, topScreen } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { asStoredManager, chooseInSheet, expect, logIn, newMember, openMoreSheet, servePanel, test, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
