@@ -75,9 +75,9 @@ describe('CardBrightness', () => {
 
 describe('CardBrightness over the phone plugin', () => {
   it.each([
-    ['the system level of Android (-1)', -1, '-1'],
-    ['a level of its own', 0.62, '0.62'],
-  ])('gives %s back to the plugin exactly as it was read', async (_, level, saved) => {
+    ['the system level of Android (-1)', -1],
+    ['a level of its own', 0.62],
+  ])('gives %s back to the plugin exactly as it was read', async (_, level) => {
     localStorage.clear();
     const calls: unknown[] = [];
     const plugin = new NativeScreenBrightness({
@@ -85,11 +85,13 @@ describe('CardBrightness over the phone plugin', () => {
       setBrightness: async (options) => void calls.push(options),
     });
     TestBed.configureTestingModule({ providers: [...appTestProviders(), { provide: ScreenBrightness, useValue: plugin }] });
+    const store = TestBed.inject(LocalStore);
+    store.set('deviceBrightness', '0.4');
     const card = TestBed.inject(CardBrightness);
     card.raise();
     card.restore();
     await settle();
     expect(calls).toEqual(['getBrightness', { brightness: 1 }, { brightness: level }]);
-    expect(TestBed.inject(LocalStore).get('deviceBrightness')).toBe(saved);
+    expect(store.get('deviceBrightness')).toBe('0.4');
   });
 });
