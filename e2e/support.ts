@@ -1,6 +1,8 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
 
 export { expect };
 
@@ -195,4 +197,102 @@ export async function newMember(request: APIRequestContext, name: string, fields
   const answer = await request.post('/users', { data: JSON.stringify(body) });
   expect(await answer.json()).toBe(true);
   return telephone;
+}
+
+export interface StoredSuggestion {
+  readonly facility_id: number;
+  readonly table_id: number;
+  readonly full_name: string;
+  readonly telephone: string;
+  readonly email: string;
+  /** The stored photo's bytes; null without one. */
+  readonly jpeg: Buffer | null;
+}
+
+/** The suggestion with this message as the server stored it: its row in the database, its photo on disk. */
+export function storedSuggestion(content: string): StoredSuggestion | undefined {
+  const db = new Database(resolve('tmp/e2e/membership.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare<[string], Omit<StoredSuggestion, 'jpeg'> & { photo_file: string | null }>(
+        'SELECT facility_id, table_id, full_name, telephone, email, photo_file FROM suggestions WHERE content = ?',
+      )
+      .get(content);
+    if (row === undefined) {
+      return undefined;
+    }
+    const { photo_file, ...suggestion } = row;
+    return { ...suggestion, jpeg: photo_file === null ? null : readFileSync(resolve('tmp/e2e/photos', photo_file)) };
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens a selection list's popover and picks one entry by its label. */
+export async function choose(page: Page, select: Locator, label: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover');
+  await expect(popover).toBeVisible();
+  await popover.getByRole('radio', { name: label, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** The panel address the build was made with (scripts/build.mjs). */
+export const PANEL_URL = process.env['MELVAT_MANAGEMENT_URL'] ?? 'https://yonetim.melvat.com.tr/';
+
+export interface PanelStandIn {
+  /** Panel pages served so far. */
+  loads(): number;
+  /** Lets a held panel page go out. */
+  release(): void;
+}
+
+/**
+ * Stands in for the outside panel at its configured address. Its script
+ * reports what the page was given and whether it could reach the app.
+ * A held panel answers only once released.
+ */
+export async function servePanel(page: Page, { held = false } = {}): Promise<PanelStandIn> {
+  let loads = 0;
+  let release = (): void => {};
+  const gate = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  const origin = new URL(PANEL_URL).origin;
+  await page.route(`${origin}/**`, async (route) => {
+    const url = route.request().url();
+    if (url.endsWith('/panel-probe.js')) {
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: `
+          let reached = 'no';
+          try { reached = String(window.parent.localStorage.length); } catch { reached = 'blocked'; }
+          document.getElementById('given').textContent =
+            [location.search || '-', document.referrer || '-', reached].join(' | ');`,
+      });
+    }
+    if (url === PANEL_URL) {
+      loads++;
+      await gate;
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><html lang="tr"><head><title>Yönetim</title></head>
+          <body><h1>MELVAT Yönetim Paneli</h1><p id="given"></p><script src="panel-probe.js"></script></body></html>`,
+      });
+    }
+    return route.fulfill({ status: 404, body: '' });
+  });
+  return { loads: () => loads, release: () => release() };
+}
+
+/**
+ * Starts the app as a member whose last lookup stored the manager flag. The token is
+ * unknown to the server, so no lookup replaces the flag: the menu shows the panel
+ * entry without a login, which would race other tests logging in the one demo manager.
+ */
+export async function asStoredManager(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window === window.top && localStorage.getItem('user_hash') === null) {
+      localStorage.setItem('user_hash', 'unknown-token');
+      localStorage.setItem('user_management', '1');
+    }
+  });
 }

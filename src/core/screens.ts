@@ -26,10 +26,7 @@ export interface ScreenEntry {
   readonly opening: 'push' | 'reset';
 }
 
-/**
- * The screens built so far, by name. A screen joins the table when it lands;
- * controls that open a screen not in it yet are shown disabled.
- */
+/** The screens by name; the app's table holds every one of them, tests may hold fewer. */
 export type ScreenTable = Readonly<Partial<Record<ScreenName, ScreenEntry>>>;
 
 /**
@@ -37,6 +34,3 @@ export type ScreenTable = Readonly<Partial<Record<ScreenName, ScreenEntry>>>;
  * navigate by name, so no screen imports another one.
  */
 export const SCREENS = new InjectionToken<ScreenTable>('screen table');
-
-/** Told to screen readers on a control whose screen is not in the table yet. */
-export const SCREEN_UNAVAILABLE = 'Bu ekran henüz kullanılamıyor.';

@@ -1,7 +1,7 @@
 import { Component, Injector, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { Navigation } from '../../core/navigation.service';
-import { SCREEN_UNAVAILABLE, ScreenName } from '../../core/screens';
+import { ScreenName } from '../../core/screens';
 import { PlatformKind } from '../../platform/platform-kind';
 import { MemberSession } from '../../state/member-session.service';
 
@@ -52,12 +52,6 @@ export class MenuComponent {
   readonly login_status = this.member.loggedIn;
   readonly possibleButtons: readonly ActionSheetButton[] = this.buildButtons();
 
-  protected readonly unavailableText = SCREEN_UNAVAILABLE;
-
-  protected canOpen(screen: ScreenName): boolean {
-    return this.navigation.has(screen);
-  }
-
   /** Pushes the screen or resets the stack to it, as the navigation table says. */
   openPage(screen: ScreenName): void {
     void this.navigation.open(screen);
@@ -78,9 +72,6 @@ export class MenuComponent {
       text: entry.text,
       ...(entry.role ? { role: entry.role } : {}),
       ...(withIcons ? { icon: entry.icon } : {}),
-      ...(entry.screen && !this.navigation.has(entry.screen)
-        ? { disabled: true, htmlAttributes: { 'aria-disabled': 'true', 'aria-label': `${entry.text}. ${SCREEN_UNAVAILABLE}` } }
-        : {}),
       handler: () => this.choose(entry),
     }));
   }

@@ -7,7 +7,7 @@ import { JsonObject, isJsonObject } from '../../api/acceptance';
 import { shownText } from '../../api/member-record';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { Navigation } from '../../core/navigation.service';
-import { SCREEN_UNAVAILABLE, ScreenName } from '../../core/screens';
+import { ScreenName } from '../../core/screens';
 import { StaticShell } from '../../core/static-shell.service';
 import { AbsoluteDragDirective } from '../../directives/absolute-drag/absolute-drag.directive';
 import { CardBrightness } from '../../directives/absolute-drag/card-brightness.service';
@@ -52,8 +52,6 @@ export class HomePage {
 
   private readonly screenNumber = ++homeScreensBuilt;
   protected readonly flipHintId = `card-flip-hint-${this.screenNumber}`;
-  protected readonly unavailableId = `home-unavailable-${this.screenNumber}`;
-  protected readonly unavailableText = SCREEN_UNAVAILABLE;
 
   private readonly qrCanvas = viewChild<ElementRef<HTMLCanvasElement>>('qr');
 
@@ -95,10 +93,6 @@ export class HomePage {
   /** The screen behind the card, the link and the points history button. */
   protected registerTarget(): ScreenName {
     return this.login_status() ? 'PointHistoryPage' : 'RegisterPage';
-  }
-
-  protected canOpenRegister(): boolean {
-    return this.navigation.has(this.registerTarget());
   }
 
   ionViewDidEnter(): void {
