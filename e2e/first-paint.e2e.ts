@@ -79,13 +79,21 @@ for (const view of ['visitor', 'member'] as const) {
     await expect(shellCard).toBeVisible();
     await expect.poll(() => shellCard.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await shellCard.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/sosyalkartgrl-\d+w\.webp$/);
+    // The copy draws its texts, so it never doubles one of the app's.
+    const drawn = (selector: string) =>
+      shell.locator(`.shell-view.${view} ${selector}`).evaluate((element) =>
+        [element, ...Array.from(element.querySelectorAll('[data-text]'))]
+          .map((part: Element) => (part.hasAttribute('data-text') ? String(JSON.parse(getComputedStyle(part, '::before').content)) : ''))
+          .join(''),
+      );
     if (view === 'visitor') {
-      await expect(shell.getByText('Henüz sosyal kartınız tanımlı değildir.')).toBeVisible();
-      await expect(shell.getByText('Sosyal kart ayrıcalıklarından yararlanmak için hemen Kayıt Ol!')).toBeVisible();
+      expect(await drawn('.visitor-note')).toBe('Henüz sosyal kartınız tanımlı değildir.');
+      expect(await drawn('.register-link')).toBe('Sosyal kart ayrıcalıklarından yararlanmak için hemen Kayıt Ol!');
     } else {
-      await expect(shell.locator('.balance')).toHaveText('0.00 ₺ değerinde puanınız var.');
-      await expect(shell.getByText('Puan Geçmişi')).toBeVisible();
+      expect(await drawn('.balance')).toBe('0.00 ₺ değerinde puanınız var.');
+      expect(await drawn('.history')).toBe('Puan Geçmişi');
     }
+    await expect(shell.getByText(/\S/)).toHaveCount(0);
     const shellBox = await shellCard.boundingBox();
     expect(shellBox).not.toBeNull();
 
