@@ -61,7 +61,7 @@ const RESET_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['HomePage', 
   imports: [IonIcon],
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
-  host: { role: 'navigation', 'aria-label': 'Ana menü' },
+  host: { role: 'none' },
 })
 export class MenuComponent {
   private readonly store = inject(LocalStore);

@@ -1,0 +1,200 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { chooseInSheet, newMember, nextCode, outboxSize, topScreen } from './support';
+
+/**
+ * One table of every screen the member can reach, for the audits that run
+ * on each of them (accessibility, large text, keyboard). Adding a screen is
+ * one row.
+ */
+
+export type LoginState = 'visitor' | 'member';
+
+/** A running app, opened at the home screen of one login state. */
+export interface App {
+  readonly page: Page;
+  readonly request: APIRequestContext;
+  readonly state: LoginState;
+  /** The screen on top of the stack. */
+  top(): Locator;
+  /** Taps a menu bar column by its accessible name. */
+  menu(column: string): Promise<void>;
+  /** Chooses an entry of the more sheet. */
+  sheet(entry: string): Promise<void>;
+}
+
+export interface OverlayCase {
+  readonly name: string;
+  /** Opens the overlay over the open screen and answers the overlay element once it is presented. */
+  readonly open: (app: App) => Promise<Locator>;
+}
+
+export interface ScreenCase {
+  /** The screen's class name. */
+  readonly screen: string;
+  /** What the screen announces when it opens. */
+  readonly title: string;
+  readonly states: readonly LoginState[];
+  /** Pushed screens show the back control; screens the stack is reset to do not. */
+  readonly back: boolean;
+  /** From the home screen of the row's state to this screen, with its content shown. */
+  readonly open: (app: App) => Promise<void>;
+  readonly overlays?: readonly OverlayCase[];
+}
+
+/** The demo manager: a member with point movements of both kinds and the manager panel. */
+export const MANAGER_TELEPHONE = '5324445566';
+
+async function shown(app: App, content: Locator): Promise<void> {
+  await expect(content.first()).toBeVisible();
+}
+
+async function presented(app: App, selector: string): Promise<Locator> {
+  const overlay = app.page.locator(selector).last();
+  await expect(overlay).toBeVisible();
+  await expect(overlay).not.toHaveClass(/overlay-hidden/);
+  // The entrance animation has finished, so colours are read at their final opacity.
+  await expect.poll(() => overlay.evaluate((element) => document.getAnimations().filter((a) => a.playState === 'running' && element.contains(a.effect instanceof KeyframeEffect ? a.effect.target : null)).length)).toBe(0);
+  return overlay;
+}
+
+const moreSheet: OverlayCase = {
+  name: 'the more sheet',
+  open: async (app) => {
+    await app.top().getByRole('button', { name: 'Daha Fazla' }).click();
+    return presented(app, 'ion-action-sheet');
+  },
+};
+
+/** A toast, from a form sent empty. */
+function emptyFormToast(button: string): OverlayCase {
+  return {
+    name: 'a toast',
+    open: async (app) => {
+      await app.top().getByRole('button', { name: button }).click();
+      return presented(app, 'ion-toast');
+    },
+  };
+}
+
+/** The busy overlay, held up while the request it covers is kept waiting. */
+function busyOverlay(path: string, fill: (app: App) => Promise<void>, button: string): OverlayCase {
+  return {
+    name: 'the busy overlay',
+    open: async (app) => {
+      await app.page.route(`**${path}`, () => {
+        // never answered: the overlay stays up for the audit
+      });
+      await fill(app);
+      await app.top().getByRole('button', { name: button }).click();
+      return presented(app, 'ion-loading');
+    },
+  };
+}
+
+export const SCREEN_CASES: readonly ScreenCase[] = [
+  {
+    screen: 'HomePage',
+    title: 'Ana Sayfa',
+    states: ['visitor', 'member'],
+    back: false,
+    open: async (app) => {
+      await app.menu('Ana Sayfa');
+      await shown(app, app.state === 'member' ? app.top().locator('.fullname').filter({ hasText: /\S/ }) : app.top().locator('.visitor-card'));
+    },
+    overlays: [moreSheet],
+  },
+  {
+    screen: 'LoginPage',
+    title: 'Üye Girişi',
+    states: ['visitor'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Giriş Yap');
+      await shown(app, app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }));
+    },
+    overlays: [
+      moreSheet,
+      emptyFormToast('Giriş Yap'),
+      busyOverlay('/login', (app) => app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(MANAGER_TELEPHONE), 'Giriş Yap'),
+    ],
+  },
+  {
+    screen: 'SmsCodePage',
+    title: 'SMS Doğrulama',
+    states: ['visitor'],
+    back: true,
+    open: async (app) => {
+      const telephone = await newMember(app.request, 'Kod');
+      await app.sheet('Giriş Yap');
+      await app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(telephone);
+      await app.top().getByRole('button', { name: 'Giriş Yap' }).click();
+      await shown(app, app.top().getByRole('textbox', { name: 'SMS Kodu' }));
+    },
+    overlays: [emptyFormToast('SMS Doğrula')],
+  },
+];
+
+/** Every (screen, login state) pair of the table. */
+export function screenRuns(cases: readonly ScreenCase[] = SCREEN_CASES): { readonly row: ScreenCase; readonly state: LoginState }[] {
+  return cases.flatMap((row) => row.states.map((state) => ({ row, state })));
+}
+
+/** A login token for a demo member, asked of the server as the app asks for it. */
+async function loginToken(request: APIRequestContext, telephone: string): Promise<string> {
+  // Other tests log the same demo member in at the same time: a code they took first is tried again.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const before = await outboxSize();
+    const sent = await request.post('/login', { data: JSON.stringify({ telephone_cartno: telephone, uuid: '1234567890' }) });
+    expect(await sent.json()).toBe(telephone);
+    const code = await nextCode(telephone, before);
+    const confirmed = await request.post('/code', { data: JSON.stringify({ user_gsm: telephone, user_gsm_pass: code, uuid: '1234567890' }) });
+    const token: unknown = await confirmed.json();
+    if (typeof token === 'string') {
+      return token;
+    }
+  }
+  throw new Error(`no login token for ${telephone}`);
+}
+
+/** Opens the app at the home screen of the given login state (members: the demo manager). */
+export async function startApp(page: Page, request: APIRequestContext, state: LoginState): Promise<App> {
+  if (state === 'member') {
+    const token = await loginToken(request, MANAGER_TELEPHONE);
+    await page.addInitScript((hash) => {
+      if (localStorage.getItem('user_hash') === null) {
+        localStorage.setItem('user_hash', hash);
+        localStorage.setItem('user_management', '1');
+      }
+    }, token);
+  }
+  await page.goto('/');
+  const app: App = {
+    page,
+    request,
+    state,
+    top: () => topScreen(page),
+    menu: (column) => topScreen(page).getByRole('button', { name: column }).click(),
+    sheet: (entry) => chooseInSheet(page, entry),
+  };
+  await expect(app.top().locator('.member-card, .visitor-card').first()).toBeVisible();
+  return app;
+}
+
+/** The element that has focus, through shadow roots: its tag, role, text and accessible label. */
+export function focused(page: Page): Promise<{ tag: string; text: string; label: string | null } | null> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) {
+      element = element.shadowRoot.activeElement;
+    }
+    if (!element || element === document.body) {
+      return null;
+    }
+    const host = element.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
+    return {
+      tag: host.tagName.toLowerCase(),
+      text: (element.textContent ?? '').trim(),
+      label: element.getAttribute('aria-label') ?? host.getAttribute('aria-label'),
+    };
+  });
+}

@@ -1,0 +1,79 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { ScreenName } from './screens';
+import { APP_NAME, SCREEN_TITLES } from './screen-titles';
+
+const HEADING_CLASS = 'screen-heading';
+
+/**
+ * Tells screen-reader and keyboard users where they are. A screen that
+ * comes on top gets a level-one heading with its name, placed before its
+ * header so that the back control is the next stop, and focus moves to that
+ * heading, which makes the reader announce it. A screen that comes back
+ * after the one above it was closed gets focus where it was left. Focus
+ * never stays on a screen that is hidden under another one.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenAnnouncer {
+  private readonly document = inject(DOCUMENT);
+  private readonly lastFocus = new WeakMap<Element, HTMLElement>();
+  private stack: HTMLElement | undefined;
+
+  /** Watches the navigation stack's element, whose children are the open screens. */
+  attach(stack: HTMLElement): void {
+    this.stack = stack;
+    this.document.addEventListener('focusin', (event) => this.noteFocus(event));
+  }
+
+  /** The screen `page` is now on top; `screen` names it when it is new. */
+  shown(page: HTMLElement, screen: ScreenName | undefined): void {
+    const existing = this.headingOf(page);
+    if (existing) {
+      this.document.title = `${existing.textContent ?? ''} - ${APP_NAME}`;
+      const last = this.lastFocus.get(page);
+      (last?.isConnected && last.checkVisibility() ? last : existing).focus({ preventScroll: true });
+      return;
+    }
+    if (screen === undefined) {
+      return;
+    }
+    const title = SCREEN_TITLES[screen];
+    const heading = this.document.createElement('h1');
+    heading.className = `visually-hidden ${HEADING_CLASS}`;
+    heading.tabIndex = -1;
+    heading.textContent = title;
+    page.prepend(heading);
+    // The visible title says the same: the reader hears it once, from the heading.
+    for (const visibleTitle of Array.from(page.querySelectorAll('ion-header ion-title'))) {
+      if (visibleTitle.textContent?.trim() === title) {
+        visibleTitle.setAttribute('aria-hidden', 'true');
+      }
+    }
+    this.document.title = `${title} - ${APP_NAME}`;
+    heading.focus({ preventScroll: true });
+  }
+
+  private headingOf(page: Element): HTMLElement | null {
+    return page.querySelector<HTMLElement>(`:scope > .${HEADING_CLASS}`);
+  }
+
+  private topScreen(): Element | undefined {
+    const screens = Array.from(this.stack?.children ?? []).filter((child) => !child.classList.contains('ion-page-hidden'));
+    return screens.at(-1);
+  }
+
+  private noteFocus(event: FocusEvent): void {
+    const target = event.composedPath()[0];
+    const page = event.composedPath().find((node): node is HTMLElement => node instanceof HTMLElement && node.parentElement === this.stack);
+    if (!(target instanceof HTMLElement) || !page) {
+      return;
+    }
+    const top = this.topScreen();
+    if (page === top || !top) {
+      this.lastFocus.set(page, target);
+      return;
+    }
+    // An overlay closing over a screen that has since been covered gives focus back to a control nobody can see.
+    const heading = this.headingOf(top);
+    (this.lastFocus.get(top) ?? heading)?.focus({ preventScroll: true });
+  }
+}
