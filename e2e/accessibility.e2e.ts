@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { focused, screenRuns, startApp } from './screens';
 import { logIn, newMember, topScreen } from './support';
 
@@ -12,12 +12,154 @@ async function violations(page: Page): Promise<string[]> {
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
+/**
+ * The audit cannot judge text over a gradient. Every text that sits straight
+ * on the screen's background is checked here against each colour of it:
+ * 4.5 : 1, or 3 : 1 for large text.
+ */
+function gradientContrastFailures(screen: Locator): Promise<string[]> {
+  return screen.evaluate((top) => {
+    const channels = (colour: string): number[] => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]): number => {
+      const linear = (c: number): number => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const over = ([r, g, b, a = 1]: number[], [br, bg, bb]: number[]): number[] => [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)];
+    const ratio = (x: number[], y: number[]): number => {
+      const [light, dark] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    const backgroundImage = getComputedStyle(top).backgroundImage;
+    const stops = (backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map(channels);
+    if (stops.length === 0) {
+      return [];
+    }
+    const pictures = Array.from(top.querySelectorAll('img, canvas, video, iframe'), (picture) => picture.getBoundingClientRect());
+    const overPicture = (rect: DOMRect): boolean =>
+      pictures.some((picture) => rect.left < picture.right && rect.right > picture.left && rect.top < picture.bottom && rect.bottom > picture.top);
+    const failures: string[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || !node.textContent?.trim() || !owner.checkVisibility({ opacityProperty: true })) {
+        continue;
+      }
+      let onGradient = true;
+      for (let box: Element | null = owner; box && box !== top; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const clipped = style.clip === 'rect(0px, 0px, 0px, 0px)';
+        // A toolkit control draws its own background inside itself; the audit judges those.
+        if (clipped || box.shadowRoot || style.backgroundImage !== 'none' || channels(style.backgroundColor)[3] !== 0) {
+          onGradient = false;
+          break;
+        }
+      }
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      if (!onGradient || overPicture(range.getBoundingClientRect())) {
+        continue;
+      }
+      const style = getComputedStyle(owner);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const worst = Math.min(...stops.map((stop) => ratio(over(channels(style.color), stop), stop)));
+      if (worst < (large ? 3 : 4.5)) {
+        failures.push(`${JSON.stringify(node.textContent.trim().slice(0, 40))}: ${worst.toFixed(2)} : 1`);
+      }
+    }
+    return failures;
+  });
+}
+
+interface TextOverPicture {
+  readonly text: string;
+  readonly colour: number[];
+  readonly large: boolean;
+  readonly box: { x: number; y: number; width: number; height: number };
+}
+
+/**
+ * Texts drawn over a picture, which the audit cannot judge either: each is
+ * photographed with its text made invisible, and its colour is held against
+ * the lightest (or darkest) part of what lies behind it.
+ */
+async function pictureContrastFailures(page: Page, screen: Locator): Promise<string[]> {
+  const texts = await screen.evaluate((top): TextOverPicture[] => {
+    const pictures = Array.from(top.querySelectorAll('img, canvas'), (picture) => picture.getBoundingClientRect());
+    const found: TextOverPicture[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || !node.textContent?.trim() || !owner.checkVisibility({ opacityProperty: true }) || owner.closest('[aria-hidden="true"], .visually-hidden')) {
+        continue;
+      }
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (!pictures.some((p) => rect.left < p.right && rect.right > p.left && rect.top < p.bottom && rect.bottom > p.top)) {
+        continue;
+      }
+      const style = getComputedStyle(owner);
+      const size = parseFloat(style.fontSize);
+      owner.dataset['contrastProbe'] = '';
+      found.push({
+        text: node.textContent.trim().slice(0, 40),
+        colour: (style.color.match(/[\d.]+/g) ?? []).map(Number),
+        large: size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700),
+        box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+      });
+    }
+    return found;
+  });
+  if (texts.length === 0) {
+    return [];
+  }
+  const hide = await page.addStyleTag({ content: '[data-contrast-probe] { color: transparent !important; text-shadow: none !important; }' });
+  const failures: string[] = [];
+  for (const text of texts) {
+    const shot = (await page.screenshot({ clip: text.box, animations: 'disabled' })).toString('base64');
+    const worst = await page.evaluate(
+      async ({ png, colour }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        context?.drawImage(image, 0, 0);
+        const pixels = context?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
+        const linear = (c: number): number => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+        const luminance = (r: number, g: number, b: number): number => 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+        const behind: number[] = [];
+        for (let i = 0; i < pixels.length; i += 4) {
+          behind.push(luminance(pixels[i], pixels[i + 1], pixels[i + 2]));
+        }
+        behind.sort((a, b) => a - b);
+        const textLuminance = luminance(colour[0], colour[1], colour[2]);
+        // A stray pixel of a thin line does not decide; the lightest (darkest) twentieth does.
+        const against = textLuminance > 0.5 ? behind[Math.floor(behind.length * 0.95)] : behind[Math.floor(behind.length * 0.05)];
+        const [light, dark] = [textLuminance, against].sort((p, q) => q - p);
+        return (light + 0.05) / (dark + 0.05);
+      },
+      { png: shot, colour: text.colour },
+    );
+    if (worst < (text.large ? 3 : 4.5)) {
+      failures.push(`${JSON.stringify(text.text)}: ${worst.toFixed(2)} : 1`);
+    }
+  }
+  await hide.evaluate((style) => style.remove());
+  return failures;
+}
+
 for (const { row, state } of screenRuns()) {
   test.describe(`${row.screen} (${state})`, () => {
     test('passes the WCAG 2.2 AA audit', async ({ page, request }) => {
       const app = await startApp(page, request, state);
       await row.open(app);
       expect(await violations(page)).toEqual([]);
+      expect(await gradientContrastFailures(app.top())).toEqual([]);
+      expect(await pictureContrastFailures(page, app.top())).toEqual([]);
     });
 
     for (const overlay of row.overlays ?? []) {

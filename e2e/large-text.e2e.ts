@@ -29,7 +29,7 @@ function textProblems(screen: Locator): Promise<string[]> {
       const style = getComputedStyle(element);
       return style.clip === 'rect(0px, 0px, 0px, 0px)' || style.clipPath === 'inset(50%)';
     };
-    const texts: { node: Text; rect: DOMRect; owner: Element }[] = [];
+    const texts: { node: Text; rect: DOMRect; lines: DOMRect[]; owner: Element }[] = [];
     const visit = (node: Node): void => {
       if (node instanceof Text) {
         if (node.data.trim() !== '') {
@@ -38,7 +38,7 @@ function textProblems(screen: Locator): Promise<string[]> {
           const rect = range.getBoundingClientRect();
           const owner = flatParent(node);
           if (owner && rect.width > 0 && rect.height > 0 && owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-            texts.push({ node, rect, owner });
+            texts.push({ node, rect, lines: Array.from(range.getClientRects()), owner });
           }
         }
         return;
@@ -54,8 +54,8 @@ function textProblems(screen: Locator): Promise<string[]> {
 
     const problems: string[] = [];
     const label = (text: string): string => JSON.stringify(text.trim().slice(0, 40));
-    const shown: { rect: DOMRect; owner: Element; text: string }[] = [];
-    for (const { node, rect, owner } of texts) {
+    const shown: { lines: DOMRect[]; owner: Element; text: string }[] = [];
+    for (const { node, rect, lines, owner } of texts) {
       const chain = [owner, ...ancestors(owner)];
       if (chain.some(visuallyHidden)) {
         continue;
@@ -79,15 +79,20 @@ function textProblems(screen: Locator): Promise<string[]> {
           break;
         }
       }
-      shown.push({ rect, owner, text: node.data });
+      shown.push({ lines, owner, text: node.data });
     }
     for (let i = 0; i < shown.length; i++) {
       for (let j = i + 1; j < shown.length; j++) {
         const a = shown[i];
         const b = shown[j];
-        const overlapX = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-        const overlapY = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-        if (overlapX > 2 && overlapY > 2 && a.owner !== b.owner) {
+        const overlaps = a.lines.some((line) =>
+          b.lines.some((other) => {
+            const overlapX = Math.min(line.right, other.right) - Math.max(line.left, other.left);
+            const overlapY = Math.min(line.bottom, other.bottom) - Math.max(line.top, other.top);
+            return overlapX > 2 && overlapY > 2;
+          }),
+        );
+        if (overlaps && a.owner !== b.owner) {
           problems.push(`${label(a.text)} lies over ${label(b.text)}`);
         }
       }

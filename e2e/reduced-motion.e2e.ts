@@ -45,7 +45,13 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     await page.emulateMedia({ reducedMotion });
     const app = await startApp(page, request, 'member');
     const card = app.top().locator('.member-card');
-    await expect(card).toHaveCSS('transition', reduced ? 'none 0s ease 0s' : 'transform 1s cubic-bezier(0.25, 0.1, 0.25, 1) 0s');
+    if (reduced) {
+      await expect(card).toHaveCSS('transition-duration', '0s');
+    } else {
+      await expect(card).toHaveCSS('transition-property', 'transform');
+      await expect(card).toHaveCSS('transition-duration', '1s');
+      await expect(card).toHaveCSS('transition-timing-function', 'cubic-bezier(0.25, 0.1, 0.25, 1)');
+    }
     await expect.poll(() => page.evaluate(() => localStorage.getItem('deviceBrightness'))).not.toBeNull();
     await card.focus();
     await page.keyboard.press('Enter');
