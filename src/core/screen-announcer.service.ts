@@ -30,7 +30,7 @@ export class ScreenAnnouncer {
     if (existing) {
       this.document.title = `${existing.textContent ?? ''} - ${APP_NAME}`;
       const last = this.lastFocus.get(page);
-      (last?.isConnected && last.checkVisibility() ? last : existing).focus({ preventScroll: true });
+      (last?.isConnected ? last : existing).focus({ preventScroll: true });
       return;
     }
     if (screen === undefined) {
