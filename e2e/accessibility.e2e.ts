@@ -203,3 +203,30 @@ test("the member's card screen passes the audit on both faces, and every control
     expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
   }
 });
+
+test('a toast is read politely without taking focus; the busy overlay takes focus, names itself and marks the screens busy', async ({ page, request }) => {
+  const app = await startApp(page, request, 'visitor');
+  await app.sheet('Giriş Yap');
+  const send = app.top().getByRole('button', { name: 'Giriş Yap' });
+  await send.click();
+  const toast = page.locator('ion-toast');
+  await expect(toast.getByRole('status')).toHaveText('Lütfen cep telefonu yada kart numaranızı giriniz.');
+  await expect(toast.locator('[role="status"]')).toHaveAttribute('aria-live', 'polite');
+  await expect(send).toBeFocused();
+
+  let answer = (): void => {};
+  await page.route('**/login', async (route) => {
+    await new Promise<void>((resolve) => (answer = resolve));
+    await route.fulfill({ body: 'false' });
+  });
+  await app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill('5320000000');
+  await send.click();
+  const busy = page.getByRole('dialog', { name: 'İşlem yapılıyor. Lütfen bekleyiniz...' });
+  await expect(busy).toBeVisible();
+  await expect(busy).toBeFocused();
+  await expect(page.locator('ion-nav')).toHaveAttribute('aria-busy', 'true');
+  answer();
+  await expect(busy).toBeHidden();
+  await expect(page.locator('ion-nav')).not.toHaveAttribute('aria-busy', 'true');
+  await expect(send).toBeFocused();
+});

@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { HomePage } from '../pages/home/home.page';
@@ -30,6 +30,7 @@ export class MyApp implements OnInit {
   private readonly navigation = inject(Navigation);
 
   @ViewChild(IonNav, { static: true }) private readonly nav!: IonNav;
+  @ViewChild(IonNav, { static: true, read: ElementRef }) private readonly navElement!: ElementRef<HTMLElement>;
 
   /** Opened notifications are only logged: they open no screen and store nothing. */
   readonly notificationOpenedCallback = (data: unknown): void => {
@@ -42,7 +43,7 @@ export class MyApp implements OnInit {
   }
 
   ngOnInit(): void {
-    this.navigation.attach(this.nav);
+    this.navigation.attach(this.nav, this.navElement.nativeElement);
   }
 
   /** Runs once per app start. No step checks its result. */

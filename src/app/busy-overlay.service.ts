@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ScreenAnnouncer } from '../core/screen-announcer.service';
 
 export const BUSY_MESSAGE = 'İşlem yapılıyor. Lütfen bekleyiniz...';
 
 @Injectable({ providedIn: 'root' })
 export class BusyOverlay {
   private readonly loadingController = inject(LoadingController);
+  private readonly announcer = inject(ScreenAnnouncer);
 
   /**
    * Runs `work` under the modal overlay and settles only after the overlay is
@@ -16,11 +18,13 @@ export class BusyOverlay {
   async run<T>(work: () => Promise<T>): Promise<T> {
     const overlay = await this.loadingController.create({ message: BUSY_MESSAGE, backdropDismiss: false });
     const opening = overlay.present();
+    this.announcer.markBusy(true);
     try {
       return await work();
     } finally {
       await opening;
       await overlay.dismiss();
+      this.announcer.markBusy(false);
     }
   }
 }

@@ -52,6 +52,15 @@ export class ScreenAnnouncer {
     heading.focus({ preventScroll: true });
   }
 
+  /** While the busy overlay shows, the screens under it say that they are being updated. */
+  markBusy(busy: boolean): void {
+    if (busy) {
+      this.stack?.setAttribute('aria-busy', 'true');
+    } else {
+      this.stack?.removeAttribute('aria-busy');
+    }
+  }
+
   private headingOf(page: Element): HTMLElement | null {
     return page.querySelector<HTMLElement>(`:scope > .${HEADING_CLASS}`);
   }
