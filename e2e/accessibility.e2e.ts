@@ -148,7 +148,7 @@ async function pictureContrastFailures(page: Page, screen: Locator): Promise<str
       failures.push(`${JSON.stringify(text.text)}: ${worst.toFixed(2)} : 1`);
     }
   }
-  await hide.evaluate((style) => style.remove());
+  await hide.evaluate((style) => style.parentNode?.removeChild(style));
   return failures;
 }
 

@@ -44,7 +44,7 @@ export interface ScreenCase {
 /** The demo manager: a member with point movements of both kinds and the manager panel. */
 export const MANAGER_TELEPHONE = '5324445566';
 
-async function shown(app: App, content: Locator): Promise<void> {
+async function shown(content: Locator): Promise<void> {
   await expect(content.first()).toBeVisible();
 }
 
@@ -99,7 +99,7 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
     back: false,
     open: async (app) => {
       await app.menu('Ana Sayfa');
-      await shown(app, app.state === 'member' ? app.top().locator('.fullname').filter({ hasText: /\S/ }) : app.top().locator('.visitor-card'));
+      await shown(app.state === 'member' ? app.top().locator('.fullname').filter({ hasText: /\S/ }) : app.top().locator('.visitor-card'));
     },
     overlays: [moreSheet],
   },
@@ -110,7 +110,7 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
     back: true,
     open: async (app) => {
       await app.sheet('Giriş Yap');
-      await shown(app, app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }));
+      await shown(app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }));
     },
     overlays: [
       moreSheet,
@@ -128,7 +128,7 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
       await app.sheet('Giriş Yap');
       await app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(telephone);
       await app.top().getByRole('button', { name: 'Giriş Yap' }).click();
-      await shown(app, app.top().getByRole('textbox', { name: 'SMS Kodu' }));
+      await shown(app.top().getByRole('textbox', { name: 'SMS Kodu' }));
     },
     overlays: [emptyFormToast('SMS Doğrula')],
   },

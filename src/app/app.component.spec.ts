@@ -5,9 +5,9 @@ import { PlatformKind, PlatformName } from '../platform/platform-kind';
 import { NotificationHandler, PushClient, PushIds, PushSettings } from '../platform/push-client';
 import { StatusBarService } from '../platform/status-bar';
 import { MyApp } from './app.component';
-import { BUILD_SETTINGS, buildSettings } from './build-settings';
-import { DebugLog } from './debug-log.service';
-import { SCREENS } from './screens';
+import { BUILD_SETTINGS, buildSettings } from '../core/build-settings';
+import { DebugLog } from '../core/debug-log.service';
+import { SCREENS } from '../core/screens';
 
 class RecordingPushClient extends PushClient {
   constructor(private readonly calls: string[]) {

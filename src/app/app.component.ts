@@ -6,9 +6,11 @@ import { LaunchScreen } from '../platform/launch-screen';
 import { PlatformKind } from '../platform/platform-kind';
 import { PushClient, PushSettings } from '../platform/push-client';
 import { StatusBarService } from '../platform/status-bar';
-import { BUILD_SETTINGS } from './build-settings';
-import { DebugLog } from './debug-log.service';
-import { Navigation } from './navigation.service';
+import { BUILD_SETTINGS } from '../core/build-settings';
+import { DebugLog } from '../core/debug-log.service';
+import { Navigation } from '../core/navigation.service';
+import { followReducedMotion } from '../core/reduced-motion';
+import { ScreenAnnouncer } from '../core/screen-announcer.service';
 
 const ignore = (): void => {};
 
@@ -28,6 +30,7 @@ export class MyApp implements OnInit {
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly debugLog = inject(DebugLog);
   private readonly navigation = inject(Navigation);
+  private readonly announcer = inject(ScreenAnnouncer);
 
   @ViewChild(IonNav, { static: true }) private readonly nav!: IonNav;
   @ViewChild(IonNav, { static: true, read: ElementRef }) private readonly navElement!: ElementRef<HTMLElement>;
@@ -43,7 +46,9 @@ export class MyApp implements OnInit {
   }
 
   ngOnInit(): void {
-    this.navigation.attach(this.nav, this.navElement.nativeElement);
+    this.navigation.attach(this.nav);
+    this.announcer.attach(this.navElement.nativeElement, 'HomePage');
+    followReducedMotion(this.nav);
   }
 
   /** Runs once per app start. No step checks its result. */

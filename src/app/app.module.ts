@@ -17,18 +17,17 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
-import { HomePage } from '../pages/home/home.page';
+import { Capacitor } from '@capacitor/core';
+import { prefersReducedMotion } from '../core/reduced-motion';
+import { SCREENS } from '../core/screens';
 import { deviceProviders } from '../platform/providers';
+import { TextSize } from '../platform/text-size';
 import { LocalStore } from '../state/local-store';
 import { MyApp } from './app.component';
-import { SCREENS, ScreenRegistry } from './screens';
+import { localStoreProvider } from './local-store.provider';
+import { SCREEN_REGISTRY } from './screen-registry';
 
-/** Every screen of the app. No other screen exists. */
-const SCREEN_REGISTRY: ScreenRegistry = {
-  HomePage: () => Promise.resolve(HomePage),
-  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  SmsCodePage: () => import('../pages/sms-code/sms-code.page').then((m) => m.SmsCodePage),
-};
+const native = Capacitor.isNativePlatform();
 
 /**
  * The toolkit's own setup minus its router bindings: the app has no router,
@@ -56,11 +55,14 @@ function screenToolkit(config: IonicConfig & { useSetInputAPI: boolean }): (Prov
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     // The shells resize for the keyboard themselves; the toolkit's input cloning only gets in the way.
-    ...screenToolkit({ backButtonText: '', scrollAssist: false, useSetInputAPI: true }),
+    // Members who ask the system for less motion get overlays and screens without animation.
+    ...screenToolkit({ backButtonText: '', scrollAssist: false, useSetInputAPI: true, animated: !prefersReducedMotion() }),
     provideHttpClient(withFetch()),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
-    ...deviceProviders(),
+    localStoreProvider(native),
+    ...deviceProviders(native),
     provideAppInitializer(() => inject(LocalStore).load()),
+    provideAppInitializer(() => inject(TextSize).follow()),
   ],
   bootstrap: [MyApp],
 })

@@ -6,6 +6,9 @@ describe('ScreenAnnouncer', () => {
   let announcer: ScreenAnnouncer;
 
   function screen(html: string): HTMLElement {
+    for (const below of Array.from(stack.children)) {
+      below.classList.add('ion-page-hidden');
+    }
     const page = document.createElement('div');
     page.className = 'ion-page';
     page.innerHTML = html;
@@ -13,8 +16,16 @@ describe('ScreenAnnouncer', () => {
     return page;
   }
 
-  function cover(page: HTMLElement): void {
-    page.classList.add('ion-page-hidden');
+  /** The stack has finished a change, as the toolkit reports it. */
+  function changed(): void {
+    stack.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }));
+  }
+
+  /** The screen on top is closed with the back control. */
+  function back(): void {
+    stack.lastElementChild?.remove();
+    stack.lastElementChild?.classList.remove('ion-page-hidden');
+    changed();
   }
 
   beforeEach(() => {
@@ -22,12 +33,23 @@ describe('ScreenAnnouncer', () => {
     stack = document.createElement('ion-nav');
     document.body.append(stack);
     announcer = TestBed.inject(ScreenAnnouncer);
-    announcer.attach(stack);
+    announcer.attach(stack, 'HomePage');
   });
 
-  it('names a new screen in a heading placed before its header, focuses it and titles the document', () => {
+  it('names the first screen as the root screen', () => {
+    screen('<button>Daha Fazla</button>');
+    changed();
+    expect(document.activeElement?.outerHTML).toBe('<h1 class="visually-hidden screen-heading" tabindex="-1">Ana Sayfa</h1>');
+    expect(document.title).toBe('Ana Sayfa - MELVAT Sosyal Kart');
+  });
+
+  it('names an opened screen in a heading placed before its header, focuses it and titles the document', () => {
+    screen('<button>Puan Geçmişi</button>');
+    changed();
     const page = screen('<ion-header><ion-back-button></ion-back-button><ion-title>Puan Geçmişi</ion-title></ion-header>');
-    announcer.shown(page, 'PointHistoryPage');
+    // the toolkit reports the change before the push has settled
+    changed();
+    announcer.opened('PointHistoryPage');
     const heading = page.firstElementChild as HTMLElement;
     expect(heading.tagName).toBe('H1');
     expect(heading.textContent).toBe('Puan Geçmişi');
@@ -39,40 +61,38 @@ describe('ScreenAnnouncer', () => {
 
   it('gives a screen without a visible title its name all the same, once', () => {
     const page = screen('<ion-content><button>Giriş Yap</button></ion-content>');
-    announcer.shown(page, 'LoginPage');
-    announcer.shown(page, 'LoginPage');
+    announcer.opened('LoginPage');
+    announcer.opened('LoginPage');
     expect(Array.from(page.querySelectorAll('h1'), (h) => h.textContent)).toEqual(['Üye Girişi']);
   });
 
   it('returns focus to the control that was used last on a screen that comes back', () => {
     const home = screen('<button id="more">Daha Fazla</button>');
-    announcer.shown(home, 'HomePage');
+    changed();
     const more = home.querySelector<HTMLElement>('#more');
     more?.focus();
-    cover(home);
-    const about = screen('<p>Hakkında</p>');
-    announcer.shown(about, 'AboutPage');
-    about.remove();
-    home.classList.remove('ion-page-hidden');
-    announcer.shown(home, undefined);
+    screen('<p>Hakkında</p>');
+    announcer.opened('AboutPage');
+    expect(document.title).toBe('Uygulama Hakkında - MELVAT Sosyal Kart');
+    back();
     expect(document.activeElement).toBe(more);
     expect(document.title).toBe('Ana Sayfa - MELVAT Sosyal Kart');
   });
 
   it('does not let focus stay on a screen that is covered by another', () => {
     const home = screen('<button id="more">Daha Fazla</button>');
-    announcer.shown(home, 'HomePage');
-    cover(home);
-    const login = screen('<button>Giriş Yap</button>');
-    announcer.shown(login, 'LoginPage');
+    changed();
+    screen('<button>Giriş Yap</button>');
+    announcer.opened('LoginPage');
     // an overlay that closes hands focus back to the control that opened it, now under the new screen
     home.querySelector<HTMLElement>('#more')?.focus();
     expect(document.activeElement?.textContent).toBe('Üye Girişi');
   });
 
-  it('leaves a screen it cannot name alone', () => {
-    const page = screen('<p>?</p>');
-    announcer.shown(page, undefined);
-    expect(page.querySelector('h1')).toBeNull();
+  it('marks the screens busy while the busy overlay shows', () => {
+    announcer.markBusy(true);
+    expect(stack.getAttribute('aria-busy')).toBe('true');
+    announcer.markBusy(false);
+    expect(stack.hasAttribute('aria-busy')).toBe(false);
   });
 });

@@ -18,24 +18,42 @@ export class ScreenAnnouncer {
   private readonly lastFocus = new WeakMap<Element, HTMLElement>();
   private stack: HTMLElement | undefined;
 
-  /** Watches the navigation stack's element, whose children are the open screens. */
-  attach(stack: HTMLElement): void {
+  /**
+   * Watches the navigation stack's element, whose children are the open
+   * screens; `root` is the screen the stack starts with.
+   */
+  attach(stack: HTMLElement, root: ScreenName): void {
     this.stack = stack;
+    let rootPending = true;
     this.document.addEventListener('focusin', (event) => this.noteFocus(event));
+    stack.addEventListener('ionNavDidChange', () => {
+      const top = this.topScreen();
+      if (top instanceof HTMLElement && this.headingOf(top)) {
+        this.returned(top);
+      } else if (top instanceof HTMLElement && rootPending) {
+        this.name(top, root);
+      }
+      rootPending = false;
+    });
   }
 
-  /** The screen `page` is now on top; `screen` names it when it is new. */
-  shown(page: HTMLElement, screen: ScreenName | undefined): void {
-    const existing = this.headingOf(page);
-    if (existing) {
-      this.document.title = `${existing.textContent ?? ''} - ${APP_NAME}`;
-      const last = this.lastFocus.get(page);
-      (last?.isConnected ? last : existing).focus({ preventScroll: true });
-      return;
+  /** A screen was just pushed or the stack reset to it: it is the one on top now. */
+  opened(screen: ScreenName): void {
+    const top = this.topScreen();
+    if (top instanceof HTMLElement && !this.headingOf(top)) {
+      this.name(top, screen);
     }
-    if (screen === undefined) {
-      return;
-    }
+  }
+
+  /** Back from the screen above: focus returns to where it was left. */
+  private returned(page: HTMLElement): void {
+    const heading = this.headingOf(page);
+    this.document.title = `${heading?.textContent ?? ''} - ${APP_NAME}`;
+    const last = this.lastFocus.get(page);
+    (last?.isConnected ? last : heading)?.focus({ preventScroll: true });
+  }
+
+  private name(page: HTMLElement, screen: ScreenName): void {
     const title = SCREEN_TITLES[screen];
     const heading = this.document.createElement('h1');
     heading.className = `visually-hidden ${HEADING_CLASS}`;

@@ -1,11 +1,4 @@
-import { Provider, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { DebugLog } from '../app/debug-log.service';
-import { Capacitor } from '@capacitor/core';
-import { LocalStore } from '../state/local-store';
-import { BrowserLocalStore } from '../state/browser-local-store';
-import { NativeLocalStore } from '../state/native-local-store';
+import { Provider } from '@angular/core';
 import { BrowserDocumentOpener } from './browser-document-opener';
 import { BrowserLaunchScreen } from './browser-launch-screen';
 import { BrowserPhotoPicker } from './browser-photo-picker';
@@ -13,6 +6,7 @@ import { BrowserPlatformKind } from './browser-platform-kind';
 import { BrowserPushClient } from './browser-push-client';
 import { BrowserScreenBrightness } from './browser-screen-brightness';
 import { BrowserStatusBar } from './browser-status-bar';
+import { BrowserTextSize } from './browser-text-size';
 import { DocumentOpener } from './document-opener';
 import { LaunchScreen } from './launch-screen';
 import { NativeDocumentOpener } from './native-document-opener';
@@ -22,27 +16,18 @@ import { NativePlatformKind } from './native-platform-kind';
 import { NativePushClient } from './native-push-client';
 import { NativeScreenBrightness } from './native-screen-brightness';
 import { NativeStatusBar } from './native-status-bar';
+import { NativeTextSize } from './native-text-size';
 import { PhotoPicker } from './photo-picker';
 import { PlatformKind } from './platform-kind';
 import { PushClient } from './push-client';
 import { ScreenBrightness } from './screen-brightness';
 import { StatusBarService } from './status-bar';
+import { TextSize } from './text-size';
 
-/** The browser and the phone builds differ only in these providers. */
-export function deviceProviders(native = Capacitor.isNativePlatform()): Provider[] {
+/** The device services of the phone build (`native`) or of the browser build. */
+export function deviceProviders(native: boolean): Provider[] {
   return native
     ? [
-        {
-          provide: LocalStore,
-          useFactory: () => {
-            const debugLog = inject(DebugLog);
-            return new NativeLocalStore({
-              preferences: Preferences,
-              secure: SecureStorage,
-              onWriteError: (key) => debugLog.write(`local store: writing "${key}" failed`),
-            });
-          },
-        },
         { provide: PlatformKind, useClass: NativePlatformKind },
         { provide: StatusBarService, useClass: NativeStatusBar },
         { provide: LaunchScreen, useClass: NativeLaunchScreen },
@@ -50,9 +35,9 @@ export function deviceProviders(native = Capacitor.isNativePlatform()): Provider
         { provide: ScreenBrightness, useFactory: () => new NativeScreenBrightness() },
         { provide: PhotoPicker, useFactory: () => new NativePhotoPicker() },
         { provide: DocumentOpener, useClass: NativeDocumentOpener },
+        { provide: TextSize, useFactory: () => new NativeTextSize() },
       ]
     : [
-        { provide: LocalStore, useFactory: () => new BrowserLocalStore(localStorage) },
         { provide: PlatformKind, useClass: BrowserPlatformKind },
         { provide: StatusBarService, useClass: BrowserStatusBar },
         { provide: LaunchScreen, useClass: BrowserLaunchScreen },
@@ -60,5 +45,6 @@ export function deviceProviders(native = Capacitor.isNativePlatform()): Provider
         { provide: ScreenBrightness, useFactory: () => new BrowserScreenBrightness(document.documentElement) },
         { provide: PhotoPicker, useClass: BrowserPhotoPicker },
         { provide: DocumentOpener, useClass: BrowserDocumentOpener },
+        { provide: TextSize, useClass: BrowserTextSize },
       ];
 }

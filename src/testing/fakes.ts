@@ -1,17 +1,26 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Injectable, Provider, ProviderToken, Type, inject } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { BUILD_SETTINGS, buildSettings } from '../app/build-settings';
-import { BusyOverlay } from '../app/busy-overlay.service';
-import { DebugLog } from '../app/debug-log.service';
-import { Navigation } from '../app/navigation.service';
-import { ScreenName } from '../app/screens';
-import { Toasts } from '../app/toast.service';
+import { JsonValue } from '../api/acceptance';
+import { MembershipServer } from '../api/membership-server.service';
+import { SCREEN_REGISTRY } from '../app/screen-registry';
+import { BUILD_SETTINGS, buildSettings } from '../core/build-settings';
+import { BusyOverlay } from '../core/busy-overlay.service';
+import { DebugLog } from '../core/debug-log.service';
+import { Navigation } from '../core/navigation.service';
+import { SCREENS, ScreenEntry, ScreenName, ScreenTable } from '../core/screens';
+import { Toasts } from '../core/toast.service';
+import { DocumentOpener, isWebAddress } from '../platform/document-opener';
+import { LaunchScreen } from '../platform/launch-screen';
+import { PhotoPicker } from '../platform/photo-picker';
 import { PlatformKind, PlatformName } from '../platform/platform-kind';
 import { PushClient, PushIds } from '../platform/push-client';
 import { ScreenBrightness } from '../platform/screen-brightness';
+import { StatusBarService } from '../platform/status-bar';
 import { BrowserLocalStore } from '../state/browser-local-store';
 import { LocalStore } from '../state/local-store';
+import { MemberSession, MemberSnapshot } from '../state/member-session.service';
+import { StoreKey } from '../state/store-keys';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -29,21 +38,24 @@ export function deferred<T>(): Deferred<T> {
 /** Lets every settled promise run its handlers. */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
 
-export class FakeNavigation {
+/** Records every opening as "push X" or "reset X", as the navigation table says; a screen not in it opens nothing. */
+@Injectable()
+export class FakeNavigation extends Navigation {
   readonly moves: string[] = [];
-  readonly registered = new Set<ScreenName>(['HomePage', 'LoginPage', 'SmsCodePage']);
-  has(screen: ScreenName): boolean {
-    return this.registered.has(screen);
-  }
-  async push(screen: ScreenName): Promise<void> {
-    this.moves.push(`push ${screen}`);
-  }
-  async reset(screen: ScreenName): Promise<void> {
-    this.moves.push(`reset ${screen}`);
+  /** The `item` handed to each recorded opening. */
+  readonly items: unknown[] = [];
+  private readonly table = inject(SCREENS);
+
+  override async open(screen: ScreenName, item?: unknown): Promise<void> {
+    const entry = this.table[screen];
+    if (entry) {
+      this.moves.push(`${entry.opening} ${screen}`);
+      this.items.push(item);
+    }
   }
 }
 
-export class FakeToasts {
+export class FakeToasts implements Pick<Toasts, 'showToastr'> {
   readonly shown: string[] = [];
   async showToastr(message: string): Promise<void> {
     this.shown.push(message);
@@ -51,7 +63,7 @@ export class FakeToasts {
 }
 
 /** Runs the work at once; records that the overlay was shown and dismissed around it. */
-export class FakeBusyOverlay {
+export class FakeBusyOverlay implements Pick<BusyOverlay, 'run'> {
   readonly events: string[] = [];
   async run<T>(work: () => Promise<T>): Promise<T> {
     this.events.push('shown');
@@ -60,6 +72,159 @@ export class FakeBusyOverlay {
     } finally {
       this.events.push('dismissed');
     }
+  }
+}
+
+@Injectable()
+export class FakeDebugLog extends DebugLog {
+  readonly lines: string[] = [];
+  override write(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+/** A store in memory, empty at first. */
+export class FakeLocalStore extends LocalStore {
+  readonly values = new Map<StoreKey, string>();
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
+  get(key: StoreKey): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: StoreKey, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: StoreKey): void {
+    this.values.delete(key);
+  }
+}
+
+type SessionMember = 'snapshot' | 'storedManagerFlag' | 'storedPushId' | 'logIn' | 'logOut' | 'storeManagerFlag' | 'refreshPushId';
+
+/** A session held in fields; `pushRefreshes` counts the refreshes asked for. */
+export class FakeMemberSession implements Pick<MemberSession, SessionMember> {
+  token: string | undefined;
+  managerFlag: string | null = null;
+  pushId: string | null = null;
+  readonly managerFlagsStored: (JsonValue | undefined)[] = [];
+  pushRefreshes = 0;
+
+  snapshot(): MemberSnapshot {
+    const loggedIn = this.token !== undefined;
+    return { loggedIn, token: this.token, manager: loggedIn && this.managerFlag?.trim() === '1' };
+  }
+  storedManagerFlag(): string | null {
+    return this.managerFlag;
+  }
+  storedPushId(): string | null {
+    return this.pushId;
+  }
+  logIn(token: string): void {
+    this.token = token;
+  }
+  logOut(): void {
+    this.token = undefined;
+  }
+  storeManagerFlag(value: JsonValue | undefined): void {
+    this.managerFlagsStored.push(value);
+  }
+  refreshPushId(): void {
+    this.pushRefreshes++;
+  }
+}
+
+type Endpoint =
+  | 'lookUpMember'
+  | 'requestCode'
+  | 'confirmCode'
+  | 'checkNumber'
+  | 'registerMember'
+  | 'fetchContract'
+  | 'fetchPlaces'
+  | 'fetchNeighbourhoods'
+  | 'updateProfile'
+  | 'fetchFacilities'
+  | 'fetchFacility'
+  | 'fetchNotices'
+  | 'fetchNotice'
+  | 'fetchTenders'
+  | 'fetchSuggestionFacilities'
+  | 'fetchFacilityTables'
+  | 'sendSuggestion';
+
+export interface ServerCall {
+  readonly endpoint: Endpoint;
+  readonly args: readonly unknown[];
+  /** Settle it to answer the call; reject it with a RequestFailure to fail it. */
+  readonly answer: Deferred<JsonValue>;
+}
+
+/** Records every request and leaves its answer to the test. */
+export class FakeMembershipServer implements Pick<MembershipServer, Endpoint> {
+  readonly calls: ServerCall[] = [];
+
+  /** The calls of one endpoint, in the order they were made. */
+  callsOf(endpoint: Endpoint): ServerCall[] {
+    return this.calls.filter((call) => call.endpoint === endpoint);
+  }
+
+  lookUpMember(...args: Parameters<MembershipServer['lookUpMember']>): Promise<JsonValue> {
+    return this.call('lookUpMember', args);
+  }
+  requestCode(...args: Parameters<MembershipServer['requestCode']>): Promise<JsonValue> {
+    return this.call('requestCode', args);
+  }
+  confirmCode(...args: Parameters<MembershipServer['confirmCode']>): Promise<JsonValue> {
+    return this.call('confirmCode', args);
+  }
+  checkNumber(...args: Parameters<MembershipServer['checkNumber']>): Promise<JsonValue> {
+    return this.call('checkNumber', args);
+  }
+  registerMember(...args: Parameters<MembershipServer['registerMember']>): Promise<JsonValue> {
+    return this.call('registerMember', args);
+  }
+  fetchContract(): Promise<JsonValue> {
+    return this.call('fetchContract', []);
+  }
+  fetchPlaces(): Promise<JsonValue> {
+    return this.call('fetchPlaces', []);
+  }
+  fetchNeighbourhoods(...args: Parameters<MembershipServer['fetchNeighbourhoods']>): Promise<JsonValue> {
+    return this.call('fetchNeighbourhoods', args);
+  }
+  updateProfile(...args: Parameters<MembershipServer['updateProfile']>): Promise<JsonValue> {
+    return this.call('updateProfile', args);
+  }
+  fetchFacilities(): Promise<JsonValue> {
+    return this.call('fetchFacilities', []);
+  }
+  fetchFacility(...args: Parameters<MembershipServer['fetchFacility']>): Promise<JsonValue> {
+    return this.call('fetchFacility', args);
+  }
+  fetchNotices(): Promise<JsonValue> {
+    return this.call('fetchNotices', []);
+  }
+  fetchNotice(...args: Parameters<MembershipServer['fetchNotice']>): Promise<JsonValue> {
+    return this.call('fetchNotice', args);
+  }
+  fetchTenders(): Promise<JsonValue> {
+    return this.call('fetchTenders', []);
+  }
+  fetchSuggestionFacilities(): Promise<JsonValue> {
+    return this.call('fetchSuggestionFacilities', []);
+  }
+  fetchFacilityTables(...args: Parameters<MembershipServer['fetchFacilityTables']>): Promise<JsonValue> {
+    return this.call('fetchFacilityTables', args);
+  }
+  sendSuggestion(...args: Parameters<MembershipServer['sendSuggestion']>): Promise<JsonValue> {
+    return this.call('sendSuggestion', args);
+  }
+
+  private call(endpoint: Endpoint, args: readonly unknown[]): Promise<JsonValue> {
+    const answer = deferred<JsonValue>();
+    this.calls.push({ endpoint, args, answer });
+    return answer.promise;
   }
 }
 
@@ -96,21 +261,90 @@ export class FakePushClient extends PushClient {
   }
 }
 
+/** Each pick waits for the test: resolve with base64 text, null for a cancel, or reject. */
+export class FakePhotoPicker extends PhotoPicker {
+  readonly picks: Deferred<string | null>[] = [];
+  pickJpeg(): Promise<string | null> {
+    const pick = deferred<string | null>();
+    this.picks.push(pick);
+    return pick.promise;
+  }
+}
+
+/** Records the addresses it was asked to open; opens web addresses only, like the real ones. */
+export class FakeDocumentOpener extends DocumentOpener {
+  readonly asked: string[] = [];
+  async open(address: string): Promise<boolean> {
+    this.asked.push(address);
+    return isWebAddress(address);
+  }
+}
+
+export class FakePlatformKind extends PlatformKind {
+  constructor(readonly name: PlatformName) {
+    super();
+  }
+}
+
+export class FakeStatusBar extends StatusBarService {
+  styled = 0;
+  async styleDefault(): Promise<void> {
+    this.styled++;
+  }
+}
+
+export class FakeLaunchScreen extends LaunchScreen {
+  hidden = 0;
+  async hide(): Promise<void> {
+    this.hidden++;
+  }
+}
+
 export const SERVER = 'https://uye.example.test';
 
-/** The app's services with fakes for the device, the stack, toasts and the overlay; real HTTP client under test control. */
-export function appTestProviders(platform: PlatformName = 'web'): (Provider | EnvironmentProviders)[] {
+/** A stand-in screen for tests that need a screen in the navigation table. */
+export class StubScreen {}
+
+/** A table entry for `StubScreen`. */
+export function stubEntry(opening: ScreenEntry['opening']): ScreenEntry {
+  return { load: () => Promise.resolve(StubScreen), opening };
+}
+
+export interface TestSetup {
+  readonly platform?: PlatformName;
+  /** The navigation table; the app's own by default. */
+  readonly screens?: ScreenTable;
+}
+
+/**
+ * The app's services with fakes for the device, the stack, toasts, the overlay
+ * and the debug log; the real store on localStorage, the real session and the
+ * real HTTP client under test control. Each fake is also provided under its
+ * own class, so a test injects `FakeNavigation` without a cast.
+ */
+export function appTestProviders(setup: PlatformName | TestSetup = {}): (Provider | EnvironmentProviders)[] {
+  const { platform = 'web', screens = SCREEN_REGISTRY } = typeof setup === 'string' ? { platform: setup } : setup;
   return [
     provideHttpClient(),
     provideHttpClientTesting(),
     { provide: BUILD_SETTINGS, useValue: { ...buildSettings, serverBaseUrl: SERVER } },
+    { provide: SCREENS, useValue: screens },
     { provide: LocalStore, useFactory: () => new BrowserLocalStore(localStorage) },
-    { provide: DebugLog, useValue: { write: () => {} } },
-    { provide: Navigation, useClass: FakeNavigation },
-    { provide: Toasts, useClass: FakeToasts },
-    { provide: BusyOverlay, useClass: FakeBusyOverlay },
-    { provide: ScreenBrightness, useClass: FakeBrightness },
-    { provide: PushClient, useClass: FakePushClient },
-    { provide: PlatformKind, useValue: { name: platform, isDevice: platform !== 'web', isIos: platform === 'ios' } },
+    ...fake(DebugLog, FakeDebugLog),
+    ...fake(Navigation, FakeNavigation),
+    ...fake(Toasts, FakeToasts),
+    ...fake(BusyOverlay, FakeBusyOverlay),
+    ...fake(ScreenBrightness, FakeBrightness),
+    ...fake(PushClient, FakePushClient),
+    ...fake(PhotoPicker, FakePhotoPicker),
+    ...fake(DocumentOpener, FakeDocumentOpener),
+    ...fake(StatusBarService, FakeStatusBar),
+    ...fake(LaunchScreen, FakeLaunchScreen),
+    { provide: PlatformKind, useValue: new FakePlatformKind(platform) },
   ];
+}
+
+/** Provides the fake under its own class and under the service it stands in for. */
+export function fake(service: ProviderToken<unknown>, implementation: Type<unknown>): Provider[] {
+  return [implementation, { provide: service, useExisting: implementation }];
 }

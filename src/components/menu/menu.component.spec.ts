@@ -1,41 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation.service';
 import { PlatformName } from '../../platform/platform-kind';
 import { LocalStore } from '../../state/local-store';
-import { FakeNavigation, appTestProviders } from '../../testing/fakes';
-import { isManagerFlag } from './manager-flag';
+import { SCREEN_REGISTRY } from '../../app/screen-registry';
+import { SCREEN_UNAVAILABLE, ScreenTable } from '../../core/screens';
+import { FakeNavigation, appTestProviders, stubEntry } from '../../testing/fakes';
 import { MenuComponent } from './menu.component';
 
-describe('isManagerFlag', () => {
-  it.each<[string | null, boolean]>([
-    ['1', true],
-    [' 1 ', true],
-    ['1.0', true],
-    ['\t1\n', true],
-    ['0', false],
-    ['', false],
-    ['   ', false],
-    [null, false],
-    ['null', false],
-    ['true', false],
-    ['11', false],
-    ['0x1', false],
-    ['1a', false],
-  ])('%j reads as a manager: %s', (flag, manager) => {
-    expect(isManagerFlag(flag)).toBe(manager);
-  });
-});
-
 describe('MenuComponent', () => {
-  function buildMenu(platform: PlatformName, keys: Record<string, string>) {
+  function buildMenu(platform: PlatformName, keys: Record<string, string>, screens: ScreenTable = SCREEN_REGISTRY) {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: appTestProviders(platform) });
+    TestBed.configureTestingModule({ providers: appTestProviders({ platform, screens }) });
     const store = TestBed.inject(LocalStore);
     for (const [key, value] of Object.entries(keys)) {
       localStorage.setItem(key, value);
     }
     const menu = TestBed.runInInjectionContext(() => new MenuComponent());
-    return { menu, store, navigation: TestBed.inject(Navigation) as unknown as FakeNavigation };
+    return { menu, store, navigation: TestBed.inject(FakeNavigation) };
   }
 
   const texts = (menu: MenuComponent) => menu.possibleButtons.map((button) => button.text);
@@ -71,11 +51,39 @@ describe('MenuComponent', () => {
     expect(navigation.moves).toEqual(['reset HomePage']);
   });
 
-  it('pushes screens and resets to the home screen and the suggestion form', () => {
-    const { menu, navigation } = buildMenu('android', {});
+  it('pushes screens and resets to the home screen and the suggestion form, as the table says', () => {
+    const { menu, navigation } = buildMenu('android', {}, { ...SCREEN_REGISTRY, InfoPage: stubEntry('reset') });
     menu.openPage('LoginPage');
     menu.openPage('HomePage');
     menu.openPage('InfoPage');
     expect(navigation.moves).toEqual(['push LoginPage', 'reset HomePage', 'reset InfoPage']);
+  });
+
+  it('disables the entries and columns of screens not in the table, and tells screen readers why', async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: appTestProviders({ screens: { HomePage: stubEntry('reset'), LoginPage: stubEntry('push'), NoticePage: stubEntry('push') } }),
+    });
+    const fixture = TestBed.createComponent(MenuComponent);
+    fixture.detectChanges();
+    const menu = fixture.componentInstance;
+    const disabled = menu.possibleButtons.filter((button) => button.disabled).map((button) => button.text);
+    expect(disabled).toEqual(['Kayıt Ol', 'Öneri / Şikayet', 'Uygulama Hakkında']);
+    expect(menu.possibleButtons[1].htmlAttributes).toEqual({
+      'aria-disabled': 'true',
+      'aria-label': `Kayıt Ol. ${SCREEN_UNAVAILABLE}`,
+    });
+    expect(menu.possibleButtons[0].htmlAttributes).toBeUndefined();
+    const columns = [...fixture.nativeElement.querySelectorAll('button')].map((button: HTMLButtonElement) => [
+      button.getAttribute('aria-label'),
+      button.getAttribute('aria-disabled'),
+    ]);
+    expect(columns).toEqual([
+      ['Ana Sayfa', null],
+      [`Tesislerimiz. ${SCREEN_UNAVAILABLE}`, 'true'],
+      ['Duyurular', null],
+      [`İhaleler. ${SCREEN_UNAVAILABLE}`, 'true'],
+      ['Daha Fazla', null],
+    ]);
   });
 });

@@ -17,11 +17,10 @@ import {
   personAdd,
   personCircle,
 } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation.service';
-import { ScreenName } from '../../app/screens';
+import { Navigation } from '../../core/navigation.service';
+import { SCREEN_UNAVAILABLE, ScreenName } from '../../core/screens';
 import { PlatformKind } from '../../platform/platform-kind';
-import { LocalStore } from '../../state/local-store';
-import { isManagerFlag } from './manager-flag';
+import { MemberSession } from '../../state/member-session.service';
 
 interface SheetEntry {
   readonly text: string;
@@ -49,9 +48,6 @@ const VISITOR_ENTRIES: readonly SheetEntry[] = [
 
 const MANAGER_ENTRY: SheetEntry = { text: 'Yönetici Paneli', icon: 'information-circle', screen: 'ManagementPage' };
 
-/** Screens that replace the whole stack; every other screen is pushed. */
-const RESET_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['HomePage', 'InfoPage']);
-
 /**
  * The menu bar at the foot of a screen. It reads the login state and the
  * manager flag once, when it is built, and keeps them for its lifetime.
@@ -64,25 +60,29 @@ const RESET_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['HomePage', 
   host: { role: 'none' },
 })
 export class MenuComponent {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(MemberSession);
   private readonly navigation = inject(Navigation);
   private readonly platformKind = inject(PlatformKind);
   private readonly actionSheetController = inject(ActionSheetController);
 
-  readonly user_management = this.store.get('user_management');
-  readonly login_status = this.store.has('user_hash');
+  private readonly member = this.session.snapshot();
+  readonly user_management = this.session.storedManagerFlag();
+  readonly login_status = this.member.loggedIn;
   readonly possibleButtons: readonly ActionSheetButton[] = this.buildButtons();
 
   constructor() {
     addIcons({ card, location, megaphone, list, ellipsisHorizontal, personCircle, mail, informationCircle, exit, close, logIn, personAdd });
   }
 
+  protected readonly unavailableText = SCREEN_UNAVAILABLE;
+
   protected canOpen(screen: ScreenName): boolean {
     return this.navigation.has(screen);
   }
 
+  /** Pushes the screen or resets the stack to it, as the navigation table says. */
   openPage(screen: ScreenName): void {
-    void (RESET_SCREENS.has(screen) ? this.navigation.reset(screen) : this.navigation.push(screen));
+    void this.navigation.open(screen);
   }
 
   async openMenu(): Promise<void> {
@@ -92,7 +92,7 @@ export class MenuComponent {
 
   private buildButtons(): ActionSheetButton[] {
     const entries = this.login_status ? [...MEMBER_ENTRIES] : [...VISITOR_ENTRIES];
-    if (this.login_status && isManagerFlag(this.user_management)) {
+    if (this.member.manager) {
       entries.push(MANAGER_ENTRY);
     }
     const withIcons = !this.platformKind.isIos;
@@ -100,7 +100,9 @@ export class MenuComponent {
       text: entry.text,
       ...(entry.role ? { role: entry.role } : {}),
       ...(withIcons ? { icon: entry.icon } : {}),
-      ...(entry.screen && !this.navigation.has(entry.screen) ? { disabled: true } : {}),
+      ...(entry.screen && !this.navigation.has(entry.screen)
+        ? { disabled: true, htmlAttributes: { 'aria-disabled': 'true', 'aria-label': `${entry.text}. ${SCREEN_UNAVAILABLE}` } }
+        : {}),
       handler: () => this.choose(entry),
     }));
   }
@@ -114,7 +116,7 @@ export class MenuComponent {
   }
 
   private logout(): void {
-    this.store.remove('user_hash');
+    this.session.logOut();
     this.openPage('HomePage');
   }
 }

@@ -1,6 +1,5 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ScreenBrightness } from '../../platform/screen-brightness';
 import { LocalStore } from '../../state/local-store';
 import { FakeBrightness, appTestProviders, settle } from '../../testing/fakes';
 import { AbsoluteDragDirective } from './absolute-drag.directive';
@@ -30,7 +29,7 @@ describe('AbsoluteDragDirective', () => {
     fixture.detectChanges();
     card = fixture.nativeElement.querySelector('[absolute-drag]');
     drag = fixture.componentInstance.drag();
-    brightness = TestBed.inject(ScreenBrightness) as FakeBrightness;
+    brightness = TestBed.inject(FakeBrightness);
     store = TestBed.inject(LocalStore);
   });
 

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ScreenBrightness } from '../../platform/screen-brightness';
 import { LocalStore } from '../../state/local-store';
 import { FakeBrightness, appTestProviders, settle } from '../../testing/fakes';
 import { CardBrightness } from './card-brightness.service';
@@ -16,7 +15,7 @@ describe('CardBrightness', () => {
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({ providers: appTestProviders() });
-    brightness = TestBed.inject(ScreenBrightness) as FakeBrightness;
+    brightness = TestBed.inject(FakeBrightness);
     card = TestBed.inject(CardBrightness);
   });
 

@@ -1,10 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation.service';
-import { PushClient } from '../../platform/push-client';
-import { ScreenBrightness } from '../../platform/screen-brightness';
+import { SCREEN_REGISTRY } from '../../app/screen-registry';
+import { SCREEN_UNAVAILABLE } from '../../core/screens';
 import { LocalStore } from '../../state/local-store';
-import { FakeBrightness, FakeNavigation, FakePushClient, SERVER, appTestProviders, settle } from '../../testing/fakes';
+import { FakeBrightness, FakeNavigation, FakePushClient, SERVER, appTestProviders, settle, stubEntry } from '../../testing/fakes';
 import { HomePage } from './home.page';
 
 function createHome() {
@@ -20,12 +19,13 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: appTestProviders() });
+    const screens = { ...SCREEN_REGISTRY, RegisterPage: stubEntry('push') };
+    TestBed.configureTestingModule({ providers: appTestProviders({ screens }) });
     TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
     store = TestBed.inject(LocalStore);
     http = TestBed.inject(HttpTestingController);
-    push = TestBed.inject(PushClient) as FakePushClient;
-    brightness = TestBed.inject(ScreenBrightness) as FakeBrightness;
+    push = TestBed.inject(FakePushClient);
+    brightness = TestBed.inject(FakeBrightness);
   });
 
   afterEach(() => http.verify());
@@ -39,7 +39,7 @@ describe('HomePage', () => {
     expect(push.idRequests).toHaveLength(0);
     http.expectNone(() => true);
     home.openRegister();
-    expect((TestBed.inject(Navigation) as unknown as FakeNavigation).moves).toEqual(['push RegisterPage']);
+    expect(TestBed.inject(FakeNavigation).moves).toEqual(['push RegisterPage']);
   });
 
   it('keeps a saved brightness: the capture runs only while none is saved', async () => {
@@ -143,5 +143,31 @@ describe('HomePage', () => {
     await settle();
     expect(home.user_point()).toBe('0.00');
     expect(store.get('user_management')).toBe('1');
+  });
+});
+
+describe('HomePage controls of screens not in the app yet', () => {
+  it.each([
+    ['a visitor', {}, ['.visitor-card', '.register-link']],
+    ['a member', { user_hash: 'tok' }, ['ion-button.history']],
+  ])('are shown disabled to %s, and screen readers are told why', async (_who, keys, selectors) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(keys)) {
+      localStorage.setItem(key, value);
+    }
+    TestBed.configureTestingModule({ providers: appTestProviders({ screens: { HomePage: stubEntry('reset') } }) });
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    for (const selector of selectors) {
+      const control = element.querySelector(selector);
+      expect(control?.getAttribute('aria-disabled')).toBe('true');
+      expect(control?.classList.contains('unavailable')).toBe(true);
+      const describedBy = control?.getAttribute('aria-describedby');
+      const reason = describedBy ? element.querySelector(`#${describedBy}`)?.textContent : control?.querySelector('.visually-hidden')?.textContent;
+      expect(reason?.trim()).toBe(SCREEN_UNAVAILABLE);
+    }
+    element.querySelector<HTMLElement>(selectors[0])?.click();
+    expect(TestBed.inject(FakeNavigation).moves).toEqual([]);
   });
 });

@@ -3,15 +3,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation.service';
+import { MembershipServer } from '../../api/membership-server.service';
+import { JsonObject, isJsonObject } from '../../api/acceptance';
+import { shownText } from '../../api/member-record';
 import { MenuComponent } from '../../components/menu/menu.component';
+import { Navigation } from '../../core/navigation.service';
+import { SCREEN_UNAVAILABLE, ScreenName } from '../../core/screens';
 import { AbsoluteDragDirective } from '../../directives/absolute-drag/absolute-drag.directive';
 import { CardBrightness } from '../../directives/absolute-drag/card-brightness.service';
-import { PushClient } from '../../platform/push-client';
 import { ScreenBrightness } from '../../platform/screen-brightness';
-import { JsonObject } from '../../server/acceptance';
-import { MemberLookup, memberLookupBody, shownText } from '../../server/member-lookup';
 import { LocalStore } from '../../state/local-store';
+import { MemberSession } from '../../state/member-session.service';
 import { DEVICE_ID, storedText } from '../../state/store-keys';
 
 const ignore = (): void => {};
@@ -34,8 +36,8 @@ export class HomePage {
   private readonly navigation = inject(Navigation);
   private readonly screenBrightness = inject(ScreenBrightness);
   private readonly cardBrightness = inject(CardBrightness);
-  private readonly pushClient = inject(PushClient);
-  private readonly memberLookup = inject(MemberLookup);
+  private readonly session = inject(MemberSession);
+  private readonly server = inject(MembershipServer);
 
   readonly login_status = signal(false);
   readonly user_hash = signal<string | null>(null);
@@ -45,7 +47,10 @@ export class HomePage {
   readonly createdCode = signal<string | null>(null);
   readonly uuid = signal(DEVICE_ID);
 
-  protected readonly flipHintId = `card-flip-hint-${++homeScreensBuilt}`;
+  private readonly screenNumber = ++homeScreensBuilt;
+  protected readonly flipHintId = `card-flip-hint-${this.screenNumber}`;
+  protected readonly unavailableId = `home-unavailable-${this.screenNumber}`;
+  protected readonly unavailableText = SCREEN_UNAVAILABLE;
 
   private readonly qrCanvas = viewChild<ElementRef<HTMLCanvasElement>>('qr');
 
@@ -55,13 +60,13 @@ export class HomePage {
       this.getBrightness();
     }
     this.store.set('uuid', this.uuid());
-    const token = this.store.get('user_hash');
-    if (token !== null) {
+    const { token } = this.session.snapshot();
+    if (token !== undefined) {
       this.user_hash.set(token);
       this.login_status.set(true);
-      this.pushClient.getIds().then(({ pushId }) => pushId !== null && this.store.set('pushid', pushId), ignore);
-      const body = memberLookupBody(token, this.uuid(), this.store.get('pushid'));
-      this.memberLookup.send(body).then((record) => record && this.showRecord(record), ignore);
+      this.session.refreshPushId();
+      const lookup = { telephone_hash: token, uuid: this.uuid(), pushid: this.session.storedPushId() };
+      this.server.lookUpMember(lookup).then((record) => isJsonObject(record) && this.showRecord(record), ignore);
     }
     effect(() => {
       const canvas = this.qrCanvas()?.nativeElement;
@@ -81,7 +86,16 @@ export class HomePage {
   }
 
   openRegister(): void {
-    void this.navigation.push(this.login_status() ? 'PointHistoryPage' : 'RegisterPage');
+    void this.navigation.open(this.registerTarget());
+  }
+
+  /** The screen behind the card, the link and the points history button. */
+  protected registerTarget(): ScreenName {
+    return this.login_status() ? 'PointHistoryPage' : 'RegisterPage';
+  }
+
+  protected canOpenRegister(): boolean {
+    return this.navigation.has(this.registerTarget());
   }
 
   ionViewWillLeave(): void {
@@ -93,7 +107,6 @@ export class HomePage {
     this.createdCode.set(shownText(record['CEP_NO']) || null);
     this.cart_no.set(shownText(record['KART_NO']));
     this.user_point.set(shownText(record['PUAN_DURUMU']));
-    const flag = record['YONETICI'];
-    this.store.set('user_management', flag === undefined || flag === null ? '0' : storedText(flag));
+    this.session.storeManagerFlag(record['YONETICI']);
   }
 }

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { BackButton } from '../../app/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,12 +6,13 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BusyOverlay } from '../../app/busy-overlay.service';
-import { Navigation } from '../../app/navigation.service';
-import { Toasts } from '../../app/toast.service';
 import { MenuComponent } from '../../components/menu/menu.component';
-import { JsonValue, isAccepted } from '../../server/acceptance';
-import { MembershipServer } from '../../server/membership-server.service';
+import { JsonValue, isAccepted } from '../../api/acceptance';
+import { MembershipServer } from '../../api/membership-server.service';
+import { BackButton } from '../../core/back-button.component';
+import { BusyOverlay } from '../../core/busy-overlay.service';
+import { Navigation } from '../../core/navigation.service';
+import { Toasts } from '../../core/toast.service';
 import { LocalStore } from '../../state/local-store';
 import { storedText } from '../../state/store-keys';
 
@@ -49,13 +49,13 @@ export class LoginPage implements OnInit {
     }
     let answer: JsonValue;
     try {
-      answer = await this.busy.run(() => this.server.post('/login', { telephone_cartno, uuid: this.uuid() }));
+      answer = await this.busy.run(() => this.server.requestCode({ telephone_cartno, uuid: this.uuid() }));
     } catch {
       return; // already in the debug log
     }
     if (isAccepted(answer)) {
       this.store.set('user_gsm', storedText(answer));
-      void this.navigation.push('SmsCodePage');
+      void this.navigation.open('SmsCodePage');
     } else {
       this.showToastr('Bilgileriniz doğrulanamadı! Lütfen tekrar deneyiniz.');
     }

@@ -1,17 +1,18 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { BackButton } from '../../app/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BusyOverlay } from '../../app/busy-overlay.service';
-import { Navigation } from '../../app/navigation.service';
-import { Toasts } from '../../app/toast.service';
-import { JsonValue, isAccepted } from '../../server/acceptance';
-import { MembershipServer } from '../../server/membership-server.service';
+import { JsonValue, isAccepted } from '../../api/acceptance';
+import { MembershipServer } from '../../api/membership-server.service';
+import { BackButton } from '../../core/back-button.component';
+import { BusyOverlay } from '../../core/busy-overlay.service';
+import { Navigation } from '../../core/navigation.service';
+import { Toasts } from '../../core/toast.service';
 import { LocalStore } from '../../state/local-store';
+import { MemberSession } from '../../state/member-session.service';
 import { storedText } from '../../state/store-keys';
 
 /** Second login step: the code sent by SMS to the number the first step stored. */
@@ -23,6 +24,7 @@ import { storedText } from '../../state/store-keys';
 })
 export class SmsCodePage implements OnInit {
   private readonly store = inject(LocalStore);
+  private readonly session = inject(MemberSession);
   private readonly server = inject(MembershipServer);
   private readonly navigation = inject(Navigation);
   private readonly busy = inject(BusyOverlay);
@@ -50,14 +52,14 @@ export class SmsCodePage implements OnInit {
     let answer: JsonValue;
     try {
       answer = await this.busy.run(() =>
-        this.server.post('/code', { user_gsm: this.user_gsm(), user_gsm_pass, uuid: this.uuid() }),
+        this.server.confirmCode({ user_gsm: this.user_gsm(), user_gsm_pass, uuid: this.uuid() }),
       );
     } catch {
       return; // already in the debug log
     }
     if (isAccepted(answer)) {
-      this.store.set('user_hash', storedText(answer));
-      void this.navigation.reset('HomePage');
+      this.session.logIn(storedText(answer));
+      void this.navigation.open('HomePage');
     } else {
       this.showToastr('Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.');
     }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ScreenAnnouncer } from '../core/screen-announcer.service';
+import { ScreenAnnouncer } from './screen-announcer.service';
 
 export const BUSY_MESSAGE = 'İşlem yapılıyor. Lütfen bekleyiniz...';
 

@@ -1,5 +1,6 @@
-/** A parsed JSON answer of the membership server. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+import { JsonValue } from '../state/json-value';
+
+export type { JsonValue } from '../state/json-value';
 
 export type JsonObject = { [key: string]: JsonValue };
 

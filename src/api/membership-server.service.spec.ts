@@ -1,0 +1,186 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BUILD_SETTINGS, buildSettings } from '../core/build-settings';
+import { DebugLog } from '../core/debug-log.service';
+import { PushClient } from '../platform/push-client';
+import { BrowserLocalStore } from '../state/browser-local-store';
+import { LocalStore } from '../state/local-store';
+import { FakeDebugLog, FakePushClient, fake } from '../testing/fakes';
+import { JsonValue, isAccepted } from './acceptance';
+import { MembershipServer, RequestFailure, encodeSegment } from './membership-server.service';
+
+describe('isAccepted', () => {
+  it.each<[JsonValue, boolean]>([
+    [false, false],
+    [null, false],
+    [0, false],
+    ['', false],
+    [[], true],
+    [{}, true],
+    ['0', true],
+    [true, true],
+    [1, true],
+    [-1, true],
+    ['false', true],
+    ['token', true],
+  ])('%j is accepted: %s', (answer, accepted) => {
+    expect(isAccepted(answer)).toBe(accepted);
+  });
+});
+
+describe('encodeSegment', () => {
+  it.each([
+    ['5321112233', '5321112233'],
+    ['a/b c%d', 'a%2Fb%20c%25d'],
+    ["it's(1)*!", 'it%27s%281%29%2A%21'],
+    ['çağ', '%C3%A7a%C4%9F'],
+    ['a-b_c.d~e', 'a-b_c.d~e'],
+  ])('%s becomes %s', (value, encoded) => {
+    expect(encodeSegment(value)).toBe(encoded);
+  });
+});
+
+describe('MembershipServer', () => {
+  const base = 'https://uye.example.test';
+  let server: MembershipServer;
+  let http: HttpTestingController;
+  let store: LocalStore;
+  let log: string[];
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: BUILD_SETTINGS, useValue: { ...buildSettings, serverBaseUrl: base } },
+        { provide: LocalStore, useFactory: () => new BrowserLocalStore(localStorage) },
+        ...fake(DebugLog, FakeDebugLog),
+        ...fake(PushClient, FakePushClient),
+      ],
+    });
+    server = TestBed.inject(MembershipServer);
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(LocalStore);
+    log = TestBed.inject(FakeDebugLog).lines;
+  });
+
+  afterEach(() => http.verify());
+
+  type Send = (server: MembershipServer) => Promise<JsonValue>;
+  const profile = {
+    fullname: 'Ayşe Yılmaz',
+    telephone: 5321112233,
+    birthdate: '1990-04-12',
+    email: 'ayse@example.com',
+    gender: 'bayan',
+    il_id: 34,
+    ilce_id: '7',
+    semt_id: null,
+    uuid: null,
+  };
+  // Every request the app sends: its method, its URL and the exact JSON text of its body.
+  const requests: [string, Send, 'GET' | 'POST', string, string | null][] = [
+    ['member lookup of the home screen', (s) => s.lookUpMember({ pushid: null, uuid: '1234567890', telephone_hash: 't' }), 'POST', '/user_show', '{"telephone_hash":"t","uuid":"1234567890","pushid":null}'],
+    ['member lookup of the other screens', (s) => s.lookUpMember({ uuid: null, telephone_hash: 't' }), 'POST', '/user_show', '{"telephone_hash":"t","uuid":null}'],
+    ['login', (s) => s.requestCode({ uuid: null, telephone_cartno: ' 532 ' }), 'POST', '/login', '{"telephone_cartno":" 532 ","uuid":null}'],
+    ['SMS code', (s) => s.confirmCode({ uuid: '1234567890', user_gsm_pass: '0042', user_gsm: '5321112233' }), 'POST', '/code', '{"user_gsm":"5321112233","user_gsm_pass":"0042","uuid":"1234567890"}'],
+    ['number check', (s) => s.checkNumber('532 11/22'), 'GET', '/user_control/532%2011%2F22', null],
+    [
+      'registration',
+      (s) => s.registerMember({ uuid: null, gender: 'bay', birthdate: '', email: 'a@b.c', telephone: '5321112233', surname: 'Yılmaz', name: 'Ali' }),
+      'POST',
+      '/users',
+      '{"name":"Ali","surname":"Yılmaz","telephone":"5321112233","email":"a@b.c","birthdate":"","gender":"bay","uuid":null}',
+    ],
+    ['contract', (s) => s.fetchContract(), 'GET', '/contract', null],
+    ['places', (s) => s.fetchPlaces(), 'GET', '/il_ilce_semt', null],
+    ['neighbourhoods', (s) => s.fetchNeighbourhoods(12), 'GET', '/ilce_semt/12', null],
+    [
+      'profile update',
+      (s) => s.updateProfile('to/k en', { ...profile }),
+      'POST',
+      '/users/to%2Fk%20en',
+      '{"fullname":"Ayşe Yılmaz","telephone":5321112233,"birthdate":"1990-04-12","email":"ayse@example.com","gender":"bayan","il_id":34,"ilce_id":"7","semt_id":null,"uuid":null}',
+    ],
+    ['facilities', (s) => s.fetchFacilities(), 'GET', '/facilities', null],
+    ['facility', (s) => s.fetchFacility('3'), 'GET', '/facilities/3', null],
+    ['notices', (s) => s.fetchNotices(), 'GET', '/notices', null],
+    ['notice', (s) => s.fetchNotice(41), 'GET', '/notices/41', null],
+    ['tenders', (s) => s.fetchTenders(), 'GET', '/tenders', null],
+    ['facilities of the suggestion form', (s) => s.fetchSuggestionFacilities(), 'GET', '/facilities_', null],
+    ['tables of a facility', (s) => s.fetchFacilityTables("it's 2"), 'GET', '/facility_tables/it%27s%202', null],
+    [
+      'suggestion',
+      (s) => s.sendSuggestion({ content: 'Masa kirli', images: null, table: '4', facility: '2', email: '', telephone: '5321112233', fullname: '' }),
+      'POST',
+      '/info',
+      '{"fullname":"","telephone":"5321112233","email":"","facility":"2","table":"4","images":null,"content":"Masa kirli"}',
+    ],
+  ];
+
+  it.each(requests)('sends the %s with its keys in the documented order and no header of its own', async (_name, send, method, path, body) => {
+    const answer = send(server);
+    const request = http.expectOne(`${base}${path}`);
+    expect(request.request.method).toBe(method);
+    expect(request.request.body).toBe(body);
+    expect(request.request.headers.keys()).toEqual([]);
+    request.flush('{"AD_SOYAD":"Ayşe Yılmaz"}');
+    expect(await answer).toEqual({ AD_SOYAD: 'Ayşe Yılmaz' });
+  });
+
+  it('has a method for every request of the app, and the table above calls each of them', async () => {
+    const called = new Set<string>();
+    const watched = new Proxy(server, {
+      get: (target, name, receiver) => (called.add(String(name)), Reflect.get(target, name, receiver)),
+    });
+    for (const [, send, , path] of requests) {
+      const answer = send(watched);
+      http.expectOne(`${base}${path}`).flush('null');
+      await answer;
+    }
+    const helpers = ['constructor', 'get', 'post', 'url', 'answer', 'fail', 'masked'];
+    const endpoints = Object.getOwnPropertyNames(MembershipServer.prototype).filter((name) => !helpers.includes(name));
+    expect(endpoints).toHaveLength(17);
+    expect(endpoints.filter((name) => !called.has(name))).toEqual([]);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['an HTML page', '<!doctype html><html><body>Bakımdayız</body></html>'],
+  ])('takes %s as a failure and logs it', async (_case, body) => {
+    const answer = server.fetchFacilities();
+    http.expectOne(`${base}/facilities`).flush(body);
+    await expect(answer).rejects.toBeInstanceOf(RequestFailure);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain('GET https://uye.example.test/facilities failed');
+  });
+
+  it('takes an HTTP error status as a failure even when its body is JSON', async () => {
+    const answer = server.fetchNotices();
+    http.expectOne(`${base}/notices`).flush('false', { status: 500, statusText: 'Internal Server Error' });
+    await expect(answer).rejects.toBeInstanceOf(RequestFailure);
+    expect(log[0]).toContain('500');
+  });
+
+  it('masks the login token wherever it would appear in the log', async () => {
+    const token = 'gizli/anahtar 42';
+    store.set('user_hash', token);
+    const answer = server.updateProfile(token, { ...profile });
+    http.expectOne(`${base}/users/${encodeSegment(token)}`).flush('oops', { status: 502, statusText: 'Bad Gateway' });
+    await expect(answer).rejects.toBeInstanceOf(RequestFailure);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain('POST https://uye.example.test/users/*** failed');
+    expect(log[0]).not.toContain('gizli');
+    expect(log[0]).not.toContain(encodeSegment(token));
+  });
+
+  it('masks the token in the path of a profile update even after it left the store', async () => {
+    const token = 'eski-anahtar';
+    const answer = server.updateProfile(token, { ...profile });
+    http.expectOne(`${base}/users/${token}`).flush('', { status: 500, statusText: 'Internal Server Error' });
+    await expect(answer).rejects.toBeInstanceOf(RequestFailure);
+    expect(log).toEqual(['POST https://uye.example.test/users/*** failed: Http failure response for https://uye.example.test/users/***: 500 Internal Server Error']);
+  });
+});

@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { ScreenAnnouncer } from './screen-announcer.service';
+import { SCREENS, ScreenName } from './screens';
+
+type Stack = Pick<IonNav, 'push' | 'setRoot'>;
+
+/** The app's one navigation stack. Every opening builds a new screen. */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly screens = inject(SCREENS);
+  private readonly announcer = inject(ScreenAnnouncer);
+  private nav: Stack | undefined;
+
+  attach(nav: Stack): void {
+    this.nav = nav;
+  }
+
+  /** False while the screen is not in the table yet. */
+  has(screen: ScreenName): boolean {
+    return this.screens[screen] !== undefined;
+  }
+
+  /**
+   * Pushes the screen above the current one, `item` as its only parameter,
+   * or makes it the only screen on the stack, as the table says.
+   */
+  async open(screen: ScreenName, item?: unknown): Promise<void> {
+    const entry = this.screens[screen];
+    if (!entry) {
+      return;
+    }
+    const page = await entry.load();
+    const params = item === undefined ? undefined : { item };
+    await (entry.opening === 'reset' ? this.stack().setRoot(page, params) : this.stack().push(page, params));
+    this.announcer.opened(screen);
+  }
+
+  private stack(): Stack {
+    if (!this.nav) {
+      throw new Error('The navigation stack is not attached yet.');
+    }
+    return this.nav;
+  }
+}
