@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { focused, screenRuns, startApp } from './screens';
+import { focused, openScreen, screenRuns, startApp } from './screens';
 import { logIn, newMember, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
@@ -156,7 +156,7 @@ for (const { row, state } of screenRuns()) {
   test.describe(`${row.screen} (${state})`, () => {
     test('passes the WCAG 2.2 AA audit', async ({ page, request }) => {
       const app = await startApp(page, request, state);
-      await row.open(app);
+      await openScreen(app, row);
       expect(await violations(page)).toEqual([]);
       expect(await gradientContrastFailures(app.top())).toEqual([]);
       expect(await pictureContrastFailures(page, app.top())).toEqual([]);
@@ -165,7 +165,7 @@ for (const { row, state } of screenRuns()) {
     for (const overlay of row.overlays ?? []) {
       test(`passes the audit with ${overlay.name} open`, async ({ page, request }) => {
         const app = await startApp(page, request, state);
-        await row.open(app);
+        await openScreen(app, row);
         await overlay.open(app);
         expect(await violations(page)).toEqual([]);
       });
@@ -173,7 +173,7 @@ for (const { row, state } of screenRuns()) {
 
     test(`announces "${row.title}" and takes focus when it opens${row.back ? '; the back control comes next' : ''}`, async ({ page, request }) => {
       const app = await startApp(page, request, state);
-      await row.open(app);
+      await openScreen(app, row);
       const heading = app.top().getByRole('heading', { name: row.title, exact: true, level: 1 });
       await expect(heading).toBeFocused();
       await expect(page).toHaveTitle(`${row.title} - MELVAT Sosyal Kart`);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { focused, screenRuns, startApp } from './screens';
+import { focused, openScreen, screenRuns, startApp } from './screens';
 
 /** Controls a member operates, outermost first: a toolkit control counts once, whatever it holds inside. */
 const CONTROLS = [
@@ -67,7 +67,7 @@ function unreached(screen: Locator, controls: string): Promise<string[]> {
 for (const { row, state } of screenRuns()) {
   test(`${row.screen} (${state}): every control is reached by Tab in order, with focus drawn`, async ({ page, request }) => {
     const app = await startApp(page, request, state);
-    await row.open(app);
+    await openScreen(app, row);
     const stops: FocusStop[] = [];
     for (let press = 0; press < 60; press++) {
       await page.keyboard.press('Tab');

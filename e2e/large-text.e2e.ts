@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { screenRuns, startApp } from './screens';
+import { openScreen, screenRuns, startApp } from './screens';
 
 /**
  * Texts of a screen that are cut off, that run off the screen's sides, or
@@ -123,7 +123,7 @@ async function settled(screen: Locator): Promise<void> {
 for (const { row, state } of screenRuns()) {
   test(`${row.screen} (${state}) follows the text size and stays usable at 200 %`, async ({ page, request }) => {
     const app = await startApp(page, request, state);
-    await row.open(app);
+    await openScreen(app, row);
     const screen = app.top();
     await settled(screen);
     const standard = await textSizes(screen);

@@ -134,15 +134,28 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
   },
 ];
 
+/** Opens the row's screen and waits until it has been announced, when the change of screens is over. */
+export async function openScreen(app: App, row: ScreenCase): Promise<void> {
+  await row.open(app);
+  await expect(app.top().getByRole('heading', { name: row.title, exact: true, level: 1 })).toBeFocused();
+}
+
 /** Every (screen, login state) pair of the table. */
 export function screenRuns(cases: readonly ScreenCase[] = SCREEN_CASES): { readonly row: ScreenCase; readonly state: LoginState }[] {
   return cases.flatMap((row) => row.states.map((state) => ({ row, state })));
 }
 
-/** A login token for a demo member, asked of the server as the app asks for it. */
+const tokens = new Map<string, string>();
+
+/** A login token for a demo member, asked of the server as the app asks for it, once per test worker. */
 async function loginToken(request: APIRequestContext, telephone: string): Promise<string> {
-  // Other tests log the same demo member in at the same time: a code they took first is tried again.
-  for (let attempt = 0; attempt < 3; attempt++) {
+  const known = tokens.get(telephone);
+  if (known !== undefined) {
+    return known;
+  }
+  // Other tests log the same demo member in at the same time: when their code came last, try again.
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, attempt * Math.random() * 500));
     const before = await outboxSize();
     const sent = await request.post('/login', { data: JSON.stringify({ telephone_cartno: telephone, uuid: '1234567890' }) });
     expect(await sent.json()).toBe(telephone);
@@ -150,6 +163,7 @@ async function loginToken(request: APIRequestContext, telephone: string): Promis
     const confirmed = await request.post('/code', { data: JSON.stringify({ user_gsm: telephone, user_gsm_pass: code, uuid: '1234567890' }) });
     const token: unknown = await confirmed.json();
     if (typeof token === 'string') {
+      tokens.set(telephone, token);
       return token;
     }
   }
