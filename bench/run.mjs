@@ -5,6 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
+import { noticesList } from './notices-list.mjs';
 
 const browserDir = resolve(root, 'dist/app/browser');
 const port = 8141;
@@ -72,6 +73,9 @@ try {
     }
     console.log(`  ${name}: ${((performance.now() - started) / 20).toFixed(1)} ms each`);
   }
+
+  console.log('Notices screen, median of 7 opens, CPU slowed 4x: first cards / all cards / longest frame');
+  for (const [name, ...figures] of await noticesList(base)) console.log(`  ${name}: ${figures.join(' / ')}`);
 } finally {
   server.kill();
 }

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { focused, openScreen, screenRuns, startApp } from './screens';
-import { logIn, newMember, topScreen } from './support';
+import { chooseInSheet, logIn, newMember, servePanel, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
@@ -229,4 +229,84 @@ test('a toast is read politely without taking focus; the busy overlay takes focu
   await expect(busy).toBeHidden();
   await expect(page.locator('ion-nav')).not.toHaveAttribute('aria-busy', 'true');
   await expect(send).toBeFocused();
+});
+
+/** Every button and link on the screen is at least 44 px in both directions. */
+async function expectLargeTargets(screen: Locator): Promise<void> {
+  for (const control of await screen.locator('button:visible, a:visible, ion-card[button]:visible, ion-select:visible').all()) {
+    const box = await control.boundingBox();
+    expect(box && Math.min(box.width, box.height), await control.evaluate((element) => element.outerHTML.slice(0, 80))).toBeGreaterThanOrEqual(44);
+  }
+}
+
+const contentScreens: [string, (page: Page) => Promise<void>, (screen: Locator) => Locator][] = [
+  ['the facilities list', (page) => topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click(), (screen) => screen.locator('.facility-card img').last()],
+  ['a facility detail', async (page) => {
+    await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
+    await topScreen(page).locator('.facility-card').first().click();
+  }, (screen) => screen.locator('ion-card img')],
+  ['the notices list', (page) => topScreen(page).getByRole('button', { name: 'Duyurular' }).click(), (screen) => screen.locator('.notice-card').last()],
+  ['a notice detail', async (page) => {
+    await topScreen(page).getByRole('button', { name: 'Duyurular' }).click();
+    await topScreen(page).locator('.notice-card').first().click();
+  }, (screen) => screen.locator('.content')],
+  ['the tenders list', (page) => topScreen(page).getByRole('button', { name: 'İhaleler' }).click(), (screen) => screen.locator('.tender-card').last()],
+  ['the about screen', (page) => chooseInSheet(page, 'Uygulama Hakkında'), (screen) => screen.locator('img.logo')],
+  ['the suggestion form', (page) => chooseInSheet(page, 'Öneri / Şikayet'), (screen) => screen.locator('img.melvat-slogan')],
+];
+
+for (const [name, open, ready] of contentScreens) {
+  test(`${name} passes the audit, with every control at least 44 px`, async ({ page }) => {
+    await page.goto('/');
+    await open(page);
+    const shown = ready(topScreen(page));
+    await expect(shown).toBeVisible();
+    if (await shown.evaluate((element) => element instanceof HTMLImageElement)) {
+      await expect(shown).toHaveJSProperty('complete', true);
+    }
+    // Audited once the opening transition is over and the screens below are hidden.
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    expect(await violations(page)).toEqual([]);
+    await expectLargeTargets(topScreen(page));
+  });
+}
+
+test('the facility and table popovers and the photo preview pass the audit', async ({ page }) => {
+  await page.goto('/');
+  await chooseInSheet(page, 'Öneri / Şikayet');
+  const form = topScreen(page);
+  await form.locator('ion-select.facility').click();
+  await expect(page.locator('ion-popover ion-radio')).toHaveCount(4);
+  expect(await violations(page)).toEqual([]);
+  await page.locator('ion-popover').getByRole('radio', { name: 'Moda Sosyal Tesisi' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await form.locator('ion-select.table').click();
+  await expect(page.locator('ion-popover ion-radio')).toHaveCount(6);
+  expect(await violations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Resim Seç' }).click();
+  await (await chooser).setFiles('membership-server/test/fixtures/photo.jpg');
+  await expect(form.getByRole('img', { name: 'Seçtiğiniz fotoğraf' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});
+
+test('the manager panel frame passes the audit, while loading and once shown', async ({ page }) => {
+  const panel = await servePanel(page, { held: true });
+  await page.goto('/');
+  await logIn(page, '5324445566');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('user_management'))).toBe('1');
+  await topScreen(page).getByRole('button', { name: 'İhaleler' }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('İhaleler');
+  await chooseInSheet(page, 'Yönetici Paneli');
+  const screen = topScreen(page);
+  await expect(screen.getByRole('status')).toHaveText('Yönetici paneli yükleniyor.');
+  expect(await violations(page)).toEqual([]);
+  panel.release();
+  await expect(screen.frameLocator('iframe').getByRole('heading', { name: 'MELVAT Yönetim Paneli' })).toBeVisible();
+  await expect(screen.getByRole('status')).toHaveCount(0);
+  expect(await violations(page)).toEqual([]);
+  await expectLargeTargets(screen);
 });

@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
 
 // Playwright runs from the project root, where scripts/e2e-server.mjs keeps its data.
 const outboxPath = resolve('tmp/e2e/sms-outbox.jsonl');
@@ -60,18 +61,32 @@ export async function chooseInSheet(page: Page, entry: string): Promise<void> {
   await expect(sheet).toBeHidden();
 }
 
-/** Logs in through the screens with a mobile or card number, reading the code from the SMS outbox. */
+/**
+ * Logs in through the screens with a mobile or card number, reading the code from the SMS outbox.
+ * Tests running at once may log the same demo member in, and a newer code voids an older one:
+ * a refused code is asked for again.
+ */
 export async function logIn(page: Page, numberOrCard: string, telephone = numberOrCard): Promise<void> {
   await chooseInSheet(page, 'Giriş Yap');
-  const before = await outboxSize();
-  await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(numberOrCard);
-  await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).click();
-  const code = await nextCode(telephone, before);
-  const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
-  await expect(codeField).toBeVisible();
-  await codeField.fill(code);
-  await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();
-  await expect(topScreen(page).locator('.member-card')).toBeVisible();
+  const card = topScreen(page).locator('.member-card');
+  const refused = page.locator('ion-toast', { hasText: 'Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.' });
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const before = await outboxSize();
+    await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(numberOrCard);
+    await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).click();
+    const code = await nextCode(telephone, before);
+    const codeField = topScreen(page).getByRole('textbox', { name: 'SMS Kodu' });
+    await expect(codeField).toBeVisible();
+    await codeField.fill(code);
+    await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();
+    await expect(card.or(refused).first()).toBeVisible();
+    if (await card.isVisible()) {
+      return;
+    }
+    await expect(refused).toHaveCount(0);
+    await topScreen(page).getByRole('button', { name: 'Geri' }).click();
+  }
+  await expect(card).toBeVisible();
 }
 
 /**
@@ -103,4 +118,84 @@ export async function newMember(request: APIRequestContext, name: string): Promi
   const answer = await request.post('/users', { data: JSON.stringify(body) });
   expect(await answer.json()).toBe(true);
   return telephone;
+}
+
+export interface StoredSuggestion {
+  readonly facility_id: number;
+  readonly table_id: number;
+  readonly full_name: string;
+  readonly telephone: string;
+  readonly email: string;
+  readonly jpeg: Buffer | null;
+}
+
+/** The suggestion with this message as the server stored it, read from its database file. */
+export function storedSuggestion(content: string): StoredSuggestion | undefined {
+  const db = new Database(resolve('tmp/e2e/membership.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare<[string], StoredSuggestion>(
+        `SELECT facility_id, table_id, full_name, telephone, email, jpeg
+         FROM suggestions LEFT JOIN suggestion_photos ON suggestion_id = suggestions.id
+         WHERE content = ?`,
+      )
+      .get(content);
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens a selection list's popover and picks one entry by its label. */
+export async function choose(page: Page, select: Locator, label: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover');
+  await expect(popover).toBeVisible();
+  await popover.getByRole('radio', { name: label, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** The panel address the build was made with (scripts/build.mjs). */
+export const PANEL_URL = process.env['MELVAT_MANAGEMENT_URL'] ?? 'https://yonetim.melvat.com.tr/';
+
+export interface PanelStandIn {
+  /** Panel pages served so far. */
+  loads(): number;
+  /** Lets a held panel page go out. */
+  release(): void;
+}
+
+/**
+ * Stands in for the outside panel at its configured address. Its script
+ * reports what the page was given and whether it could reach the app.
+ * A held panel answers only once released.
+ */
+export async function servePanel(page: Page, { held = false } = {}): Promise<PanelStandIn> {
+  let loads = 0;
+  let release = (): void => {};
+  const gate = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  const origin = new URL(PANEL_URL).origin;
+  await page.route(`${origin}/**`, async (route) => {
+    const url = route.request().url();
+    if (url.endsWith('/panel-probe.js')) {
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: `
+          let reached = 'no';
+          try { reached = String(window.parent.localStorage.length); } catch { reached = 'blocked'; }
+          document.getElementById('given').textContent =
+            [location.search || '-', document.referrer || '-', reached].join(' | ');`,
+      });
+    }
+    if (url === PANEL_URL) {
+      loads++;
+      await gate;
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><html lang="tr"><head><title>Yönetim</title></head>
+          <body><h1>MELVAT Yönetim Paneli</h1><p id="given"></p><script src="panel-probe.js"></script></body></html>`,
+      });
+    }
+    return route.fulfill({ status: 404, body: '' });
+  });
+  return { loads: () => loads, release: () => release() };
 }

@@ -118,6 +118,13 @@ describe('MembershipServer', () => {
       '/info',
       '{"fullname":"","telephone":"5321112233","email":"","facility":"2","table":"4","images":null,"content":"Masa kirli"}',
     ],
+    [
+      'suggestion with a photo, as its whole data address',
+      (s) => s.sendSuggestion({ content: ' ', images: 'data:image/jpeg;base64,/9j/4A==', table: '4', facility: '2', email: 'a@b.c', telephone: 'x', fullname: 'Ali' }),
+      'POST',
+      '/info',
+      '{"fullname":"Ali","telephone":"x","email":"a@b.c","facility":"2","table":"4","images":"data:image/jpeg;base64,/9j/4A==","content":" "}',
+    ],
   ];
 
   it.each(requests)('sends the %s with its keys in the documented order and no header of its own', async (_name, send, method, path, body) => {

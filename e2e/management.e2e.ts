@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import { PANEL_URL, chooseInSheet, logIn, servePanel, sheetEntries, topScreen } from './support';
+
+const MEHMET = { telephone: '5324445566' };
+
+test('a manager sees "Yönetici Paneli" on screens built after the lookup and opens the panel, afresh each time', async ({ page }) => {
+  const panel = await servePanel(page);
+  await page.goto('/');
+  await logIn(page, MEHMET.telephone);
+  // The first home screen's menu was built before its lookup answered.
+  expect(await sheetEntries(page)).not.toContain('Yönetici Paneli');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('user_management'))).toBe('1');
+
+  await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Tesislerimiz');
+  expect(await sheetEntries(page)).toEqual(['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', 'Yönetici Paneli', 'İptal']);
+  await chooseInSheet(page, 'Yönetici Paneli');
+
+  const screen = topScreen(page);
+  await expect(screen).toHaveJSProperty('tagName', 'PAGE-MANAGEMENT');
+  const frame = screen.locator('iframe');
+  await expect(frame).toHaveAttribute('src', PANEL_URL);
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+  await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
+  const panelPage = screen.frameLocator('iframe');
+  await expect(panelPage.getByRole('heading', { name: 'MELVAT Yönetim Paneli' })).toBeVisible();
+  await expect(panelPage.locator('#given')).toHaveText('- | - | blocked');
+  await expect(screen.getByRole('status')).toHaveCount(0);
+  const frameBox = await frame.boundingBox();
+  const contentBox = await screen.locator('ion-content').boundingBox();
+  expect(frameBox && contentBox && [frameBox.width, frameBox.height]).toEqual(contentBox && [contentBox.width, contentBox.height]);
+  await expect(screen.locator('ion-footer')).toHaveCount(0);
+  expect(panel.loads()).toBe(1);
+
+  await screen.getByRole('button', { name: 'Geri' }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Tesislerimiz');
+  await expect(page.locator('page-management')).toHaveCount(0);
+  await chooseInSheet(page, 'Yönetici Paneli');
+  await expect(topScreen(page).frameLocator('iframe').getByRole('heading', { name: 'MELVAT Yönetim Paneli' })).toBeVisible();
+  expect(panel.loads()).toBe(2);
+});
+
+test('a panel that cannot be reached shows a Turkish message instead of the spinner', async ({ page, context }) => {
+  const panel = await servePanel(page);
+  await page.addInitScript(() => {
+    // A manager flag left by an earlier lookup; the token is unknown to the server, so no lookup replaces it.
+    if (window === window.top && localStorage.getItem('user_hash') === null) {
+      localStorage.setItem('user_hash', 'unknown-token');
+      localStorage.setItem('user_management', '1');
+    }
+  });
+  await page.goto('/');
+  await topScreen(page).getByRole('button', { name: 'Duyurular' }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Duyurular');
+  await chooseInSheet(page, 'Yönetici Paneli');
+  await expect(topScreen(page).frameLocator('iframe').getByRole('heading', { name: 'MELVAT Yönetim Paneli' })).toBeVisible();
+  await topScreen(page).getByRole('button', { name: 'Geri' }).click();
+
+  await context.setOffline(true);
+  await chooseInSheet(page, 'Yönetici Paneli');
+  await expect(topScreen(page).getByRole('alert')).toHaveText(/^Yönetici paneli şu anda açılamıyor\./);
+  await expect(topScreen(page).getByRole('status')).toHaveCount(0);
+  await context.setOffline(false);
+  await topScreen(page).getByRole('button', { name: 'Geri' }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Duyurular');
+  expect(panel.loads()).toBeGreaterThanOrEqual(1);
+});

@@ -1,0 +1,114 @@
+import { TestBed } from '@angular/core/testing';
+import { JsonValue } from '../../api/acceptance';
+import { MembershipServer, RequestFailure } from '../../api/membership-server.service';
+import { FakeMembershipServer, FakeNavigation, appTestProviders, fake, settle } from '../../testing/fakes';
+import { NoticePage } from '../notice/notice.page';
+import { FacilityPage } from './facility.page';
+
+describe('FacilityPage', () => {
+  let server: FakeMembershipServer;
+  let navigation: FakeNavigation;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer)] });
+    server = TestBed.inject(FakeMembershipServer);
+    navigation = TestBed.inject(FakeNavigation);
+  });
+
+  async function loadedList(answer: JsonValue): Promise<FacilityPage> {
+    const page = TestBed.runInInjectionContext(() => new FacilityPage());
+    page.ngOnInit();
+    expect(server.calls.map((call) => call.endpoint)).toEqual(['fetchFacilities']);
+    server.calls[0].answer.resolve(answer);
+    await settle();
+    return page;
+  }
+
+  it('draws one entry per element, texts as received, other keys ignored and odd elements empty', async () => {
+    const page = await loadedList([
+      { id: 1, title: 'Moda', file_url: 'https://uye.example.test/media/1.jpg', content: 'ignored' },
+      { id: 'b7', title: 12, file_url: null },
+      'not a record',
+    ]);
+    expect(page.facilities()).toEqual([
+      { id: '1', title: 'Moda', file_url: 'https://uye.example.test/media/1.jpg' },
+      { id: 'b7', title: '12', file_url: '' },
+      { id: null, title: '', file_url: '' },
+    ]);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['an empty list', []],
+    ['an object', { id: 1 }],
+    ['null', null],
+  ])('shows no card for %s, and none before the answer', async (_case, answer) => {
+    const page = TestBed.runInInjectionContext(() => new FacilityPage());
+    page.ngOnInit();
+    expect(page.facilities()).toBeUndefined();
+    server.calls[0].answer.resolve(answer);
+    await settle();
+    expect(page.facilities()).toEqual([]);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['a detail record', { title: 'Moda', mail: 'a@b.c' }],
+    ['null', null],
+    ['a list', [1, 2]],
+    ['false', false],
+  ])('pushes the detail screen with the answer as it came, even %s', async (_case, answer) => {
+    const page = await loadedList([{ id: 3 }]);
+    const opening = page.openFacility('3');
+    expect(server.callsOf('fetchFacility')[0].args).toEqual(['3']);
+    server.callsOf('fetchFacility')[0].answer.resolve(answer);
+    await opening;
+    expect(navigation.moves).toEqual(['push FacilityDetailPage']);
+    expect(navigation.items).toEqual([answer]);
+  });
+
+  it('opens nothing when the detail request fails, and the next tap asks again', async () => {
+    const page = await loadedList([{ id: 3 }]);
+    const failing = page.openFacility('3');
+    server.callsOf('fetchFacility')[0].answer.reject(new RequestFailure('GET /facilities/3 failed: 500'));
+    await failing;
+    expect(navigation.moves).toEqual([]);
+    const again = page.openFacility('3');
+    server.callsOf('fetchFacility')[1].answer.resolve({ title: 'Moda' });
+    await again;
+    expect(navigation.items).toEqual([{ title: 'Moda' }]);
+  });
+
+  it('asks nothing for an entry without an identifier', async () => {
+    const page = await loadedList(['x']);
+    await page.openFacility(null);
+    expect(server.callsOf('fetchFacility')).toEqual([]);
+  });
+});
+
+describe('list screens that open a detail', () => {
+  type ListPage = { ngOnInit(): void; open(id: string): Promise<void> };
+  const screens: [string, () => ListPage, 'fetchFacility' | 'fetchNotice', string][] = [
+    ['facilities', () => withOpen(new FacilityPage(), (page, id) => page.openFacility(id)), 'fetchFacility', 'push FacilityDetailPage'],
+    ['notices', () => withOpen(new NoticePage(), (page, id) => page.openNotice(id)), 'fetchNotice', 'push NoticeDetailPage'],
+  ];
+
+  function withOpen<T extends { ngOnInit(): void }>(page: T, open: (page: T, id: string) => Promise<void>): ListPage {
+    return { ngOnInit: () => page.ngOnInit(), open: (id) => open(page, id) };
+  }
+
+  it.each(screens)('%s: two quick taps push two details, in the order their answers come', async (_name, build, endpoint, move) => {
+    TestBed.configureTestingModule({ providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer)] });
+    const server = TestBed.inject(FakeMembershipServer);
+    const navigation = TestBed.inject(FakeNavigation);
+    const page = TestBed.runInInjectionContext(build);
+    page.ngOnInit();
+    const first = page.open('4');
+    const second = page.open('4');
+    const [firstCall, secondCall] = server.callsOf(endpoint);
+    secondCall.answer.resolve({ title: 'second answer' });
+    await second;
+    firstCall.answer.resolve({ title: 'first answer' });
+    await first;
+    expect(navigation.moves).toEqual([move, move]);
+    expect(navigation.items).toEqual([{ title: 'second answer' }, { title: 'first answer' }]);
+  });
+});

@@ -1,0 +1,64 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { identifierText, recordsOf } from '../../api/answer-shapes';
+import { shownText } from '../../api/member-record';
+import { MembershipServer } from '../../api/membership-server.service';
+import { MenuComponent } from '../../components/menu/menu.component';
+import { BackButton } from '../../core/back-button.component';
+import { drawnGradually } from '../../core/drawn-gradually';
+import { Navigation } from '../../core/navigation.service';
+
+export interface FacilityEntry {
+  /** Text form of the facility's `id`; null when the entry has none to ask for. */
+  readonly id: string | null;
+  readonly title: string;
+  readonly file_url: string;
+}
+
+/** The firm's facilities, each a card that opens its detail. */
+@Component({
+  selector: 'page-facility',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, IonFooter, MenuComponent],
+  templateUrl: './facility.page.html',
+  styleUrl: './facility.page.scss',
+})
+export class FacilityPage implements OnInit {
+  private readonly server = inject(MembershipServer);
+  private readonly navigation = inject(Navigation);
+
+  readonly facilities = signal<readonly FacilityEntry[] | undefined>(undefined);
+  protected readonly drawnFacilities = drawnGradually(this.facilities);
+
+  ngOnInit(): void {
+    this.server.fetchFacilities().then(
+      (answer) =>
+        this.facilities.set(
+          recordsOf(answer).map((entry) => ({
+            id: identifierText(entry['id']),
+            title: shownText(entry['title']),
+            file_url: shownText(entry['file_url']),
+          })),
+        ),
+      () => undefined, // already in the debug log
+    );
+  }
+
+  /** Every tap asks again and pushes its own detail screen with the answer, whatever it holds. */
+  async openFacility(id: string | null): Promise<void> {
+    if (id === null) {
+      return;
+    }
+    try {
+      const detail = await this.server.fetchFacility(id);
+      await this.navigation.open('FacilityDetailPage', detail);
+    } catch {
+      // A failed request is already in the debug log; no screen opens.
+    }
+  }
+}

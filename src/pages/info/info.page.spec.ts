@@ -1,0 +1,221 @@
+import { TestBed } from '@angular/core/testing';
+import { JsonValue } from '../../api/acceptance';
+import { MembershipServer, RequestFailure } from '../../api/membership-server.service';
+import {
+  FakeBusyOverlay,
+  FakeDebugLog,
+  FakeMembershipServer,
+  FakeNavigation,
+  FakePhotoPicker,
+  FakeToasts,
+  appTestProviders,
+  fake,
+  settle,
+} from '../../testing/fakes';
+import { InfoPage } from './info.page';
+
+describe('InfoPage', () => {
+  let server: FakeMembershipServer;
+  let navigation: FakeNavigation;
+  let toasts: FakeToasts;
+  let busy: FakeBusyOverlay;
+  let picker: FakePhotoPicker;
+  let log: FakeDebugLog;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer)] });
+    server = TestBed.inject(FakeMembershipServer);
+    navigation = TestBed.inject(FakeNavigation);
+    toasts = TestBed.inject(FakeToasts);
+    busy = TestBed.inject(FakeBusyOverlay);
+    picker = TestBed.inject(FakePhotoPicker);
+    log = TestBed.inject(FakeDebugLog);
+  });
+
+  function loadForm(): InfoPage {
+    const page = TestBed.runInInjectionContext(() => new InfoPage());
+    page.ngOnInit();
+    return page;
+  }
+
+  /** A form with every required line filled, the tables of facility 2 offered. */
+  async function filledForm(): Promise<InfoPage> {
+    const page = loadForm();
+    page.chooseFacility('2');
+    server.callsOf('fetchFacilityTables')[0].answer.resolve([{ id: 7, table_name: 'Salon 1' }]);
+    await settle();
+    page.chooseTable('7');
+    page.telephone.set('5321112233');
+    page.content.set('Masa kirli');
+    return page;
+  }
+
+  it('asks for the form’s own facility list on load and offers each entry under the text form of its id', async () => {
+    const page = loadForm();
+    expect(server.calls.map((call) => call.endpoint)).toEqual(['fetchSuggestionFacilities']);
+    expect(page.facilities()).toBeUndefined();
+    server.calls[0].answer.resolve([{ id: 1, title: 'Moda' }, { id: 'b-2', title: 'Çamlıca', extra: true }, { title: 'Kimliksiz' }, 'x']);
+    await settle();
+    expect(page.facilities()).toEqual([
+      { value: '1', label: 'Moda' },
+      { value: 'b-2', label: 'Çamlıca' },
+    ]);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['an object', { id: 1 }],
+    ['null', null],
+    ['a text', 'liste'],
+  ])('offers no facility when the list answer is %s', async (_case, answer) => {
+    const page = loadForm();
+    server.calls[0].answer.resolve(answer);
+    await settle();
+    expect(page.facilities()).toEqual([]);
+  });
+
+  it('clears the chosen table and the offered tables when the facility changes, and asks for the new tables', async () => {
+    const page = await filledForm();
+    expect(page.selecttable()).toBe('7');
+    page.chooseFacility('3');
+    expect(page.selectfacility()).toBe('3');
+    expect(page.selecttable()).toBe('');
+    expect(page.facility_tables()).toBeUndefined();
+    expect(server.callsOf('fetchFacilityTables').map((call) => call.args)).toEqual([['2'], ['3']]);
+    server.callsOf('fetchFacilityTables')[1].answer.resolve([{ id: 12, table_name: 'Bahçe 1' }]);
+    await settle();
+    expect(page.facility_tables()).toEqual([{ value: '12', label: 'Bahçe 1' }]);
+
+    // The same facility again is no change.
+    page.chooseFacility('3');
+    expect(server.callsOf('fetchFacilityTables')).toHaveLength(2);
+  });
+
+  it('fills the table list only with the answer for the facility still chosen, whatever the order of the answers', async () => {
+    const page = loadForm();
+    page.chooseFacility('1');
+    page.chooseFacility('2');
+    const [first, second] = server.callsOf('fetchFacilityTables');
+    second.answer.resolve([{ id: 7, table_name: 'B1' }]);
+    await settle();
+    first.answer.resolve([{ id: 1, table_name: 'A1' }]);
+    await settle();
+    expect(page.facility_tables()).toEqual([{ value: '7', label: 'B1' }]);
+  });
+
+  it('offers no tables of the former facility when the new table request fails', async () => {
+    const page = await filledForm();
+    page.chooseFacility('3');
+    server.callsOf('fetchFacilityTables')[1].answer.reject(new RequestFailure('GET /facility_tables/3 failed'));
+    await settle();
+    expect(page.facility_tables()).toBeUndefined();
+    expect(page.selecttable()).toBe('');
+  });
+
+  const missing: [string, (page: InfoPage) => void, string][] = [
+    ['no facility', (page) => page.chooseFacility(''), 'Lütfen tesis seçiniz.'],
+    ['no table', (page) => page.chooseTable(''), 'Lütfen masa seçiniz.'],
+    ['no phone', (page) => page.telephone.set(''), 'Lütfen cep telefonu numaranızı giriniz.'],
+    ['no message', (page) => page.content.set(''), 'Lütfen mesaj alanını giriniz.'],
+    ['neither phone nor message', (page) => (page.telephone.set(''), page.content.set('')), 'Lütfen cep telefonu numaranızı giriniz.'],
+  ];
+
+  it.each(missing)('with %s shows its toast and sends nothing', async (_case, leaveOut, toast) => {
+    const page = await filledForm();
+    leaveOut(page);
+    await page.save_info();
+    expect(toasts.shown).toEqual([toast]);
+    expect(server.callsOf('sendSuggestion')).toEqual([]);
+    expect(busy.events).toEqual([]);
+  });
+
+  it('sends the fields as typed, blanks and short numbers included, with no photo as null', async () => {
+    const page = await filledForm();
+    page.telephone.set('53a');
+    page.content.set('   ');
+    const sending = page.save_info();
+    expect(server.callsOf('sendSuggestion')[0].args).toEqual([
+      { fullname: '', telephone: '53a', email: '', facility: '2', table: '7', images: null, content: '   ' },
+    ]);
+    server.callsOf('sendSuggestion')[0].answer.resolve(true);
+    await sending;
+  });
+
+  it('sends the whole data address of the photo that was picked last; a failed or cancelled pick keeps it', async () => {
+    const page = await filledForm();
+    const first = page.loadImage();
+    picker.picks[0].resolve('/9j/first');
+    await first;
+    expect(page.bigImg()).toBe('data:image/jpeg;base64,/9j/first');
+    const second = page.loadImage();
+    picker.picks[1].resolve('/9j/second');
+    await second;
+    const failed = page.loadImage();
+    picker.picks[2].reject(new Error('No access to photos'));
+    await failed;
+    const cancelled = page.loadImage();
+    picker.picks[3].resolve(null);
+    await cancelled;
+    expect(page.bigImg()).toBe('data:image/jpeg;base64,/9j/second');
+    expect(log.lines).toEqual(['gallery error: No access to photos']);
+
+    const sending = page.save_info();
+    const [suggestion] = server.callsOf('sendSuggestion')[0].args as [{ images: string }];
+    expect(suggestion.images).toBe('data:image/jpeg;base64,/9j/second');
+    server.callsOf('sendSuggestion')[0].answer.resolve(true);
+    await sending;
+  });
+
+  it.each<[string, JsonValue]>([
+    ['true', true],
+    ['an empty object', {}],
+    ['an empty list', []],
+    ['the text "0"', '0'],
+  ])('takes %s as accepted: clears the form, then the toast, then a new home screen', async (_case, answer) => {
+    const page = await filledForm();
+    page.fullname.set('Ali');
+    page.email.set('a@b.c');
+    page.bigImg.set('data:image/jpeg;base64,/9j/');
+    const sending = page.save_info();
+    server.callsOf('sendSuggestion')[0].answer.resolve(answer);
+    await sending;
+    expect(busy.events).toEqual(['shown', 'dismissed']);
+    expect([page.fullname(), page.telephone(), page.email(), page.selectfacility(), page.selecttable(), page.content()]).toEqual(['', '', '', '', '', '']);
+    expect(page.bigImg()).toBeNull();
+    expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alındı.']);
+    expect(navigation.moves).toEqual(['reset HomePage']);
+    expect(navigation.items).toEqual([undefined]);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['false', false],
+    ['null', null],
+    ['0', 0],
+    ['the empty text', ''],
+  ])('takes %s as a refusal: its toast, and every field and the photo stay', async (_case, answer) => {
+    const page = await filledForm();
+    page.bigImg.set('data:image/jpeg;base64,/9j/');
+    const sending = page.save_info();
+    server.callsOf('sendSuggestion')[0].answer.resolve(answer);
+    await sending;
+    expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.']);
+    expect([page.selectfacility(), page.selecttable(), page.telephone(), page.content(), page.bigImg()]).toEqual([
+      '2',
+      '7',
+      '5321112233',
+      'Masa kirli',
+      'data:image/jpeg;base64,/9j/',
+    ]);
+    expect(navigation.moves).toEqual([]);
+  });
+
+  it('on a failed send only dismisses the overlay: no toast, nothing cleared, no navigation', async () => {
+    const page = await filledForm();
+    const sending = page.save_info();
+    server.callsOf('sendSuggestion')[0].answer.reject(new RequestFailure('POST /info failed: 413'));
+    await sending;
+    expect(busy.events).toEqual(['shown', 'dismissed']);
+    expect(toasts.shown).toEqual([]);
+    expect(page.content()).toBe('Masa kirli');
+    expect(navigation.moves).toEqual([]);
+  });
+});

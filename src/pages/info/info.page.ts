@@ -1,0 +1,188 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { JsonValue, isAccepted } from '../../api/acceptance';
+import { identifierText, recordsOf } from '../../api/answer-shapes';
+import { shownText } from '../../api/member-record';
+import { MembershipServer } from '../../api/membership-server.service';
+import { MenuComponent } from '../../components/menu/menu.component';
+import { BusyOverlay } from '../../core/busy-overlay.service';
+import { DebugLog } from '../../core/debug-log.service';
+import { Navigation } from '../../core/navigation.service';
+import { Toasts } from '../../core/toast.service';
+import { PhotoPicker } from '../../platform/photo-picker';
+
+/** An entry of the facility or the table list: the text form of its `id` and its label. */
+export interface ChoiceEntry {
+  readonly value: string;
+  readonly label: string;
+}
+
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** Entries without an identifier cannot be chosen, so they are not offered. */
+function choices(answer: JsonValue, labelKey: string): ChoiceEntry[] {
+  return recordsOf(answer).flatMap((entry) => {
+    const value = identifierText(entry['id']);
+    return value === null ? [] : [{ value, label: shownText(entry[labelKey]) }];
+  });
+}
+
+function chosenValue(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The suggestion and complaint form, for visitors and members alike. It is
+ * always the only screen below anything pushed over it, and it knows the
+ * sender only by what is typed into it.
+ */
+@Component({
+  selector: 'page-info',
+  imports: [IonHeader, IonToolbar, IonContent, IonSelect, IonSelectOption, IonInput, IonButton, IonFooter, MenuComponent],
+  templateUrl: './info.page.html',
+  styleUrl: './info.page.scss',
+  host: { '(document:ionPopoverDidPresent)': 'popoverPresented($event)' },
+})
+export class InfoPage implements OnInit {
+  private readonly server = inject(MembershipServer);
+  private readonly navigation = inject(Navigation);
+  private readonly busy = inject(BusyOverlay);
+  private readonly toasts = inject(Toasts);
+  private readonly photoPicker = inject(PhotoPicker);
+  private readonly debugLog = inject(DebugLog);
+
+  readonly selectfacility = signal('');
+  readonly selecttable = signal('');
+  readonly fullname = signal('');
+  readonly email = signal('');
+  readonly telephone = signal('');
+  readonly content = signal('');
+  readonly bigImg = signal<string | null>(null);
+  readonly facilities = signal<readonly ChoiceEntry[] | undefined>(undefined);
+  readonly facility_tables = signal<readonly ChoiceEntry[] | undefined>(undefined);
+
+  // The toolkit marks its popover modal without naming it a dialog.
+  protected readonly facilityPopover = { htmlAttributes: { role: 'dialog', 'aria-label': 'Tesis' } };
+  protected readonly tablePopover = { htmlAttributes: { role: 'dialog', 'aria-label': 'Masa' } };
+
+  ngOnInit(): void {
+    this.server.fetchSuggestionFacilities().then(
+      (answer) => this.facilities.set(choices(answer, 'title')),
+      () => undefined, // already in the debug log
+    );
+  }
+
+  /** The toolkit wraps the popover's radio group in a list, where a radio group may not stand. */
+  protected popoverPresented(event: Event): void {
+    if (event.target instanceof Element) {
+      event.target.querySelector('ion-select-popover > ion-list')?.setAttribute('role', 'presentation');
+    }
+  }
+
+  showToastr(message: string): void {
+    void this.toasts.showToastr(message);
+  }
+
+  /**
+   * A table belongs to one facility: choosing another facility clears the
+   * chosen table and the offered tables, so a complaint never names a table
+   * of another facility.
+   */
+  chooseFacility(value: unknown): void {
+    const facility = chosenValue(value);
+    if (facility === this.selectfacility()) {
+      return;
+    }
+    this.selectfacility.set(facility);
+    this.selecttable.set('');
+    this.facility_tables.set(undefined);
+    void this.get_facility_tables();
+  }
+
+  chooseTable(value: unknown): void {
+    this.selecttable.set(chosenValue(value));
+  }
+
+  /** Only the answer for the facility still chosen fills the table list. */
+  async get_facility_tables(): Promise<void> {
+    const facility = this.selectfacility();
+    let answer: JsonValue;
+    try {
+      answer = await this.server.fetchFacilityTables(facility);
+    } catch {
+      return; // already in the debug log
+    }
+    if (facility === this.selectfacility()) {
+      this.facility_tables.set(choices(answer, 'table_name'));
+    }
+  }
+
+  /** A new picture replaces the one shown; a failed or cancelled pick keeps it. */
+  async loadImage(): Promise<void> {
+    try {
+      const base64 = await this.photoPicker.pickJpeg();
+      if (base64 !== null) {
+        this.bigImg.set(JPEG_DATA_PREFIX + base64);
+      }
+    } catch (error) {
+      this.debugLog.write(`gallery error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async save_info(): Promise<void> {
+    const missing = this.firstMissing();
+    if (missing !== null) {
+      this.showToastr(missing);
+      return;
+    }
+    let answer: JsonValue;
+    try {
+      answer = await this.busy.run(() =>
+        this.server.sendSuggestion({
+          fullname: this.fullname(),
+          telephone: this.telephone(),
+          email: this.email(),
+          facility: this.selectfacility(),
+          table: this.selecttable(),
+          images: this.bigImg(),
+          content: this.content(),
+        }),
+      );
+    } catch {
+      return; // already in the debug log; the form keeps everything
+    }
+    if (isAccepted(answer)) {
+      this.clearForm();
+      // The toast belongs to the app: it stays up over the new home screen.
+      this.showToastr('Öneri/Şikayet bildiriminiz alındı.');
+      void this.navigation.open('HomePage');
+    } else {
+      this.showToastr('Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.');
+    }
+  }
+
+  /** The toast of the first required field that is exactly the empty text. */
+  private firstMissing(): string | null {
+    const checks: readonly [string, string][] = [
+      [this.selectfacility(), 'Lütfen tesis seçiniz.'],
+      [this.selecttable(), 'Lütfen masa seçiniz.'],
+      [this.telephone(), 'Lütfen cep telefonu numaranızı giriniz.'],
+      [this.content(), 'Lütfen mesaj alanını giriniz.'],
+    ];
+    return checks.find(([value]) => value === '')?.[1] ?? null;
+  }
+
+  private clearForm(): void {
+    for (const field of [this.fullname, this.telephone, this.email, this.selectfacility, this.selecttable, this.content]) {
+      field.set('');
+    }
+    this.bigImg.set(null);
+  }
+}

@@ -1,0 +1,73 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { megaphone } from 'ionicons/icons';
+import { identifierText, recordsOf } from '../../api/answer-shapes';
+import { shownText } from '../../api/member-record';
+import { MembershipServer } from '../../api/membership-server.service';
+import { MenuComponent } from '../../components/menu/menu.component';
+import { BackButton } from '../../core/back-button.component';
+import { drawnGradually } from '../../core/drawn-gradually';
+import { Navigation } from '../../core/navigation.service';
+
+export interface NoticeEntry {
+  /** Text form of the notice's `id`; null when the entry has none to ask for. */
+  readonly id: string | null;
+  readonly title: string;
+  readonly created_at: string;
+  readonly description: string;
+}
+
+/** The firm's notices, each a card that opens the whole notice. */
+@Component({
+  selector: 'page-notice',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, IonIcon, IonFooter, MenuComponent],
+  templateUrl: './notice.page.html',
+  styleUrl: './notice.page.scss',
+})
+export class NoticePage implements OnInit {
+  private readonly server = inject(MembershipServer);
+  private readonly navigation = inject(Navigation);
+
+  readonly notices = signal<readonly NoticeEntry[] | undefined>(undefined);
+  protected readonly drawnNotices = drawnGradually(this.notices);
+
+  constructor() {
+    addIcons({ megaphone });
+  }
+
+  ngOnInit(): void {
+    this.server.fetchNotices().then(
+      (answer) =>
+        this.notices.set(
+          recordsOf(answer).map((entry) => ({
+            id: identifierText(entry['id']),
+            title: shownText(entry['title']),
+            created_at: shownText(entry['created_at']),
+            description: shownText(entry['description']),
+          })),
+        ),
+      () => undefined, // already in the debug log
+    );
+  }
+
+  /** Every tap asks again and pushes its own detail screen with the answer, whatever it holds. */
+  async openNotice(id: string | null): Promise<void> {
+    if (id === null) {
+      return;
+    }
+    try {
+      const notice = await this.server.fetchNotice(id);
+      await this.navigation.open('NoticeDetailPage', notice);
+    } catch {
+      // A failed request is already in the debug log; no screen opens.
+    }
+  }
+}
