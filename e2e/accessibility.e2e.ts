@@ -75,7 +75,6 @@ interface TextOverPicture {
   readonly text: string;
   readonly colour: number[];
   readonly large: boolean;
-  readonly box: { x: number; y: number; width: number; height: number };
 }
 
 /**
@@ -101,12 +100,11 @@ async function pictureContrastFailures(page: Page, screen: Locator): Promise<str
       }
       const style = getComputedStyle(owner);
       const size = parseFloat(style.fontSize);
-      owner.dataset['contrastProbe'] = '';
+      owner.dataset['contrastProbe'] = String(found.length);
       found.push({
         text: node.textContent.trim().slice(0, 40),
         colour: (style.color.match(/[\d.]+/g) ?? []).map(Number),
         large: size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700),
-        box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
       });
     }
     return found;
@@ -116,8 +114,18 @@ async function pictureContrastFailures(page: Page, screen: Locator): Promise<str
   }
   const hide = await page.addStyleTag({ content: '[data-contrast-probe] { color: transparent !important; text-shadow: none !important; }' });
   const failures: string[] = [];
-  for (const text of texts) {
-    const shot = (await page.screenshot({ clip: text.box, animations: 'disabled' })).toString('base64');
+  for (const [index, text] of texts.entries()) {
+    const owner = screen.locator(`[data-contrast-probe="${index}"]`);
+    await owner.scrollIntoViewIfNeeded();
+    const box = await owner.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rect = range.getBoundingClientRect();
+      const left = Math.max(rect.left, 0);
+      const top = Math.max(rect.top, 0);
+      return { x: left, y: top, width: Math.min(rect.right, innerWidth) - left, height: Math.min(rect.bottom, innerHeight) - top };
+    });
+    const shot = (await page.screenshot({ clip: box, animations: 'disabled' })).toString('base64');
     const worst = await page.evaluate(
       async ({ png, colour }) => {
         const image = new Image();

@@ -64,10 +64,13 @@ function textProblems(screen: Locator): Promise<string[]> {
         problems.push(`${label(node.data)} runs off the screen`);
         continue;
       }
+      // Above a scrolling box, what lies outside is scrolled to, not cut off.
+      let scrolledY = false;
       for (const box of chain) {
         const style = getComputedStyle(box);
         const clipsX = style.overflowX !== 'visible';
-        const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+        const clipsY = !scrolledY && (style.overflowY === 'hidden' || style.overflowY === 'clip');
+        scrolledY ||= style.overflowY === 'auto' || style.overflowY === 'scroll';
         if (!clipsX && !clipsY) {
           continue;
         }

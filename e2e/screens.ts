@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { chooseInSheet, newMember, nextCode, outboxSize, topScreen } from './support';
+import { choose, chooseInSheet, newMember, nextCode, outboxSize, servePanel, topScreen } from './support';
 
 /**
  * One table of every screen the member can reach, for the audits that run
@@ -131,6 +131,111 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
       await shown(app.top().getByRole('textbox', { name: 'SMS Kodu' }));
     },
     overlays: [emptyFormToast('SMS Doğrula')],
+  },
+  {
+    screen: 'FacilityPage',
+    title: 'Tesislerimiz',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('Tesislerimiz');
+      await shown(app.top().locator('.facility-card img'));
+    },
+  },
+  {
+    screen: 'FacilityDetailPage',
+    title: 'Tesis Detayı',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('Tesislerimiz');
+      await app.top().locator('.facility-card').first().click();
+      await shown(app.top().locator('.contact'));
+    },
+  },
+  {
+    screen: 'NoticePage',
+    title: 'Duyurular',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('Duyurular');
+      await shown(app.top().locator('.notice-card'));
+    },
+  },
+  {
+    screen: 'NoticeDetailPage',
+    title: 'Duyuru Detayı',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('Duyurular');
+      await app.top().locator('.notice-card').first().click();
+      await shown(app.top().locator('.content').filter({ hasText: /\S/ }));
+    },
+  },
+  {
+    screen: 'TenderPage',
+    title: 'İhaleler',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('İhaleler');
+      await shown(app.top().locator('.tender-card'));
+    },
+  },
+  {
+    screen: 'AboutPage',
+    title: 'Uygulama Hakkında',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Uygulama Hakkında');
+      await shown(app.top().locator('img.logo'));
+    },
+  },
+  {
+    screen: 'ManagementPage',
+    title: 'Yönetici Paneli',
+    states: ['member'],
+    back: true,
+    open: async (app) => {
+      await servePanel(app.page);
+      await app.sheet('Yönetici Paneli');
+      await shown(app.top().frameLocator('iframe').getByRole('heading', { name: 'MELVAT Yönetim Paneli' }));
+    },
+  },
+  {
+    screen: 'InfoPage',
+    title: 'Öneri / Şikayet',
+    states: ['visitor', 'member'],
+    back: false,
+    open: async (app) => {
+      await app.sheet('Öneri / Şikayet');
+      await expect(app.top().locator('ion-select.facility')).toBeEnabled();
+      await shown(app.top().locator('ion-select.facility'));
+    },
+    overlays: [
+      {
+        name: 'the facility popover',
+        open: async (app) => {
+          await app.top().locator('ion-select.facility').click();
+          return presented(app, 'ion-popover');
+        },
+      },
+      emptyFormToast('Gönder'),
+      busyOverlay(
+        '/info',
+        async (app) => {
+          const form = app.top();
+          await choose(app.page, form.locator('ion-select.facility'), 'Moda Sosyal Tesisi');
+          await choose(app.page, form.locator('ion-select.table'), 'Bahçe 1');
+          await form.getByRole('textbox', { name: 'Cep telefonu numaranız' }).fill('5320000000');
+          await form.getByRole('textbox', { name: 'Mesajınız' }).fill('Deneme');
+        },
+        'Gönder',
+      ),
+    ],
   },
 ];
 
