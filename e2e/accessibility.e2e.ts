@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { focused, openScreen, screenRuns, startApp } from './screens';
-import { chooseInSheet, logIn, newMember, servePanel, topScreen } from './support';
+import { chooseInSheet, logIn, newMember, selectionList, servePanel, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
@@ -317,4 +317,93 @@ test('the manager panel frame passes the audit, while loading and once shown', a
   await expect(screen.getByRole('status')).toHaveCount(0);
   expect(await violations(page)).toEqual([]);
   await expectLargeTargets(screen);
+});
+
+/** Buttons, links, switches and selection lists on the screen smaller than 44 px either way. */
+async function smallTargets(screen: Locator): Promise<string[]> {
+  const small: string[] = [];
+  for (const role of ['button', 'link', 'switch'] as const) {
+    for (const control of await screen.getByRole(role).all()) {
+      const box = await control.boundingBox();
+      if (box && Math.min(box.width, box.height) < 44) {
+        small.push(`${role} "${(await control.getAttribute('aria-label')) ?? (await control.textContent())?.trim()}"`);
+      }
+    }
+  }
+  return small;
+}
+
+test('registration with its date picker, gender popover and toggle, and the contract pass the audit', async ({ page }) => {
+  test.slow(); // five audits
+  await page.goto('/');
+  await chooseInSheet(page, 'Kayıt Ol');
+  const form = topScreen(page);
+  await expect(form.getByRole('button', { name: 'Kayıt Ol' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(form)).toEqual([]);
+
+  await form.getByRole('button', { name: 'Doğum Tarihiniz' }).click();
+  const picker = page.locator('ion-modal.date-picker');
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(picker.locator('ion-buttons'))).toEqual([]);
+  await picker.getByRole('button', { name: 'İptal' }).click();
+  await expect(picker).toBeHidden();
+
+  await selectionList(form, 'Cinsiyet').click();
+  const popover = page.locator('ion-popover.select-popover');
+  await expect(popover.getByRole('radio', { name: 'Erkek' })).toBeVisible();
+  await expect(popover).toHaveAttribute('role', 'dialog');
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(popover)).toEqual([]);
+  await popover.getByRole('radio', { name: 'Kadın' }).click();
+  await expect(popover).toBeHidden();
+
+  await form.getByRole('switch', { name: 'Üye Sözleşme Onay' }).click();
+  await expect(form.getByRole('switch', { name: 'Üye Sözleşme Onay' })).toBeChecked();
+  expect(await violations(page)).toEqual([]);
+
+  await form.getByRole('button', { name: 'Üye Sözleşme Onay' }).click();
+  await expect(topScreen(page).locator('.content')).not.toBeEmpty();
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(topScreen(page))).toEqual([]);
+});
+
+test('the profile, its edit form with a place popover, and both points history views pass the audit', async ({ page, request }) => {
+  test.slow(); // six audits and two logins
+  const telephone = await newMember(request, 'Erişilebilir', { birthdate: '1990-01-02', gender: 'bay' });
+  await page.goto('/');
+  await logIn(page, telephone);
+  await chooseInSheet(page, 'Profilim');
+  const profile = topScreen(page);
+  await expect(profile.locator('.value').nth(1)).toHaveText('Erişilebilir Deneme');
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(profile)).toEqual([]);
+
+  await profile.getByRole('button', { name: 'Düzenle' }).click();
+  const form = topScreen(page);
+  await expect(form.getByRole('textbox', { name: 'Ad Soyad', exact: true })).toHaveValue('Erişilebilir Deneme');
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(form)).toEqual([]);
+  await selectionList(form, 'İl').click();
+  const popover = page.locator('ion-popover.select-popover');
+  await expect(popover.getByRole('radio', { name: 'Ankara' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(popover).toBeHidden();
+
+  // A new member has no movements: the empty-history message.
+  await form.getByRole('button', { name: 'Geri' }).click();
+  await profile.getByRole('button', { name: 'Geri' }).click();
+  await topScreen(page).getByRole('button', { name: 'Puan Geçmişi' }).click();
+  await expect(topScreen(page).getByRole('heading', { name: 'Puan geçmişiniz bulunmamaktadır.' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+
+  await chooseInSheet(page, 'Çıkış Yap');
+  await logIn(page, '5321112233');
+  await topScreen(page).getByRole('button', { name: 'Puan Geçmişi' }).click();
+  const history = topScreen(page);
+  await expect(history.locator('.movement').first()).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(history)).toEqual([]);
 });

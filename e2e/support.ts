@@ -111,10 +111,41 @@ export function brightness(page: Page): Promise<string | null> {
   return page.evaluate(() => document.documentElement.dataset['screenBrightness'] ?? null);
 }
 
+/** A mobile number that no demo member has; tests that register or change numbers each take their own. */
+export function unusedNumber(): string {
+  return `539${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+}
+
+/** Picks a day in the wheel date picker that `field` opens, then takes it with "Devam". */
+export async function pickDate(page: Page, field: Locator, day: number, month: string, year: number): Promise<void> {
+  await field.click();
+  const picker = page.locator('ion-modal.date-picker ion-datetime');
+  await expect(picker).toBeVisible();
+  for (const [column, text] of [['year', String(year)], ['month', month], ['day', String(day)]]) {
+    await picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) }).click();
+  }
+  await page.getByRole('button', { name: 'Devam' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** The selection list named `name` (the toolkit names it "<name>, <the option shown>"). */
+export function selectionList(screen: Locator, name: string): Locator {
+  return screen.locator('ion-select').filter({ has: screen.page().getByRole('button', { name: new RegExp(`^${name}, `) }) });
+}
+
+/** Chooses an option in the popover of the selection list named `name`. */
+export async function chooseOption(page: Page, screen: Locator, name: string, option: string): Promise<void> {
+  await selectionList(screen, name).click();
+  const popover = page.locator('ion-popover.select-popover');
+  await expect(popover).toBeVisible();
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toBeHidden();
+}
+
 /** A new member registered through the server's API, for tests that must not share a member. */
-export async function newMember(request: APIRequestContext, name: string): Promise<string> {
-  const telephone = `539${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  const body = { name, surname: 'Deneme', telephone, email: `${telephone}@example.com`, birthdate: '', gender: '', uuid: null };
+export async function newMember(request: APIRequestContext, name: string, fields: { birthdate?: string; gender?: string } = {}): Promise<string> {
+  const telephone = unusedNumber();
+  const body = { name, surname: 'Deneme', telephone, email: `${telephone}@example.com`, birthdate: '', gender: '', uuid: null, ...fields };
   const answer = await request.post('/users', { data: JSON.stringify(body) });
   expect(await answer.json()).toBe(true);
   return telephone;

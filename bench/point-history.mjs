@@ -1,0 +1,141 @@
+// Points history with a long list: the time from tapping "Puan Geçmişi" to the
+// first rows on screen with 10,000 movements, beside the same screen with an
+// empty history in the same run, and the longest task while scrolling to the
+// end. The member lookup is answered by the test browser itself, so the figures
+// are the screen's own work, not the server's. Playwright drives Chromium with a
+// phone viewport and the CPU slowed four times, like a mid-range phone.
+import { chromium, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { median, ms, ratio } from './lib.mjs';
+
+export const title = 'Points history (10,000 movements)';
+
+const MOVEMENTS = 10_000;
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function movements(count) {
+  const places = ['Kordon Sosyal Tesisi', 'Moda Çay Bahçesi', 'Bornova Lokali', 'Kızılay Kafe'];
+  return Array.from({ length: count }, (_, i) => ({
+    SUBE_ADI: places[i % places.length],
+    HAREKET_TARIHI: `${String((i % 28) + 1).padStart(2, '0')}.${String((i % 12) + 1).padStart(2, '0')}.2025 12:${String(i % 60).padStart(2, '0')}`,
+    HAREKET_TIPI: i % 3 === 0 ? 2 : 1,
+    PUAN_MIKTARI: (i % 250) + 0.5,
+  }));
+}
+
+/** A fresh browser context on the member home, its lookup answered with `details`. */
+async function memberHome(browser, base, details) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
+  const record = JSON.stringify({ AD_SOYAD: 'Ölçüm Üyesi', KART_NO: '70019999999', CEP_NO: '5399999999', PUAN_DURUMU: 0, YONETICI: 0, PUAN_HAREKETLER: details });
+  await context.route('**/user_show', (route) => route.fulfill({ contentType: 'application/json', body: record }));
+  await context.addInitScript(() => localStorage.setItem('user_hash', 'bench-token'));
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.getByRole('button', { name: 'Puan Geçmişi' }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** Milliseconds from the tap to the frame after `selector` first has a box on screen. */
+function timeToFirst(page, selector) {
+  return page.evaluate(
+    (selector) =>
+      new Promise((resolve) => {
+        const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Puan Geçmişi');
+        const start = performance.now();
+        button.click();
+        const check = () => {
+          const element = document.querySelector(selector);
+          if (element && element.getBoundingClientRect().height > 0) {
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+    selector,
+  );
+}
+
+/** Scrolls the list to its end, a screen height per frame; answers the longest task and the longest frame. */
+function scrollToEnd(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const tasks = [];
+        const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((entry) => entry.duration)));
+        observer.observe({ type: 'longtask' });
+        const viewport = document.querySelector('page-point-history cdk-virtual-scroll-viewport');
+        let last = performance.now();
+        let longestFrame = 0;
+        const step = (now) => {
+          longestFrame = Math.max(longestFrame, now - last);
+          last = now;
+          if (viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1) {
+            // One more frame for the last rows, then the observer's last entries.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                observer.disconnect();
+                const lastRow = [...viewport.querySelectorAll('.movement')].at(-1)?.textContent ?? '';
+                resolve({ longestTask: Math.max(0, ...tasks), longTasks: tasks.length, longestFrame, lastRow });
+              }, 100),
+            );
+            return;
+          }
+          viewport.scrollTop += viewport.clientHeight;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+export async function measure(bench) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const long = movements(MOVEMENTS);
+    const empty = [];
+    const full = [];
+    let scroll;
+    for (let run = 0; run < RUNS; run++) {
+      for (const [details, selector, times] of [[empty, '.empty-history', empty], [long, '.movement', full]]) {
+        const { context, page } = await memberHome(browser, bench.base, details);
+        times.push(await timeToFirst(page, `page-point-history ${selector}`));
+        if (details === long && run === RUNS - 1) {
+          scroll = await scrollToEnd(page);
+          const expected = `${long.at(-1).SUBE_ADI} TESİSİMİZDE`;
+          if (!scroll.lastRow.includes(expected)) throw new Error(`the list did not reach its last movement: ${scroll.lastRow}`);
+        }
+        await context.close();
+      }
+    }
+    const withRows = median(full);
+    const reference = median(empty);
+    return [
+      {
+        measure: `tap to first rows, ${MOVEMENTS.toLocaleString('en')} movements (median of ${RUNS}, CPU ÷${CPU_SLOWDOWN})`,
+        figure: ms(withRows),
+        reference: `${ms(reference)} (empty history)`,
+        ratio: ratio(withRows, reference),
+        target: 'within 300 ms of the empty history',
+        met: withRows - reference <= 300,
+      },
+      {
+        measure: 'longest task while scrolling to the end',
+        figure: scroll.longTasks === 0 ? 'none over 50 ms' : `${ms(scroll.longestTask)} (${scroll.longTasks} over 50 ms)`,
+        reference: `longest frame ${ms(scroll.longestFrame)}`,
+        target: 'no task over 50 ms',
+        met: scroll.longTasks === 0,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,73 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { gitCompare } from 'ionicons/icons';
+import { JsonValue, isJsonObject } from '../../api/acceptance';
+import { MembershipServer } from '../../api/membership-server.service';
+import { MenuComponent } from '../../components/menu/menu.component';
+import { BackButton } from '../../core/back-button.component';
+import { LocalStore } from '../../state/local-store';
+import { MemberSession } from '../../state/member-session.service';
+import { historyView, rowsOnScreen } from './movement-row';
+
+/** Height of one movement card with its gap, in CSS pixels: every card has the same. */
+export const ROW_HEIGHT = 88;
+
+/**
+ * Every earning and spending of the member, in the order the server lists
+ * them. A long history renders only the cards in and near the visible part
+ * of the screen: the cards share one height, so the visible ones follow from
+ * the scroll position alone, and the list keeps the full height of all cards.
+ */
+@Component({
+  selector: 'page-point-history',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonIcon, IonFooter, MenuComponent],
+  templateUrl: './point-history.page.html',
+  styleUrl: './point-history.page.scss',
+  host: { '(window:resize)': 'viewportHeight.set($any($event.target).innerHeight)' },
+})
+export class PointHistoryPage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly session = inject(MemberSession);
+  private readonly server = inject(MembershipServer);
+
+  readonly uuid = signal<string | null>(null);
+  readonly user_hash = signal<string | undefined>(undefined);
+  readonly details = signal<JsonValue | undefined>(undefined);
+
+  protected readonly view = computed(() => historyView(this.details()));
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly scrollTop = signal(0);
+  protected readonly viewportHeight = signal(window.innerHeight);
+  protected readonly movementCount = computed(() => {
+    const view = this.view();
+    return view.kind === 'rows' ? view.rows.length : 0;
+  });
+  protected readonly shownRows = computed(() => {
+    const view = this.view();
+    return view.kind === 'rows' ? rowsOnScreen(view.rows, this.scrollTop(), this.viewportHeight(), ROW_HEIGHT) : [];
+  });
+
+  constructor() {
+    addIcons({ gitCompare });
+  }
+
+  ngOnInit(): void {
+    this.uuid.set(this.store.get('uuid'));
+    const { loggedIn, token } = this.session.snapshot();
+    if (!loggedIn || token === undefined) {
+      return;
+    }
+    this.user_hash.set(token);
+    this.server.lookUpMember({ telephone_hash: token, uuid: this.uuid() }).then(
+      (record) => isJsonObject(record) && this.details.set(record['PUAN_HAREKETLER']),
+      () => {}, // already in the debug log; the screen stays empty
+    );
+  }
+}
