@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { focused, openScreen, screenRuns, startApp } from './screens';
+import { focused, openScreen, screenHeading, screenRuns, startApp } from './screens';
 import { chooseInSheet, logIn, newMember, selectionList, servePanel, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
@@ -182,8 +182,15 @@ for (const { row, state } of screenRuns()) {
     test(`announces "${row.title}" and takes focus when it opens${row.back ? '; the back control comes next' : ''}`, async ({ page, request }) => {
       const app = await startApp(page, request, state);
       await openScreen(app, row);
-      const heading = app.top().getByRole('heading', { name: row.title, exact: true, level: 1 });
+      const heading = screenHeading(app);
       await expect(heading).toBeFocused();
+      await expect(heading).toHaveJSProperty('tagName', 'H1');
+      await expect(heading).toHaveText(row.title);
+      // A screen with a visible title says the same.
+      const visibleTitle = app.top().locator('ion-header ion-title');
+      if ((await visibleTitle.count()) > 0) {
+        await expect(visibleTitle).toHaveText(row.title);
+      }
       await expect(page).toHaveTitle(`${row.title} - MELVAT Sosyal Kart`);
       await page.keyboard.press('Tab');
       if (row.back) {

@@ -130,7 +130,17 @@ for (const { row, state } of screenRuns()) {
     const screen = app.top();
     await settled(screen);
     const standard = await textSizes(screen);
-    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    // The phone's text size is set before the app starts, as the member would set it.
+    await page.addInitScript(() => {
+      const double = (): void => document.documentElement.style.setProperty('font-size', '200%', 'important');
+      if (document.documentElement) {
+        double();
+      } else {
+        document.addEventListener('readystatechange', double, { once: true });
+      }
+    });
+    const large200 = await startApp(page, request, state);
+    await openScreen(large200, row);
     await settled(screen);
     const large = await textSizes(screen);
     const fixed = Object.keys(standard).filter((text) => large[text] !== undefined && large[text] < standard[text] * 1.5);

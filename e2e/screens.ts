@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { choose, chooseInSheet, newMember, nextCode, outboxSize, servePanel, topScreen } from './support';
+import { choose, chooseInSheet, newMember, nextCode, outboxSize, selectionList, servePanel, topScreen } from './support';
 
 /**
  * One table of every screen the member can reach, for the audits that run
@@ -64,6 +64,24 @@ const moreSheet: OverlayCase = {
     return presented(app, 'ion-action-sheet');
   },
 };
+
+const datePicker: OverlayCase = {
+  name: 'the date picker',
+  open: async (app) => {
+    await app.top().getByRole('button', { name: 'Doğum Tarihiniz' }).click();
+    return presented(app, 'ion-modal.date-picker');
+  },
+};
+
+function selectionPopover(name: string): OverlayCase {
+  return {
+    name: `the ${name} popover`,
+    open: async (app) => {
+      await selectionList(app.top(), name).click();
+      return presented(app, 'ion-popover');
+    },
+  };
+}
 
 /** A toast, from a form sent empty. */
 function emptyFormToast(button: string): OverlayCase {
@@ -131,6 +149,77 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
       await shown(app.top().getByRole('textbox', { name: 'SMS Kodu' }));
     },
     overlays: [emptyFormToast('SMS Doğrula')],
+  },
+  {
+    screen: 'RegisterPage',
+    title: 'Kayıt Ol',
+    states: ['visitor'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Kayıt Ol');
+      await shown(app.top().getByRole('switch', { name: 'Üye Sözleşme Onay' }));
+    },
+    overlays: [
+      datePicker,
+      selectionPopover('Cinsiyet'),
+      emptyFormToast('Kayıt Ol'),
+      busyOverlay(
+        '/user_control/*',
+        async (app) => {
+          const form = app.top();
+          await form.getByRole('textbox', { name: 'Adınız', exact: true }).fill('Ayten');
+          await form.getByRole('textbox', { name: 'Soyadınız' }).fill('Deneme');
+          await form.getByRole('textbox', { name: 'E-posta adresi' }).fill('ayten@example.com');
+          await form.getByRole('textbox', { name: 'Cep telefonu numarası' }).fill('5390000001');
+          await form.getByRole('switch', { name: 'Üye Sözleşme Onay' }).click();
+        },
+        'Kayıt Ol',
+      ),
+    ],
+  },
+  {
+    screen: 'ContractPage',
+    title: 'Üye Sözleşmesi',
+    states: ['visitor'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Kayıt Ol');
+      await app.top().getByRole('button', { name: 'Üye Sözleşme Onay' }).click();
+      await shown(app.top().locator('.content').filter({ hasText: /\S/ }));
+    },
+  },
+  {
+    screen: 'ProfilePage',
+    title: 'Bilgilerim',
+    states: ['member'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Profilim');
+      await shown(app.top().locator('.value').filter({ hasText: /\S/ }));
+    },
+  },
+  {
+    screen: 'ProfileEditPage',
+    title: 'Bilgilerimi Düzenle',
+    states: ['member'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Profilim');
+      await app.top().getByRole('button', { name: 'Düzenle' }).click();
+      await expect(app.top().getByRole('textbox', { name: 'Ad Soyad', exact: true })).not.toHaveValue('');
+      await shown(selectionList(app.top(), 'semt'));
+    },
+    overlays: [datePicker, selectionPopover('İl')],
+  },
+  {
+    screen: 'PointHistoryPage',
+    title: 'Puan Geçmişi',
+    states: ['member'],
+    back: true,
+    open: async (app) => {
+      await app.top().getByRole('button', { name: 'Puan Geçmişi' }).click();
+      await shown(app.top().locator('.badge'));
+    },
   },
   {
     screen: 'FacilityPage',
@@ -242,7 +331,13 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
 /** Opens the row's screen and waits until it has been announced, when the change of screens is over. */
 export async function openScreen(app: App, row: ScreenCase): Promise<void> {
   await row.open(app);
-  await expect(app.top().getByRole('heading', { name: row.title, exact: true, level: 1 })).toBeFocused();
+  await expect(screenHeading(app)).toBeFocused();
+  await expect(screenHeading(app)).toHaveText(row.title);
+}
+
+/** The heading that names the screen on top to a screen reader. */
+export function screenHeading(app: App): Locator {
+  return app.top().locator('h1.screen-heading');
 }
 
 /** Every (screen, login state) pair of the table. */
