@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { focused, openScreen, screenHeading, screenRuns, startApp } from './screens';
+import { focused, openScreen, rowOf, screenHeading, screenRuns, startApp } from './screens';
 import { chooseInSheet, logIn, newMember, selectionList, servePanel, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
@@ -413,4 +413,36 @@ test('the profile, its edit form with a place popover, and both points history v
   await expect(history.locator('.movement').first()).toBeVisible();
   expect(await violations(page)).toEqual([]);
   expect(await smallTargets(history)).toEqual([]);
+});
+
+const lists: [screen: string, entry: string][] = [
+  ['FacilityPage', '.facility-card'],
+  ['NoticePage', '.notice-card'],
+  ['TenderPage', '.tender-card'],
+  ['PointHistoryPage', '.movement'],
+  ['ProfilePage', 'ion-item'],
+];
+
+for (const [screen, entry] of lists) {
+  test(`${screen} reads each of its entries as one item of one list`, async ({ page, request }) => {
+    const row = rowOf(screen);
+    const app = await startApp(page, request, row.states[0]);
+    await openScreen(app, row);
+    const entries = app.top().locator(entry);
+    const count = await entries.count();
+    expect(count).toBeGreaterThan(1);
+    const list = app.top().getByRole('list');
+    await expect(list).toHaveCount(1);
+    await expect(list.getByRole('listitem')).toHaveCount(count);
+    for (const item of await list.getByRole('listitem').all()) {
+      await expect(item.locator(entry).or(item.and(entries))).toHaveCount(1);
+    }
+  });
+}
+
+test("the card reads its face, the member's name and the card number digit by digit", async ({ page, request }) => {
+  const app = await startApp(page, request, 'member');
+  const card = app.top().locator('.member-card');
+  await expect(card).toHaveAccessibleName('Sosyal kart, ön yüz: Mehmet Demir 7 0 0 1 0 0 0 0 0 0 2');
+  await expect(app.top().locator('.cart-no')).toHaveText('70010000002');
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { focused, openScreen, screenRuns, startApp } from './screens';
+import { focused, openScreen, rowOf, screenRuns, startApp } from './screens';
+import { selectionList } from './support';
 
 /** Controls a member operates, outermost first: a toolkit control counts once, whatever it holds inside. */
 const CONTROLS = [
@@ -113,3 +114,30 @@ test('a sheet entry chosen with Enter opens its screen, and the back control ret
   await page.keyboard.press('Enter');
   await expect(app.top().getByRole('button', { name: 'Daha Fazla' })).toBeFocused();
 });
+
+const choosers: [screen: string, name: string, control: (screen: Locator) => Locator, overlay: string][] = [
+  ['RegisterPage', 'gender popover', (screen) => selectionList(screen, 'Cinsiyet').getByRole('button'), 'ion-popover'],
+  ['RegisterPage', 'date picker', (screen) => screen.getByRole('button', { name: 'Doğum Tarihiniz' }), 'ion-modal.date-picker'],
+  ['ProfileEditPage', 'province popover', (screen) => selectionList(screen, 'İl').getByRole('button'), 'ion-popover'],
+  ['InfoPage', 'facility popover', (screen) => screen.locator('ion-select.facility').getByRole('button'), 'ion-popover'],
+];
+
+for (const [screen, name, control, selector] of choosers) {
+  test(`${screen}: the ${name} opens from the keyboard, keeps focus inside and gives it back when closed`, async ({ page, request }) => {
+    const row = rowOf(screen);
+    const app = await startApp(page, request, row.states[0]);
+    await openScreen(app, row);
+    const opener = control(app.top());
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const overlay = page.locator(selector).last();
+    await expect(overlay).toBeVisible();
+    for (let press = 0; press < 6; press++) {
+      await page.keyboard.press('Tab');
+      expect(await overlay.evaluate((element) => element.contains(document.activeElement) || element.shadowRoot?.activeElement != null)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(overlay).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+}

@@ -340,6 +340,15 @@ export function screenHeading(app: App): Locator {
   return app.top().locator('h1.screen-heading');
 }
 
+/** The table's row of one screen. */
+export function rowOf(screen: string): ScreenCase {
+  const row = SCREEN_CASES.find((candidate) => candidate.screen === screen);
+  if (!row) {
+    throw new Error(`${screen} is not in the table of screens`);
+  }
+  return row;
+}
+
 /** Every (screen, login state) pair of the table. */
 export function screenRuns(cases: readonly ScreenCase[] = SCREEN_CASES): { readonly row: ScreenCase; readonly state: LoginState }[] {
   return cases.flatMap((row) => row.states.map((state) => ({ row, state })));
