@@ -191,7 +191,6 @@ for (const { row, state } of screenRuns()) {
       if ((await visibleTitle.count()) > 0) {
         await expect(visibleTitle).toHaveText(row.title);
       }
-      await expect(page).toHaveTitle(`${row.title} - MELVAT Sosyal Kart`);
       await page.keyboard.press('Tab');
       if (row.back) {
         await expect(app.top().locator('ion-back-button')).toBeFocused();

@@ -40,10 +40,9 @@ describe('ScreenAnnouncer', () => {
     screen('<button>Daha Fazla</button>');
     changed();
     expect(document.activeElement?.outerHTML).toBe('<h1 class="visually-hidden screen-heading" tabindex="-1">Ana Sayfa</h1>');
-    expect(document.title).toBe('Ana Sayfa - MELVAT Sosyal Kart');
   });
 
-  it('names an opened screen in a heading placed before its header, focuses it and titles the document', () => {
+  it('names an opened screen in a heading placed before its header, and focuses it', () => {
     screen('<button>Puan Geçmişi</button>');
     changed();
     const page = screen('<ion-header><ion-back-button></ion-back-button><ion-title>Puan Geçmişi</ion-title></ion-header>');
@@ -54,7 +53,6 @@ describe('ScreenAnnouncer', () => {
     expect(heading.tagName).toBe('H1');
     expect(heading.textContent).toBe('Puan Geçmişi');
     expect(document.activeElement).toBe(heading);
-    expect(document.title).toBe('Puan Geçmişi - MELVAT Sosyal Kart');
     // the visible title is not read a second time
     expect(page.querySelector('ion-title')?.getAttribute('aria-hidden')).toBe('true');
   });
@@ -73,10 +71,8 @@ describe('ScreenAnnouncer', () => {
     more?.focus();
     screen('<p>Hakkında</p>');
     announcer.opened('AboutPage');
-    expect(document.title).toBe('Uygulama Hakkında - MELVAT Sosyal Kart');
     back();
     expect(document.activeElement).toBe(more);
-    expect(document.title).toBe('Ana Sayfa - MELVAT Sosyal Kart');
   });
 
   it('does not let focus stay on a screen that is covered by another', () => {

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ScreenName } from './screens';
-import { APP_NAME, SCREEN_TITLES } from './screen-titles';
+import { SCREEN_TITLES } from './screen-titles';
 
 const HEADING_CLASS = 'screen-heading';
 
@@ -48,7 +48,6 @@ export class ScreenAnnouncer {
   /** Back from the screen above: focus returns to where it was left. */
   private returned(page: HTMLElement): void {
     const heading = this.headingOf(page);
-    this.document.title = `${heading?.textContent ?? ''} - ${APP_NAME}`;
     const last = this.lastFocus.get(page);
     (last?.isConnected ? last : heading)?.focus({ preventScroll: true });
   }
@@ -66,7 +65,6 @@ export class ScreenAnnouncer {
         visibleTitle.setAttribute('aria-hidden', 'true');
       }
     }
-    this.document.title = `${title} - ${APP_NAME}`;
     heading.focus({ preventScroll: true });
   }
 

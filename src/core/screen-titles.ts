@@ -22,5 +22,3 @@ export const SCREEN_TITLES: Readonly<Record<ScreenName, string>> = {
   ManagementPage: 'Yönetici Paneli',
   InfoPage: 'Öneri / Şikayet',
 };
-
-export const APP_NAME = 'MELVAT Sosyal Kart';
