@@ -17,7 +17,7 @@ test('the shell is a standalone full-screen web app without zoom, phone links or
   expect(viewport).toContain('maximum-scale=1.0');
   expect(viewport).toContain('viewport-fit=cover');
   await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
-  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  const manifest: unknown = await (await request.get('/manifest.webmanifest')).json();
   expect(manifest).toMatchObject({ display: 'standalone', icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512' }] });
   const icon = await request.get('/assets/imgs/logo.png');
   const png = await icon.body();

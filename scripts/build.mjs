@@ -1,11 +1,9 @@
 // Production build of the app. Build settings come from the environment:
 //   MELVAT_SERVER_URL      membership server, scheme and host ("" = the page's own origin)
 //   MELVAT_MANAGEMENT_URL  manager panel page (https)
-//   MELVAT_PUSH_APP_ID     push application identifier (UUID form)
-//   MELVAT_PUSH_SENDER_ID  push sender number (11 digits)
 import { spawnSync } from 'node:child_process';
 
-const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL', 'MELVAT_PUSH_APP_ID', 'MELVAT_PUSH_SENDER_ID'];
+const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
 
 const defines = SETTINGS.filter((name) => process.env[name] !== undefined).flatMap((name) => [
   '--define',

@@ -7,10 +7,28 @@ import { resolve } from 'node:path';
 export const root = resolve(import.meta.dirname, '..');
 
 /**
+ * The server's environment. Its database, media and SMS outbox live in
+ * `dataDir`, whatever the caller's environment says, so that the browser
+ * tests read codes from the outbox their own server writes; only `npm start`
+ * (`callerPaths`) lets an exported DATABASE_PATH, MEDIA_DIR or SMS_OUTBOX win.
+ */
+export function serverEnvironment({ port, dataDir, database = 'membership.sqlite', callerPaths = false, env = {} }, callerEnv = process.env) {
+  const paths = {
+    DATABASE_PATH: resolve(dataDir, database),
+    MEDIA_DIR: resolve(dataDir, 'media'),
+    SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
+  };
+  const app = { APP_DIR: resolve(root, 'dist/app/browser') };
+  return callerPaths
+    ? { ...paths, ...app, ...callerEnv, ...env, PORT: String(port) }
+    : { ...app, ...callerEnv, ...env, ...paths, PORT: String(port) };
+}
+
+/**
  * Runs the server on `port` with its database, media and SMS outbox in
  * `dataDir` (emptied first when `fresh`), serving the app's production build.
  */
-export function startMembershipServer({ port, dataDir, database = 'membership.sqlite', fresh = true, stdio = 'ignore', env = {} }) {
+export function startMembershipServer({ port, dataDir, database, fresh = true, stdio = 'ignore', env = {}, callerPaths = false }) {
   if (fresh) {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -18,15 +36,7 @@ export function startMembershipServer({ port, dataDir, database = 'membership.sq
   const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
     cwd: resolve(root, 'membership-server'),
     stdio,
-    env: {
-      DATABASE_PATH: resolve(dataDir, database),
-      MEDIA_DIR: resolve(dataDir, 'media'),
-      SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
-      APP_DIR: resolve(root, 'dist/app/browser'),
-      ...process.env,
-      ...env,
-      PORT: String(port),
-    },
+    env: serverEnvironment({ port, dataDir, database, callerPaths, env }),
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => server.kill(signal));

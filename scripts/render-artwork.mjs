@@ -4,6 +4,7 @@ import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { execSync, execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const img = 'src/assets/imgs';
@@ -25,8 +26,7 @@ const jobs = [
 ];
 
 const only = process.argv.slice(2);
-const executablePath =
-  process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser').toString().trim();
+const executablePath = chromiumPath();
 // Optional: shrink PNGs with pngquant (Debian package "pngquant") when it is installed.
 const hasPngquant = (() => { try { execSync('command -v pngquant', { stdio: 'ignore' }); return true; } catch { return false; } })();
 const shrink = (png) => {

@@ -5,6 +5,7 @@ import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { chromiumPath } from './chromium.mjs';
 import { root, startMembershipServer, untilListening } from './membership-server.mjs';
 
 const dataDir = resolve(root, 'tmp/screenshots');
@@ -24,10 +25,6 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 function lastCode() {
   const lines = readFileSync(outbox, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
   return lines.findLast((line) => line.telephone === member).code;
-}
-
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 try {

@@ -26,7 +26,7 @@ if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(buil
   }
 }
 
-const outbox = resolve(dataDir, 'sms-outbox.jsonl');
+const outbox = process.env.SMS_OUTBOX ?? resolve(dataDir, 'sms-outbox.jsonl');
 console.log(`
   MELVAT sosyal kart  →  http://localhost:${port}/
 
@@ -35,5 +35,6 @@ console.log(`
   SMS codes appear in this log and in ${outbox}
 `);
 
-const server = startMembershipServer({ port, dataDir, database: 'demo.sqlite', fresh: false, stdio: 'inherit' });
+// The settings of the server's own README may point the demo elsewhere.
+const server = startMembershipServer({ port, dataDir, database: 'demo.sqlite', fresh: false, stdio: 'inherit', callerPaths: true });
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,11 +1,27 @@
-// `npm test`: unit tests, server tests, the production build and the browser
-// tests against the real server. Every stage runs; the exit code is non-zero
-// when any of them failed.
+// `npm test`: lint, the scripts' own tests, type checks, unit tests, server
+// tests, the production build and the browser tests against the real server.
+// Chromium is looked for first (and installed from Debian's packages when
+// this is root on Debian); without one the run stops at once. Every stage
+// runs; the exit code is non-zero when any of them failed.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+
+const chromium = ensureChromium();
+if (!chromium) {
+  process.exit(1);
+}
+
+const scriptTests = readdirSync(resolve(root, 'scripts/test'))
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => resolve(root, 'scripts/test', name));
+
 const stages = [
+  ['lint', 'npx', ['eslint', '.']],
+  ['script tests', process.execPath, ['--test', ...scriptTests]],
   ['type checks', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
   ['server type checks', 'npx', ['tsc', '--noEmit', '-p', 'membership-server']],
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],
@@ -14,6 +30,7 @@ const stages = [
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
+const env = { ...process.env, CI: process.env.CI ?? '', CHROMIUM_PATH: chromium };
 const failed = [];
 for (const [name, command, args] of stages) {
   if (name === 'browser tests' && failed.includes('production build')) {
@@ -21,7 +38,7 @@ for (const [name, command, args] of stages) {
     continue;
   }
   console.log(`\n── ${name} ──`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '' } });
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
     failed.push(name);
   }

@@ -6,28 +6,9 @@ import { DebugLog } from '../core/debug-log.service';
 import { PushClient } from '../platform/push-client';
 import { BrowserLocalStore } from '../state/browser-local-store';
 import { LocalStore } from '../state/local-store';
-import { FakeDebugLog, FakePushClient, fake } from '../testing/fakes';
-import { JsonValue, isAccepted } from './acceptance';
+import { FakeDebugLog, FakePushClient, fake, provideStandIn } from '../testing/fakes';
+import { JsonValue } from './acceptance';
 import { MembershipServer, RequestFailure, encodeSegment } from './membership-server.service';
-
-describe('isAccepted', () => {
-  it.each<[JsonValue, boolean]>([
-    [false, false],
-    [null, false],
-    [0, false],
-    ['', false],
-    [[], true],
-    [{}, true],
-    ['0', true],
-    [true, true],
-    [1, true],
-    [-1, true],
-    ['false', true],
-    ['token', true],
-  ])('%j is accepted: %s', (answer, accepted) => {
-    expect(isAccepted(answer)).toBe(accepted);
-  });
-});
 
 describe('encodeSegment', () => {
   it.each([
@@ -54,7 +35,7 @@ describe('MembershipServer', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: BUILD_SETTINGS, useValue: { ...buildSettings, serverBaseUrl: base } },
+        provideStandIn(BUILD_SETTINGS, { ...buildSettings, serverBaseUrl: base }),
         { provide: LocalStore, useFactory: () => new BrowserLocalStore(localStorage) },
         ...fake(DebugLog, FakeDebugLog),
         ...fake(PushClient, FakePushClient),
@@ -140,7 +121,7 @@ describe('MembershipServer', () => {
   it('has a method for every request of the app, and the table above calls each of them', async () => {
     const called = new Set<string>();
     const watched = new Proxy(server, {
-      get: (target, name, receiver) => (called.add(String(name)), Reflect.get(target, name, receiver)),
+      get: (target, name, receiver) => (called.add(String(name)), Reflect.get(target, name, receiver) as unknown),
     });
     for (const [, send, , path] of requests) {
       const answer = send(watched);

@@ -2,21 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { LaunchScreen } from '../platform/launch-screen';
 import { PlatformKind, PlatformName } from '../platform/platform-kind';
-import { NotificationHandler, PushClient, PushIds, PushSettings } from '../platform/push-client';
+import { NotificationHandler, PushClient, PushIds } from '../platform/push-client';
 import { StatusBarService } from '../platform/status-bar';
 import { MyApp } from './app.component';
-import { BUILD_SETTINGS, buildSettings } from '../core/build-settings';
 import { DebugLog } from '../core/debug-log.service';
 import { SCREENS } from '../core/screens';
+import { FakeDebugLog, FakePlatformKind, fake, provideStandIn } from '../testing/fakes';
 
 class RecordingPushClient extends PushClient {
   constructor(private readonly calls: string[]) {
     super();
   }
-  readonly settings: PushSettings[] = [];
   readonly opened: NotificationHandler[] = [];
-  startInit(settings: PushSettings): void {
-    this.settings.push(settings);
+  startInit(): void {
     this.calls.push('push.startInit');
   }
   handleNotificationOpened(handler: NotificationHandler): void {
@@ -39,30 +37,26 @@ class RecordingPushClient extends PushClient {
 
 function startApp(platform: PlatformName) {
   const calls: string[] = [];
-  const log: string[] = [];
   const push = new RecordingPushClient(calls);
   let ready: () => void = () => {};
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) } },
-      { provide: PlatformKind, useValue: { name: platform, isDevice: platform !== 'web' } },
-      { provide: StatusBarService, useValue: { styleDefault: async () => void calls.push('statusBar.styleDefault') } },
-      { provide: LaunchScreen, useValue: { hide: async () => void calls.push('launchScreen.hide') } },
-      { provide: PushClient, useValue: push },
-      { provide: DebugLog, useValue: { write: (text: string) => log.push(text) } },
-      { provide: BUILD_SETTINGS, useValue: { ...buildSettings, pushAppId: 'a1b2c3d4-0000-4000-8000-123456789abc', pushSenderId: '12345678901' } },
-      { provide: SCREENS, useValue: {} },
+      provideStandIn(Platform, { ready: () => new Promise<string>((resolve) => (ready = () => resolve('dom'))) }),
+      provideStandIn(PlatformKind, new FakePlatformKind(platform)),
+      provideStandIn(StatusBarService, { styleDefault: async () => void calls.push('statusBar.styleDefault') }),
+      provideStandIn(LaunchScreen, { hide: async () => void calls.push('launchScreen.hide') }),
+      provideStandIn(PushClient, push),
+      ...fake(DebugLog, FakeDebugLog),
+      provideStandIn(SCREENS, {}),
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, calls, log, push, platformReady: async () => { ready(); await new Promise((r) => setTimeout(r)); } };
+  return { app, calls, log: TestBed.inject(FakeDebugLog).lines, push, platformReady: async () => { ready(); await new Promise((r) => setTimeout(r)); } };
 }
 
 describe('MyApp start-up', () => {
-  const expectedSettings = { appId: 'a1b2c3d4-0000-4000-8000-123456789abc', senderId: '12345678901' };
-
   it('waits for the platform, then styles the status bar, hides the launch screen and starts push once in a browser', async () => {
-    const { calls, push, platformReady } = startApp('web');
+    const { calls, platformReady } = startApp('web');
     expect(calls).toEqual([]);
     await platformReady();
     expect(calls).toEqual([
@@ -72,11 +66,10 @@ describe('MyApp start-up', () => {
       'push.handleNotificationOpened',
       'push.endInit',
     ]);
-    expect(push.settings).toEqual([expectedSettings]);
   });
 
-  it.each<PlatformName>(['android', 'ios'])('starts push a second time with the same settings on %s', async (platform) => {
-    const { calls, push, platformReady } = startApp(platform);
+  it.each<PlatformName>(['android', 'ios'])('starts push a second time on %s', async (platform) => {
+    const { calls, platformReady } = startApp(platform);
     await platformReady();
     expect(calls.slice(2)).toEqual([
       'push.startInit',
@@ -88,7 +81,6 @@ describe('MyApp start-up', () => {
       'push.handleNotificationOpened',
       'push.endInit',
     ]);
-    expect(push.settings).toEqual([expectedSettings, expectedSettings]);
   });
 
   it('only logs an opened notification', async () => {

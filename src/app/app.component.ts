@@ -4,9 +4,8 @@ import { Platform } from '@ionic/angular/platform';
 import { HomePage } from '../pages/home/home.page';
 import { LaunchScreen } from '../platform/launch-screen';
 import { PlatformKind } from '../platform/platform-kind';
-import { PushClient, PushSettings } from '../platform/push-client';
+import { PushClient } from '../platform/push-client';
 import { StatusBarService } from '../platform/status-bar';
-import { BUILD_SETTINGS } from '../core/build-settings';
 import { DebugLog } from '../core/debug-log.service';
 import { Navigation } from '../core/navigation.service';
 import { followReducedMotion } from '../core/reduced-motion';
@@ -20,14 +19,13 @@ const ignore = (): void => {};
   template: '<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>',
 })
 export class MyApp implements OnInit {
-  readonly rootPage = HomePage;
+  protected readonly rootPage = HomePage;
 
   private readonly platform = inject(Platform);
   private readonly platformKind = inject(PlatformKind);
   private readonly statusBar = inject(StatusBarService);
   private readonly launchScreen = inject(LaunchScreen);
   private readonly pushClient = inject(PushClient);
-  private readonly settings = inject(BUILD_SETTINGS);
   private readonly debugLog = inject(DebugLog);
   private readonly navigation = inject(Navigation);
   private readonly announcer = inject(ScreenAnnouncer);
@@ -55,12 +53,11 @@ export class MyApp implements OnInit {
   startPlatformServices(): void {
     this.statusBar.styleDefault().catch(ignore);
     this.launchScreen.hide().catch(ignore);
-    const push: PushSettings = { appId: this.settings.pushAppId, senderId: this.settings.pushSenderId };
-    this.pushClient.startInit(push);
+    this.pushClient.startInit();
     this.pushClient.handleNotificationOpened(this.notificationOpenedCallback);
     this.pushClient.endInit();
     if (this.platformKind.isDevice) {
-      this.pushClient.startInit(push);
+      this.pushClient.startInit();
       this.pushClient.displayInForeground();
       this.pushClient.handleNotificationReceived(ignore);
       this.pushClient.handleNotificationOpened(ignore);

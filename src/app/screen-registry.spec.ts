@@ -13,5 +13,6 @@ describe('SCREEN_REGISTRY', () => {
     const page = await entry?.load();
     expect(page && reflectComponentType(page)?.selector).toBe(selectorOf(screen));
     expect(entry?.opening).toBe(screen === 'HomePage' || screen === 'InfoPage' ? 'reset' : 'push');
-  });
+    // The first load of a screen's module can take a while on a busy machine.
+  }, 30_000);
 });

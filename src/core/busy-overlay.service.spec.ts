@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { deferred } from '../testing/fakes';
+import type { LoadingOptions } from '@ionic/core/components';
+import { deferred, provideStandIn } from '../testing/fakes';
 import { BUSY_MESSAGE, BusyOverlay } from './busy-overlay.service';
 
 describe('BusyOverlay', () => {
@@ -8,15 +9,15 @@ describe('BusyOverlay', () => {
     const events: string[] = [];
     const opening = deferred<void>();
     const options: unknown[] = [];
-    const overlay = {
+    const overlay = Object.assign(document.createElement('ion-loading'), {
       present: () => {
         events.push('present');
         return opening.promise.then(() => void events.push('presented'));
       },
-      dismiss: async () => void events.push('dismissed'),
-    };
+      dismiss: async () => (events.push('dismissed'), true),
+    });
     TestBed.configureTestingModule({
-      providers: [{ provide: LoadingController, useValue: { create: async (o: unknown) => (options.push(o), overlay) } }],
+      providers: [provideStandIn(LoadingController, { create: async (o?: LoadingOptions) => (options.push(o), overlay) })],
     });
     return { busy: TestBed.inject(BusyOverlay), events, opening, options };
   }

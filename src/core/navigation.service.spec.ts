@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { StubScreen, stubEntry } from '../testing/fakes';
+import { StubScreen, provideStandIn, stubEntry } from '../testing/fakes';
 import { Navigation } from './navigation.service';
 import { SCREENS } from './screens';
 
@@ -19,7 +19,7 @@ class RecordingStack implements Pick<IonNav, 'push' | 'setRoot'> {
 describe('Navigation', () => {
   function navigation() {
     TestBed.configureTestingModule({
-      providers: [{ provide: SCREENS, useValue: { LoginPage: stubEntry('push'), InfoPage: stubEntry('reset') } }],
+      providers: [provideStandIn(SCREENS, { LoginPage: stubEntry('push'), InfoPage: stubEntry('reset') })],
     });
     const stack = new RecordingStack();
     const nav = TestBed.inject(Navigation);

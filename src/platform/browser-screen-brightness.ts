@@ -1,7 +1,7 @@
 import { ScreenBrightness } from './screen-brightness';
 
 /** The level a browser page pretends to have until the app sets one. */
-export const BROWSER_INITIAL_BRIGHTNESS = 0.5;
+const BROWSER_INITIAL_BRIGHTNESS = 0.5;
 
 /**
  * A page cannot change the display's brightness. This stand-in holds the level

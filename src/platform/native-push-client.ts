@@ -1,6 +1,9 @@
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { NotificationHandler, PushClient, PushIds } from './push-client';
 
+/** The part of Capacitor's push plugin that the client uses. */
+export type PushPlugin = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
+
 /**
  * Push over Capacitor's plugin (FCM on Android, APNs on iOS). Handlers of
  * every start are kept: a later start adds to them.
@@ -12,14 +15,11 @@ export class NativePushClient extends PushClient {
   private resolveToken: (token: string) => void = () => {};
   private readonly token = new Promise<string>((resolve) => (this.resolveToken = resolve));
 
-  constructor(
-    private readonly plugin: Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'> = PushNotifications,
-  ) {
+  constructor(private readonly plugin: PushPlugin = PushNotifications) {
     super();
   }
 
-  // The plugin takes the application and sender from the shell's own
-  // configuration (google-services.json, the iOS entitlements).
+  // Nothing to hand over: the plugin reads the application and sender from the shell.
   startInit(): void {}
 
   handleNotificationOpened(handler: NotificationHandler): void {

@@ -1,10 +1,3 @@
-export interface PushSettings {
-  /** Identifies the app to the push service (UUID form). */
-  readonly appId: string;
-  /** Numeric project identifier of the push channel. */
-  readonly senderId: string;
-}
-
 export type NotificationHandler = (data: unknown) => void;
 
 export interface PushIds {
@@ -14,10 +7,12 @@ export interface PushIds {
 
 /**
  * The push-notification client. A start is `startInit`, the handlers and
- * display mode, then `endInit`; it may be started more than once.
+ * display mode, then `endInit`; it may be started more than once. The
+ * application and sender come from the shell's own configuration
+ * (google-services.json on Android, the push entitlement on iOS).
  */
 export abstract class PushClient {
-  abstract startInit(settings: PushSettings): void;
+  abstract startInit(): void;
   abstract handleNotificationOpened(handler: NotificationHandler): void;
   abstract handleNotificationReceived(handler: NotificationHandler): void;
   /** Notifications that arrive while the app is in the foreground show as notifications. */

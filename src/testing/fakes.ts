@@ -19,7 +19,7 @@ import { ScreenBrightness } from '../platform/screen-brightness';
 import { StatusBarService } from '../platform/status-bar';
 import { BrowserLocalStore } from '../state/browser-local-store';
 import { LocalStore } from '../state/local-store';
-import { MemberSession, MemberSnapshot } from '../state/member-session.service';
+import { MemberSession, MemberSnapshot, isManagerFlag } from '../state/member-session.service';
 import { StoreKey } from '../state/store-keys';
 
 export interface Deferred<T> {
@@ -112,7 +112,7 @@ export class FakeMemberSession implements Pick<MemberSession, SessionMember> {
 
   snapshot(): MemberSnapshot {
     const loggedIn = this.token !== undefined;
-    return { loggedIn, token: this.token, manager: loggedIn && this.managerFlag?.trim() === '1' };
+    return { loggedIn, token: this.token, manager: loggedIn && isManagerFlag(this.managerFlag) };
   }
   storedManagerFlag(): string | null {
     return this.managerFlag;
@@ -327,8 +327,8 @@ export function appTestProviders(setup: PlatformName | TestSetup = {}): (Provide
   return [
     provideHttpClient(),
     provideHttpClientTesting(),
-    { provide: BUILD_SETTINGS, useValue: { ...buildSettings, serverBaseUrl: SERVER } },
-    { provide: SCREENS, useValue: screens },
+    provideStandIn(BUILD_SETTINGS, { ...buildSettings, serverBaseUrl: SERVER }),
+    provideStandIn(SCREENS, screens),
     { provide: LocalStore, useFactory: () => new BrowserLocalStore(localStorage) },
     ...fake(DebugLog, FakeDebugLog),
     ...fake(Navigation, FakeNavigation),
@@ -340,8 +340,13 @@ export function appTestProviders(setup: PlatformName | TestSetup = {}): (Provide
     ...fake(DocumentOpener, FakeDocumentOpener),
     ...fake(StatusBarService, FakeStatusBar),
     ...fake(LaunchScreen, FakeLaunchScreen),
-    { provide: PlatformKind, useValue: new FakePlatformKind(platform) },
+    provideStandIn(PlatformKind, new FakePlatformKind(platform)),
   ];
+}
+
+/** Stands in for the members of `service` that a test needs; the compiler checks each against the real one. */
+export function provideStandIn<T, K extends keyof T>(service: ProviderToken<T>, standIn: Pick<T, K>): Provider {
+  return { provide: service, useValue: standIn };
 }
 
 /** Provides the fake under its own class and under the service it stands in for. */

@@ -44,7 +44,7 @@ describe('MenuComponent', () => {
   it('logs out by removing only the login token, then resets to a new home screen', () => {
     const { menu, store, navigation } = buildMenu('android', { user_hash: 'tok', user_gsm: '5321112233', pushid: 'p' });
     const logout = menu.possibleButtons.find((button) => button.text === 'Çıkış Yap');
-    logout?.handler?.();
+    void logout?.handler?.();
     expect(store.has('user_hash')).toBe(false);
     expect(store.get('user_gsm')).toBe('5321112233');
     expect(store.get('pushid')).toBe('p');
@@ -74,7 +74,8 @@ describe('MenuComponent', () => {
       'aria-label': `Kayıt Ol. ${SCREEN_UNAVAILABLE}`,
     });
     expect(menu.possibleButtons[0].htmlAttributes).toBeUndefined();
-    const columns = [...fixture.nativeElement.querySelectorAll('button')].map((button: HTMLButtonElement) => [
+    const element = fixture.nativeElement as HTMLElement;
+    const columns = [...element.querySelectorAll('button')].map((button) => [
       button.getAttribute('aria-label'),
       button.getAttribute('aria-disabled'),
     ]);

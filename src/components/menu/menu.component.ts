@@ -85,7 +85,7 @@ export class MenuComponent {
     void this.navigation.open(screen);
   }
 
-  async openMenu(): Promise<void> {
+  protected async openMenu(): Promise<void> {
     const sheet = await this.actionSheetController.create({ buttons: [...this.possibleButtons] });
     await sheet.present();
   }

@@ -27,7 +27,7 @@ describe('AbsoluteDragDirective', () => {
     TestBed.configureTestingModule({ providers: appTestProviders() });
     const fixture = TestBed.createComponent(CardHost);
     fixture.detectChanges();
-    card = fixture.nativeElement.querySelector('[absolute-drag]');
+    card = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[absolute-drag]')!;
     drag = fixture.componentInstance.drag();
     brightness = TestBed.inject(FakeBrightness);
     store = TestBed.inject(LocalStore);

@@ -32,7 +32,7 @@ interface PanStart {
   },
 })
 export class AbsoluteDragDirective {
-  private readonly card: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly card = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly cardBrightness = inject(CardBrightness);
   protected pan: PanStart | undefined;
 

@@ -158,7 +158,7 @@ describe('HomePage controls of screens not in the app yet', () => {
     TestBed.configureTestingModule({ providers: appTestProviders({ screens: { HomePage: stubEntry('reset') } }) });
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
-    const element: HTMLElement = fixture.nativeElement;
+    const element = fixture.nativeElement as HTMLElement;
     for (const selector of selectors) {
       const control = element.querySelector(selector);
       expect(control?.getAttribute('aria-disabled')).toBe('true');

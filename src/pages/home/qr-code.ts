@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 
-export const QR_SIZE_PX = 160;
+const QR_SIZE_PX = 160;
 
 /** Draws `text` as a QR code of 160 × 160 CSS px, sharp on dense screens. */
 export async function drawQrCode(canvas: HTMLCanvasElement, text: string): Promise<void> {

@@ -1,43 +1,4 @@
-import { BrowserLocalStore } from './browser-local-store';
 import { DeviceStores, NativeLocalStore } from './native-local-store';
-import { storedText } from './store-keys';
-
-describe('storedText', () => {
-  it.each<[unknown, string]>([
-    ['5321112233', '5321112233'],
-    ['', ''],
-    [1, '1'],
-    [1.0, '1'],
-    [12.5, '12.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [5321112233, '5321112233'],
-    [true, 'true'],
-    [null, 'null'],
-    [{ a: 1 }, '{"a":1}'],
-  ])('stores %j as %j', (value, text) => {
-    expect(storedText(value)).toBe(text);
-  });
-});
-
-describe('BrowserLocalStore', () => {
-  beforeEach(() => localStorage.clear());
-
-  it('tells an absent key from the empty text, and removal makes it absent again', () => {
-    const store = new BrowserLocalStore(localStorage);
-    expect(store.get('user_hash')).toBeNull();
-    expect(store.has('user_hash')).toBe(false);
-    store.set('user_hash', '');
-    expect(store.get('user_hash')).toBe('');
-    expect(store.has('user_hash')).toBe(true);
-    store.remove('user_hash');
-    expect(store.has('user_hash')).toBe(false);
-  });
-
-  it('keeps what was written for the next app start', () => {
-    new BrowserLocalStore(localStorage).set('deviceBrightness', storedText(0.7));
-    expect(new BrowserLocalStore(localStorage).get('deviceBrightness')).toBe('0.7');
-  });
-});
 
 describe('NativeLocalStore', () => {
   function fakeDevice(preferences: Record<string, string>, secure: Record<string, string>) {

@@ -1,0 +1,103 @@
+// @ts-check
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import tseslint from 'typescript-eslint';
+import { melvat } from './scripts/eslint-rules.mjs';
+
+const nodeGlobals = Object.fromEntries(
+  ['process', 'console', 'URL', 'Buffer', 'fetch', 'performance', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'AbortController'].map(
+    (name) => [name, 'readonly'],
+  ),
+);
+
+/** Folders depend one way; `allowed` are the folders of ours that files in `folder` may import. */
+const FOLDERS = ['app', 'core', 'state', 'api', 'platform', 'pages', 'components', 'directives', 'testing'];
+function importsOnly(folder, allowed, message, ...morePatterns) {
+  const forbidden = FOLDERS.filter((other) => other !== folder && !allowed.includes(other));
+  return {
+    files: [`src/${folder}/**/*.ts`],
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`, message }, ...morePatterns] },
+      ],
+    },
+  };
+}
+
+const noDoubleCast = {
+  selector: "TSAsExpression > TSAsExpression[typeAnnotation.type='TSUnknownKeyword']",
+  message: 'No casts through unknown: give the fake or the value the real type.',
+};
+
+export default tseslint.config(
+  { ignores: ['dist/', 'www/', '.angular/', 'node_modules/', 'membership-server/', 'tmp/', 'test-results/', 'android/', 'ios/'] },
+  {
+    files: ['src/**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { melvat },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/explicit-member-accessibility': ['error', { accessibility: 'no-public' }],
+      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': ['error', noDoubleCast],
+      // The folder conventions fix the selectors (page-*, menu, [absolute-drag]) and class names.
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/directive-selector': 'off',
+      'melvat/prescribed-selector': 'error',
+      'melvat/template-only-protected': 'error',
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+    },
+  },
+  {
+    // AppModule declares the root component, as the toolkit's NgModule start-up expects.
+    files: ['src/app/app.component.ts'],
+    rules: { '@angular-eslint/prefer-standalone': 'off' },
+  },
+  {
+    files: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
+    rules: {
+      // Tests hand fakes their answers and read what the code under test recorded.
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  importsOnly('core', [], 'Shared services import no screen, state, client or device code.'),
+  importsOnly('platform', [], 'Device services import nothing of the app.'),
+  importsOnly('state', ['platform'], 'The local store and the session import device services only.'),
+  importsOnly('api', ['core', 'state'], 'The server client imports shared services and state only.'),
+  importsOnly('pages', ['core', 'state', 'api', 'platform', 'components', 'directives'], 'Screens import no wiring.', {
+    regex: '^\\.\\./[a-z-]+/',
+    message: 'Screens open each other by name, through Navigation.',
+  }),
+  importsOnly('components', ['core', 'state', 'api', 'platform'], 'The menu bar imports no screen and no wiring.'),
+  importsOnly('directives', ['core', 'state', 'api', 'platform'], 'The card flip imports no screen and no wiring.'),
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      '@angular-eslint/template/button-has-type': 'error',
+      '@angular-eslint/template/no-positive-tabindex': 'error',
+      '@angular-eslint/template/prefer-control-flow': 'error',
+    },
+  },
+  {
+    files: ['e2e/**/*.ts', 'playwright.config.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { project: './tsconfig.e2e.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      'no-restricted-syntax': ['error', noDoubleCast],
+    },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'bench/**/*.mjs', 'eslint.config.mjs'],
+    extends: [js.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: nodeGlobals },
+  },
+);

@@ -1,0 +1,160 @@
+// The app's own lint rules: the selectors and class names its conventions
+// prescribe, and members that only a template uses kept protected.
+import { readFileSync, readdirSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const src = join(root, 'src');
+
+const pascal = (kebab) => kebab.replace(/(^|-)([a-z])/g, (_, __, letter) => letter.toUpperCase());
+
+/** What the folder conventions prescribe for the file, or undefined when they say nothing. */
+function prescribed(filename) {
+  const path = relative(src, filename).split('\\').join('/');
+  const page = /^pages\/([a-z-]+)\/\1\.page\.ts$/.exec(path);
+  if (page) {
+    return { decorator: 'Component', selector: `page-${page[1]}`, className: `${pascal(page[1])}Page` };
+  }
+  if (path === 'components/menu/menu.component.ts') {
+    return { decorator: 'Component', selector: 'menu', className: 'MenuComponent' };
+  }
+  if (path === 'directives/absolute-drag/absolute-drag.directive.ts') {
+    return { decorator: 'Directive', selector: '[absolute-drag]', className: 'AbsoluteDragDirective' };
+  }
+  return undefined;
+}
+
+function decoratorCall(node, name) {
+  for (const decorator of node.decorators ?? []) {
+    const call = decorator.expression;
+    if (call.type === 'CallExpression' && call.callee.type === 'Identifier' && call.callee.name === name) {
+      return call;
+    }
+  }
+  return undefined;
+}
+
+function metadata(call, key) {
+  const options = call?.arguments[0];
+  if (options?.type !== 'ObjectExpression') {
+    return undefined;
+  }
+  return options.properties.find((p) => p.type === 'Property' && p.key.type === 'Identifier' && p.key.name === key)?.value;
+}
+
+function text(node) {
+  if (node?.type === 'Literal' && typeof node.value === 'string') {
+    return node.value;
+  }
+  if (node?.type === 'TemplateLiteral' && node.expressions.length === 0) {
+    return node.quasis[0].value.cooked;
+  }
+  return undefined;
+}
+
+const prescribedSelector = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Screens, the menu bar and the card flip carry the selector and class name their folder prescribes.' },
+    schema: [],
+    messages: {
+      selector: '{{kind}} in this folder must have the selector "{{expected}}".',
+      className: '{{kind}} in this folder must be the class {{expected}}.',
+    },
+  },
+  create(context) {
+    const expected = prescribed(context.filename);
+    if (!expected) {
+      return {};
+    }
+    return {
+      ClassDeclaration(node) {
+        const call = decoratorCall(node, expected.decorator);
+        if (!call) {
+          return;
+        }
+        const kind = expected.decorator;
+        const selector = metadata(call, 'selector');
+        if (text(selector) !== expected.selector) {
+          context.report({ node: selector ?? call, messageId: 'selector', data: { kind, expected: expected.selector } });
+        }
+        if (node.id?.name !== expected.className) {
+          context.report({ node: node.id ?? node, messageId: 'className', data: { kind, expected: expected.className } });
+        }
+      },
+    };
+  },
+};
+
+function typeScriptFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? typeScriptFiles(path) : entry.name.endsWith('.ts') ? [path] : [];
+  });
+}
+
+let sources;
+/** Every TypeScript file of the app, specs included, read once per lint run. */
+function appSources() {
+  sources ??= new Map(typeScriptFiles(src).map((path) => [path, readFileSync(path, 'utf8')]));
+  return sources;
+}
+
+function usedOutside(name, ownFile) {
+  const access = new RegExp(`(?<!\\bthis)\\??\\.${name}\\b`);
+  for (const [path, source] of appSources()) {
+    if (path !== ownFile && access.test(source)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+const templateOnlyProtected = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: 'A component member that only its template uses is protected.' },
+    schema: [],
+    messages: {
+      protected: '"{{name}}" is used only by the template: make it protected.',
+    },
+  },
+  create(context) {
+    return {
+      ClassDeclaration(node) {
+        const call = decoratorCall(node, 'Component');
+        if (!call) {
+          return;
+        }
+        const inline = text(metadata(call, 'template'));
+        const url = text(metadata(call, 'templateUrl'));
+        const template = inline ?? (url ? readFileSync(resolve(dirname(context.filename), url), 'utf8') : undefined);
+        if (template === undefined) {
+          return;
+        }
+        for (const member of node.body.body) {
+          const isMember = member.type === 'PropertyDefinition' || member.type === 'MethodDefinition';
+          if (!isMember || member.key.type !== 'Identifier' || member.static || member.kind === 'constructor') {
+            continue;
+          }
+          if (member.accessibility === 'private' || member.accessibility === 'protected') {
+            continue;
+          }
+          const name = member.key.name;
+          const inTemplate = new RegExp(`(?<![\\w.-])${name}\\b`).test(template);
+          if (inTemplate && !usedOutside(name, context.filename)) {
+            context.report({ node: member.key, messageId: 'protected', data: { name } });
+          }
+        }
+      },
+    };
+  },
+};
+
+export const melvat = {
+  meta: { name: basename(import.meta.filename, '.mjs') },
+  rules: {
+    'prescribed-selector': prescribedSelector,
+    'template-only-protected': templateOnlyProtected,
+  },
+};

@@ -1,0 +1,46 @@
+import { RuleTester } from 'eslint';
+import { resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import tseslint from 'typescript-eslint';
+import { melvat } from '../eslint-rules.mjs';
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.itOnly = it.only;
+
+const src = resolve(import.meta.dirname, '../../src');
+const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
+
+tester.run('prescribed-selector', melvat.rules['prescribed-selector'], {
+  valid: [
+    { filename: `${src}/pages/point-history/point-history.page.ts`, code: "@Component({ selector: 'page-point-history' }) export class PointHistoryPage {}" },
+    { filename: `${src}/components/menu/menu.component.ts`, code: "@Component({ selector: 'menu' }) export class MenuComponent {}" },
+    { filename: `${src}/directives/absolute-drag/absolute-drag.directive.ts`, code: "@Directive({ selector: '[absolute-drag]' }) export class AbsoluteDragDirective {}" },
+    { filename: `${src}/core/back-button.component.ts`, code: "@Component({ selector: 'ion-back-button' }) export class BackButton {}" },
+  ],
+  invalid: [
+    {
+      filename: `${src}/pages/profile-edit/profile-edit.page.ts`,
+      code: "@Component({ selector: 'app-profile-edit' }) export class ProfileEdit {}",
+      errors: [{ messageId: 'selector' }, { messageId: 'className' }],
+    },
+    { filename: `${src}/components/menu/menu.component.ts`, code: "@Component({ selector: 'app-menu' }) export class MenuComponent {}", errors: [{ messageId: 'selector' }] },
+    { filename: `${src}/pages/home/home.page.ts`, code: '@Component({}) export class HomePage {}', errors: [{ messageId: 'selector' }] },
+  ],
+});
+
+tester.run('template-only-protected', melvat.rules['template-only-protected'], {
+  valid: [
+    // Used by a spec of the app as well as by the template: public on purpose.
+    { filename: `${src}/pages/elsewhere/x.ts`, code: "@Component({ template: '{{ login_status() }}' }) class X { readonly login_status = signal(false); }" },
+    { filename: `${src}/pages/elsewhere/x.ts`, code: "@Component({ template: '{{ shown }}' }) class X { protected readonly shown = 1; private hidden = 2; }" },
+    { filename: `${src}/pages/elsewhere/x.ts`, code: "@Component({ template: '' }) class X { readonly templateFree = 1; }" },
+  ],
+  invalid: [
+    {
+      filename: `${src}/pages/elsewhere/x.ts`,
+      code: "@Component({ template: '<b (click)=\"onlyHereInTemplate()\"></b>' }) class X { onlyHereInTemplate(): void {} }",
+      errors: [{ messageId: 'protected', data: { name: 'onlyHereInTemplate' } }],
+    },
+  ],
+});

@@ -1,0 +1,19 @@
+import { NativePhotoPicker } from './native-photo-picker';
+
+describe('NativePhotoPicker', () => {
+  it('asks the gallery for one full-quality, upright JPEG as base64, without editing', async () => {
+    const asked: unknown[] = [];
+    const picker = new NativePhotoPicker({
+      getPhoto: async (options) => (asked.push(options), { base64String: '/9j/4AAQ', format: 'jpeg', saved: false }),
+    });
+    expect(await picker.pickJpeg()).toBe('/9j/4AAQ');
+    expect(asked).toEqual([{ source: 'PHOTOS', quality: 100, resultType: 'base64', correctOrientation: true, allowEditing: false }]);
+  });
+
+  it('answers null for a cancelled pick and passes other failures on', async () => {
+    const cancelled = new NativePhotoPicker({ getPhoto: () => Promise.reject(new Error('User cancelled photos app')) });
+    expect(await cancelled.pickJpeg()).toBeNull();
+    const broken = new NativePhotoPicker({ getPhoto: () => Promise.reject(new Error('No access to photos')) });
+    await expect(broken.pickJpeg()).rejects.toThrow('No access to photos');
+  });
+});
