@@ -4,6 +4,7 @@
 // end. The member lookup is answered by the test browser itself, so the figures
 // are the screen's own work, not the server's. Playwright drives Chromium with a
 // phone viewport and the CPU slowed four times, like a mid-range phone.
+/* global document, localStorage, requestAnimationFrame, PerformanceObserver -- run inside the page */
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { median, ms, ratio } from './lib.mjs';

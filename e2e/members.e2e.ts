@@ -215,7 +215,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
       const picker = page.locator('ion-modal.date-picker ion-datetime');
       await expect(picker).toBeVisible();
       const columns = await picker.locator('ion-picker-column').evaluateAll((elements) =>
-        elements.map((element) => (element as HTMLIonPickerColumnElement).value),
+        elements.map((element) => (element as HTMLElement & { value: number }).value),
       );
       expect(columns).toEqual([14, 3, 1988]);
       await page.getByRole('button', { name: 'İptal' }).click();
@@ -227,3 +227,34 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
     });
   });
 }
+
+test('a history of 10,000 movements renders only the cards near the screen and scrolls to the last one', async ({ page }) => {
+  const movements = Array.from({ length: 10_000 }, (_, i) => ({
+    SUBE_ADI: `Tesis ${i + 1}`,
+    HAREKET_TARIHI: `${i + 1}. hareket`,
+    HAREKET_TIPI: i % 2 === 0 ? 1 : '2',
+    PUAN_MIKTARI: i + 1,
+  }));
+  await page.route('**/user_show', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ AD_SOYAD: 'Uzun Liste', PUAN_HAREKETLER: movements }) }),
+  );
+  await page.addInitScript(() => localStorage.setItem('user_hash', 'uzun-liste'));
+  await page.goto('/');
+  await topScreen(page).getByRole('button', { name: 'Puan Geçmişi' }).click();
+  const history = topScreen(page);
+  const list = history.getByRole('list', { name: 'Puan hareketleri' });
+  await expect(list.getByRole('listitem').first()).toContainText('Tesis 1 TESİSİMİZDE');
+  const rendered = await list.getByRole('listitem').count();
+  expect(rendered).toBeLessThan(40);
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '10000');
+
+  await history
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+  const last = list.getByRole('listitem').last();
+  await expect(last).toHaveAttribute('aria-posinset', '10000');
+  await expect(last).toContainText('Tesis 10000 TESİSİMİZDE');
+  await expect(last.locator('.badge.spending')).toHaveText('10000 TL Harcama Yaptınız');
+  await expect(last).toBeInViewport();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+});

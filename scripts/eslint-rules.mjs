@@ -110,6 +110,13 @@ function usedOutside(name, ownFile) {
   return false;
 }
 
+/** Inputs and outputs are bound from other templates, so they stay public. */
+function isBindable(member) {
+  const callee = member.type === 'PropertyDefinition' && member.value?.type === 'CallExpression' ? member.value.callee : undefined;
+  const name = callee?.type === 'MemberExpression' ? callee.object.name : callee?.name;
+  return ['input', 'output', 'model'].includes(name);
+}
+
 const templateOnlyProtected = {
   meta: {
     type: 'suggestion',
@@ -137,7 +144,7 @@ const templateOnlyProtected = {
           if (!isMember || member.key.type !== 'Identifier' || member.static || member.kind === 'constructor') {
             continue;
           }
-          if (member.accessibility === 'private' || member.accessibility === 'protected') {
+          if (member.accessibility === 'private' || member.accessibility === 'protected' || isBindable(member)) {
             continue;
           }
           const name = member.key.name;

@@ -35,6 +35,11 @@ tester.run('template-only-protected', melvat.rules['template-only-protected'], {
     { filename: `${src}/pages/elsewhere/x.ts`, code: "@Component({ template: '{{ login_status() }}' }) class X { readonly login_status = signal(false); }" },
     { filename: `${src}/pages/elsewhere/x.ts`, code: "@Component({ template: '{{ shown }}' }) class X { protected readonly shown = 1; private hidden = 2; }" },
     { filename: `${src}/pages/elsewhere/x.ts`, code: "@Component({ template: '' }) class X { readonly templateFree = 1; }" },
+    // Inputs and outputs are bound from the templates of other components.
+    {
+      filename: `${src}/components/elsewhere/x.ts`,
+      code: "@Component({ template: '{{ label() }}{{ hint() }}' }) class X { readonly label = input.required<string>(); readonly hint = input(''); readonly picked = output<string>(); }",
+    },
   ],
   invalid: [
     {

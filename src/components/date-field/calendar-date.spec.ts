@@ -42,7 +42,7 @@ describe('birth date texts', () => {
     [19880314, 'a number'],
     [null, 'null'],
     [undefined, 'missing'],
-  ])('leaves the field empty for %j (%s)', (record) => {
+  ])('leaves the field empty for %j (%s)', (record, _why) => {
     expect(midnightUtcOfRecordDate(record)).toBe('');
   });
 

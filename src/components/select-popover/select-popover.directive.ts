@@ -13,12 +13,11 @@ let popoversNamed = 0;
   host: { '(document:ionPopoverWillPresent)': 'mend($event.target)' },
 })
 export class SelectPopoverDirective {
-  private readonly select: HTMLIonSelectElement = inject(ElementRef).nativeElement;
+  private readonly select = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
   private readonly popoverId = `select-popover-${++popoversNamed}`;
 
   constructor() {
     this.select.interfaceOptions = {
-      ...this.select.interfaceOptions,
       htmlAttributes: {
         role: 'dialog',
         'aria-label': this.select.getAttribute('aria-label') ?? '',

@@ -52,7 +52,7 @@ export class ProfileEditPage implements OnInit {
   readonly birthdate = signal('');
   readonly gender = signal('');
   readonly il_id = signal<string | number>('');
-  readonly ilce_id = signal<string | number>('');
+  protected readonly ilce_id = signal<string | number>('');
   readonly semt_id = signal<string | number>('');
   readonly email = signal<string | number>('');
   readonly telephone = signal<string | number>('');
