@@ -3,22 +3,10 @@
 // until every card is drawn, and the longest frame meanwhile. The CPU is slowed
 // four times, like a mid-range phone.
 import { chromium, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 function notices(count) {
   return Array.from({ length: count }, (_, i) => ({
@@ -28,6 +16,8 @@ function notices(count) {
     description: 'Sosyal kart sahibi üyelerimize özel kampanya ve etkinlik duyurusu. '.repeat(2),
   }));
 }
+
+/* global document, requestAnimationFrame */
 
 /** Taps the megaphone in the page and resolves with the timings of the notices screen it opens. */
 function measureInPage(expected) {

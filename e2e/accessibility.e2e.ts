@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { focused, openScreen, rowOf, screenHeading, screenRuns, startApp } from './screens';
-import { chooseInSheet, logIn, newMember, selectionList, servePanel, topScreen } from './support';
+import { asStoredManager, chooseInSheet, logIn, newMember, selectionList, servePanel, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
@@ -309,9 +309,8 @@ test('the facility and table popovers and the photo preview pass the audit', asy
 
 test('the manager panel frame passes the audit, while loading and once shown', async ({ page }) => {
   const panel = await servePanel(page, { held: true });
+  await asStoredManager(page);
   await page.goto('/');
-  await logIn(page, '5324445566');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('user_management'))).toBe('1');
   await topScreen(page).getByRole('button', { name: 'İhaleler' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('İhaleler');
   await chooseInSheet(page, 'Yönetici Paneli');

@@ -137,7 +137,7 @@ test('empty lists and answers that are not lists show screens without cards', as
     const answered = page.waitForResponse(/\/(facilities|notices|tenders)$/);
     await openFromMenu(page, column);
     await answered;
-    await expect(topScreen(page).locator('ion-card')).toHaveCount(0);
+    await expect(topScreen(page).locator('.melvat-cards > *')).toHaveCount(0);
     await expect(topScreen(page).locator('ion-content')).toHaveText('');
   }
 });

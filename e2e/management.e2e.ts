@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PANEL_URL, chooseInSheet, logIn, servePanel, sheetEntries, topScreen } from './support';
+import { PANEL_URL, asStoredManager, chooseInSheet, logIn, servePanel, sheetEntries, topScreen } from './support';
 
 const MEHMET = { telephone: '5324445566' };
 
@@ -42,13 +42,7 @@ test('a manager sees "Yönetici Paneli" on screens built after the lookup and op
 
 test('a panel that cannot be reached shows a Turkish message instead of the spinner', async ({ page, context }) => {
   const panel = await servePanel(page);
-  await page.addInitScript(() => {
-    // A manager flag left by an earlier lookup; the token is unknown to the server, so no lookup replaces it.
-    if (window === window.top && localStorage.getItem('user_hash') === null) {
-      localStorage.setItem('user_hash', 'unknown-token');
-      localStorage.setItem('user_management', '1');
-    }
-  });
+  await asStoredManager(page);
   await page.goto('/');
   await topScreen(page).getByRole('button', { name: 'Duyurular' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('Duyurular');

@@ -230,3 +230,17 @@ export async function servePanel(page: Page, { held = false } = {}): Promise<Pan
   });
   return { loads: () => loads, release: () => release() };
 }
+
+/**
+ * Starts the app as a member whose last lookup stored the manager flag. The token is
+ * unknown to the server, so no lookup replaces the flag: the menu shows the panel
+ * entry without a login, which would race other tests logging in the one demo manager.
+ */
+export async function asStoredManager(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window === window.top && localStorage.getItem('user_hash') === null) {
+      localStorage.setItem('user_hash', 'unknown-token');
+      localStorage.setItem('user_management', '1');
+    }
+  });
+}

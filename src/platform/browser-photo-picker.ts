@@ -42,7 +42,7 @@ function base64Of(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.addEventListener('load', () => {
-      const dataAddress = String(reader.result);
+      const dataAddress = typeof reader.result === 'string' ? reader.result : '';
       resolve(dataAddress.slice(dataAddress.indexOf(',') + 1));
     });
     reader.addEventListener('error', () => reject(reader.error ?? new Error('The picture cannot be read.')));

@@ -1,14 +1,10 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { megaphone } from 'ionicons/icons';
 import { identifierText, recordsOf } from '../../api/answer-shapes';
 import { shownText } from '../../api/member-record';
 import { MembershipServer } from '../../api/membership-server.service';
@@ -28,7 +24,7 @@ export interface NoticeEntry {
 /** The firm's notices, each a card that opens the whole notice. */
 @Component({
   selector: 'page-notice',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, IonIcon, IonFooter, MenuComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, MenuComponent],
   templateUrl: './notice.page.html',
   styleUrl: './notice.page.scss',
 })
@@ -38,10 +34,6 @@ export class NoticePage implements OnInit {
 
   readonly notices = signal<readonly NoticeEntry[] | undefined>(undefined);
   protected readonly drawnNotices = drawnGradually(this.notices);
-
-  constructor() {
-    addIcons({ megaphone });
-  }
 
   ngOnInit(): void {
     this.server.fetchNotices().then(
