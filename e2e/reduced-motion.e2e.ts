@@ -2,15 +2,21 @@ import { expect, test, type Page } from '@playwright/test';
 import { startApp } from './screens';
 import { brightness } from './support';
 
+declare global {
+  interface Window {
+    /** The durations of the animations started on the screens of the stack, in ms. */
+    screenAnimations: number[];
+  }
+}
+
 /** Records every animation the page starts on a screen of the stack, with its duration. */
 async function recordScreenAnimations(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const animate = Element.prototype.animate;
-    const started: number[] = [];
-    Object.defineProperty(window, 'screenAnimations', { value: started });
+    const { animate } = Element.prototype as { animate: (this: Element, ...args: Parameters<Element['animate']>) => Animation };
+    window.screenAnimations = [];
     Element.prototype.animate = function (this: Element, keyframes, options) {
       if (this.closest('ion-nav')) {
-        started.push(typeof options === 'number' ? options : Number(options?.duration ?? 0));
+        window.screenAnimations.push(typeof options === 'number' ? options : Number(options?.duration ?? 0));
       }
       return animate.call(this, keyframes, options);
     };
@@ -18,7 +24,7 @@ async function recordScreenAnimations(page: Page): Promise<void> {
 }
 
 function screenAnimations(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { screenAnimations: number[] }).screenAnimations);
+  return page.evaluate(() => window.screenAnimations);
 }
 
 for (const reducedMotion of ['no-preference', 'reduce'] as const) {
