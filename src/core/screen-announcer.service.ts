@@ -45,6 +45,15 @@ export class ScreenAnnouncer {
     }
   }
 
+  /** While the busy overlay shows, the screens under it say that they are being updated. */
+  markBusy(busy: boolean): void {
+    if (busy) {
+      this.stack?.setAttribute('aria-busy', 'true');
+    } else {
+      this.stack?.removeAttribute('aria-busy');
+    }
+  }
+
   /** Back from the screen above: focus returns to where it was left. */
   private returned(page: HTMLElement): void {
     const heading = this.headingOf(page);
@@ -66,15 +75,6 @@ export class ScreenAnnouncer {
       }
     }
     heading.focus({ preventScroll: true });
-  }
-
-  /** While the busy overlay shows, the screens under it say that they are being updated. */
-  markBusy(busy: boolean): void {
-    if (busy) {
-      this.stack?.setAttribute('aria-busy', 'true');
-    } else {
-      this.stack?.removeAttribute('aria-busy');
-    }
   }
 
   private headingOf(page: Element): HTMLElement | null {
