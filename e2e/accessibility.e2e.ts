@@ -14,8 +14,9 @@ async function violations(page: Page): Promise<string[]> {
 
 /**
  * The audit cannot judge text over a gradient. Every text that sits straight
- * on the screen's background is checked here against each colour of it:
- * 4.5 : 1, or 3 : 1 for large text.
+ * on the screen's background, and the title of a header bar filled with the
+ * gradient, is checked here against each colour of it: 4.5 : 1, or 3 : 1 for
+ * large text.
  */
 function gradientContrastFailures(screen: Locator): Promise<string[]> {
   return screen.evaluate((top) => {
@@ -29,15 +30,30 @@ function gradientContrastFailures(screen: Locator): Promise<string[]> {
       const [light, dark] = [luminance(x), luminance(y)].sort((p, q) => q - p);
       return (light + 0.05) / (dark + 0.05);
     };
+    const failures: string[] = [];
+    const colours = (text: string): number[][] => [
+      ...(text.match(/rgba?\([^)]*\)/g) ?? []).map(channels),
+      ...(text.match(/#[0-9a-f]{6}\b/gi) ?? []).map((hex) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))),
+    ];
+    // A header bar filled with the gradient: its title against each of its colours.
+    for (const toolbar of Array.from(top.querySelectorAll('ion-toolbar'))) {
+      const fill = getComputedStyle(toolbar).getPropertyValue('--background');
+      for (const title of fill.includes('gradient') ? Array.from(toolbar.querySelectorAll('ion-title')) : []) {
+        const colour = channels(getComputedStyle(title).color);
+        const worst = Math.min(...colours(fill).map((stop) => ratio(colour, stop)));
+        if (worst < 4.5) {
+          failures.push(`header title ${JSON.stringify(title.textContent?.trim())}: ${worst.toFixed(2)} : 1`);
+        }
+      }
+    }
     const backgroundImage = getComputedStyle(top).backgroundImage;
-    const stops = (backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map(channels);
+    const stops = colours(backgroundImage);
     if (stops.length === 0) {
-      return [];
+      return failures;
     }
     const pictures = Array.from(top.querySelectorAll('img, canvas, video, iframe'), (picture) => picture.getBoundingClientRect());
     const overPicture = (rect: DOMRect): boolean =>
       pictures.some((picture) => rect.left < picture.right && rect.right > picture.left && rect.top < picture.bottom && rect.bottom > picture.top);
-    const failures: string[] = [];
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const owner = node.parentElement;
