@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 import { noticesList } from './notices-list.mjs';
+import { measureServerLookup } from './server-lookup.mjs';
 
 const browserDir = resolve(root, 'dist/app/browser');
 const port = 8141;
@@ -79,3 +80,6 @@ try {
 } finally {
   server.kill();
 }
+
+console.log('Member lookup, 50 connections, 10 s after a 3 s warm-up');
+console.table(await measureServerLookup());

@@ -10,13 +10,17 @@ export const root = resolve(import.meta.dirname, '..');
  * The server's environment. Its database, media and SMS outbox live in
  * `dataDir`, whatever the caller's environment says, so that the browser
  * tests read codes from the outbox their own server writes; only `npm start`
- * (`callerPaths`) lets an exported DATABASE_PATH, MEDIA_DIR or SMS_OUTBOX win.
+ * (`callerPaths`) lets an exported DATABASE_PATH, DATABASE_URL, MEDIA_DIR,
+ * PHOTO_DIR or SMS_OUTBOX win.
  */
-export function serverEnvironment({ port, dataDir, database = 'membership.sqlite', callerPaths = false, env = {} }, callerEnv = process.env) {
+export function serverEnvironment({ port, dataDir, database = 'membership.sqlite', databaseUrl = '', callerPaths = false, env = {} }, callerEnv = process.env) {
   const paths = {
     DATABASE_PATH: resolve(dataDir, database),
     MEDIA_DIR: resolve(dataDir, 'media'),
+    PHOTO_DIR: resolve(dataDir, 'photos'),
     SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
+    // PostgreSQL only when asked for: an exported address would otherwise replace the file above.
+    DATABASE_URL: databaseUrl,
   };
   const app = { APP_DIR: resolve(root, 'dist/app/browser') };
   return callerPaths
@@ -28,7 +32,7 @@ export function serverEnvironment({ port, dataDir, database = 'membership.sqlite
  * Runs the server on `port` with its database, media and SMS outbox in
  * `dataDir` (emptied first when `fresh`), serving the app's production build.
  */
-export function startMembershipServer({ port, dataDir, database, fresh = true, stdio = 'ignore', env = {}, callerPaths = false }) {
+export function startMembershipServer({ port, dataDir, database, databaseUrl, fresh = true, stdio = 'ignore', env = {}, callerPaths = false }) {
   if (fresh) {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -36,7 +40,7 @@ export function startMembershipServer({ port, dataDir, database, fresh = true, s
   const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'membership-server/src/server.ts')], {
     cwd: resolve(root, 'membership-server'),
     stdio,
-    env: serverEnvironment({ port, dataDir, database, callerPaths, env }),
+    env: serverEnvironment({ port, dataDir, database, databaseUrl, callerPaths, env }),
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => server.kill(signal));

@@ -1,24 +1,38 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
+import { setUpDatabase } from './db/setup.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerStaticFiles } from './http/static-files.js';
 import { redactUrl } from './logging.js';
 import { LoginService } from './members/login-service.js';
+import { MemberService } from './members/member-service.js';
 import { contentRoutes } from './routes/content-routes.js';
 import { infoRoutes } from './routes/info-routes.js';
 import { memberRoutes } from './routes/member-routes.js';
 import { placeRoutes } from './routes/place-routes.js';
+import { sharedSchema } from './schemas.js';
 import type { AppSettings } from './settings.js';
-import { createStorage } from './storage/storage.js';
+import { createSmsSender } from './sms/create-sms-sender.js';
+import type { SmsSender } from './sms/sms-sender.js';
+import { Storage } from './storage/storage.js';
 
-export async function buildApp(settings: AppSettings): Promise<FastifyInstance> {
+/** What the settings cannot say as plain values; tests put their fakes here. */
+export interface AppDependencies {
+  clock?: Clock;
+  smsSender?: SmsSender;
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(settings: AppSettings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
+  const clock = dependencies.clock ?? systemClock;
   const app = Fastify({
     bodyLimit: settings.limits.bodyLimitBytes,
     logger: {
-      level: settings.log.level,
-      ...(settings.log.stream === undefined ? {} : { stream: settings.log.stream }),
+      level: settings.logLevel,
+      ...(dependencies.logStream === undefined ? {} : { stream: dependencies.logStream }),
       serializers: {
         req: (request) => ({ method: request.method, url: redactUrl(request.url ?? '') }),
       },
@@ -27,18 +41,23 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
 
-  const { db, created } = openDatabase(settings.databasePath);
+  const { db, engine } = await openDatabase(settings.database);
   try {
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => db.destroy());
+    const created = await setUpDatabase(db, {
+      engine,
+      now: clock.now(),
+      ...(settings.demoData ? { seed: (trx) => seedDemoData(trx, settings.mediaDir, clock.now()) } : {}),
+    });
     if (created && settings.demoData) {
-      seedDemoData(db, settings.mediaDir, settings.clock.now());
       app.log.info('new database filled with demo data');
     }
-    const storage = createStorage(db);
+    const storage = new Storage(db, { engine, photoDir: settings.photoDir });
     app.decorate('storage', storage);
 
     acceptJsonOfAnyContentType(app);
     registerErrorHandling(app);
+    app.addSchema(sharedSchema);
     app.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
       if (!reply.hasHeader('cache-control')) {
@@ -49,18 +68,19 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
 
     const loginService = new LoginService({
       storage,
-      smsSender: settings.smsSender,
-      clock: settings.clock,
+      smsSender: dependencies.smsSender ?? createSmsSender(settings.sms),
+      clock,
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
     });
-    await app.register(memberRoutes, { loginService, clock: settings.clock });
+    const memberService = new MemberService({ storage, clock, limits: settings.limits });
+    await app.register(memberRoutes, { loginService, memberService });
     await app.register(contentRoutes, { publicUrl: settings.publicUrl });
     await app.register(placeRoutes);
-    await app.register(infoRoutes, { clock: settings.clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
+    await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
     await registerStaticFiles(app, settings);
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
   return app;

@@ -14,12 +14,25 @@ export function formatDate(isoDate: string): string {
   return `${day}.${month}.${year}`;
 }
 
+/** Point movements never change, so each member's lookups format the same instants again. */
+const formattedInstants = new Map<string, string>();
+const formattedInstantsKept = 10_000;
+
 /** A UTC instant as the wall-clock time in Turkey: "14.03.2025 19:42". */
 export function formatDateTime(isoInstant: string): string {
+  const known = formattedInstants.get(isoInstant);
+  if (known !== undefined) {
+    return known;
+  }
   const parts = Object.fromEntries(
     istanbulDateTime.formatToParts(new Date(isoInstant)).map((part) => [part.type, part.value]),
   );
-  return `${parts.day}.${parts.month}.${parts.year} ${parts.hour}:${parts.minute}`;
+  const formatted = `${parts.day}.${parts.month}.${parts.year} ${parts.hour}:${parts.minute}`;
+  if (formattedInstants.size >= formattedInstantsKept) {
+    formattedInstants.clear();
+  }
+  formattedInstants.set(isoInstant, formatted);
+  return formatted;
 }
 
 /** The member record's birth date form: day, month and year joined by hyphens. */

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { DatabaseUnavailableError } from './db/database.js';
 import { readSettings, SettingsError } from './settings.js';
 
 async function start(): Promise<void> {
@@ -27,7 +28,9 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  const message = error instanceof SettingsError ? `Settings: ${error.message}` : error;
+  const message = error instanceof SettingsError ? `Settings: ${error.message}`
+    : error instanceof DatabaseUnavailableError ? `Database: ${error.message}`
+      : error;
   console.error(message);
   process.exit(1);
 });

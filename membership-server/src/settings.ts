@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { systemClock, type Clock } from './clock.js';
-import { DevelopmentSmsSender } from './sms/development-sms-sender.js';
-import { HttpSmsSender } from './sms/http-sms-sender.js';
-import type { SmsSender } from './sms/sms-sender.js';
+import type { SmsSettings } from './sms/create-sms-sender.js';
 
 export interface Limits {
   codeLifetimeMs: number;
@@ -14,19 +11,28 @@ export interface Limits {
   bodyLimitBytes: number;
   /** The suggestion form carries a full-size photo as base64. */
   infoBodyLimitBytes: number;
+  /** A session that lies unused this long ends; every use renews it. */
+  sessionIdleMs: number;
+  /** Logins beyond this end the member's oldest sessions. */
+  sessionsPerMember: number;
 }
 
-export interface LogSettings {
-  level: string;
-  stream?: { write(line: string): void };
-}
+export type DatabaseSettings =
+  | { engine: 'sqlite'; path: string }
+  | {
+    engine: 'postgres';
+    url: string;
+    poolSize: number;
+    /** How long the start waits for the database to answer. */
+    connectTimeoutMs: number;
+  };
 
 export interface AppSettings {
-  databasePath: string;
+  database: DatabaseSettings;
   /** Fill a newly created database with the demo facilities, members and places. */
   demoData: boolean;
   codeHashKey: Buffer;
-  smsSender: SmsSender;
+  sms: SmsSettings;
   allowedOrigins: string[];
   limits: Limits;
   /** The app's production build, served at "/" when present. */
@@ -35,10 +41,11 @@ export interface AppSettings {
   mediaDir: string;
   /** Pictures shipped with the demo data, served under "/media/" behind the media dir. */
   demoMediaDir: string;
+  /** Photos sent with suggestions; not served. */
+  photoDir: string;
   /** Origin for absolute file addresses; without it they follow the request's own origin. */
   publicUrl: string | undefined;
-  clock: Clock;
-  log: LogSettings;
+  logLevel: string;
 }
 
 export interface ListenSettings {
@@ -49,6 +56,7 @@ export interface ListenSettings {
 export class SettingsError extends Error {}
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const dayMs = 24 * 60 * 60_000;
 
 export const defaultLimits: Limits = {
   codeLifetimeMs: 5 * 60_000,
@@ -57,6 +65,8 @@ export const defaultLimits: Limits = {
   codesPerDay: 10,
   bodyLimitBytes: 1024 * 1024,
   infoBodyLimitBytes: 32 * 1024 * 1024,
+  sessionIdleMs: 180 * dayMs,
+  sessionsPerMember: 10,
 };
 
 export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen: ListenSettings } {
@@ -65,15 +75,15 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   if (production && publicUrl === undefined) {
     throw new SettingsError('PUBLIC_URL is required in production: file addresses must not follow the Host header');
   }
-  const smsSender = readSmsSender(env, production);
-  if (production && !smsSender.delivers) {
+  const sms = readSmsSettings(env, production);
+  if (production && sms.kind !== 'http') {
     throw new SettingsError('The development SMS sender delivers nothing; set SMS_SENDER=http in production');
   }
   const app: AppSettings = {
-    databasePath: resolve(env.DATABASE_PATH ?? resolve(serverDir, 'data/membership.sqlite')),
+    database: readDatabaseSettings(env),
     demoData: readBoolean(env, 'DEMO_DATA', !production),
     codeHashKey: readCodeHashKey(env.CODE_HASH_KEY, production),
-    smsSender,
+    sms,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((origin) => origin.trim())
@@ -85,13 +95,15 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       codesPerDay: readInteger(env, 'CODES_PER_DAY', defaultLimits.codesPerDay, 1),
       bodyLimitBytes: readInteger(env, 'BODY_LIMIT_BYTES', defaultLimits.bodyLimitBytes, 1024),
       infoBodyLimitBytes: readInteger(env, 'INFO_BODY_LIMIT_BYTES', defaultLimits.infoBodyLimitBytes, 20 * 1024 * 1024),
+      sessionIdleMs: readInteger(env, 'SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / dayMs, 1) * dayMs,
+      sessionsPerMember: readInteger(env, 'SESSIONS_PER_MEMBER', defaultLimits.sessionsPerMember, 1),
     },
     appDir: resolve(env.APP_DIR ?? resolve(serverDir, '../dist/app/browser')),
     mediaDir: resolve(env.MEDIA_DIR ?? resolve(serverDir, 'data/media')),
     demoMediaDir: resolve(serverDir, 'demo-media'),
+    photoDir: resolve(env.PHOTO_DIR ?? resolve(serverDir, 'data/photos')),
     publicUrl,
-    clock: systemClock,
-    log: { level: env.LOG_LEVEL ?? 'info' },
+    logLevel: env.LOG_LEVEL ?? 'info',
   };
   const listen: ListenSettings = {
     host: env.HOST ?? '127.0.0.1',
@@ -114,7 +126,24 @@ function readCodeHashKey(value: string | undefined, production: boolean): Buffer
   return Buffer.from(value, 'utf8');
 }
 
-function readSmsSender(env: NodeJS.ProcessEnv, production: boolean): SmsSender {
+function readDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
+  const url = env.DATABASE_URL;
+  if (url === undefined || url === '') {
+    return { engine: 'sqlite', path: resolve(env.DATABASE_PATH ?? resolve(serverDir, 'data/membership.sqlite')) };
+  }
+  const protocol = parseUrl(url, 'DATABASE_URL', false).protocol;
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return {
+    engine: 'postgres',
+    url,
+    poolSize: readInteger(env, 'DATABASE_POOL_SIZE', 10, 1),
+    connectTimeoutMs: readInteger(env, 'DATABASE_WAIT_SECONDS', 30, 0) * 1000,
+  };
+}
+
+function readSmsSettings(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
   const kind = env.SMS_SENDER ?? 'development';
   if (kind === 'http') {
     const url = env.SMS_HTTP_URL;
@@ -126,10 +155,10 @@ function readSmsSender(env: NodeJS.ProcessEnv, production: boolean): SmsSender {
     if (protocol !== 'https:' && (production || protocol !== 'http:')) {
       throw new SettingsError('SMS_HTTP_URL must be an https address');
     }
-    return new HttpSmsSender({ url, token, timeoutMs: 10_000 });
+    return { kind: 'http', url, token, timeoutMs: 10_000 };
   }
   if (kind === 'development') {
-    return new DevelopmentSmsSender(env.SMS_OUTBOX === undefined || env.SMS_OUTBOX === '' ? undefined : resolve(env.SMS_OUTBOX));
+    return { kind: 'development', outboxPath: env.SMS_OUTBOX === undefined || env.SMS_OUTBOX === '' ? undefined : resolve(env.SMS_OUTBOX) };
   }
   throw new SettingsError(`SMS_SENDER must be "development" or "http", not "${kind}"`);
 }
@@ -145,11 +174,12 @@ function readPublicUrl(value: string | undefined): string | undefined {
   return url.origin;
 }
 
-function parseUrl(value: string, name: string): URL {
+function parseUrl(value: string, name: string, quote = true): URL {
   try {
     return new URL(value);
   } catch {
-    throw new SettingsError(`${name} is not an address: ${value}`);
+    // A database address can hold a password, so it is not repeated.
+    throw new SettingsError(quote ? `${name} is not an address: ${value}` : `${name} is not an address`);
   }
 }
 

@@ -64,6 +64,8 @@ test('details of unknown identifiers are 404, malformed identifiers 400', async 
   const cases = [
     { url: '/facilities/99', status: 404 },
     { url: '/notices/99', status: 404 },
+    { url: '/facilities/9999999999', status: 404 },
+    { url: '/notices/2147483648', status: 404 },
     { url: '/facilities/abc', status: 400 },
     { url: '/facilities/0', status: 400 },
     { url: '/notices/1%2F2', status: 400 },
@@ -150,4 +152,6 @@ test('GET /il_ilce_semt lists places in Turkish order; GET /ilce_semt/{id} a dis
     SEMTLER: [{ ID: 340301, ADI: 'Altunizade' }, { ID: 340302, ADI: 'Çengelköy' }, { ID: 340303, ADI: 'Kuzguncuk' }],
   });
   assert.deepEqual(await getJson(app, '/ilce_semt/9999'), { SEMTLER: [] });
+  assert.deepEqual(await getJson(app, '/ilce_semt/9999999999'), { SEMTLER: [] });
+  assert.deepEqual(await getJson(app, '/facility_tables/9999999999'), []);
 });

@@ -3,63 +3,109 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
-import { buildTestApp } from './helper.js';
+import { setUpDatabase } from '../src/db/setup.js';
+import { buildTestApp, freshDatabase, testEngine } from './helper.js';
 
-function temporaryPath(t: TestContext): string {
+async function openFresh(t: TestContext) {
   const dir = mkdtempSync(join(tmpdir(), 'membership-db-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  return join(dir, 'membership.sqlite');
+  const { database, remove } = await freshDatabase(dir);
+  const opened: Array<{ destroy(): Promise<void> }> = [];
+  t.after(async () => {
+    await Promise.all(opened.map((db) => db.destroy()));
+    await remove();
+  });
+  const open = async () => {
+    const connection = await openDatabase(database);
+    opened.push(connection.db);
+    return connection;
+  };
+  return { open };
 }
 
-test('every open runs in WAL mode with synchronous=FULL and foreign keys on', (t) => {
-  const path = temporaryPath(t);
-  for (const open of ['new database', 'reopened database']) {
-    const { db } = openDatabase(path);
-    assert.equal(db.pragma('synchronous', { simple: true }), 2, open);
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal', open);
-    assert.equal(db.pragma('foreign_keys', { simple: true }), 1, open);
-    db.close();
+test('SQLite runs in WAL mode with synchronous=FULL and foreign keys on', { skip: testEngine !== 'sqlite' }, async (t) => {
+  const { open } = await openFresh(t);
+  for (const round of ['new database', 'reopened database']) {
+    const { db } = await open();
+    const pragma = async (name: string) => (await sql<Record<string, unknown>>`${sql.raw(`PRAGMA ${name}`)}`.execute(db)).rows[0];
+    assert.deepEqual(await pragma('synchronous'), { synchronous: 2 }, round);
+    assert.deepEqual(await pragma('journal_mode'), { journal_mode: 'wal' }, round);
+    assert.deepEqual(await pragma('foreign_keys'), { foreign_keys: 1 }, round);
+    await db.destroy();
   }
 });
 
-test('migrations apply in order, once each', (t) => {
-  const path = temporaryPath(t);
-  const first = openDatabase(path);
-  assert.equal(first.created, true);
-  first.db.close();
-
-  const later = { version: 2, name: 'member notes', sql: 'CREATE TABLE member_notes (id INTEGER PRIMARY KEY)' };
-  const second = openDatabase(path, [later, ...migrations]);
-  assert.equal(second.created, false);
-  assert.deepEqual(
-    second.db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
-    [{ version: 1, name: 'initial schema' }, { version: 2, name: 'member notes' }],
-  );
-  second.db.close();
-
-  const third = openDatabase(path, [later, ...migrations]);
-  assert.equal(third.db.prepare('SELECT COUNT(*) AS applied FROM schema_migrations').pluck().get(), 2);
-  third.db.close();
+test('PostgreSQL commits every write durably', { skip: testEngine !== 'postgres' }, async (t) => {
+  const { db } = await (await openFresh(t)).open();
+  const { rows } = await sql<{ name: string; setting: string }>`
+    SELECT name, setting FROM pg_settings WHERE name IN ('fsync', 'synchronous_commit') ORDER BY name`.execute(db);
+  assert.deepEqual(rows, [{ name: 'fsync', setting: 'on' }, { name: 'synchronous_commit', setting: 'on' }]);
 });
 
-test('a failing migration leaves the database as it was', (t) => {
-  const path = temporaryPath(t);
-  openDatabase(path).db.close();
-  const broken = { version: 2, name: 'broken', sql: 'CREATE TABLE half_done (id INTEGER); CREATE TABLE members (id INTEGER)' };
+test('migrations apply in order, once each', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const first = await open();
+  assert.equal(await setUpDatabase(first.db, { engine: first.engine, now }), true);
+  await first.db.destroy();
 
-  assert.throws(() => openDatabase(path, [...migrations, broken]), /already exists/);
+  const later = { version: 90, name: 'member notes', sqlite: 'CREATE TABLE member_notes (id INTEGER PRIMARY KEY)', postgres: 'CREATE TABLE member_notes (id INTEGER PRIMARY KEY)' };
+  const second = await open();
+  assert.equal(await setUpDatabase(second.db, { engine: second.engine, now, migrations: [later, ...migrations] }), false);
+  assert.deepEqual(
+    await second.db.selectFrom('schema_migrations').select(['version', 'name']).orderBy('version').execute(),
+    [...migrations.map(({ version, name }) => ({ version, name })), { version: 90, name: 'member notes' }],
+  );
+  assert.equal(await setUpDatabase(second.db, { engine: second.engine, now, migrations: [later, ...migrations] }), false);
+  const applied = await second.db.selectFrom('schema_migrations').select('version').execute();
+  assert.equal(applied.length, migrations.length + 1);
+});
 
-  const { db } = openDatabase(path);
-  assert.equal(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half_done'").pluck().get(), 0);
-  assert.equal(db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get(), 1);
-  db.close();
+test('a failing migration leaves the database as it was', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const { db, engine } = await open();
+  await setUpDatabase(db, { engine, now });
+  const broken = {
+    version: 90,
+    name: 'broken',
+    sqlite: 'CREATE TABLE half_done (id INTEGER);\nCREATE TABLE members (id INTEGER)',
+    postgres: 'CREATE TABLE half_done (id INTEGER);\nCREATE TABLE members (id INTEGER)',
+  };
+
+  await assert.rejects(setUpDatabase(db, { engine, now, migrations: [...migrations, broken] }), /already exists/);
+
+  const tables = await db.introspection.getTables();
+  assert.ok(!tables.some((table) => table.name === 'half_done'));
+  const latest = await db.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('version')).executeTakeFirst();
+  assert.equal(Number(latest?.version), Math.max(...migrations.map((migration) => migration.version)));
+});
+
+test('a start that fails while filling a new database leaves it new, and the next start fills it', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const { db, engine } = await open();
+  const crash = async () => {
+    throw new Error('killed while seeding');
+  };
+
+  await assert.rejects(setUpDatabase(db, { engine, now, seed: crash }), /killed while seeding/);
+  const tables = await db.introspection.getTables();
+  assert.deepEqual(tables.map((table) => table.name), [], 'nothing of the schema was left behind');
+
+  let seeded = 0;
+  assert.equal(await setUpDatabase(db, { engine, now, seed: async () => void seeded++ }), true);
+  assert.equal(seeded, 1);
+  assert.equal(await setUpDatabase(db, { engine, now, seed: async () => void seeded++ }), false);
+  assert.equal(seeded, 1);
 });
 
 test('demo data fills a new database only', async (t) => {
   const first = await buildTestApp(t);
   await first.app.close();
-  const reopened = await buildTestApp(t, { databasePath: first.settings.databasePath, mediaDir: first.settings.mediaDir });
-  assert.deepEqual(reopened.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
+  const reopened = await buildTestApp(t, { database: first.settings.database, mediaDir: first.settings.mediaDir });
+  assert.deepEqual(await reopened.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
 });

@@ -1,12 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
-import { defaultLimits, type AppSettings } from '../src/settings.js';
+import { defaultLimits, type AppSettings, type DatabaseSettings } from '../src/settings.js';
 import type { LoginCodeMessage, SmsSender } from '../src/sms/sms-sender.js';
 
 export class RecordingSmsSender implements SmsSender {
@@ -42,6 +44,81 @@ export class FakeClock implements Clock {
   }
 }
 
+/**
+ * With TEST_DATABASE_URL (an address of a PostgreSQL server whose user may create
+ * databases) every test app gets a database of its own there; without it, a SQLite file.
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export interface FreshDatabase {
+  database: DatabaseSettings;
+  /** Removes it; call after everything that uses it is closed. */
+  remove(): Promise<void>;
+}
+
+/** A fresh, empty database in the folder of one test, or on the test PostgreSQL server. */
+export async function freshDatabase(dir: string): Promise<FreshDatabase> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (adminUrl === undefined || adminUrl === '') {
+    return { database: { engine: 'sqlite', path: join(dir, 'membership.sqlite') }, remove: async () => undefined };
+  }
+  const name = `membership_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    database: { engine: 'postgres', url: url.toString(), poolSize: 4, connectTimeoutMs: 5_000 },
+    remove: () => adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+
+
+async function adminQuery(adminUrl: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A connection of its own to look at or change what an app stored; "?" marks parameters. */
+export interface Inspector {
+  query<Row>(sql: string, ...parameters: unknown[]): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
+export function openInspector(database: DatabaseSettings): Inspector {
+  if (database.engine === 'sqlite') {
+    const connection = new Database(database.path);
+    return {
+      query: async <Row>(sql: string, ...parameters: unknown[]) => {
+        const statement = connection.prepare(sql);
+        return (statement.reader ? statement.all(...parameters) : (statement.run(...parameters), [])) as Row[];
+      },
+      close: async () => {
+        connection.close();
+      },
+    };
+  }
+  const pool = new pg.Pool({
+    connectionString: database.url,
+    max: 2,
+    types: { getTypeParser: (oid, format) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)) },
+  });
+  pool.on('error', () => undefined);
+  return {
+    query: async <Row>(sql: string, ...parameters: unknown[]) => {
+      let index = 0;
+      const text = sql.replace(/\?/g, () => `$${++index}`);
+      return (await pool.query(text, parameters)).rows as Row[];
+    },
+    close: () => pool.end(),
+  };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   sms: RecordingSmsSender;
@@ -51,46 +128,52 @@ export interface TestApp {
   dir: string;
   settings: AppSettings;
   /** A second connection for looking at what the app stored. */
-  query<Row>(sql: string, ...parameters: unknown[]): Row[];
+  query<Row>(sql: string, ...parameters: unknown[]): Promise<Row[]>;
 }
 
-/** An app on its own fresh database and folders, closed and removed after the test. */
-export async function buildTestApp(t: TestContext, overrides: Partial<AppSettings> = {}): Promise<TestApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'membership-server-'));
-  const sms = new RecordingSmsSender();
-  const clock = new FakeClock();
-  const logLines: string[] = [];
-  const settings: AppSettings = {
-    databasePath: join(dir, 'membership.sqlite'),
+export function testSettings(dir: string, database: DatabaseSettings, overrides: Partial<AppSettings> = {}): AppSettings {
+  return {
+    database,
     demoData: true,
     codeHashKey: Buffer.from('test key of at least thirty-two characters'),
-    smsSender: sms,
+    sms: { kind: 'development', outboxPath: undefined },
     allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     limits: defaultLimits,
     appDir: join(dir, 'app'),
     mediaDir: join(dir, 'media'),
     demoMediaDir: join(dir, 'demo-media'),
+    photoDir: join(dir, 'photos'),
     publicUrl: undefined,
-    clock,
-    log: { level: 'info', stream: { write: (line) => logLines.push(line) } },
+    logLevel: 'info',
     ...overrides,
   };
-  const app = await buildApp(settings);
-  const inspector = new Database(settings.databasePath, { readonly: true });
+}
+
+export interface TestAppOptions {
+  clock?: FakeClock;
+  sms?: RecordingSmsSender;
+}
+
+/** An app on its own fresh database and folders, closed and removed after the test. */
+export async function buildTestApp(t: TestContext, overrides: Partial<AppSettings> = {}, options: TestAppOptions = {}):
+  Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'membership-server-'));
+  const sms = options.sms ?? new RecordingSmsSender();
+  const clock = options.clock ?? new FakeClock();
+  const logLines: string[] = [];
+  const fresh = overrides.database === undefined
+    ? await freshDatabase(dir)
+    : { database: overrides.database, remove: async () => undefined };
+  const settings = testSettings(dir, fresh.database, overrides);
+  const app = await buildApp(settings, { clock, smsSender: sms, logStream: { write: (line) => logLines.push(line) } });
+  const inspector = openInspector(settings.database);
   t.after(async () => {
-    inspector.close();
+    await inspector.close();
     await app.close();
+    await fresh.remove();
     rmSync(dir, { recursive: true, force: true });
   });
-  return {
-    app,
-    sms,
-    clock,
-    logLines,
-    dir,
-    settings,
-    query: <Row>(sql: string, ...parameters: unknown[]) => inspector.prepare(sql).all(...parameters) as Row[],
-  };
+  return { app, sms, clock, logLines, dir, settings, query: inspector.query };
 }
 
 /** Posts JSON text the way the app does in a browser: no header of its own, so text/plain. */
@@ -108,7 +191,7 @@ export async function confirmCode(app: FastifyInstance, telephone: string, code:
 }
 
 /** Logs the member in and gives the session token. */
-export async function logIn(testApp: TestApp, telephone: string): Promise<string> {
+export async function logIn(testApp: Pick<TestApp, 'app' | 'sms'>, telephone: string): Promise<string> {
   await requestCode(testApp.app, telephone);
   const token = await confirmCode(testApp.app, telephone, testApp.sms.lastCodeFor(telephone));
   if (typeof token !== 'string') {

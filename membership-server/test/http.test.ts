@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
 import { demoMembers } from '../src/db/demo-data.js';
 import { defaultLimits } from '../src/settings.js';
 import { buildTestApp } from './helper.js';
@@ -44,7 +43,7 @@ test('a malformed body is a 400 and stores nothing', async (t) => {
     assert.equal(response.json().statusCode, 400);
     assert.ok(!response.body.includes('Elif'), 'the error does not echo the body');
   }
-  assert.deepEqual(testApp.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
+  assert.deepEqual(await testApp.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
 });
 
 test('a body over 1 MiB is a 413 and stores nothing', async (t) => {
@@ -56,20 +55,18 @@ test('a body over 1 MiB is a 413 and stores nothing', async (t) => {
     headers: { 'content-type': 'text/plain' },
   });
   assert.equal(response.statusCode, 413);
-  assert.deepEqual(testApp.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
+  assert.deepEqual(await testApp.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
 });
 
 test('a server fault answers 500 without its message and logs it', async (t) => {
   const testApp = await buildTestApp(t);
-  const saboteur = new Database(testApp.settings.databasePath);
-  saboteur.exec('DROP TABLE notices');
-  saboteur.close();
+  await testApp.query('DROP TABLE notices');
 
   const response = await testApp.app.inject({ method: 'GET', url: '/notices' });
 
   assert.equal(response.statusCode, 500);
   assert.deepEqual(response.json(), { statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error' });
-  assert.ok(testApp.logLines.some((line) => line.includes('no such table: notices') && line.includes('"route":"/notices"')));
+  assert.ok(testApp.logLines.some((line) => /no such table: notices|relation \\"notices\\" does not exist/.test(line) && line.includes('"route":"/notices"')));
 });
 
 test('CORS answers only the phone shells\' origins', async (t) => {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { defaultLimits } from '../src/settings.js';
 import { buildTestApp, jpegBytes, jpegDataAddress, post, type TestApp } from './helper.js';
@@ -15,9 +17,9 @@ const suggestion = {
   content: 'Bahçedeki masalar gölgede kalıyor, şemsiye eklenebilir.',
 };
 
-function stored(testApp: TestApp): { suggestions: number; photos: number } {
-  const [row] = testApp.query<{ suggestions: number; photos: number }>(
-    'SELECT (SELECT COUNT(*) FROM suggestions) AS suggestions, (SELECT COUNT(*) FROM suggestion_photos) AS photos',
+async function stored(testApp: TestApp): Promise<{ suggestions: number; photos: number }> {
+  const [row] = await testApp.query<{ suggestions: number; photos: number }>(
+    'SELECT COUNT(*) AS suggestions, COUNT(photo_file) AS photos FROM suggestions',
   );
   assert.ok(row);
   return row;
@@ -28,10 +30,10 @@ test('POST /info stores a suggestion without a photo', async (t) => {
   assert.equal((await post(testApp.app, '/info', { ...suggestion, fullname: '', email: '' })).json(), true);
 
   assert.deepEqual(
-    testApp.query('SELECT facility_id, table_id, full_name, telephone, email, content FROM suggestions'),
+    await testApp.query('SELECT facility_id, table_id, full_name, telephone, email, content FROM suggestions'),
     [{ facility_id: 1, table_id: 2, full_name: '', telephone: '5301234567', email: '', content: suggestion.content }],
   );
-  assert.deepEqual(stored(testApp), { suggestions: 1, photos: 0 });
+  assert.deepEqual(await stored(testApp), { suggestions: 1, photos: 0 });
 });
 
 test('POST /info stores the photo with its suggestion', async (t) => {
@@ -45,11 +47,11 @@ test('POST /info stores the photo with its suggestion', async (t) => {
       const response = await post(testApp.app, '/info', { ...suggestion, facility: 2, table: 7, images: jpegDataAddress(bytes) });
 
       assert.equal(response.json(), true);
-      const [row] = testApp.query<{ jpeg: Buffer; facility_id: number }>(
-        'SELECT jpeg, facility_id FROM suggestion_photos JOIN suggestions ON suggestions.id = suggestion_id',
-      );
+      const [row] = await testApp.query<{ photo_file: string; facility_id: number }>('SELECT photo_file, facility_id FROM suggestions');
       assert.equal(row?.facility_id, 2);
-      assert.ok(row?.jpeg.equals(bytes));
+      assert.equal(row?.photo_file, `${createHash('sha256').update(bytes).digest('hex')}.jpg`);
+      assert.ok(readFileSync(join(testApp.settings.photoDir, row.photo_file)).equals(bytes), 'the photo reads back byte for byte');
+      assert.deepEqual(readdirSync(testApp.settings.photoDir), [row.photo_file], 'no partial file is left behind');
     });
   }
 });
@@ -67,6 +69,8 @@ test('POST /info refuses a suggestion it cannot take and stores nothing', async 
     { table: '7' },
     { table: '999' },
     { facility: '99' },
+    { facility: '9999999999' },
+    { table: 2147483648 },
     { facility: 'abc' },
     { facility: '' },
     { table: 0 },
@@ -76,7 +80,7 @@ test('POST /info refuses a suggestion it cannot take and stores nothing', async 
   for (const change of refusals) {
     assert.equal((await post(testApp.app, '/info', { ...suggestion, ...change })).json(), false, JSON.stringify(change));
   }
-  assert.deepEqual(stored(testApp), { suggestions: 0, photos: 0 });
+  assert.deepEqual(await stored(testApp), { suggestions: 0, photos: 0 });
 });
 
 test('POST /info takes bodies up to its own limit, far above the others', async (t) => {
@@ -87,5 +91,5 @@ test('POST /info takes bodies up to its own limit, far above the others', async 
 
   assert.equal(fits.json(), true);
   assert.equal(tooLarge.statusCode, 413);
-  assert.deepEqual(stored(testApp), { suggestions: 1, photos: 1 });
+  assert.deepEqual(await stored(testApp), { suggestions: 1, photos: 1 });
 });

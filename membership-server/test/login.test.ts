@@ -37,11 +37,11 @@ test('POST /code answers a fresh token for the right code and keeps only hashes'
 
   assert.equal(typeof token, 'string');
   assert.match(String(token), /^[A-Za-z0-9_-]{43,}$/);
-  const sessions = testApp.query<{ token_hash: string; device_uuid: string }>('SELECT token_hash, device_uuid FROM sessions');
+  const sessions = await testApp.query<{ token_hash: string; device_uuid: string }>('SELECT token_hash, device_uuid FROM sessions');
   assert.deepEqual(sessions, [
     { token_hash: createHash('sha256').update(String(token)).digest('hex'), device_uuid: '1234567890' },
   ]);
-  const codes = testApp.query<{ code_hash: string }>('SELECT code_hash FROM login_codes');
+  const codes = await testApp.query<{ code_hash: string }>('SELECT code_hash FROM login_codes');
   assert.equal(codes.length, 1);
   assert.match(codes[0]?.code_hash ?? '', /^[0-9a-f]{64}$/);
   assert.notEqual(codes[0]?.code_hash, createHash('sha256').update(code).digest('hex'));
@@ -151,7 +151,7 @@ test('a code that could not be sent is refused and cannot be used', async (t) =>
   testApp.sms.failing = true;
 
   assert.equal(await requestCode(testApp.app, ayse.telephone), false);
-  assert.deepEqual(testApp.query('SELECT state FROM login_codes'), [{ state: 'void' }]);
+  assert.deepEqual(await testApp.query('SELECT state FROM login_codes'), [{ state: 'void' }]);
 });
 
 test('no log line holds a code, a token or a full mobile number', async (t) => {
@@ -175,8 +175,11 @@ test('no log line holds a code, a token or a full mobile number', async (t) => {
   const secrets = [token, sms.lastCodeFor(ayse.telephone), ayse.telephone, demoMembers.zeynep.telephone, '5320001122'];
   assert.ok(logLines.length > 10);
   for (const line of logLines) {
+    // A four-digit code can turn up by chance among the digits of a time or a process id.
+    const { time: _time, responseTime: _responseTime, pid: _pid, ...fields } = JSON.parse(line) as Record<string, unknown>;
+    const text = JSON.stringify(fields);
     for (const secret of secrets) {
-      assert.ok(!line.includes(secret), `log line reveals ${secret}: ${line}`);
+      assert.ok(!text.includes(secret), `log line reveals ${secret}: ${line}`);
     }
   }
   assert.ok(logLines.some((line) => line.includes('/users/[token]')));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demoMembers, type DemoMember } from '../src/db/demo-data.js';
-import type { MemberRecord } from '../src/storage/member-store.js';
+import type { MemberRecord } from '../src/schemas.js';
 import { buildTestApp, logIn, lookUpMember, post, requestCode, type TestApp } from './helper.js';
 
 const { ayse, mehmet, zeynep } = demoMembers;
@@ -83,13 +83,13 @@ test('sessions remember the device and push identifiers sent with the lookup', a
   const pushIds = () => testApp.query<{ push_id: string | null }>('SELECT push_id FROM sessions');
 
   await lookUpMember(testApp.app, token, null);
-  assert.deepEqual(pushIds(), [{ push_id: null }]);
+  assert.deepEqual(await pushIds(), [{ push_id: null }]);
   await lookUpMember(testApp.app, token, 'fcm-token-1');
   await lookUpMember(testApp.app, token, null);
   await lookUpMember(testApp.app, token);
-  assert.deepEqual(pushIds(), [{ push_id: 'fcm-token-1' }]);
+  assert.deepEqual(await pushIds(), [{ push_id: 'fcm-token-1' }]);
   await post(testApp.app, '/user_show', { telephone_hash: token, uuid: 'other-device' });
-  assert.deepEqual(testApp.query('SELECT device_uuid FROM sessions'), [{ device_uuid: 'other-device' }]);
+  assert.deepEqual(await testApp.query('SELECT device_uuid FROM sessions'), [{ device_uuid: 'other-device' }]);
 });
 
 test('GET /user_control tells whether a mobile number is free', async (t) => {
@@ -156,7 +156,7 @@ test('POST /users refuses what it cannot register and stores nothing', async (t)
   for (const change of refusals) {
     assert.equal((await post(testApp.app, '/users', { ...registration, ...change })).json(), false, JSON.stringify(change));
   }
-  assert.deepEqual(testApp.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
+  assert.deepEqual(await testApp.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
 });
 
 test('POST /users/{token} saves the profile and keeps the member logged in', async (t) => {
@@ -224,6 +224,7 @@ test('POST /users/{token} refuses and changes nothing', async (t) => {
     { changes: { birthdate: '14-03-1988' } },
     { changes: { il_id: 'İstanbul' } },
     { changes: { ilce_id: 999 } },
+    { changes: { semt_id: '9999999999' } },
   ];
   for (const refusal of refusals) {
     const response = await post(testApp.app, `/users/${refusal.token ?? token}`, profileOf(ayse, refusal.changes));

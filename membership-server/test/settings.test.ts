@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { defaultLimits, readSettings, SettingsError } from '../src/settings.js';
-import { DevelopmentSmsSender } from '../src/sms/development-sms-sender.js';
-import { HttpSmsSender } from '../src/sms/http-sms-sender.js';
 
 const productionReady = {
   NODE_ENV: 'production',
@@ -20,7 +18,8 @@ test('development runs with defaults', () => {
   assert.deepEqual(app.limits, defaultLimits);
   assert.equal(app.codeHashKey.length, 32);
   assert.equal(app.demoData, true);
-  assert.ok(app.smsSender instanceof DevelopmentSmsSender);
+  assert.deepEqual(app.sms, { kind: 'development', outboxPath: undefined });
+  assert.equal(app.database.engine, 'sqlite');
   assert.match(app.appDir, /dist\/app\/browser$/);
 });
 
@@ -43,7 +42,7 @@ test('environment variables override the defaults', () => {
 
 test('production starts only with a real SMS sender, a code key and a public address', () => {
   const { app } = readSettings(productionReady);
-  assert.ok(app.smsSender instanceof HttpSmsSender);
+  assert.deepEqual(app.sms, { kind: 'http', url: 'https://sms.example/send', token: 'provider-token', timeoutMs: 10_000 });
   assert.equal(app.demoData, false);
   assert.equal(app.publicUrl, 'https://uye.melvat.com.tr');
 
@@ -67,5 +66,26 @@ test('malformed values are refused', () => {
     { PUBLIC_URL: 'ftp://example.com' }, { SMS_SENDER: 'carrier-pigeon' },
   ]) {
     assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
+  }
+});
+
+test('DATABASE_URL selects PostgreSQL with its pool size and start-up wait', () => {
+  const { app } = readSettings({
+    DATABASE_URL: 'postgres://melvat:secret@db.internal:5433/membership', DATABASE_POOL_SIZE: '25', DATABASE_WAIT_SECONDS: '5',
+    SESSION_IDLE_DAYS: '30', SESSIONS_PER_MEMBER: '4',
+  });
+  assert.deepEqual(app.database, {
+    engine: 'postgres', url: 'postgres://melvat:secret@db.internal:5433/membership', poolSize: 25, connectTimeoutMs: 5000,
+  });
+  assert.deepEqual([app.limits.sessionIdleMs, app.limits.sessionsPerMember], [30 * 24 * 60 * 60_000, 4]);
+  assert.deepEqual(readSettings({ DATABASE_URL: 'postgresql://localhost/membership' }).app.database,
+    { engine: 'postgres', url: 'postgresql://localhost/membership', poolSize: 10, connectTimeoutMs: 30_000 });
+
+  for (const env of [
+    { DATABASE_URL: 'mysql://melvat:secret@db/membership' }, { DATABASE_URL: 'not an address secret' },
+    { DATABASE_URL: 'postgres://db/membership', DATABASE_POOL_SIZE: '0' }, { SESSIONS_PER_MEMBER: '0' },
+  ]) {
+    assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && !error.message.includes('secret'),
+      JSON.stringify(env));
   }
 });

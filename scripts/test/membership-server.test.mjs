@@ -4,12 +4,17 @@ import { test } from 'node:test';
 import { root, serverEnvironment } from '../membership-server.mjs';
 
 const dataDir = resolve(root, 'tmp/e2e');
-const exported = { DATABASE_PATH: '/elsewhere/db.sqlite', MEDIA_DIR: '/elsewhere/media', SMS_OUTBOX: '/elsewhere/outbox.jsonl', PORT: '1', LOG_LEVEL: 'debug' };
+const exported = {
+  DATABASE_PATH: '/elsewhere/db.sqlite', DATABASE_URL: 'postgres://elsewhere/membership', MEDIA_DIR: '/elsewhere/media',
+  PHOTO_DIR: '/elsewhere/photos', SMS_OUTBOX: '/elsewhere/outbox.jsonl', PORT: '1', LOG_LEVEL: 'debug',
+};
 
 test('a test server keeps its own database, media and outbox whatever the caller exported', () => {
   const env = serverEnvironment({ port: 8210, dataDir, env: { LOG_LEVEL: 'warn' } }, exported);
   assert.equal(env.DATABASE_PATH, resolve(dataDir, 'membership.sqlite'));
+  assert.equal(env.DATABASE_URL, '', 'an exported PostgreSQL address must not replace the test database');
   assert.equal(env.MEDIA_DIR, resolve(dataDir, 'media'));
+  assert.equal(env.PHOTO_DIR, resolve(dataDir, 'photos'));
   assert.equal(env.SMS_OUTBOX, resolve(dataDir, 'sms-outbox.jsonl'));
   assert.equal(env.PORT, '8210');
   assert.equal(env.LOG_LEVEL, 'warn');
@@ -18,8 +23,14 @@ test('a test server keeps its own database, media and outbox whatever the caller
 test("npm start lets the caller's paths win, but never the port", () => {
   const env = serverEnvironment({ port: 8100, dataDir, database: 'demo.sqlite', callerPaths: true }, exported);
   assert.equal(env.DATABASE_PATH, '/elsewhere/db.sqlite');
+  assert.equal(env.DATABASE_URL, 'postgres://elsewhere/membership');
   assert.equal(env.SMS_OUTBOX, '/elsewhere/outbox.jsonl');
   assert.equal(env.PORT, '8100');
   const plain = serverEnvironment({ port: 8100, dataDir, database: 'demo.sqlite', callerPaths: true }, {});
   assert.equal(plain.DATABASE_PATH, resolve(dataDir, 'demo.sqlite'));
+});
+
+test('a test server uses PostgreSQL only when asked', () => {
+  const env = serverEnvironment({ port: 8210, dataDir, databaseUrl: 'postgres://127.0.0.1:5432/bench' }, exported);
+  assert.equal(env.DATABASE_URL, 'postgres://127.0.0.1:5432/bench');
 });

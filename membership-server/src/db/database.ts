@@ -1,64 +1,181 @@
+import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { migrations, type Migration } from './migrations.js';
+import {
+  Kysely, PostgresDialect, sql, SqliteDialect, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult,
+  type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
+import type { DatabaseSettings } from '../settings.js';
+import type { Tables } from './tables.js';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
 
-export interface OpenedDatabase {
-  db: Db;
-  /** True when this open created the schema, i.e. the database was new. */
-  created: boolean;
+export interface OpenDatabase {
+  db: Kysely<Tables>;
+  engine: Engine;
 }
+
+export class DatabaseUnavailableError extends Error {}
 
 const synchronousFull = 2;
+const int8 = 20;
 
-export function openDatabase(path: string, pending: readonly Migration[] = migrations): OpenedDatabase {
-  const db = new Database(path);
-  try {
-    configure(db);
-    const created = migrate(db, pending);
-    return { db, created };
-  } catch (error) {
-    db.close();
-    throw error;
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
+  if (settings.engine === 'postgres') {
+    return { db: await openPostgres(settings), engine: 'postgres' };
   }
+  return { db: openSqlite(settings.path), engine: 'sqlite' };
 }
 
-function configure(db: Db): void {
-  db.pragma('journal_mode = WAL');
+function openSqlite(path: string): Kysely<Tables> {
+  const database = new Database(path);
+  try {
+    configureSqlite(database);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+}
+
+const statementsKept = 500;
+
+/**
+ * The query builder asks for a statement per query; preparing one costs more than
+ * running it, and the server's queries are few texts with parameters.
+ */
+function reusingStatements(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    prepare: (text) => {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= statementsKept) {
+          statements.clear();
+        }
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => database.close(),
+  };
+}
+
+function configureSqlite(database: Database.Database): void {
+  database.pragma('journal_mode = WAL');
   // A WAL connection defaults to NORMAL, which can lose the last commits on power loss.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const synchronous = db.pragma('synchronous', { simple: true });
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const synchronous = database.pragma('synchronous', { simple: true });
   if (synchronous !== synchronousFull) {
     throw new Error(`SQLite kept synchronous=${String(synchronous)}, not FULL`);
   }
-  if (db.pragma('foreign_keys', { simple: true }) !== 1) {
+  if (database.pragma('foreign_keys', { simple: true }) !== 1) {
     throw new Error('SQLite refused to enforce foreign keys');
   }
-  if (db.pragma('journal_mode', { simple: true }) !== 'wal') {
+  if (database.pragma('journal_mode', { simple: true }) !== 'wal') {
     throw new Error('SQLite refused WAL mode');
   }
 }
 
-function migrate(db: Db, pending: readonly Migration[]): boolean {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
-  const created = applied.size === 0;
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of [...pending].sort((a, b) => a.version - b.version)) {
-    if (!applied.has(migration.version)) {
-      db.transaction(() => {
-        db.exec(migration.sql);
-        record.run(migration.version, migration.name, new Date().toISOString());
-      })();
+async function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }>): Promise<Kysely<Tables>> {
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize,
+    connectionTimeoutMillis: 5_000,
+    // Times and counts are 64-bit in PostgreSQL; every one of ours fits a JavaScript number.
+    types: { getTypeParser: (oid, format) => (oid === int8 ? Number : pg.types.getTypeParser(oid, format)) },
+  });
+  // An idle client that loses its server must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: reusingPlans(pool) }) });
+  try {
+    await waitForPostgres(db, settings);
+    await assertDurablePostgres(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+const statementNames = new Map<string, string>();
+
+/**
+ * Runs the queries that read or write rows as named statements, which each connection
+ * parses and plans once; schema changes stay unnamed.
+ */
+function reusingPlans(pool: pg.Pool): PostgresPool {
+  const nameOf = (text: string): string | undefined => {
+    if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) {
+      return undefined;
+    }
+    let name = statementNames.get(text);
+    if (name === undefined) {
+      if (statementNames.size >= statementsKept) {
+        statementNames.clear();
+      }
+      name = `q${createHash('sha256').update(text).digest('hex').slice(0, 24)}`;
+      statementNames.set(text, name);
+    }
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = async <R>(text: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>> => {
+        const name = nameOf(text);
+        const values = [...parameters];
+        const result = name === undefined ? await client.query(text, values) : await client.query({ name, text, values });
+        return result as PostgresQueryResult<R>;
+      };
+      return { query, release: (destroy?: boolean) => client.release(destroy) } as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** A database that starts together with the server may need a moment; the wait is bounded. */
+async function waitForPostgres(db: Kysely<Tables>, settings: Extract<DatabaseSettings, { engine: 'postgres' }>): Promise<void> {
+  const deadline = Date.now() + settings.connectTimeoutMs;
+  let delayMs = 200;
+  for (;;) {
+    try {
+      await sql`SELECT 1`.execute(db);
+      return;
+    } catch (error) {
+      if (Date.now() + delayMs > deadline) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new DatabaseUnavailableError(
+          `PostgreSQL at ${describePostgresUrl(settings.url)} did not answer within ${settings.connectTimeoutMs / 1000} s: ${reason}`,
+        );
+      }
+      await sleep(delayMs);
+      delayMs = Math.min(delayMs * 2, 2_000);
     }
   }
-  return created;
+}
+
+/** Every acknowledged write must be on disk, as PostgreSQL's defaults have it. */
+async function assertDurablePostgres(db: Kysely<Tables>): Promise<void> {
+  const settings = await sql<{ name: string; setting: string }>`
+    SELECT name, setting FROM pg_settings WHERE name IN ('fsync', 'synchronous_commit')`.execute(db);
+  for (const { name, setting } of settings.rows) {
+    if (setting === 'off') {
+      throw new Error(`PostgreSQL runs with ${name}=off; acknowledged writes could be lost`);
+    }
+  }
+}
+
+/** The address without its password, for messages. */
+export function describePostgresUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'the configured address';
+  }
 }

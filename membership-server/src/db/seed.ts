@@ -1,82 +1,91 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import type { Transaction } from 'kysely';
+import { writeFileDurably } from '../media/durable-file.js';
 import { buildTextPdf } from '../media/pdf.js';
-import type { Db } from './database.js';
 import {
   demoContract, demoFacilities, demoMembers, demoNotices, demoProvinces, demoTenders,
 } from './demo-data.js';
+import type { Tables } from './tables.js';
 
 /**
  * Fills a new database with the demo content and writes the tender documents into the
  * media folder. Facility pictures are shipped files that the media route finds by name.
+ * Runs inside the transaction that creates the schema.
  */
-export function seedDemoData(db: Db, mediaDir: string, createdAt: Date): void {
+export async function seedDemoData(trx: Transaction<Tables>, mediaDir: string, createdAt: Date): Promise<void> {
   for (const tender of demoTenders) {
     const path = join(mediaDir, tenderDocumentPath(tender.documentName));
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, buildTextPdf(tender.documentLines));
+    await mkdir(dirname(path), { recursive: true });
+    await writeFileDurably(path, buildTextPdf(tender.documentLines));
   }
 
-  const insertProvince = db.prepare<[number, string]>('INSERT INTO provinces (id, name) VALUES (?, ?)');
-  const insertDistrict = db.prepare<[number, number, string]>('INSERT INTO districts (id, province_id, name) VALUES (?, ?, ?)');
-  const insertNeighbourhood = db.prepare<[number, number, string]>(
-    'INSERT INTO neighbourhoods (id, district_id, name) VALUES (?, ?, ?)',
-  );
-  const insertFacility = db.prepare(
-    `INSERT INTO facilities (id, title, description, telephone, mail, address, picture_path, position)
-     VALUES (@id, @title, @description, @telephone, @mail, @address, @picture, @position)`,
-  );
-  const insertTable = db.prepare<[number, string, number]>(
-    'INSERT INTO facility_tables (facility_id, table_name, position) VALUES (?, ?, ?)',
-  );
-  const insertMember = db.prepare(
-    `INSERT INTO members (name, surname, telephone, card_number, email, birth_date, gender,
-                          province_id, district_id, neighbourhood_id, is_manager, created_at)
-     VALUES (@name, @surname, @telephone, @cardNumber, @email, @birthDate, @gender,
-             @provinceId, @districtId, @neighbourhoodId, @isManager, @createdAt)`,
-  );
-  const insertMovement = db.prepare<[number, number, string, number, number]>(
-    'INSERT INTO point_movements (member_id, facility_id, moved_at, kind, amount_kurus) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertNotice = db.prepare<[string, string, string, string]>(
-    'INSERT INTO notices (title, description, content, published_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertTender = db.prepare<[string, string, string]>(
-    'INSERT INTO tenders (title, document_path, published_at) VALUES (?, ?, ?)',
-  );
-
-  db.transaction(() => {
-    for (const province of demoProvinces) {
-      insertProvince.run(province.id, province.name);
-      for (const district of province.districts) {
-        insertDistrict.run(district.id, province.id, district.name);
-        for (const neighbourhood of district.neighbourhoods) {
-          insertNeighbourhood.run(neighbourhood.id, district.id, neighbourhood.name);
-        }
+  for (const province of demoProvinces) {
+    await trx.insertInto('provinces').values({ id: province.id, name: province.name }).execute();
+    for (const district of province.districts) {
+      await trx.insertInto('districts').values({ id: district.id, province_id: province.id, name: district.name }).execute();
+      if (district.neighbourhoods.length > 0) {
+        await trx.insertInto('neighbourhoods')
+          .values(district.neighbourhoods.map((n) => ({ id: n.id, district_id: district.id, name: n.name })))
+          .execute();
       }
     }
-    demoFacilities.forEach((facility, position) => {
-      insertFacility.run({ ...facility, position });
-      facility.tables.forEach((tableName, tablePosition) => insertTable.run(facility.id, tableName, tablePosition));
-    });
-    for (const member of Object.values(demoMembers)) {
-      const memberId = Number(insertMember.run({
-        ...member,
-        isManager: member.isManager ? 1 : 0,
-        createdAt: createdAt.toISOString(),
-      }).lastInsertRowid);
-      for (const movement of member.movements) {
-        insertMovement.run(memberId, movement.facilityId, movement.movedAt, movement.kind, movement.amountKurus);
-      }
+  }
+  for (const [position, facility] of demoFacilities.entries()) {
+    await trx.insertInto('facilities').values({
+      id: facility.id,
+      title: facility.title,
+      description: facility.description,
+      telephone: facility.telephone,
+      mail: facility.mail,
+      address: facility.address,
+      picture_path: facility.picture,
+      position,
+    }).execute();
+    if (facility.tables.length > 0) {
+      await trx.insertInto('facility_tables')
+        .values(facility.tables.map((tableName, tablePosition) => ({
+          facility_id: facility.id, table_name: tableName, position: tablePosition,
+        })))
+        .execute();
     }
-    for (const notice of demoNotices) {
-      insertNotice.run(notice.title, notice.description, notice.content, notice.publishedAt);
+  }
+  for (const member of Object.values(demoMembers)) {
+    const { id: memberId } = await trx.insertInto('members').values({
+      name: member.name,
+      surname: member.surname,
+      telephone: member.telephone,
+      card_number: member.cardNumber,
+      email: member.email,
+      birth_date: member.birthDate,
+      gender: member.gender,
+      province_id: member.provinceId,
+      district_id: member.districtId,
+      neighbourhood_id: member.neighbourhoodId,
+      is_manager: member.isManager ? 1 : 0,
+      created_at: createdAt.toISOString(),
+    }).returning('id').executeTakeFirstOrThrow();
+    if (member.movements.length > 0) {
+      await trx.insertInto('point_movements').values(member.movements.map((movement) => ({
+        member_id: memberId,
+        facility_id: movement.facilityId,
+        moved_at: movement.movedAt,
+        kind: movement.kind,
+        amount_kurus: movement.amountKurus,
+      }))).execute();
     }
-    for (const tender of demoTenders) {
-      insertTender.run(tender.title, tenderDocumentPath(tender.documentName), tender.publishedAt);
-    }
-    db.prepare<[string]>('INSERT INTO contract (id, content) VALUES (1, ?)').run(demoContract);
-  })();
+  }
+  for (const notice of demoNotices) {
+    await trx.insertInto('notices').values({
+      title: notice.title, description: notice.description, content: notice.content, published_at: notice.publishedAt,
+    }).execute();
+  }
+  for (const tender of demoTenders) {
+    await trx.insertInto('tenders').values({
+      title: tender.title, document_path: tenderDocumentPath(tender.documentName), published_at: tender.publishedAt,
+    }).execute();
+  }
+  await trx.insertInto('contract').values({ id: 1, content: demoContract }).execute();
 }
 
 function tenderDocumentPath(documentName: string): string {

@@ -28,20 +28,21 @@ export class LoginService {
   async sendCode(telephoneOrCard: string, log: FastifyBaseLogger): Promise<string | false> {
     const { storage, smsSender, clock, codeHashKey, limits } = this.dependencies;
     const typed = telephoneOrCard.trim();
-    const member = storage.members.findByTelephoneOrCard(normaliseMobileNumber(typed) ?? typed, typed);
+    const member = await storage.members.findByTelephoneOrCard(normaliseMobileNumber(typed) ?? typed, typed);
     if (member === undefined) {
       return false;
     }
     const telephone = member.telephone;
     const now = clock.now().getTime();
     const code = generateLoginCode();
-    const codeId = storage.transaction(() => {
-      storage.logins.forgetCodesIssuedBefore(now - dayMs);
-      if (storage.logins.codesIssuedSince(telephone, now - quarterHourMs) >= limits.codesPerQuarterHour
-        || storage.logins.codesIssuedSince(telephone, now - dayMs) >= limits.codesPerDay) {
+    const codeId = await storage.transaction(async (tx) => {
+      await tx.members.lock(member.id);
+      await tx.logins.forgetCodesIssuedBefore(now - dayMs);
+      if (await tx.logins.codesIssuedSince(telephone, now - quarterHourMs) >= limits.codesPerQuarterHour
+        || await tx.logins.codesIssuedSince(telephone, now - dayMs) >= limits.codesPerDay) {
         return undefined;
       }
-      return storage.logins.issueCode({
+      return tx.logins.issueCode({
         memberId: member.id,
         telephone,
         codeHash: hashLoginCode(codeHashKey, telephone, code),
@@ -56,7 +57,7 @@ export class LoginService {
     try {
       await smsSender.sendLoginCode({ telephone, code }, log);
     } catch (error) {
-      storage.logins.voidCode(codeId);
+      await storage.logins.voidCode(codeId);
       log.error({ err: error, telephone: maskMobileNumber(telephone) }, 'login code could not be sent');
       return false;
     }
@@ -65,26 +66,33 @@ export class LoginService {
   }
 
   /** A new session token when the code is the number's live code, else false. */
-  confirmCode(telephoneText: string, code: string, deviceUuid: string | null, log: FastifyBaseLogger): string | false {
+  async confirmCode(telephoneText: string, code: string, deviceUuid: string | null, log: FastifyBaseLogger): Promise<string | false> {
     const { storage, clock, codeHashKey, limits } = this.dependencies;
     const telephone = normaliseMobileNumber(telephoneText);
     if (telephone === undefined) {
       return false;
     }
+    const member = await storage.members.findByTelephone(telephone);
+    if (member === undefined) {
+      return false;
+    }
     const now = clock.now().getTime();
-    return storage.transaction(() => {
-      const liveCode = storage.logins.findLiveCode(telephone, now);
+    return storage.transaction(async (tx) => {
+      await tx.members.lock(member.id);
+      const liveCode = await tx.logins.findLiveCode(telephone, now);
       if (liveCode === undefined) {
         return false;
       }
       if (!loginCodeMatches(codeHashKey, telephone, code, liveCode.code_hash)) {
-        storage.logins.recordWrongTry(liveCode.id, limits.codeMaxTries);
+        await tx.logins.recordWrongTry(liveCode.id, limits.codeMaxTries);
         log.info({ telephone: maskMobileNumber(telephone) }, 'wrong login code');
         return false;
       }
-      storage.logins.markCodeUsed(liveCode.id);
+      await tx.logins.markCodeUsed(liveCode.id);
       const token = generateSessionToken();
-      storage.logins.createSession({ memberId: liveCode.member_id, tokenHash: hashSessionToken(token), deviceUuid, createdAt: now });
+      await tx.logins.createSession({ memberId: liveCode.member_id, tokenHash: hashSessionToken(token), deviceUuid, createdAt: now });
+      await tx.logins.endIdleSessions(liveCode.member_id, now - limits.sessionIdleMs);
+      await tx.logins.endSessionsBeyond(liveCode.member_id, limits.sessionsPerMember);
       log.info({ telephone: maskMobileNumber(telephone) }, 'member logged in');
       return token;
     });

@@ -4,50 +4,8 @@
  * false, not a malformed request.
  */
 
-export type Gender = 'BAY' | 'BAYAN';
-
-export interface PlaceChoice {
-  provinceId: number | null;
-  districtId: number | null;
-  neighbourhoodId: number | null;
-}
-
-export interface NewMember {
-  name: string;
-  surname: string;
-  telephone: string;
-  email: string;
-  birthDate: string | null;
-  gender: Gender | null;
-}
-
-export interface ProfileChange extends NewMember {
-  place: PlaceChoice;
-}
-
-export interface RegistrationBody {
-  name: string;
-  surname: string;
-  telephone: string;
-  email: string;
-  birthdate: string;
-  gender: string;
-  uuid: string | null;
-}
-
-export type PlaceId = string | number | null;
-
-export interface ProfileUpdateBody {
-  fullname: string;
-  telephone: string;
-  birthdate: string;
-  email: string;
-  gender: string;
-  il_id: PlaceId;
-  ilce_id: PlaceId;
-  semt_id: PlaceId;
-  uuid: string | null;
-}
+import { parseId, type Gender, type NewMember, type ProfileChange } from '../domain.js';
+import type { PlaceId, ProfileUpdateBody, RegistrationBody } from '../schemas.js';
 
 /**
  * Accepts the ways a Turkish mobile number is commonly written ("0532 111 22 33",
@@ -150,11 +108,5 @@ function parseGender(text: string): Gender | null | undefined {
 
 /** The record's identifiers come back as sent, or as text once the member picked another. */
 function parsePlaceId(value: PlaceId): number | null | undefined {
-  if (value === null || value === '') {
-    return null;
-  }
-  if (typeof value === 'number') {
-    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  }
-  return /^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined;
+  return value === null || value === '' ? null : parseId(value);
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDate } from '../formatting.js';
 import { mediaUrl, publicOrigin } from '../http/public-origin.js';
-import { idParams, type IdParams } from './schemas.js';
+import { parseId } from '../domain.js';
+import { idParams, type TypeProvider } from '../schemas.js';
 
 export interface ContentRouteOptions {
   publicUrl: string | undefined;
@@ -60,14 +61,15 @@ const tableEntry = {
   properties: { id: { type: 'integer' }, table_name: { type: 'string' } },
 } as const;
 
-export async function contentRoutes(app: FastifyInstance, options: ContentRouteOptions): Promise<void> {
+export async function contentRoutes(fastify: FastifyInstance, options: ContentRouteOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeProvider>();
   const { content } = app.storage;
 
   app.get('/facilities', {
     schema: { response: { 200: { type: 'array', items: facilityEntry } } },
   }, async (request) => {
     const origin = publicOrigin(request, options.publicUrl);
-    return content.facilities().map((facility) => ({
+    return (await content.facilities()).map((facility) => ({
       id: facility.id,
       title: facility.title,
       file_url: mediaUrl(origin, facility.picture_path),
@@ -75,10 +77,11 @@ export async function contentRoutes(app: FastifyInstance, options: ContentRouteO
   });
 
   // An unknown identifier is a 404: the app then opens no detail screen rather than an empty one.
-  app.get<{ Params: IdParams }>('/facilities/:id', {
+  app.get('/facilities/:id', {
     schema: { params: idParams, response: { 200: facilityDetail } },
   }, async (request, reply) => {
-    const facility = content.facility(Number(request.params.id));
+    const id = parseId(request.params.id);
+    const facility = id === undefined ? undefined : await content.facility(id);
     if (facility === undefined) {
       return reply.callNotFound();
     }
@@ -95,26 +98,31 @@ export async function contentRoutes(app: FastifyInstance, options: ContentRouteO
 
   app.get('/facilities_', {
     schema: { response: { 200: { type: 'array', items: choiceEntry } } },
-  }, async () => content.facilities().map((facility) => ({ id: facility.id, title: facility.title })));
+  }, async () => (await content.facilities()).map((facility) => ({ id: facility.id, title: facility.title })));
 
   // The form simply offers no table for a facility that does not exist.
-  app.get<{ Params: IdParams }>('/facility_tables/:id', {
+  app.get('/facility_tables/:id', {
     schema: { params: idParams, response: { 200: { type: 'array', items: tableEntry } } },
-  }, async (request) => content.facilityTables(Number(request.params.id)));
+  }, async (request) => {
+    const id = parseId(request.params.id);
+    const tables = id === undefined ? [] : await content.facilityTables(id);
+    return tables.map((table) => ({ id: table.id, table_name: table.table_name }));
+  });
 
   app.get('/notices', {
     schema: { response: { 200: { type: 'array', items: noticeEntry } } },
-  }, async () => content.notices().map((notice) => ({
+  }, async () => (await content.notices()).map((notice) => ({
     id: notice.id,
     title: notice.title,
     created_at: formatDate(notice.published_at),
     description: notice.description,
   })));
 
-  app.get<{ Params: IdParams }>('/notices/:id', {
+  app.get('/notices/:id', {
     schema: { params: idParams, response: { 200: noticeDetail } },
   }, async (request, reply) => {
-    const notice = content.notice(Number(request.params.id));
+    const id = parseId(request.params.id);
+    const notice = id === undefined ? undefined : await content.notice(id);
     if (notice === undefined) {
       return reply.callNotFound();
     }
@@ -131,7 +139,7 @@ export async function contentRoutes(app: FastifyInstance, options: ContentRouteO
     schema: { response: { 200: { type: 'array', items: tenderEntry } } },
   }, async (request) => {
     const origin = publicOrigin(request, options.publicUrl);
-    return content.tenders().map((tender) => ({
+    return (await content.tenders()).map((tender) => ({
       id: tender.id,
       title: tender.title,
       created_at: formatDate(tender.published_at),
@@ -141,5 +149,5 @@ export async function contentRoutes(app: FastifyInstance, options: ContentRouteO
 
   app.get('/contract', {
     schema: { response: { 200: { type: 'object', properties: { content: { type: 'string' } } } } },
-  }, async () => ({ content: content.contract() }));
+  }, async () => ({ content: await content.contract() }));
 }

@@ -1,61 +1,35 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
+import { parseId } from '../domain.js';
 import { decodeJpegDataAddress } from '../media/jpeg.js';
-import { booleanAnswer, shortText } from './schemas.js';
+import { booleanAnswer, suggestionBody, type TypeProvider } from '../schemas.js';
 
 export interface InfoRouteOptions {
   clock: Clock;
   bodyLimitBytes: number;
 }
 
-interface SuggestionBody {
-  fullname: string;
-  telephone: string;
-  email: string;
-  facility: string | number;
-  table: string | number;
-  images: string | null;
-  content: string;
-}
-
-/** The form sends identifiers as text even where the server gave numbers. */
-const identifier = { type: ['string', 'integer'], maxLength: 12 } as const;
-
-export async function infoRoutes(app: FastifyInstance, options: InfoRouteOptions): Promise<void> {
+export async function infoRoutes(fastify: FastifyInstance, options: InfoRouteOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeProvider>();
   const { suggestions } = app.storage;
 
-  app.post<{ Body: SuggestionBody }>('/info', {
+  app.post('/info', {
     bodyLimit: options.bodyLimitBytes,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['fullname', 'telephone', 'email', 'facility', 'table', 'images', 'content'],
-        properties: {
-          fullname: shortText,
-          telephone: { type: 'string', maxLength: 32 },
-          email: { type: 'string', maxLength: 254 },
-          facility: identifier,
-          table: identifier,
-          images: { type: ['string', 'null'] },
-          content: { type: 'string', maxLength: 5000 },
-        },
-      },
-      response: { 200: booleanAnswer },
-    },
+    schema: { body: suggestionBody, response: { 200: booleanAnswer } },
   }, async (request) => {
     const { fullname, telephone, email, images, content } = request.body;
-    const facilityId = parseIdentifier(request.body.facility);
-    const tableId = parseIdentifier(request.body.table);
-    const photo = images === null ? undefined : decodeJpegDataAddress(images);
+    const facilityId = parseId(request.body.facility);
+    const tableId = parseId(request.body.table);
+    const photo = images === null ? null : decodeJpegDataAddress(images) ?? undefined;
     const refused = facilityId === undefined || tableId === undefined
-      || !suggestions.tableBelongsToFacility(tableId, facilityId)
+      || !await suggestions.tableBelongsToFacility(tableId, facilityId)
       || telephone.trim() === '' || content.trim() === ''
-      || (images !== null && photo === undefined);
+      || photo === undefined;
     if (refused) {
       request.log.info('suggestion refused');
       return false;
     }
-    suggestions.add({
+    await suggestions.add({
       facilityId,
       tableId,
       fullName: fullname.trim(),
@@ -66,11 +40,4 @@ export async function infoRoutes(app: FastifyInstance, options: InfoRouteOptions
     }, photo);
     return true;
   });
-}
-
-function parseIdentifier(value: string | number): number | undefined {
-  if (typeof value === 'number') {
-    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  }
-  return /^[1-9]\d{0,9}$/.test(value) ? Number(value) : undefined;
 }

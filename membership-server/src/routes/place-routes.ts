@@ -1,26 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { idParams, type IdParams } from './schemas.js';
+import { parseId } from '../domain.js';
+import { allPlacesAnswer, idParams, neighbourhoodsAnswer, type TypeProvider } from '../schemas.js';
+import { placeEntriesOf } from './answers.js';
 
-const placeList = {
-  type: 'array',
-  items: { type: 'object', properties: { ID: { type: 'integer' }, ADI: { type: 'string' } } },
-} as const;
-
-export async function placeRoutes(app: FastifyInstance): Promise<void> {
+export async function placeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeProvider>();
   const { places } = app.storage;
 
   app.get('/il_ilce_semt', {
-    schema: {
-      response: {
-        200: { type: 'object', properties: { ILLER: placeList, ILCELER: placeList, SEMTLER: placeList } },
-      },
-    },
-  }, async () => ({ ILLER: places.provinces(), ILCELER: places.districts(), SEMTLER: places.neighbourhoods() }));
+    schema: { response: { 200: allPlacesAnswer } },
+  }, async () => {
+    const [provinces, districts, neighbourhoods] = await Promise.all([places.provinces(), places.districts(), places.neighbourhoods()]);
+    return { ILLER: placeEntriesOf(provinces), ILCELER: placeEntriesOf(districts), SEMTLER: placeEntriesOf(neighbourhoods) };
+  });
 
-  app.get<{ Params: IdParams }>('/ilce_semt/:id', {
-    schema: {
-      params: idParams,
-      response: { 200: { type: 'object', properties: { SEMTLER: placeList } } },
-    },
-  }, async (request) => ({ SEMTLER: places.neighbourhoodsOf(Number(request.params.id)) }));
+  app.get('/ilce_semt/:id', {
+    schema: { params: idParams, response: { 200: neighbourhoodsAnswer } },
+  }, async (request) => {
+    const id = parseId(request.params.id);
+    return { SEMTLER: placeEntriesOf(id === undefined ? [] : await places.neighbourhoodsOf(id)) };
+  });
 }

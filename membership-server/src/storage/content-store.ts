@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables.js';
 
 export interface FacilityRow {
   id: number;
@@ -30,57 +31,42 @@ export interface TenderRow {
   published_at: string;
 }
 
+const facilityColumns = ['id', 'title', 'description', 'telephone', 'mail', 'address', 'picture_path'] as const;
+const noticeColumns = ['id', 'title', 'description', 'content', 'published_at'] as const;
+
 /** The firm's read-only content: facilities with their tables, notices, tenders, the contract. */
 export class ContentStore {
-  private readonly allFacilities;
-  private readonly facilityById;
-  private readonly tablesOfFacility;
-  private readonly allNotices;
-  private readonly noticeById;
-  private readonly allTenders;
-  private readonly contractText;
+  constructor(private readonly db: Kysely<Tables>) {}
 
-  constructor(db: Db) {
-    const facilityColumns = 'id, title, description, telephone, mail, address, picture_path';
-    this.allFacilities = db.prepare<[], FacilityRow>(`SELECT ${facilityColumns} FROM facilities ORDER BY position, id`);
-    this.facilityById = db.prepare<[number], FacilityRow>(`SELECT ${facilityColumns} FROM facilities WHERE id = ?`);
-    this.tablesOfFacility = db.prepare<[number], FacilityTableRow>(
-      'SELECT id, table_name FROM facility_tables WHERE facility_id = ? ORDER BY position, id',
-    );
-    const noticeColumns = 'id, title, description, content, published_at';
-    this.allNotices = db.prepare<[], NoticeRow>(`SELECT ${noticeColumns} FROM notices ORDER BY published_at DESC, id DESC`);
-    this.noticeById = db.prepare<[number], NoticeRow>(`SELECT ${noticeColumns} FROM notices WHERE id = ?`);
-    this.allTenders = db.prepare<[], TenderRow>(
-      'SELECT id, title, document_path, published_at FROM tenders ORDER BY published_at DESC, id DESC',
-    );
-    this.contractText = db.prepare<[], string>('SELECT content FROM contract WHERE id = 1').pluck();
+  facilities(): Promise<FacilityRow[]> {
+    return this.db.selectFrom('facilities').select(facilityColumns).orderBy('position').orderBy('id').execute();
   }
 
-  facilities(): FacilityRow[] {
-    return this.allFacilities.all();
+  facility(id: number): Promise<FacilityRow | undefined> {
+    return this.db.selectFrom('facilities').select(facilityColumns).where('id', '=', id).executeTakeFirst();
   }
 
-  facility(id: number): FacilityRow | undefined {
-    return this.facilityById.get(id);
+  facilityTables(facilityId: number): Promise<FacilityTableRow[]> {
+    return this.db.selectFrom('facility_tables').select(['id', 'table_name'])
+      .where('facility_id', '=', facilityId).orderBy('position').orderBy('id').execute();
   }
 
-  facilityTables(facilityId: number): FacilityTableRow[] {
-    return this.tablesOfFacility.all(facilityId);
+  notices(): Promise<NoticeRow[]> {
+    return this.db.selectFrom('notices').select(noticeColumns)
+      .orderBy('published_at', 'desc').orderBy('id', 'desc').execute();
   }
 
-  notices(): NoticeRow[] {
-    return this.allNotices.all();
+  notice(id: number): Promise<NoticeRow | undefined> {
+    return this.db.selectFrom('notices').select(noticeColumns).where('id', '=', id).executeTakeFirst();
   }
 
-  notice(id: number): NoticeRow | undefined {
-    return this.noticeById.get(id);
+  tenders(): Promise<TenderRow[]> {
+    return this.db.selectFrom('tenders').select(['id', 'title', 'document_path', 'published_at'])
+      .orderBy('published_at', 'desc').orderBy('id', 'desc').execute();
   }
 
-  tenders(): TenderRow[] {
-    return this.allTenders.all();
-  }
-
-  contract(): string {
-    return this.contractText.get() ?? '';
+  async contract(): Promise<string> {
+    const row = await this.db.selectFrom('contract').select('content').where('id', '=', 1).executeTakeFirst();
+    return row?.content ?? '';
   }
 }

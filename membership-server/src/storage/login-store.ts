@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.js';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables.js';
+import { CompiledOnce } from './compiled-once.js';
 
 export interface LiveCode {
   id: number;
@@ -21,107 +23,122 @@ export interface NewSession {
   createdAt: number;
 }
 
+export interface SessionRow {
+  id: number;
+  member_id: number;
+  device_uuid: string | null;
+  push_id: string | null;
+  last_seen_at: number;
+}
+
+export interface SessionUse {
+  deviceUuid: string | null;
+  pushId: string | null;
+  lastSeenAt: number;
+}
+
+const sessionByToken = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions')
+  .select(['id', 'member_id', 'device_uuid', 'push_id', 'last_seen_at'])
+  .where('token_hash', '=', tokenHash).where('last_seen_at', '>', idleSince));
+
 /** Login codes and sessions; times are milliseconds since the epoch. */
 export class LoginStore {
-  private readonly countIssuedSince;
-  private readonly deleteIssuedBefore;
-  private readonly voidLive;
-  private readonly voidLiveOfMember;
-  private readonly insertCode;
-  private readonly liveCode;
-  private readonly addWrongTry;
-  private readonly setCodeState;
-  private readonly insertSession;
-  private readonly sessionMember;
-  private readonly touchSession;
-  private readonly deleteSessionsOfMember;
+  constructor(private readonly db: Kysely<Tables>) {}
 
-  constructor(db: Db) {
-    this.countIssuedSince = db.prepare<[string, number], number>(
-      'SELECT COUNT(*) FROM login_codes WHERE telephone = ? AND issued_at > ?',
-    ).pluck();
-    this.deleteIssuedBefore = db.prepare<[number]>('DELETE FROM login_codes WHERE issued_at <= ?');
-    this.voidLive = db.prepare<[string]>("UPDATE login_codes SET state = 'void' WHERE telephone = ? AND state = 'live'");
-    this.voidLiveOfMember = db.prepare<[number]>("UPDATE login_codes SET state = 'void' WHERE member_id = ? AND state = 'live'");
-    this.insertCode = db.prepare<[NewLoginCode]>(
-      `INSERT INTO login_codes (member_id, telephone, code_hash, issued_at, expires_at)
-       VALUES (@memberId, @telephone, @codeHash, @issuedAt, @expiresAt)`,
-    );
-    this.liveCode = db.prepare<[string, number], LiveCode>(
-      `SELECT id, member_id, code_hash FROM login_codes
-       WHERE telephone = ? AND state = 'live' AND expires_at > ?
-       ORDER BY issued_at DESC LIMIT 1`,
-    );
-    this.addWrongTry = db.prepare<[{ id: number; maxTries: number }]>(
-      `UPDATE login_codes SET wrong_tries = wrong_tries + 1,
-              state = CASE WHEN wrong_tries + 1 >= @maxTries THEN 'void' ELSE state END
-       WHERE id = @id`,
-    );
-    this.setCodeState = db.prepare<[string, number]>('UPDATE login_codes SET state = ? WHERE id = ?');
-    this.insertSession = db.prepare<[NewSession]>(
-      `INSERT INTO sessions (member_id, token_hash, device_uuid, created_at, last_seen_at)
-       VALUES (@memberId, @tokenHash, @deviceUuid, @createdAt, @createdAt)`,
-    );
-    this.sessionMember = db.prepare<[string], number>('SELECT member_id FROM sessions WHERE token_hash = ?').pluck();
-    this.touchSession = db.prepare<[{ deviceUuid: string | null; pushId: string | null; now: number; tokenHash: string }]>(
-      `UPDATE sessions SET device_uuid = COALESCE(@deviceUuid, device_uuid), push_id = COALESCE(@pushId, push_id),
-              last_seen_at = @now
-       WHERE token_hash = @tokenHash`,
-    );
-    this.deleteSessionsOfMember = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?');
-  }
-
-  codesIssuedSince(telephone: string, since: number): number {
-    return this.countIssuedSince.get(telephone, since) ?? 0;
+  async codesIssuedSince(telephone: string, since: number): Promise<number> {
+    const row = await this.db.selectFrom('login_codes')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('telephone', '=', telephone).where('issued_at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
   }
 
   /** Send limits look back one day at most; older codes are only clutter. */
-  forgetCodesIssuedBefore(time: number): void {
-    this.deleteIssuedBefore.run(time);
+  async forgetCodesIssuedBefore(time: number): Promise<void> {
+    await this.db.deleteFrom('login_codes').where('issued_at', '<=', time).execute();
   }
 
   /** Issues a code as the only live one of its number, so each code has its own tries. */
-  issueCode(code: NewLoginCode): number {
-    this.voidLive.run(code.telephone);
-    return Number(this.insertCode.run(code).lastInsertRowid);
+  async issueCode(code: NewLoginCode): Promise<number> {
+    await this.db.updateTable('login_codes').set({ state: 'void' })
+      .where('telephone', '=', code.telephone).where('state', '=', 'live').execute();
+    const row = await this.db.insertInto('login_codes').values({
+      member_id: code.memberId,
+      telephone: code.telephone,
+      code_hash: code.codeHash,
+      issued_at: code.issuedAt,
+      expires_at: code.expiresAt,
+    }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  findLiveCode(telephone: string, now: number): LiveCode | undefined {
-    return this.liveCode.get(telephone, now);
+  findLiveCode(telephone: string, now: number): Promise<LiveCode | undefined> {
+    return this.db.selectFrom('login_codes').select(['id', 'member_id', 'code_hash'])
+      .where('telephone', '=', telephone).where('state', '=', 'live').where('expires_at', '>', now)
+      .orderBy('issued_at', 'desc').limit(1)
+      .executeTakeFirst();
   }
 
-  recordWrongTry(codeId: number, maxTries: number): void {
-    this.addWrongTry.run({ id: codeId, maxTries });
+  async recordWrongTry(codeId: number, maxTries: number): Promise<void> {
+    await this.db.updateTable('login_codes')
+      .set((eb) => ({
+        wrong_tries: eb('wrong_tries', '+', 1),
+        state: eb.case().when(eb('wrong_tries', '+', 1), '>=', maxTries).then('void' as const).else(eb.ref('state')).end(),
+      }))
+      .where('id', '=', codeId)
+      .execute();
   }
 
-  markCodeUsed(codeId: number): void {
-    this.setCodeState.run('used', codeId);
+  async markCodeUsed(codeId: number): Promise<void> {
+    await this.db.updateTable('login_codes').set({ state: 'used' }).where('id', '=', codeId).execute();
   }
 
-  voidCode(codeId: number): void {
-    this.setCodeState.run('void', codeId);
+  async voidCode(codeId: number): Promise<void> {
+    await this.db.updateTable('login_codes').set({ state: 'void' }).where('id', '=', codeId).execute();
   }
 
-  createSession(session: NewSession): void {
-    this.insertSession.run(session);
+  async createSession(session: NewSession): Promise<void> {
+    await this.db.insertInto('sessions').values({
+      member_id: session.memberId,
+      token_hash: session.tokenHash,
+      device_uuid: session.deviceUuid,
+      created_at: session.createdAt,
+      last_seen_at: session.createdAt,
+    }).execute();
   }
 
-  /** The member of a token's session, after noting the device and push identifiers it sent. */
-  touchSessionMember(tokenHash: string, deviceUuid: string | null, pushId: string | null, now: number): number | undefined {
-    const memberId = this.sessionMember.get(tokenHash);
-    if (memberId !== undefined) {
-      this.touchSession.run({ deviceUuid, pushId, now, tokenHash });
-    }
-    return memberId;
+  /** The session of a token, unless it lay unused since before `idleSince`. */
+  findSession(tokenHash: string, idleSince: number): Promise<SessionRow | undefined> {
+    return sessionByToken.executeTakeFirst(this.db, tokenHash, idleSince);
   }
 
-  sessionMemberId(tokenHash: string): number | undefined {
-    return this.sessionMember.get(tokenHash);
+  async recordSessionUse(sessionId: number, use: SessionUse): Promise<void> {
+    await this.db.updateTable('sessions')
+      .set({ device_uuid: use.deviceUuid, push_id: use.pushId, last_seen_at: use.lastSeenAt })
+      .where('id', '=', sessionId)
+      .execute();
+  }
+
+  /** Ends the member's oldest sessions so that at most `keep` remain. */
+  async endSessionsBeyond(memberId: number, keep: number): Promise<void> {
+    await this.db.deleteFrom('sessions')
+      .where('member_id', '=', memberId)
+      .where('id', 'not in', (eb) => eb.selectFrom('sessions').select('id')
+        .where('member_id', '=', memberId)
+        .orderBy('created_at', 'desc').orderBy('id', 'desc')
+        .limit(keep))
+      .execute();
+  }
+
+  /** Sessions that lay unused too long are refused already; this only clears them away. */
+  async endIdleSessions(memberId: number, idleSince: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('last_seen_at', '<=', idleSince).execute();
   }
 
   /** A new mobile number ends every session and voids every code of the member. */
-  endSessionsAndCodes(memberId: number): void {
-    this.deleteSessionsOfMember.run(memberId);
-    this.voidLiveOfMember.run(memberId);
+  async endSessionsAndCodes(memberId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    await this.db.updateTable('login_codes').set({ state: 'void' })
+      .where('member_id', '=', memberId).where('state', '=', 'live').execute();
   }
 }

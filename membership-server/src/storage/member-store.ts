@@ -1,182 +1,97 @@
-import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database.js';
-import { formatBirthDate, formatDateTime, kurusToLira } from '../formatting.js';
-import { joinFullName, type Gender, type NewMember, type PlaceChoice, type ProfileChange } from '../members/member-input.js';
+import { sql, type Kysely } from 'kysely';
+import type { Engine } from '../db/database.js';
+import type { Tables } from '../db/tables.js';
+import type { MemberIdentity, MemberRow, MovementRow, NewMember, PlaceChoice, SessionUseRow } from '../domain.js';
+import { CompiledOnce } from './compiled-once.js';
 
-export interface PointMovement {
-  SUBE_ADI: string;
-  HAREKET_TARIHI: string;
-  HAREKET_TIPI: 1 | 2;
-  PUAN_MIKTARI: number;
-}
+export interface MemberFields extends NewMember, PlaceChoice {}
 
-/** What the app reads about the logged-in member; absent values are empty texts. */
-export interface MemberRecord {
-  AD_SOYAD: string;
-  KART_NO: string;
-  CEP_NO: string;
-  EPOSTA: string;
-  DOGUM_TARIHI: string;
-  CINSIYET: Gender | '';
-  IL: string;
-  ILCE: string;
-  SEMT: string;
-  IL_ID: number | '';
-  ILCE_ID: number | '';
-  SEMT_ID: number | '';
-  PUAN_DURUMU: number;
-  YONETICI: 0 | 1;
-  PUAN_HAREKETLER: PointMovement[];
-}
+/**
+ * The lookup's two queries both start from the token, so that PostgreSQL can answer
+ * them at once on two connections.
+ */
+const memberOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
+  .innerJoin('members as m', 'm.id', 's.member_id')
+  .leftJoin('provinces as p', 'p.id', 'm.province_id')
+  .leftJoin('districts as d', 'd.id', 'm.district_id')
+  .leftJoin('neighbourhoods as n', 'n.id', 'm.neighbourhood_id')
+  .select([
+    's.id as session_id', 's.device_uuid', 's.push_id', 's.last_seen_at',
+    'm.name', 'm.surname', 'm.telephone', 'm.card_number', 'm.email', 'm.birth_date', 'm.gender',
+    'm.province_id', 'm.district_id', 'm.neighbourhood_id', 'm.is_manager',
+    'p.name as province_name', 'd.name as district_name', 'n.name as neighbourhood_name',
+    sql<number>`COALESCE((SELECT SUM(CASE pm.kind WHEN 1 THEN pm.amount_kurus ELSE -pm.amount_kurus END)
+                          FROM point_movements pm WHERE pm.member_id = m.id), 0)`.as('balance_kurus'),
+  ])
+  .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince));
 
-export interface MemberIdentity {
-  id: number;
-  telephone: string;
-}
-
-export type ProfileUpdateOutcome = 'saved' | 'telephone_changed' | 'telephone_taken';
-
-interface MemberRow {
-  name: string;
-  surname: string;
-  telephone: string;
-  card_number: string;
-  email: string;
-  birth_date: string | null;
-  gender: Gender | null;
-  province_id: number | null;
-  district_id: number | null;
-  neighbourhood_id: number | null;
-  province_name: string | null;
-  district_name: string | null;
-  neighbourhood_name: string | null;
-  is_manager: 0 | 1;
-  balance_kurus: number;
-}
-
-interface MovementRow {
-  facility_title: string;
-  moved_at: string;
-  kind: 1 | 2;
-  amount_kurus: number;
-}
-
-const cardNumberPrefix = '7001';
+const movementsOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
+  .innerJoin('point_movements as pm', 'pm.member_id', 's.member_id')
+  .innerJoin('facilities as f', 'f.id', 'pm.facility_id')
+  .select(['f.title as facility_title', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus'])
+  .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince)
+  .orderBy('pm.moved_at', 'desc').orderBy('pm.id', 'desc'));
 
 export class MemberStore {
-  private readonly byTelephoneOrCard;
-  private readonly byTelephone;
-  private readonly cardNumberExists;
-  private readonly insertMember;
-  private readonly memberRow;
-  private readonly movementRows;
-  private readonly updateMember;
+  constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine) {}
 
-  constructor(private readonly db: Db) {
-    this.byTelephoneOrCard = db.prepare<[string, string], MemberIdentity>(
-      'SELECT id, telephone FROM members WHERE telephone = ? OR card_number = ?',
-    );
-    this.byTelephone = db.prepare<[string], MemberIdentity>('SELECT id, telephone FROM members WHERE telephone = ?');
-    this.cardNumberExists = db.prepare<[string], number>('SELECT 1 FROM members WHERE card_number = ?').pluck();
-    this.insertMember = db.prepare<[NewMember & { cardNumber: string; createdAt: string }]>(
-      `INSERT INTO members (name, surname, telephone, card_number, email, birth_date, gender, created_at)
-       VALUES (@name, @surname, @telephone, @cardNumber, @email, @birthDate, @gender, @createdAt)`,
-    );
-    this.memberRow = db.prepare<[number], MemberRow>(
-      `SELECT m.name, m.surname, m.telephone, m.card_number, m.email, m.birth_date, m.gender,
-              m.province_id, m.district_id, m.neighbourhood_id, m.is_manager,
-              p.name AS province_name, d.name AS district_name, n.name AS neighbourhood_name,
-              COALESCE((SELECT SUM(CASE pm.kind WHEN 1 THEN pm.amount_kurus ELSE -pm.amount_kurus END)
-                        FROM point_movements pm WHERE pm.member_id = m.id), 0) AS balance_kurus
-       FROM members m
-       LEFT JOIN provinces p ON p.id = m.province_id
-       LEFT JOIN districts d ON d.id = m.district_id
-       LEFT JOIN neighbourhoods n ON n.id = m.neighbourhood_id
-       WHERE m.id = ?`,
-    );
-    this.movementRows = db.prepare<[number], MovementRow>(
-      `SELECT f.title AS facility_title, pm.moved_at, pm.kind, pm.amount_kurus
-       FROM point_movements pm JOIN facilities f ON f.id = pm.facility_id
-       WHERE pm.member_id = ?
-       ORDER BY pm.moved_at DESC, pm.id DESC`,
-    );
-    this.updateMember = db.prepare<[NewMember & PlaceChoice & { id: number }]>(
-      `UPDATE members SET name = @name, surname = @surname, telephone = @telephone, email = @email,
-              birth_date = @birthDate, gender = @gender, province_id = @provinceId,
-              district_id = @districtId, neighbourhood_id = @neighbourhoodId
-       WHERE id = @id`,
-    );
+  findByTelephoneOrCard(telephone: string, cardNumber: string): Promise<MemberIdentity | undefined> {
+    return this.db.selectFrom('members').select(['id', 'telephone'])
+      .where((eb) => eb.or([eb('telephone', '=', telephone), eb('card_number', '=', cardNumber)]))
+      .executeTakeFirst();
   }
 
-  findByTelephoneOrCard(telephone: string, cardNumber: string): MemberIdentity | undefined {
-    return this.byTelephoneOrCard.get(telephone, cardNumber);
-  }
-
-  findByTelephone(telephone: string): MemberIdentity | undefined {
-    return this.byTelephone.get(telephone);
-  }
-
-  /** False when the mobile number is already a member's. */
-  register(member: NewMember, createdAt: Date): boolean {
-    return this.db.transaction(() => {
-      if (this.byTelephone.get(member.telephone) !== undefined) {
-        return false;
-      }
-      this.insertMember.run({ ...member, cardNumber: this.unusedCardNumber(), createdAt: createdAt.toISOString() });
-      return true;
-    })();
+  findByTelephone(telephone: string): Promise<MemberIdentity | undefined> {
+    return this.db.selectFrom('members').select(['id', 'telephone']).where('telephone', '=', telephone).executeTakeFirst();
   }
 
   /**
-   * Saves the change unless the new mobile number belongs to another member. The caller
-   * runs this inside the transaction that also ends the member's sessions.
+   * Holds the member's row until the transaction ends, so that instances on one
+   * PostgreSQL take turns with one member's codes and sessions. SQLite runs one
+   * transaction at a time anyway.
    */
-  updateProfile(memberId: number, change: ProfileChange): ProfileUpdateOutcome {
-    const owner = this.byTelephone.get(change.telephone);
-    if (owner !== undefined && owner.id !== memberId) {
-      return 'telephone_taken';
+  async lock(memberId: number): Promise<void> {
+    if (this.engine === 'postgres') {
+      await this.db.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
     }
-    const { place, ...personal } = change;
-    this.updateMember.run({ id: memberId, ...personal, ...place });
-    return owner === undefined ? 'telephone_changed' : 'saved';
   }
 
-  record(memberId: number): MemberRecord | undefined {
-    const row = this.memberRow.get(memberId);
-    if (row === undefined) {
-      return undefined;
-    }
-    return {
-      AD_SOYAD: joinFullName(row.name, row.surname),
-      KART_NO: row.card_number,
-      CEP_NO: row.telephone,
-      EPOSTA: row.email,
-      DOGUM_TARIHI: row.birth_date === null ? '' : formatBirthDate(row.birth_date),
-      CINSIYET: row.gender ?? '',
-      IL: row.province_name ?? '',
-      ILCE: row.district_name ?? '',
-      SEMT: row.neighbourhood_name ?? '',
-      IL_ID: row.province_id ?? '',
-      ILCE_ID: row.district_id ?? '',
-      SEMT_ID: row.neighbourhood_id ?? '',
-      PUAN_DURUMU: kurusToLira(row.balance_kurus),
-      YONETICI: row.is_manager,
-      PUAN_HAREKETLER: this.movementRows.all(memberId).map((movement) => ({
-        SUBE_ADI: movement.facility_title,
-        HAREKET_TARIHI: formatDateTime(movement.moved_at),
-        HAREKET_TIPI: movement.kind,
-        PUAN_MIKTARI: kurusToLira(movement.amount_kurus),
-      })),
-    };
+  /** The new member's id, or undefined when the mobile or the card number is taken. */
+  async insert(member: NewMember, cardNumber: string, createdAt: Date): Promise<number | undefined> {
+    const row = await this.db.insertInto('members').values({
+      name: member.name,
+      surname: member.surname,
+      telephone: member.telephone,
+      card_number: cardNumber,
+      email: member.email,
+      birth_date: member.birthDate,
+      gender: member.gender,
+      created_at: createdAt.toISOString(),
+    }).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();
+    return row?.id;
   }
 
-  /** Random rather than sequential, so that card numbers cannot be walked to find members. */
-  private unusedCardNumber(): string {
-    for (;;) {
-      const candidate = cardNumberPrefix + randomInt(0, 10_000_000).toString().padStart(7, '0');
-      if (this.cardNumberExists.get(candidate) === undefined) {
-        return candidate;
-      }
-    }
+  async update(memberId: number, fields: MemberFields): Promise<void> {
+    await this.db.updateTable('members').set({
+      name: fields.name,
+      surname: fields.surname,
+      telephone: fields.telephone,
+      email: fields.email,
+      birth_date: fields.birthDate,
+      gender: fields.gender,
+      province_id: fields.provinceId,
+      district_id: fields.districtId,
+      neighbourhood_id: fields.neighbourhoodId,
+    }).where('id', '=', memberId).execute();
+  }
+
+  /** The member of a session that lay unused no longer than since `idleSince`, with the session's use. */
+  rowOfSession(tokenHash: string, idleSince: number): Promise<(MemberRow & SessionUseRow) | undefined> {
+    return memberOfSession.executeTakeFirst(this.db, tokenHash, idleSince);
+  }
+
+  /** The point movements of that member, newest first. */
+  movementsOfSession(tokenHash: string, idleSince: number): Promise<MovementRow[]> {
+    return movementsOfSession.execute(this.db, tokenHash, idleSince);
   }
 }

@@ -1,71 +1,48 @@
-import type { Db } from '../db/database.js';
-import type { PlaceChoice } from '../members/member-input.js';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables.js';
+import type { PlaceChoice, PlaceRow } from '../domain.js';
 
-export interface PlaceEntry {
-  ID: number;
-  ADI: string;
-}
-
-interface NamedPlaceRow {
-  id: number;
-  name: string;
+interface NamedPlaceRow extends PlaceRow {
   province_name: string;
   district_name: string;
 }
 
-interface PlaceRow {
+interface ParentRow {
   id: number;
   parent_id: number;
 }
 
-/** Provinces, their districts and the districts' neighbourhoods. */
+/** Provinces, their districts and the districts' neighbourhoods, in Turkish alphabetical order. */
 export class PlaceStore {
-  private readonly allProvinces;
-  private readonly allDistricts;
-  private readonly allNeighbourhoods;
-  private readonly neighbourhoodsOfDistrict;
-  private readonly provinceById;
-  private readonly districtById;
-  private readonly neighbourhoodById;
+  constructor(private readonly db: Kysely<Tables>) {}
 
-  constructor(db: Db) {
-    this.allProvinces = db.prepare<[], NamedPlaceRow>(
-      "SELECT id, name, '' AS province_name, '' AS district_name FROM provinces",
-    );
-    this.allDistricts = db.prepare<[], NamedPlaceRow>(
-      `SELECT d.id, d.name, p.name AS province_name, '' AS district_name
-       FROM districts d JOIN provinces p ON p.id = d.province_id`,
-    );
-    this.allNeighbourhoods = db.prepare<[], NamedPlaceRow>(
-      `SELECT n.id, n.name, p.name AS province_name, d.name AS district_name
-       FROM neighbourhoods n JOIN districts d ON d.id = n.district_id JOIN provinces p ON p.id = d.province_id`,
-    );
-    this.neighbourhoodsOfDistrict = db.prepare<[number], NamedPlaceRow>(
-      "SELECT id, name, '' AS province_name, '' AS district_name FROM neighbourhoods WHERE district_id = ?",
-    );
-    this.provinceById = db.prepare<[number], PlaceRow>('SELECT id, 0 AS parent_id FROM provinces WHERE id = ?');
-    this.districtById = db.prepare<[number], PlaceRow>('SELECT id, province_id AS parent_id FROM districts WHERE id = ?');
-    this.neighbourhoodById = db.prepare<[number], PlaceRow>(
-      'SELECT id, district_id AS parent_id FROM neighbourhoods WHERE id = ?',
-    );
-  }
-
-  provinces(): PlaceEntry[] {
-    return inTurkishOrder(this.allProvinces.all());
+  async provinces(): Promise<PlaceRow[]> {
+    const rows = await this.db.selectFrom('provinces').select(['id', 'name']).execute();
+    return inTurkishOrder(rows.map((row) => ({ ...row, province_name: '', district_name: '' })));
   }
 
   /** Every district of every province, grouped by province. */
-  districts(): PlaceEntry[] {
-    return inTurkishOrder(this.allDistricts.all());
+  async districts(): Promise<PlaceRow[]> {
+    const rows = await this.db.selectFrom('districts as d')
+      .innerJoin('provinces as p', 'p.id', 'd.province_id')
+      .select(['d.id', 'd.name', 'p.name as province_name'])
+      .execute();
+    return inTurkishOrder(rows.map((row) => ({ ...row, district_name: '' })));
   }
 
   /** Every neighbourhood, grouped by province and district. */
-  neighbourhoods(): PlaceEntry[] {
-    return inTurkishOrder(this.allNeighbourhoods.all());
+  async neighbourhoods(): Promise<PlaceRow[]> {
+    const rows = await this.db.selectFrom('neighbourhoods as n')
+      .innerJoin('districts as d', 'd.id', 'n.district_id')
+      .innerJoin('provinces as p', 'p.id', 'd.province_id')
+      .select(['n.id', 'n.name', 'p.name as province_name', 'd.name as district_name'])
+      .execute();
+    return inTurkishOrder(rows);
   }
 
-  neighbourhoodsOf(districtId: number): PlaceEntry[] {
-    return inTurkishOrder(this.neighbourhoodsOfDistrict.all(districtId));
+  async neighbourhoodsOf(districtId: number): Promise<PlaceRow[]> {
+    const rows = await this.db.selectFrom('neighbourhoods').select(['id', 'name']).where('district_id', '=', districtId).execute();
+    return inTurkishOrder(rows.map((row) => ({ ...row, province_name: '', district_name: '' })));
   }
 
   /**
@@ -74,10 +51,10 @@ export class PlaceStore {
    * does not belong to the one above is dropped with what lies below it, and levels left
    * out above are filled in. Undefined when an identifier is unknown.
    */
-  consistentChoice(choice: PlaceChoice): PlaceChoice | undefined {
-    const province = lookUp(this.provinceById, choice.provinceId);
-    let district = lookUp(this.districtById, choice.districtId);
-    let neighbourhood = lookUp(this.neighbourhoodById, choice.neighbourhoodId);
+  async consistentChoice(choice: PlaceChoice): Promise<PlaceChoice | undefined> {
+    const province = await lookUp(choice.provinceId, (id) => this.province(id));
+    let district = await lookUp(choice.districtId, (id) => this.district(id));
+    let neighbourhood = await lookUp(choice.neighbourhoodId, (id) => this.neighbourhood(id));
     if (province === undefined || district === undefined || neighbourhood === undefined) {
       return undefined;
     }
@@ -85,7 +62,7 @@ export class PlaceStore {
       neighbourhood = null;
     }
     if (neighbourhood !== null && district === null) {
-      district = this.districtById.get(neighbourhood.parent_id) ?? null;
+      district = (await this.district(neighbourhood.parent_id)) ?? null;
     }
     if (district !== null && province !== null && district.parent_id !== province.id) {
       district = null;
@@ -97,21 +74,34 @@ export class PlaceStore {
       neighbourhoodId: neighbourhood?.id ?? null,
     };
   }
+
+  private async province(id: number): Promise<ParentRow | undefined> {
+    const row = await this.db.selectFrom('provinces').select('id').where('id', '=', id).executeTakeFirst();
+    return row === undefined ? undefined : { id: row.id, parent_id: 0 };
+  }
+
+  private district(id: number): Promise<ParentRow | undefined> {
+    return this.db.selectFrom('districts').select(['id', 'province_id as parent_id']).where('id', '=', id).executeTakeFirst();
+  }
+
+  private neighbourhood(id: number): Promise<ParentRow | undefined> {
+    return this.db.selectFrom('neighbourhoods').select(['id', 'district_id as parent_id']).where('id', '=', id).executeTakeFirst();
+  }
 }
 
 const turkishCollator = new Intl.Collator('tr');
 
-/** SQLite's collation knows no Turkish: "Çankaya" must come before "Keçiören". */
-function inTurkishOrder(rows: NamedPlaceRow[]): PlaceEntry[] {
+/** Neither engine's default collation knows Turkish: "Çankaya" must come before "Keçiören". */
+function inTurkishOrder(rows: NamedPlaceRow[]): PlaceRow[] {
   return rows
     .sort((a, b) => turkishCollator.compare(a.province_name, b.province_name)
       || turkishCollator.compare(a.district_name, b.district_name)
       || turkishCollator.compare(a.name, b.name)
       || a.id - b.id)
-    .map((row) => ({ ID: row.id, ADI: row.name }));
+    .map(({ id, name }) => ({ id, name }));
 }
 
 /** Null for no choice, undefined for an identifier that names nothing. */
-function lookUp(statement: { get(id: number): PlaceRow | undefined }, id: number | null): PlaceRow | null | undefined {
-  return id === null ? null : statement.get(id);
+async function lookUp(id: number | null, find: (id: number) => Promise<ParentRow | undefined>): Promise<ParentRow | null | undefined> {
+  return id === null ? null : find(id);
 }

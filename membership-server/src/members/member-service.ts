@@ -1,0 +1,115 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome } from '../domain.js';
+import { maskMobileNumber } from '../logging.js';
+import { hashSessionToken } from '../security.js';
+import type { Limits } from '../settings.js';
+import { isUniqueViolation, type Storage } from '../storage/storage.js';
+import { normaliseMobileNumber } from './member-input.js';
+
+export interface MemberServiceDependencies {
+  storage: Storage;
+  clock: Clock;
+  limits: Limits;
+}
+
+/** Last use is noted at this grain, so that a lookup with nothing new is a read. */
+export const sessionUseGrainMs = 60 * 60_000;
+
+const cardNumberPrefix = '7001';
+const cardNumberTries = 20;
+
+/** The logged-in member's record, registration and profile changes. */
+export class MemberService {
+  constructor(private readonly dependencies: MemberServiceDependencies) {}
+
+  /**
+   * The member of a live session, after noting the device and push identifiers it sent.
+   * Writes only when an identifier differs or the last use is older than the grain.
+   */
+  async lookUp(token: string, deviceUuid: string | null, pushId: string | null): Promise<MemberDetails | undefined> {
+    const { storage, clock, limits } = this.dependencies;
+    const now = clock.now().getTime();
+    const tokenHash = hashSessionToken(token);
+    const idleSince = now - limits.sessionIdleMs;
+    const [found, movements] = await Promise.all([
+      storage.members.rowOfSession(tokenHash, idleSince),
+      storage.members.movementsOfSession(tokenHash, idleSince),
+    ]);
+    if (found === undefined) {
+      return undefined;
+    }
+    const { session_id: sessionId, device_uuid: knownDevice, push_id: knownPush, last_seen_at: lastSeenAt, ...member } = found;
+    const use = { deviceUuid: deviceUuid ?? knownDevice, pushId: pushId ?? knownPush, lastSeenAt: now };
+    if (use.deviceUuid !== knownDevice || use.pushId !== knownPush || now - lastSeenAt >= sessionUseGrainMs) {
+      await storage.logins.recordSessionUse(sessionId, use);
+    }
+    return { member, movements };
+  }
+
+  async isTelephoneFree(typed: string): Promise<boolean> {
+    return (await this.dependencies.storage.members.findByTelephone(normaliseMobileNumber(typed) ?? typed)) === undefined;
+  }
+
+  /** False when the mobile number is already a member's. */
+  async register(member: NewMember, log: FastifyBaseLogger): Promise<boolean> {
+    const { storage, clock } = this.dependencies;
+    for (let tries = 0; tries < cardNumberTries; tries++) {
+      if (await storage.members.insert(member, randomCardNumber(), clock.now()) !== undefined) {
+        log.info({ telephone: maskMobileNumber(member.telephone) }, 'member registered');
+        return true;
+      }
+      if (await storage.members.findByTelephone(member.telephone) !== undefined) {
+        return false;
+      }
+    }
+    throw new Error('no unused card number found');
+  }
+
+  /**
+   * Saves the change unless the token has no live session or the new mobile number is
+   * another member's. A new number ends every session and code of the member.
+   */
+  async updateProfile(token: string, change: ProfileChange, log: FastifyBaseLogger): Promise<ProfileUpdateOutcome> {
+    const { storage, clock, limits } = this.dependencies;
+    const now = clock.now().getTime();
+    try {
+      return await storage.transaction(async (tx) => {
+        const session = await tx.logins.findSession(hashSessionToken(token), now - limits.sessionIdleMs);
+        if (session === undefined) {
+          return 'refused';
+        }
+        const memberId = session.member_id;
+        await tx.members.lock(memberId);
+        const place = await tx.places.consistentChoice(change.place);
+        if (place === undefined) {
+          return 'refused';
+        }
+        const owner = await tx.members.findByTelephone(change.telephone);
+        if (owner !== undefined && owner.id !== memberId) {
+          return 'refused';
+        }
+        const { place: _typed, ...personal } = change;
+        await tx.members.update(memberId, { ...personal, ...place });
+        if (owner !== undefined) {
+          return 'saved';
+        }
+        await tx.logins.endSessionsAndCodes(memberId);
+        log.info({ telephone: maskMobileNumber(change.telephone) }, 'mobile number changed; sessions ended');
+        return 'telephone_changed';
+      });
+    } catch (error) {
+      // Another member took the number between the check and the update.
+      if (isUniqueViolation(error)) {
+        return 'refused';
+      }
+      throw error;
+    }
+  }
+}
+
+/** Random rather than sequential, so that card numbers cannot be walked to find members. */
+function randomCardNumber(): string {
+  return cardNumberPrefix + randomInt(0, 10_000_000).toString().padStart(7, '0');
+}
