@@ -7,13 +7,15 @@
 /* global document, localStorage, requestAnimationFrame, PerformanceObserver -- run inside the page */
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { median, ms, ratio } from './lib.mjs';
 
 export const title = 'Points history (10,000 movements)';
 
 const MOVEMENTS = 10_000;
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${Math.round(value)} ms`;
 
 function chromiumPath() {
   return process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -67,64 +69,65 @@ function timeToFirst(page, selector) {
 
 /** Scrolls the list to its end, a screen height per frame; answers the longest task and the longest frame. */
 function scrollToEnd(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const tasks = [];
-        const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((entry) => entry.duration)));
-        observer.observe({ type: 'longtask' });
-        const viewport = document.querySelector('page-point-history cdk-virtual-scroll-viewport');
-        let last = performance.now();
-        let longestFrame = 0;
-        const step = (now) => {
-          longestFrame = Math.max(longestFrame, now - last);
-          last = now;
-          if (viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1) {
-            // One more frame for the last rows, then the observer's last entries.
+  return page.evaluate(async () => {
+    const content = document.querySelector('page-point-history ion-content');
+    const scroller = await content.getScrollElement();
+    return new Promise((resolve) => {
+      const tasks = [];
+      const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((entry) => entry.duration)));
+      observer.observe({ type: 'longtask' });
+      let last = performance.now();
+      let longestFrame = 0;
+      const step = (now) => {
+        longestFrame = Math.max(longestFrame, now - last);
+        last = now;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+          // Two more frames for the last cards, then the observer's last entries.
+          requestAnimationFrame(() =>
             requestAnimationFrame(() =>
               setTimeout(() => {
                 observer.disconnect();
-                const lastRow = [...viewport.querySelectorAll('.movement')].at(-1)?.textContent ?? '';
+                const lastRow = [...content.querySelectorAll('.movement')].at(-1)?.textContent ?? '';
                 resolve({ longestTask: Math.max(0, ...tasks), longTasks: tasks.length, longestFrame, lastRow });
               }, 100),
-            );
-            return;
-          }
-          viewport.scrollTop += viewport.clientHeight;
-          requestAnimationFrame(step);
-        };
+            ),
+          );
+          return;
+        }
+        scroller.scrollTop += scroller.clientHeight;
         requestAnimationFrame(step);
-      }),
-  );
+      };
+      requestAnimationFrame(step);
+    });
+  });
 }
 
 export async function measure(bench) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const long = movements(MOVEMENTS);
-    const empty = [];
-    const full = [];
+    const many = movements(MOVEMENTS);
+    const times = { empty: [], many: [] };
     let scroll;
     for (let run = 0; run < RUNS; run++) {
-      for (const [details, selector, times] of [[empty, '.empty-history', empty], [long, '.movement', full]]) {
+      for (const [kind, details, selector] of [['empty', [], '.empty-history'], ['many', many, '.movement']]) {
         const { context, page } = await memberHome(browser, bench.base, details);
-        times.push(await timeToFirst(page, `page-point-history ${selector}`));
-        if (details === long && run === RUNS - 1) {
+        times[kind].push(await timeToFirst(page, `page-point-history ${selector}`));
+        if (kind === 'many' && run === RUNS - 1) {
           scroll = await scrollToEnd(page);
-          const expected = `${long.at(-1).SUBE_ADI} TESİSİMİZDE`;
+          const expected = `${many.at(-1).SUBE_ADI} TESİSİMİZDE`;
           if (!scroll.lastRow.includes(expected)) throw new Error(`the list did not reach its last movement: ${scroll.lastRow}`);
         }
         await context.close();
       }
     }
-    const withRows = median(full);
-    const reference = median(empty);
+    const withRows = median(times.many);
+    const reference = median(times.empty);
     return [
       {
         measure: `tap to first rows, ${MOVEMENTS.toLocaleString('en')} movements (median of ${RUNS}, CPU ÷${CPU_SLOWDOWN})`,
         figure: ms(withRows),
         reference: `${ms(reference)} (empty history)`,
-        ratio: ratio(withRows, reference),
+        ratio: `${(withRows / reference).toFixed(2)}x`,
         target: 'within 300 ms of the empty history',
         met: withRows - reference <= 300,
       },
