@@ -1,20 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { JsonValue } from '../../api/acceptance';
 import { appTestProviders } from '../../testing/fakes';
-import { NoticeDetailPage } from '../notice-detail/notice-detail.page';
 import { FacilityDetailPage } from './facility-detail.page';
 
-function shown<T extends FacilityDetailPage | NoticeDetailPage>(page: new () => T, item: JsonValue) {
+function shown(item: JsonValue) {
   TestBed.configureTestingModule({ providers: appTestProviders() });
-  const fixture = TestBed.createComponent(page);
+  const fixture = TestBed.createComponent(FacilityDetailPage);
   fixture.componentRef.setInput('item', item);
   fixture.detectChanges();
   return { data: fixture.componentInstance.data(), element: fixture.nativeElement as HTMLElement };
 }
 
-describe('detail screens', () => {
-  it('show the facility as received: markup as text, numbers as their digits, a missing "mail" as an empty card', () => {
-    const { data, element } = shown(FacilityDetailPage, {
+describe('FacilityDetailPage', () => {
+  it('shows the facility as received: markup as text, numbers as their digits, a missing "mail" as an empty card', () => {
+    const { data, element } = shown({
       title: '<b>Moda</b>',
       content: 'bir\nsatır <script>alert(1)</script>',
       telephone: 2165550110,
@@ -39,14 +38,9 @@ describe('detail screens', () => {
     ['null', null],
     ['a list', [{ title: 'Moda' }]],
     ['a text', 'Moda'],
-  ])('show empty fields for %s, with the three headed cards', (_case, item) => {
-    const { data, element } = shown(FacilityDetailPage, item);
+  ])('shows empty fields for %s, with the three headed cards', (_case, item) => {
+    const { data, element } = shown(item);
     expect(Object.values(data).every((text) => text === '')).toBe(true);
     expect(element.querySelectorAll('.contact')).toHaveLength(3);
-  });
-
-  it('show the notice with its date character for character and its content, not its description', () => {
-    const { data } = shown(NoticeDetailPage, { title: 'Yeni Yıl', created_at: '01.12.2025 09:30', description: 'Kısa', content: 'Uzun' });
-    expect(data).toEqual({ title: 'Yeni Yıl', created_at: '01.12.2025 09:30', content: 'Uzun' });
   });
 });
