@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -157,20 +158,24 @@ export interface StoredSuggestion {
   readonly full_name: string;
   readonly telephone: string;
   readonly email: string;
+  /** The stored photo's bytes; null without one. */
   readonly jpeg: Buffer | null;
 }
 
-/** The suggestion with this message as the server stored it, read from its database file. */
+/** The suggestion with this message as the server stored it: its row in the database, its photo on disk. */
 export function storedSuggestion(content: string): StoredSuggestion | undefined {
   const db = new Database(resolve('tmp/e2e/membership.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    return db
-      .prepare<[string], StoredSuggestion>(
-        `SELECT facility_id, table_id, full_name, telephone, email, jpeg
-         FROM suggestions LEFT JOIN suggestion_photos ON suggestion_id = suggestions.id
-         WHERE content = ?`,
+    const row = db
+      .prepare<[string], Omit<StoredSuggestion, 'jpeg'> & { photo_file: string | null }>(
+        'SELECT facility_id, table_id, full_name, telephone, email, photo_file FROM suggestions WHERE content = ?',
       )
       .get(content);
+    if (row === undefined) {
+      return undefined;
+    }
+    const { photo_file, ...suggestion } = row;
+    return { ...suggestion, jpeg: photo_file === null ? null : readFileSync(resolve('tmp/e2e/photos', photo_file)) };
   } finally {
     db.close();
   }
