@@ -391,7 +391,7 @@ test('registration with its date picker, gender popover and toggle, and the cont
 });
 
 test('the profile, its edit form with a place popover, and both points history views pass the audit', async ({ page, request }) => {
-  test.slow(); // six audits and two logins
+  test.slow(); // six audits
   const telephone = await newMember(request, 'Erişilebilir', { birthdate: '1990-01-02', gender: 'bay' });
   await page.goto('/');
   await logIn(page, telephone);
@@ -420,8 +420,10 @@ test('the profile, its edit form with a place popover, and both points history v
   await expect(topScreen(page).getByRole('heading', { name: 'Puan geçmişiniz bulunmamaktadır.' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
 
-  await chooseInSheet(page, 'Çıkış Yap');
-  await logIn(page, '5321112233');
+  // Earnings and spendings, long enough to scroll.
+  const movements = Array.from({ length: 30 }, (_, i) => ({ SUBE_ADI: 'Kordon Sosyal Tesisi', HAREKET_TARIHI: '01.02.2025 12:00', HAREKET_TIPI: (i % 2) + 1, PUAN_MIKTARI: i }));
+  await page.route('**/user_show', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ PUAN_HAREKETLER: movements }) }));
+  await topScreen(page).getByRole('button', { name: 'Geri' }).click();
   await topScreen(page).getByRole('button', { name: 'Puan Geçmişi' }).click();
   const history = topScreen(page);
   await expect(history.locator('.movement').first()).toBeVisible();

@@ -31,6 +31,7 @@ async function profileValues(page: Page): Promise<string[]> {
 }
 
 test('a visitor registers, reading the contract on the way, then logs in with the new number and sees the profile', async ({ page }) => {
+  test.slow(); // a journey through several screens and a login
   const telephone = unusedNumber();
   const sent = recordRequests(page, /^\/(user_control|users)\b/);
   await page.goto('/');
@@ -102,6 +103,7 @@ test('a number that is already registered gets its toast after one request, and 
 });
 
 test('a member edits name, gender, birth date and neighbourhood and sees the card and the profile change', async ({ page, request }) => {
+  test.slow(); // a journey through several screens and a login
   const telephone = await newMember(request, 'Düzenlenecek');
   const saves = recordRequests(page, /^\/users\//);
   await page.goto('/');
@@ -141,6 +143,7 @@ test('a member edits name, gender, birth date and neighbourhood and sees the car
 });
 
 test('changing the mobile number logs the member out and asks for a new login with it', async ({ page, request }) => {
+  test.slow(); // a journey through several screens and a login
   const telephone = await newMember(request, 'Taşınan');
   const newNumber = unusedNumber();
   await page.goto('/');
@@ -201,6 +204,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Auckland']) {
     test.use({ timezoneId });
 
     test('the edit form shows and sends back the stored birth date unchanged', async ({ page, request }) => {
+      test.slow(); // a journey through several screens and a login
       const telephone = await newMember(request, 'Saat', { birthdate: '1988-03-14', gender: 'bayan' });
       const saves = recordRequests(page, /^\/users\//);
       await page.goto('/');

@@ -64,14 +64,12 @@ export async function chooseInSheet(page: Page, entry: string): Promise<void> {
 
 /**
  * Logs in through the screens with a mobile or card number, reading the code from the SMS outbox.
- * Tests running at once may log the same demo member in, and a newer code voids an older one:
- * a refused code is asked for again.
+ * Tests running at the same time may log the same demo member in: a code that another test's
+ * login took first is refused, and the login is tried again with a new code.
  */
 export async function logIn(page: Page, numberOrCard: string, telephone = numberOrCard): Promise<void> {
   await chooseInSheet(page, 'Giriş Yap');
-  const card = topScreen(page).locator('.member-card');
-  const refused = page.locator('ion-toast', { hasText: 'Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.' });
-  for (let attempt = 1; attempt <= 3; attempt++) {
+  for (let attempt = 1; ; attempt++) {
     const before = await outboxSize();
     await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(numberOrCard);
     await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).click();
@@ -80,14 +78,19 @@ export async function logIn(page: Page, numberOrCard: string, telephone = number
     await expect(codeField).toBeVisible();
     await codeField.fill(code);
     await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).click();
-    await expect(card.or(refused).first()).toBeVisible();
-    if (await card.isVisible()) {
+    const home = topScreen(page).locator('.member-card');
+    const refused = page.locator('ion-toast', { hasText: 'Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.' });
+    await expect(home.or(refused).first()).toBeVisible();
+    if (await home.isVisible()) {
       return;
     }
-    await expect(refused).toHaveCount(0);
+    if (attempt === 3) {
+      throw new Error(`three login codes for ${telephone} were refused`);
+    }
+    await expect(refused).toBeHidden();
     await topScreen(page).getByRole('button', { name: 'Geri' }).click();
+    await expect(topScreen(page).getByRole('textbox', { name: 'SMS Kodu' })).toHaveCount(0);
   }
-  await expect(card).toBeVisible();
 }
 
 /**
