@@ -1,5 +1,5 @@
 import { expect, test, type Request } from '@playwright/test';
-import { brightness, chooseInSheet, logIn, newMember, sheetEntries, swipe, topScreen } from './support';
+import { brightness, chooseInSheet, logIn, newMember, nextCode, outboxSize, sheetEntries, swipe, topScreen } from './support';
 
 const AYSE = { telephone: '5321112233', card: '70010000001', name: 'Ayşe Yılmaz', balance: '125.5' };
 const MEHMET = { telephone: '5324445566' };
@@ -24,6 +24,10 @@ test('the typical road: visitor, login by SMS code, card flip with brightness, l
   await expect(home.locator('.balance')).toHaveText(`${AYSE.balance} ₺ değerinde puanınız var.`);
   await expect(home.locator('.fullname')).toHaveText(AYSE.name);
   await expect(home.locator('.cart-no')).toHaveText(AYSE.card);
+  // The points history button's lower edge sits 5 % of the content's height above the content's foot.
+  const content = await home.locator('ion-content').boundingBox();
+  const history = await home.locator('.history').boundingBox();
+  expect(content && history && content.y + content.height - (history.y + history.height) - content.height * 0.05).toBeCloseTo(0, 0);
   const qr = home.locator('canvas.qr');
   await expect(qr).toHaveAttribute('aria-label', 'Cep telefonu numaranızın QR kodu');
   await expect(qr).toHaveCSS('width', '160px');
@@ -125,6 +129,24 @@ test('wrong input on the login screens gets its toast and changes nothing', asyn
   const back = topScreen(page).getByRole('button', { name: 'Geri' });
   await expect(back).toBeVisible();
   await expect(back).toHaveText('');
+});
+
+test('a double tap on a login button sends one request: one code, one login, no refusal over the new home screen', async ({ page, request }) => {
+  const telephone = await newMember(request, 'Çifte');
+  const sent: string[] = [];
+  page.on('request', (r) => /\/(login|code)$/.test(r.url()) && sent.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  await chooseInSheet(page, 'Giriş Yap');
+  const before = await outboxSize();
+  await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(telephone);
+  await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).dblclick();
+  const code = await nextCode(telephone, before);
+  await topScreen(page).getByRole('textbox', { name: 'SMS Kodu' }).fill(code);
+  await topScreen(page).getByRole('button', { name: 'SMS Doğrula' }).dblclick();
+  await expect(topScreen(page).locator('.member-card')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(sent).toEqual(['/login', '/code']);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
 test.describe('odd answers to the member lookup leave the home screen as it was', () => {

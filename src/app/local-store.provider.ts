@@ -16,7 +16,7 @@ export function localStoreProvider(native: boolean): Provider {
           return new NativeLocalStore({
             preferences: Preferences,
             secure: SecureStorage,
-            onWriteError: (key) => debugLog.write(`local store: writing "${key}" failed`),
+            onDeviceError: (key, step) => debugLog.write(`local store: ${step === 'read' ? 'reading' : 'writing'} "${key}" failed`),
           });
         },
       }

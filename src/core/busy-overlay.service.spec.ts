@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { LoadingOptions } from '@ionic/core/components';
 import { deferred, provideStandIn } from '../testing/fakes';
-import { BUSY_MESSAGE, BusyOverlay } from './busy-overlay.service';
+import { AlreadyBusy, BUSY_MESSAGE, BusyOverlay } from './busy-overlay.service';
 
 describe('BusyOverlay', () => {
   function withOverlay() {
@@ -41,5 +41,18 @@ describe('BusyOverlay', () => {
     opening.resolve();
     await expect(busy.run(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
     expect(events).toEqual(['present', 'presented', 'dismissed']);
+  });
+
+  it('refuses a second send while the first is under way, even before the overlay shows, and takes one again after', async () => {
+    const { busy, opening } = withOverlay();
+    const answer = deferred<string>();
+    const first = busy.run(() => answer.promise);
+    const secondWork = vi.fn(async () => 'second');
+    await expect(busy.run(secondWork)).rejects.toBeInstanceOf(AlreadyBusy);
+    expect(secondWork).not.toHaveBeenCalled();
+    opening.resolve();
+    answer.resolve('first');
+    await expect(first).resolves.toBe('first');
+    await expect(busy.run(secondWork)).resolves.toBe('second');
   });
 });

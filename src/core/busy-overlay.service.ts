@@ -4,10 +4,32 @@ import { ScreenAnnouncer } from './screen-announcer.service';
 
 export const BUSY_MESSAGE = 'İşlem yapılıyor. Lütfen bekleyiniz...';
 
+/** A second send while the overlay is up, e.g. a double tap that lands before the overlay shows. */
+export class AlreadyBusy extends Error {
+  override readonly name = 'AlreadyBusy';
+}
+
 @Injectable({ providedIn: 'root' })
 export class BusyOverlay {
   private readonly loadingController = inject(LoadingController);
   private readonly announcer = inject(ScreenAnnouncer);
+  private running = false;
+
+  /**
+   * At most one send at a time: a run asked for while another is under way is
+   * refused at once with AlreadyBusy, and its work is never started.
+   */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running) {
+      throw new AlreadyBusy('a request is already under way');
+    }
+    this.running = true;
+    try {
+      return await this.runShown(work);
+    } finally {
+      this.running = false;
+    }
+  }
 
   /**
    * Runs `work` under the modal overlay and settles only after the overlay is
@@ -15,7 +37,7 @@ export class BusyOverlay {
    * answer may come before the overlay has finished opening: the dismissal
    * then waits for the opening instead of racing it.
    */
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  private async runShown<T>(work: () => Promise<T>): Promise<T> {
     const overlay = await this.loadingController.create({ message: BUSY_MESSAGE, backdropDismiss: false });
     const opening = overlay.present();
     this.announcer.markBusy(true);

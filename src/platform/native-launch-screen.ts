@@ -1,8 +1,16 @@
-import { SplashScreen } from '@capacitor/splash-screen';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { LaunchScreen } from './launch-screen';
 
+/** The shells keep the launch screen up (launchAutoHide false) until the app hides it, once. */
 export class NativeLaunchScreen extends LaunchScreen {
+  private hidden: Promise<void> | undefined;
+
+  constructor(private readonly plugin: Pick<SplashScreenPlugin, 'hide'> = SplashScreen) {
+    super();
+  }
+
   hide(): Promise<void> {
-    return SplashScreen.hide();
+    this.hidden ??= this.plugin.hide();
+    return this.hidden;
   }
 }

@@ -11,9 +11,15 @@ describe('NativePhotoPicker', () => {
   });
 
   it('answers null for a cancelled pick and passes other failures on', async () => {
+    // Both shells word a cancelled pick the same way.
     const cancelled = new NativePhotoPicker({ getPhoto: () => Promise.reject(new Error('User cancelled photos app')) });
     expect(await cancelled.pickJpeg()).toBeNull();
-    const broken = new NativePhotoPicker({ getPhoto: () => Promise.reject(new Error('No access to photos')) });
-    await expect(broken.pickJpeg()).rejects.toThrow('No access to photos');
+    const denied = new NativePhotoPicker({ getPhoto: () => Promise.reject(new Error('User denied access to photos')) });
+    await expect(denied.pickJpeg()).rejects.toThrow('User denied access to photos');
+  });
+
+  it('takes an answer without a picture for a failure, not for a cancelled pick', async () => {
+    const empty = new NativePhotoPicker({ getPhoto: async () => ({ format: 'jpeg', saved: false }) });
+    await expect(empty.pickJpeg()).rejects.toThrow('without a picture');
   });
 });

@@ -18,7 +18,10 @@ export class NativePhotoPicker extends PhotoPicker {
         correctOrientation: true,
         allowEditing: false,
       });
-      return photo.base64String ?? null;
+      if (!photo.base64String) {
+        throw new Error('The gallery answered without a picture.');
+      }
+      return photo.base64String;
     } catch (error) {
       if (error instanceof Error && CANCELLED.test(error.message)) {
         return null;

@@ -7,7 +7,8 @@ import { STORE_KEYS, StoreKey } from './store-keys';
 export interface DeviceStores {
   readonly preferences: Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
   readonly secure: Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
-  readonly onWriteError: (key: StoreKey) => void;
+  /** A key the device could not read (it then reads as absent) or write. */
+  readonly onDeviceError: (key: StoreKey, step: 'read' | 'write') => void;
 }
 
 /** The login token lives in secure storage; the other keys in Preferences. */
@@ -25,13 +26,18 @@ export class NativeLocalStore extends LocalStore {
     super();
   }
 
+  /** Never rejects: a key that cannot be read (say, a Keystore key lost with the screen lock) must not keep the app from starting. */
   async load(): Promise<void> {
-    const { preferences, secure } = this.stores;
+    const { preferences, secure, onDeviceError } = this.stores;
     await Promise.all(
       STORE_KEYS.map(async (key) => {
-        const value = SECURE_KEYS.has(key) ? await secure.getItem(key) : (await preferences.get({ key })).value;
-        if (value !== null) {
-          this.values.set(key, value);
+        try {
+          const value = SECURE_KEYS.has(key) ? await secure.getItem(key) : (await preferences.get({ key })).value;
+          if (value !== null && !this.values.has(key)) {
+            this.values.set(key, value);
+          }
+        } catch {
+          onDeviceError(key, 'read');
         }
       }),
     );
@@ -42,16 +48,16 @@ export class NativeLocalStore extends LocalStore {
   }
 
   set(key: StoreKey, value: string): void {
-    const { preferences, secure, onWriteError } = this.stores;
+    const { preferences, secure, onDeviceError } = this.stores;
     this.values.set(key, value);
     const write = SECURE_KEYS.has(key) ? secure.setItem(key, value) : preferences.set({ key, value });
-    write.catch(() => onWriteError(key));
+    write.catch(() => onDeviceError(key, 'write'));
   }
 
   remove(key: StoreKey): void {
-    const { preferences, secure, onWriteError } = this.stores;
+    const { preferences, secure, onDeviceError } = this.stores;
     this.values.delete(key);
     const removal = SECURE_KEYS.has(key) ? secure.removeItem(key) : preferences.remove({ key });
-    removal.catch(() => onWriteError(key));
+    removal.catch(() => onDeviceError(key, 'write'));
   }
 }

@@ -1,22 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 import { ScreenBrightness } from '../../platform/screen-brightness';
 import { LocalStore } from '../../state/local-store';
-import { storedText } from '../../state/store-keys';
 
 const ignore = (): void => {};
 
 /**
  * Full brightness while the card's QR code faces the viewer, and back to the
- * member's own level afterwards. The app gives back only what it took: the
- * level is read and saved just before it raises the screen, and restored only
- * while it still holds the screen at full brightness, so a level the member
- * chose later is never overwritten by a stale one.
+ * member's own level afterwards. Nothing is touched until the home screen has
+ * saved a level under "deviceBrightness"; that key keeps the first level ever
+ * saved. The app gives back only what it took: the level is read just before
+ * it raises the screen and kept here, and restored only while the app still
+ * holds the screen at full brightness, so a level the member chose later is
+ * never overwritten by a stale one.
  */
 @Injectable({ providedIn: 'root' })
 export class CardBrightness {
   private readonly store = inject(LocalStore);
   private readonly brightness = inject(ScreenBrightness);
-  private holding = false;
+  /** The level the screen had when the app raised it; null while the app does not hold it. */
+  private taken: number | null = null;
   // Changes run one after another, so a read never sees a level still being set.
   private queue: Promise<void> = Promise.resolve();
 
@@ -28,32 +30,32 @@ export class CardBrightness {
     });
   }
 
-  /** Saves the current level under "deviceBrightness" and raises the screen to 1. */
+  /** Keeps the current level and raises the screen to 1, once a level is saved. */
   raise(): void {
     this.enqueue(async () => {
-      if (!this.holding) {
-        let level: number;
+      if (!this.store.has('deviceBrightness')) {
+        return;
+      }
+      if (this.taken === null) {
         try {
-          level = await this.brightness.getBrightness();
+          this.taken = await this.brightness.getBrightness();
         } catch {
           return;
         }
-        this.store.set('deviceBrightness', storedText(level));
-        this.holding = true;
       }
       await this.brightness.setBrightness(1).catch(ignore);
     });
   }
 
-  /** Gives the saved level back, if the app is holding the screen at full brightness. */
+  /** Gives the kept level back, if the app is holding the screen at full brightness. */
   restore(): void {
     this.enqueue(async () => {
-      const saved = this.store.get('deviceBrightness');
-      if (!this.holding || saved === null) {
+      const level = this.taken;
+      if (level === null) {
         return;
       }
-      this.holding = false;
-      await this.brightness.setBrightness(Number(saved)).catch(ignore);
+      this.taken = null;
+      await this.brightness.setBrightness(level).catch(ignore);
     });
   }
 

@@ -1,0 +1,5 @@
+package tr.com.melvat.sosyalkart;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
