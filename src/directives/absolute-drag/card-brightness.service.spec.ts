@@ -75,10 +75,12 @@ describe('CardBrightness', () => {
 
 describe('CardBrightness over the phone plugin', () => {
   it.each([
-    ['the system level of Android (-1)', -1, '-1'],
-    ['a level of its own', 0.62, '0.62'],
-  ])('gives %s back to the plugin exactly as it was read', async (_, level, saved) => {
+    ['the system level of Android (-1)', -1],
+    ['a level of its own', 0.62],
+  ])('gives %s back to the plugin exactly as it was read', async (_, level) => {
     localStorage.clear();
+    // The card touches the brightness only once a level was saved; that first level stays saved.
+    localStorage.setItem('deviceBrightness', '0.4');
     const calls: unknown[] = [];
     const plugin = new NativeScreenBrightness({
       getBrightness: async () => (calls.push('getBrightness'), { brightness: level }),
@@ -90,6 +92,6 @@ describe('CardBrightness over the phone plugin', () => {
     card.restore();
     await settle();
     expect(calls).toEqual(['getBrightness', { brightness: 1 }, { brightness: level }]);
-    expect(TestBed.inject(LocalStore).get('deviceBrightness')).toBe(saved);
+    expect(TestBed.inject(LocalStore).get('deviceBrightness')).toBe('0.4');
   });
 });
