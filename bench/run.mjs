@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
+import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 import { noticesList } from './notices-list.mjs';
 import { measureServerLookup } from './server-lookup.mjs';
 
@@ -25,7 +25,7 @@ console.log('First load (gzip)');
 console.log(`  app shell, ${initial.length} files: ${kB(firstLoad)} (raw ${kB(rawFirstLoad)}); target 150 kB`);
 
 // Server: requests per second under a fixed count of requests, against a static file of the same server.
-const server = startMembershipServer({ port, dataDir: resolve(root, 'tmp/bench'), env: { LOG_LEVEL: 'warn' } });
+const server = startMembershipServer({ port, dataDir: resolve(root, 'tmp/bench'), env: { ...oneAddressLimits, LOG_LEVEL: 'warn' } });
 
 /** `total` requests, `concurrency` at a time; answers requests per second. */
 async function load(name, request, total = 3000, concurrency = 16) {

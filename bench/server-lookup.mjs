@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { freePort, postgresInstalled, startThrowawayPostgres } from '../membership-server/scripts/throwaway-postgres.mjs';
-import { root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
+import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 
 const telephone = '5321112233';
 
@@ -44,7 +44,7 @@ async function logIn(base, outbox) {
 async function startServer(name, databaseUrl) {
   const port = await freePort();
   const dataDir = resolve(root, `tmp/bench-lookup-${name}`);
-  const server = startMembershipServer({ port, dataDir, databaseUrl, env: { LOG_LEVEL: 'warn' } });
+  const server = startMembershipServer({ port, dataDir, databaseUrl, env: { ...oneAddressLimits, LOG_LEVEL: 'warn' } });
   const base = `http://127.0.0.1:${port}`;
   await untilListening(server, base);
   if (databaseUrl !== undefined && existsSync(resolve(dataDir, 'membership.sqlite'))) {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { focused, openScreen, rowOf, screenHeading, screenRuns, startApp } from './screens';
-import { asStoredManager, chooseInSheet, logIn, newMember, selectionList, servePanel, topScreen } from './support';
+import { asStoredManager, chooseInSheet, expect, logIn, newMember, selectionList, servePanel, test, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })

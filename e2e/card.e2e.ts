@@ -1,5 +1,5 @@
-import { expect, test, type Request } from '@playwright/test';
-import { brightness, chooseInSheet, logIn, newMember, nextCode, outboxSize, sheetEntries, swipe, topScreen } from './support';
+import type { Request } from '@playwright/test';
+import { brightness, chooseInSheet, expect, logIn, newMember, nextCode, outboxSize, sheetEntries, swipe, test, topScreen } from './support';
 
 const AYSE = { telephone: '5321112233', card: '70010000001', name: 'Ayşe Yılmaz', balance: '125.5' };
 const MEHMET = { telephone: '5324445566' };

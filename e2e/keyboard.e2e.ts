@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { focused, openScreen, rowOf, screenRuns, startApp } from './screens';
-import { selectionList } from './support';
+import { expect, selectionList, test } from './support';
 
 /** Controls a member operates, outermost first: a toolkit control counts once, whatever it holds inside. */
 const CONTROLS = [

@@ -1,5 +1,6 @@
-import { expect, test, type Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { openScreen, screenRuns, startApp } from './screens';
+import { expect, test } from './support';
 
 /**
  * Texts of a screen that are cut off, that run off the screen's sides, or

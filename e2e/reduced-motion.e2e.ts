@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startApp } from './screens';
-import { brightness } from './support';
+import { brightness, expect, test } from './support';
 
 declare global {
   interface Window {

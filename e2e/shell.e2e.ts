@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { topScreen } from './support';
+import { expect, test, topScreen } from './support';
 
 test('the app starts on the home screen as the only screen, without a back control', async ({ page }) => {
   await page.goto('/');

@@ -1,8 +1,52 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
+
+export { expect };
+
+declare global {
+  interface Window {
+    /** Exposed to the page by `collectPolicyViolations`. */
+    reportPolicyViolation(text: string): void;
+  }
+}
+
+/**
+ * Collects every breach of the server's Content-Security-Policy on the page: the
+ * browser's `securitypolicyviolation` events and its console reports of refusals.
+ */
+export async function collectPolicyViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.reportPolicyViolation(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      violations.push(message.text());
+    }
+  });
+  return violations;
+}
+
+/**
+ * The test of every browser journey: it fails when the page breached the content
+ * policy anywhere along the way. New journeys import `test` from here.
+ */
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations = await collectPolicyViolations(page);
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 // Playwright runs from the project root, where scripts/e2e-server.mjs keeps its data.
 const outboxPath = resolve('tmp/e2e/sms-outbox.jsonl');

@@ -3,10 +3,20 @@
 //   MELVAT_MANAGEMENT_URL  manager panel page (https)
 // `--phone` builds for the Android and iOS shells: both addresses must then be
 // https, and the server address defaults to the firm's own server.
+// Otherwise each compressible file of the build gets brotli and gzip variants
+// beside it, which the membership server sends to clients that accept them.
 import { spawnSync } from 'node:child_process';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
+const browserDir = resolve(import.meta.dirname, '../dist/app/browser');
+const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml', '.ico']);
+/** Below this, the headers cost more than compression saves. */
+const smallestWorthCompressing = 1024;
 
 /** A phone has no origin of the server's own, and reaches it over the internet. */
 export const PHONE_SERVER_DEFAULT = 'https://uye.melvat.com.tr';
@@ -55,6 +65,44 @@ function build(argv, env) {
   return result.status ?? 1;
 }
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+async function precompress(file) {
+  const content = await readFile(file);
+  if (content.length < smallestWorthCompressing) {
+    return;
+  }
+  const [br, gz] = await Promise.all([
+    brotli(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    }),
+    gzipped(content, { level: constants.Z_BEST_COMPRESSION }),
+  ]);
+  await Promise.all([
+    br.length < content.length ? writeFile(`${file}.br`, br) : undefined,
+    gz.length < content.length ? writeFile(`${file}.gz`, gz) : undefined,
+  ]);
+}
+
+/** The server's variants; a phone shell carries its files inside the app and needs none. */
+async function precompressBuild() {
+  const entries = await readdir(browserDir, { recursive: true, withFileTypes: true });
+  const files = entries.filter((entry) => entry.isFile() && compressible.has(extname(entry.name)))
+    .map((entry) => join(entry.parentPath, entry.name));
+  await Promise.all(files.map(precompress));
+  console.log(`Precompressed ${files.length} files (brotli and gzip).`);
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exit(build(process.argv.slice(2), process.env));
+  const argv = process.argv.slice(2);
+  const status = build(argv, process.env);
+  if (status === 0 && !argv.includes('--phone')) {
+    await precompressBuild();
+  }
+  process.exit(status);
 }

@@ -7,6 +7,21 @@ import { resolve } from 'node:path';
 export const root = resolve(import.meta.dirname, '..');
 
 /**
+ * For scripts whose many requests all come from this machine's one address: the
+ * browser tests, screenshots and benchmarks would otherwise meet the per-address limits.
+ */
+export const oneAddressLimits = {
+  CODES_PER_15_MINUTES: '1000',
+  CODES_PER_DAY: '10000',
+  LOGIN_REQUESTS_PER_MINUTE: '100000',
+  ADDRESS_CODES_PER_NUMBER_15_MINUTES: '1000',
+  ADDRESS_CODES_PER_NUMBER_DAY: '10000',
+  ADDRESS_NUMBERS_PER_HOUR: '10000',
+  WRONG_TOKENS_PER_15_MINUTES: '1000000',
+  CONNECTIONS_PER_ADDRESS: '500',
+};
+
+/**
  * The server's environment. Its database, media and SMS outbox live in
  * `dataDir`, whatever the caller's environment says, so that the browser
  * tests read codes from the outbox their own server writes; only `npm start`
@@ -22,7 +37,11 @@ export function serverEnvironment({ port, dataDir, database = 'membership.sqlite
     // PostgreSQL only when asked for: an exported address would otherwise replace the file above.
     DATABASE_URL: databaseUrl,
   };
-  const app = { APP_DIR: resolve(root, 'dist/app/browser') };
+  const app = {
+    APP_DIR: resolve(root, 'dist/app/browser'),
+    // The frame source the server allows follows the manager panel the app was built with.
+    ...(callerEnv.MELVAT_MANAGEMENT_URL ? { MANAGER_PANEL_URL: callerEnv.MELVAT_MANAGEMENT_URL } : {}),
+  };
   return callerPaths
     ? { ...paths, ...app, ...callerEnv, ...env, PORT: String(port) }
     : { ...app, ...callerEnv, ...env, ...paths, PORT: String(port) };

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumPath } from './chromium.mjs';
-import { root, startMembershipServer, untilListening } from './membership-server.mjs';
+import { oneAddressLimits, root, startMembershipServer, untilListening } from './membership-server.mjs';
 
 const dataDir = resolve(root, 'tmp/screenshots');
 const outDir = resolve(root, 'docs/screenshots');
@@ -19,7 +19,7 @@ if (!existsSync(resolve(root, 'dist/app/browser/index.html'))) {
   execFileSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'inherit' });
 }
 mkdirSync(outDir, { recursive: true });
-const server = startMembershipServer({ port, dataDir, env: { LOG_LEVEL: 'warn' } });
+const server = startMembershipServer({ port, dataDir, env: { ...oneAddressLimits, LOG_LEVEL: 'warn' } });
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 function lastCode() {

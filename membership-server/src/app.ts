@@ -4,8 +4,15 @@ import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { setUpDatabase } from './db/setup.js';
+import { trustedProxyMatcher } from './http/client-address.js';
+import { registerCompression } from './http/compression.js';
+import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
+import { registerRequestLimits } from './http/request-limits.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
+import { serverOptions } from './http/server-options.js';
 import { registerStaticFiles } from './http/static-files.js';
+import { registerUploadGate } from './http/upload-gate.js';
 import { redactUrl } from './logging.js';
 import { LoginService } from './members/login-service.js';
 import { MemberService } from './members/member-service.js';
@@ -29,7 +36,7 @@ export interface AppDependencies {
 export async function buildApp(settings: AppSettings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const clock = dependencies.clock ?? systemClock;
   const app = Fastify({
-    bodyLimit: settings.limits.bodyLimitBytes,
+    ...serverOptions(settings.limits, settings.trustedProxies),
     logger: {
       level: settings.logLevel,
       ...(dependencies.logStream === undefined ? {} : { stream: dependencies.logStream }),
@@ -55,8 +62,13 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     const storage = new Storage(db, { engine, photoDir: settings.photoDir });
     app.decorate('storage', storage);
 
+    limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
     registerErrorHandling(app);
+    await registerSecurityHeaders(app, settings);
+    await registerCompression(app);
+    await registerRequestLimits(app, settings.limits);
+    registerUploadGate(app, settings.limits);
     app.addSchema(sharedSchema);
     app.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');

@@ -75,7 +75,7 @@ export interface PlaceRow {
   name: string;
 }
 
-export type ProfileUpdateOutcome = 'saved' | 'telephone_changed' | 'refused';
+export type ProfileUpdateOutcome = 'saved' | 'telephone_changed' | 'refused' | 'no_session';
 
 /** Keys are 32-bit in PostgreSQL; a larger one names nothing there, as in SQLite. */
 const largestId = 2_147_483_647;

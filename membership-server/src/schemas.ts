@@ -15,7 +15,8 @@ export const sharedSchema = {
     idValue: { type: ['string', 'integer'], maxLength: 12 },
     /** The profile form sends place identifiers as given, as text once changed, or empty. */
     placeId: { type: ['string', 'integer', 'null'], maxLength: 20 },
-    deviceUuid: { type: ['string', 'null'], maxLength: 200 },
+    /** Device and push identifiers are stored with the session: visible ASCII only. */
+    deviceUuid: { type: ['string', 'null'], maxLength: 200, pattern: '^[!-~]*$' },
     token: { type: ['string', 'null'], maxLength: 200 },
     shortText: { type: 'string', maxLength: 200 },
     telephone: { type: 'string', maxLength: 32 },
@@ -67,7 +68,7 @@ export const lookupBody = {
   properties: {
     telephone_hash: ref('token'),
     uuid: ref('deviceUuid'),
-    pushid: { type: ['string', 'null'], maxLength: 512 },
+    pushid: { type: ['string', 'null'], maxLength: 512, pattern: '^[!-~]*$' },
   },
 } as const satisfies JSONSchema;
 

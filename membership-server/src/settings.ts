@@ -11,6 +11,27 @@ export interface Limits {
   bodyLimitBytes: number;
   /** The suggestion form carries a full-size photo as base64. */
   infoBodyLimitBytes: number;
+  /** Requests to /login, /code and /user_control from one client address in a minute. */
+  loginRequestsPerMinute: number;
+  /** Codes one client address can have sent to one number: below the number's own limits. */
+  addressCodesPerNumberPerQuarterHour: number;
+  addressCodesPerNumberPerDay: number;
+  /** Different numbers one client address can have codes sent to in an hour. */
+  addressNumbersPerHour: number;
+  /** Unknown session tokens one client address can send in 15 minutes. */
+  wrongTokensPerQuarterHour: number;
+  maxConnections: number;
+  connectionsPerAddress: number;
+  headersTimeoutMs: number;
+  /** A request whose connection stays silent this long is dropped; a moving upload is not. */
+  idleTimeoutMs: number;
+  /** Upper bound for a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Bodies above this size count as large uploads. */
+  largeUploadBytes: number;
+  largeUploadsAtOnce: number;
+  /** So that a few silent clients cannot hold every slot. */
+  largeUploadsPerAddress: number;
   /** A session that lies unused this long ends; every use renews it. */
   sessionIdleMs: number;
   /** Logins beyond this end the member's oldest sessions. */
@@ -45,6 +66,10 @@ export interface AppSettings {
   photoDir: string;
   /** Origin for absolute file addresses; without it they follow the request's own origin. */
   publicUrl: string | undefined;
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed. */
+  trustedProxies: string[];
+  /** Origin of the manager panel page, the one page the app may show in a frame. */
+  managerPanelOrigin: string;
   logLevel: string;
 }
 
@@ -65,9 +90,24 @@ export const defaultLimits: Limits = {
   codesPerDay: 10,
   bodyLimitBytes: 1024 * 1024,
   infoBodyLimitBytes: 32 * 1024 * 1024,
+  loginRequestsPerMinute: 30,
+  addressCodesPerNumberPerQuarterHour: 2,
+  addressCodesPerNumberPerDay: 5,
+  addressNumbersPerHour: 5,
+  wrongTokensPerQuarterHour: 30,
+  maxConnections: 900,
+  connectionsPerAddress: 64,
+  headersTimeoutMs: 15_000,
+  idleTimeoutMs: 20_000,
+  requestTimeoutMs: 600_000,
+  largeUploadBytes: 1024 * 1024,
+  largeUploadsAtOnce: 3,
+  largeUploadsPerAddress: 1,
   sessionIdleMs: 180 * dayMs,
   sessionsPerMember: 10,
 };
+
+export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
 
 export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen: ListenSettings } {
   const production = env.NODE_ENV === 'production';
@@ -84,10 +124,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     demoData: readBoolean(env, 'DEMO_DATA', !production),
     codeHashKey: readCodeHashKey(env.CODE_HASH_KEY, production),
     sms,
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    allowedOrigins: readList(env.ALLOWED_ORIGINS, 'capacitor://localhost,http://localhost,https://localhost'),
     limits: {
       codeLifetimeMs: readInteger(env, 'CODE_LIFETIME_SECONDS', defaultLimits.codeLifetimeMs / 1000, 1) * 1000,
       codeMaxTries: readInteger(env, 'CODE_MAX_TRIES', defaultLimits.codeMaxTries, 1),
@@ -95,6 +132,20 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       codesPerDay: readInteger(env, 'CODES_PER_DAY', defaultLimits.codesPerDay, 1),
       bodyLimitBytes: readInteger(env, 'BODY_LIMIT_BYTES', defaultLimits.bodyLimitBytes, 1024),
       infoBodyLimitBytes: readInteger(env, 'INFO_BODY_LIMIT_BYTES', defaultLimits.infoBodyLimitBytes, 20 * 1024 * 1024),
+      loginRequestsPerMinute: readInteger(env, 'LOGIN_REQUESTS_PER_MINUTE', defaultLimits.loginRequestsPerMinute, 1),
+      addressCodesPerNumberPerQuarterHour:
+        readInteger(env, 'ADDRESS_CODES_PER_NUMBER_15_MINUTES', defaultLimits.addressCodesPerNumberPerQuarterHour, 1),
+      addressCodesPerNumberPerDay: readInteger(env, 'ADDRESS_CODES_PER_NUMBER_DAY', defaultLimits.addressCodesPerNumberPerDay, 1),
+      addressNumbersPerHour: readInteger(env, 'ADDRESS_NUMBERS_PER_HOUR', defaultLimits.addressNumbersPerHour, 1),
+      wrongTokensPerQuarterHour: readInteger(env, 'WRONG_TOKENS_PER_15_MINUTES', defaultLimits.wrongTokensPerQuarterHour, 1),
+      maxConnections: readInteger(env, 'MAX_CONNECTIONS', defaultLimits.maxConnections, 1),
+      connectionsPerAddress: readInteger(env, 'CONNECTIONS_PER_ADDRESS', defaultLimits.connectionsPerAddress, 1),
+      headersTimeoutMs: readInteger(env, 'HEADERS_TIMEOUT_SECONDS', defaultLimits.headersTimeoutMs / 1000, 1) * 1000,
+      idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_SECONDS', defaultLimits.idleTimeoutMs / 1000, 1) * 1000,
+      requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_SECONDS', defaultLimits.requestTimeoutMs / 1000, 1) * 1000,
+      largeUploadBytes: readInteger(env, 'LARGE_UPLOAD_BYTES', defaultLimits.largeUploadBytes, 1024),
+      largeUploadsAtOnce: readInteger(env, 'LARGE_UPLOADS_AT_ONCE', defaultLimits.largeUploadsAtOnce, 1),
+      largeUploadsPerAddress: readInteger(env, 'LARGE_UPLOADS_PER_ADDRESS', defaultLimits.largeUploadsPerAddress, 1),
       sessionIdleMs: readInteger(env, 'SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / dayMs, 1) * dayMs,
       sessionsPerMember: readInteger(env, 'SESSIONS_PER_MEMBER', defaultLimits.sessionsPerMember, 1),
     },
@@ -103,8 +154,13 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     demoMediaDir: resolve(serverDir, 'demo-media'),
     photoDir: resolve(env.PHOTO_DIR ?? resolve(serverDir, 'data/photos')),
     publicUrl,
+    trustedProxies: readList(env.TRUST_PROXY, ''),
+    managerPanelOrigin: readHttpsOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, 'MANAGER_PANEL_URL'),
     logLevel: env.LOG_LEVEL ?? 'info',
   };
+  if (app.limits.headersTimeoutMs > app.limits.requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
+  }
   const listen: ListenSettings = {
     host: env.HOST ?? '127.0.0.1',
     port: readInteger(env, 'PORT', 8100, 0),
@@ -172,6 +228,18 @@ function readPublicUrl(value: string | undefined): string | undefined {
     throw new SettingsError('PUBLIC_URL must be an http or https address');
   }
   return url.origin;
+}
+
+function readHttpsOrigin(value: string, name: string): string {
+  const url = parseUrl(value, name);
+  if (url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an https address`);
+  }
+  return url.origin;
+}
+
+function readList(value: string | undefined, fallback: string): string[] {
+  return (value ?? fallback).split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
 }
 
 function parseUrl(value: string, name: string, quote = true): URL {

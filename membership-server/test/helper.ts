@@ -145,6 +145,8 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     photoDir: join(dir, 'photos'),
     publicUrl: undefined,
     logLevel: 'info',
+    trustedProxies: [],
+    managerPanelOrigin: 'https://yonetim.melvat.com.tr',
     ...overrides,
   };
 }
@@ -182,17 +184,32 @@ export function post(app: FastifyInstance, url: string, body: unknown, contentTy
   return app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': contentType } });
 }
 
-export async function requestCode(app: FastifyInstance, telephoneOrCard: string): Promise<unknown> {
-  return (await post(app, '/login', { telephone_cartno: telephoneOrCard, uuid: '1234567890' })).json();
+/** Asks for a login code, from the given client address. */
+export async function requestCode(app: FastifyInstance, telephoneOrCard: string, remoteAddress = '127.0.0.1'): Promise<unknown> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/login',
+    payload: JSON.stringify({ telephone_cartno: telephoneOrCard, uuid: '1234567890' }),
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    remoteAddress,
+  });
+  return response.json();
 }
 
 export async function confirmCode(app: FastifyInstance, telephone: string, code: string): Promise<unknown> {
   return (await post(app, '/code', { user_gsm: telephone, user_gsm_pass: code, uuid: '1234567890' })).json();
 }
 
-/** Logs the member in and gives the session token. */
+let loginsSoFar = 0;
+
+/**
+ * Logs the member in and gives the session token. Each login comes from an address of
+ * its own, as from a member's phones, so that tests logging in often stay clear of the
+ * per-address limits.
+ */
 export async function logIn(testApp: Pick<TestApp, 'app' | 'sms'>, telephone: string): Promise<string> {
-  await requestCode(testApp.app, telephone);
+  loginsSoFar += 1;
+  await requestCode(testApp.app, telephone, `198.18.${Math.floor(loginsSoFar / 250) % 250}.${(loginsSoFar % 250) + 1}`);
   const token = await confirmCode(testApp.app, telephone, testApp.sms.lastCodeFor(telephone));
   if (typeof token !== 'string') {
     throw new Error(`login of ${telephone} failed`);
@@ -204,10 +221,19 @@ export async function lookUpMember(app: FastifyInstance, token: string, pushid?:
   return (await post(app, '/user_show', { telephone_hash: token, uuid: '1234567890', pushid })).json();
 }
 
-/** A JPEG as far as markers go: start of image, a JFIF header, end of image. */
+/**
+ * The smallest JPEG the server takes: start of image, a JFIF header, a 16x16 frame
+ * header and a scan header, then filler as picture data up to the size, and the end.
+ */
 export function jpegBytes(size = 64): Buffer {
-  const bytes = Buffer.alloc(Math.max(size, 8));
-  bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46], 0);
+  const head = Buffer.from([
+    0xff, 0xd8,
+    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
+    0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x10, 0x00, 0x10, 0x01, 0x01, 0x11, 0x00,
+    0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00,
+  ]);
+  const bytes = Buffer.alloc(Math.max(size, head.length + 2), 0x5a);
+  head.copy(bytes);
   bytes.set([0xff, 0xd9], bytes.length - 2);
   return bytes;
 }

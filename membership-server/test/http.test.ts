@@ -12,7 +12,9 @@ const registration = {
 };
 
 test('a JSON body is read whatever content type came with it', async (t) => {
-  const { app } = await buildTestApp(t, { limits: { ...defaultLimits, codesPerQuarterHour: 10 } });
+  const { app } = await buildTestApp(t, {
+    limits: { ...defaultLimits, codesPerQuarterHour: 10, addressCodesPerNumberPerQuarterHour: 10 },
+  });
   for (const contentType of ['text/plain;charset=UTF-8', 'application/json', 'application/x-www-form-urlencoded', undefined]) {
     const response = await app.inject({
       method: 'POST',

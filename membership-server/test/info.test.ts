@@ -56,6 +56,10 @@ test('POST /info stores the photo with its suggestion', async (t) => {
   }
 });
 
+function replacedAt(text: string, index: number, character: string): string {
+  return text.slice(0, index) + character + text.slice(index + 1);
+}
+
 test('POST /info refuses a suggestion it cannot take and stores nothing', async (t) => {
   const testApp = await buildTestApp(t);
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -76,11 +80,34 @@ test('POST /info refuses a suggestion it cannot take and stores nothing', async 
     { table: 0 },
     { telephone: '  ' },
     { content: '' },
+    { images: `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]).toString('base64')}` },
+    { images: jpegDataAddress(jpegBytes().subarray(0, 30)) },
+    { images: jpegDataAddress().replace('/9j/', '_9j_') },
+    { images: jpegDataAddress().replace('/9j/', '/9j=') },
+    { images: `${jpegDataAddress()} ` },
+    { images: jpegDataAddress().replace('/9j/', '/9j\n') },
+    { images: jpegDataAddress().slice(0, -1) },
+    // Beyond the first slice the text is decoded in.
+    ...['!', '=', '-', '\u00e9'].map((odd) => ({ images: replacedAt(jpegDataAddress(jpegBytes(2 * 1024 * 1024)), 1_500_000, odd) })),
+    { fullname: 'Can\u0000' },
+    { fullname: '\u200b' },
+    { telephone: '\u001b[2J' },
+    { email: 'can\ud800@example.com' },
+    { content: '\u200b\u200b\n' },
+    { content: 'Masalar\u0000 gölgede' },
+    { content: '\u202eMasalar' },
   ];
   for (const change of refusals) {
     assert.equal((await post(testApp.app, '/info', { ...suggestion, ...change })).json(), false, JSON.stringify(change));
   }
   assert.deepEqual(await stored(testApp), { suggestions: 0, photos: 0 });
+});
+
+test('POST /info keeps a multi-line text and trims the fields', async (t) => {
+  const testApp = await buildTestApp(t);
+  const content = 'Masalar gölgede kalıyor.\n\tŞemsiye eklenebilir. ☀️';
+  assert.equal((await post(testApp.app, '/info', { ...suggestion, fullname: ' Can ', content: ` ${content}\r\n` })).json(), true);
+  assert.deepEqual(await testApp.query('SELECT full_name, content FROM suggestions'), [{ full_name: 'Can', content }]);
 });
 
 test('POST /info takes bodies up to its own limit, far above the others', async (t) => {

@@ -13,6 +13,8 @@ test('POST /login answers the mobile number for a known number or card and sends
     { typed: ayse.telephone, answer: ayse.telephone },
     { typed: ayse.cardNumber, answer: ayse.telephone },
     { typed: '0532 111 22 33', answer: ayse.telephone },
+    { typed: '0090 532 111 22 33', answer: ayse.telephone },
+    { typed: '+90 (532) 111.22.33', answer: ayse.telephone },
     { typed: ' 70010000002 ', answer: demoMembers.mehmet.telephone },
     { typed: '5559998877', answer: false },
     { typed: '70019999999', answer: false },
@@ -111,39 +113,71 @@ test('POST /code refuses codes of other numbers and numbers without a code', asy
   assert.equal(typeof await confirmCode(app, ayse.telephone, code), 'string');
 });
 
+/** The per-number limits hold against requests from many addresses: each here comes from another. */
+const address = (index: number) => `198.51.100.${index + 1}`;
+
 test('a number gets at most 3 codes in 15 minutes', async (t) => {
   const { app, sms, clock } = await buildTestApp(t);
   for (let sent = 0; sent < 3; sent += 1) {
-    assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+    assert.equal(await requestCode(app, ayse.telephone, address(sent)), ayse.telephone);
     clock.advance(4 * minute);
   }
-  assert.equal(await requestCode(app, ayse.cardNumber), false);
+  assert.equal(await requestCode(app, ayse.cardNumber, address(3)), false);
   assert.equal(sms.sent.length, 3);
 
   clock.advance(4 * minute);
-  assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+  assert.equal(await requestCode(app, ayse.telephone, address(4)), ayse.telephone);
   assert.equal(sms.sent.length, 4);
 });
 
 test('a number gets at most 10 codes a day', async (t) => {
   const { app, sms, clock } = await buildTestApp(t);
   for (let sent = 0; sent < 10; sent += 1) {
-    assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+    assert.equal(await requestCode(app, ayse.telephone, address(sent)), ayse.telephone);
     clock.advance(16 * minute);
   }
-  assert.equal(await requestCode(app, ayse.telephone), false);
-  assert.equal(await requestCode(app, demoMembers.mehmet.telephone), demoMembers.mehmet.telephone);
+  assert.equal(await requestCode(app, ayse.telephone, address(10)), false);
+  assert.equal(await requestCode(app, demoMembers.mehmet.telephone, address(11)), demoMembers.mehmet.telephone);
 
   clock.advance(24 * 60 * minute - 10 * 16 * minute);
-  assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+  assert.equal(await requestCode(app, ayse.telephone, address(12)), ayse.telephone);
   assert.equal(sms.sent.length, 12);
 });
 
 test('the send limits are settings', async (t) => {
   const { app } = await buildTestApp(t, { limits: { ...defaultLimits, codesPerQuarterHour: 50, codesPerDay: 50 } });
   for (let sent = 0; sent < 20; sent += 1) {
-    assert.equal(await requestCode(app, ayse.telephone), ayse.telephone);
+    assert.equal(await requestCode(app, ayse.telephone, address(sent)), ayse.telephone);
   }
+});
+
+test('one client address uses only part of a number\'s codes and asks for only a few numbers an hour', async (t) => {
+  const { app, sms, clock } = await buildTestApp(t);
+  const stranger = '203.0.113.66';
+  const answers = [];
+  for (let sent = 0; sent < 3; sent += 1) {
+    answers.push(await requestCode(app, ayse.telephone, stranger));
+  }
+  assert.deepEqual(answers, [ayse.telephone, ayse.telephone, false], 'two of the number\'s three codes at most');
+  assert.equal(await requestCode(app, ayse.telephone, '203.0.113.77'), ayse.telephone, 'the member still gets a code');
+
+  for (let quarter = 0; quarter < 3; quarter += 1) {
+    clock.advance(16 * minute);
+    await requestCode(app, ayse.telephone, stranger);
+    await requestCode(app, ayse.telephone, stranger);
+  }
+  assert.equal(sms.sent.filter((message) => message.telephone === ayse.telephone).length, 6,
+    'five a day from one address, of the number\'s ten');
+
+  const numbers = [demoMembers.mehmet.telephone, demoMembers.zeynep.telephone];
+  const roamer = '203.0.113.88';
+  const limited = await buildTestApp(t, { limits: { ...defaultLimits, addressNumbersPerHour: 2 } });
+  assert.equal(await requestCode(limited.app, numbers[0] ?? '', roamer), numbers[0]);
+  assert.equal(await requestCode(limited.app, numbers[1] ?? '', roamer), numbers[1]);
+  assert.equal(await requestCode(limited.app, ayse.telephone, roamer), false, 'a third number within the hour');
+  assert.equal(await requestCode(limited.app, numbers[0] ?? '', roamer), numbers[0], 'a number it already asked for');
+  limited.clock.advance(61 * minute);
+  assert.equal(await requestCode(limited.app, ayse.telephone, roamer), ayse.telephone, 'the next hour');
 });
 
 test('a code that could not be sent is refused and cannot be used', async (t) => {

@@ -98,7 +98,14 @@ test('GET /user_control tells whether a mobile number is free', async (t) => {
     { segment: ayse.telephone, free: false },
     { segment: encodeURIComponent('0532 444 55 66'), free: false },
     { segment: '5329990011', free: true },
-    { segment: encodeURIComponent('53/1'), free: true },
+    { segment: encodeURIComponent('0090 532 999 0011'), free: true },
+    { segment: encodeURIComponent('0090 5321112233'), free: false },
+    { segment: encodeURIComponent('+90 (532) 111.22.33'), free: false },
+    // What can never be registered is not free.
+    { segment: encodeURIComponent('53/1'), free: false },
+    { segment: 'abc', free: false },
+    { segment: '4321112233', free: false },
+    { segment: '53211122334', free: false },
   ];
   for (const { segment, free } of cases) {
     const response = await app.inject({ method: 'GET', url: `/user_control/${segment}` });
@@ -106,6 +113,11 @@ test('GET /user_control tells whether a mobile number is free', async (t) => {
     assert.equal(response.json(), free, segment);
   }
 });
+
+/** Texts refused wherever they stand: control characters, escapes, ill-formed text, reordering. */
+const taintedTexts = ['\u0000', 'Elif\u0000', '\u001b[31mElif', 'El\u0007if', 'Elif\nŞahin', 'Elif\ud800', '\udfff', '\u202eElif', 'Elif\u0085'];
+/** Texts no member types: the above, and texts without a visible character. */
+const oddTexts = [...taintedTexts, '\u200b\u200b', '\u2060\ufeff', '\u3164', '\u0301', ' \u00a0 \u200b'];
 
 const registration = {
   name: 'Elif', surname: 'Şahin', telephone: '5329990011', email: 'elif.sahin@example.com',
@@ -152,11 +164,30 @@ test('POST /users refuses what it cannot register and stores nothing', async (t)
     { birthdate: '09.07.1992' },
     { birthdate: '1992-02-30' },
     { gender: 'kadın' },
+    ...oddTexts.map((text) => ({ name: text })),
+    ...taintedTexts.map((text) => ({ surname: `Şahin ${text}` })),
+    { email: 'elif\u0000@example.com' },
+    { email: '\u200b' },
   ];
   for (const change of refusals) {
     assert.equal((await post(testApp.app, '/users', { ...registration, ...change })).json(), false, JSON.stringify(change));
   }
   assert.deepEqual(await testApp.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
+});
+
+test('names in any script, with emoji and joiners, are kept as typed', async (t) => {
+  const testApp = await buildTestApp(t);
+  const names = [
+    { name: 'Çağrı İlkyaz', surname: 'Öğüt' },
+    { name: 'Zoë 👩‍👩‍👧', surname: 'Ağaoğlu' },
+    { name: 'مریم', surname: 'خان\u200cزاده' },
+  ];
+  for (const [index, { name, surname }] of names.entries()) {
+    const telephone = `532999001${index}`;
+    assert.equal((await post(testApp.app, '/users', { ...registration, telephone, name, surname })).json(), true, name);
+    const record = await recordOf(testApp, await logIn(testApp, telephone));
+    assert.equal(record.AD_SOYAD, `${name} ${surname}`);
+  }
 });
 
 test('POST /users/{token} saves the profile and keeps the member logged in', async (t) => {
@@ -225,6 +256,8 @@ test('POST /users/{token} refuses and changes nothing', async (t) => {
     { changes: { il_id: 'İstanbul' } },
     { changes: { ilce_id: 999 } },
     { changes: { semt_id: '9999999999' } },
+    ...oddTexts.map((text) => ({ changes: { fullname: text } })),
+    ...taintedTexts.map((text) => ({ changes: { fullname: `Ayşe ${text}` } })),
   ];
   for (const refusal of refusals) {
     const response = await post(testApp.app, `/users/${refusal.token ?? token}`, profileOf(ayse, refusal.changes));

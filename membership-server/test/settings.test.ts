@@ -60,10 +60,30 @@ test('production starts only with a real SMS sender, a code key and a public add
   }
 });
 
+test('the edge settings: proxies, the panel origin, per-address limits and timeouts', () => {
+  assert.deepEqual(readSettings({}).app.trustedProxies, []);
+  assert.equal(readSettings({}).app.managerPanelOrigin, 'https://yonetim.melvat.com.tr');
+  const { app } = readSettings({
+    TRUST_PROXY: '10.0.0.0/8, 192.0.2.7', MANAGER_PANEL_URL: 'https://panel.example/giris?x=1',
+    LOGIN_REQUESTS_PER_MINUTE: '60', ADDRESS_NUMBERS_PER_HOUR: '20', WRONG_TOKENS_PER_15_MINUTES: '10',
+    CONNECTIONS_PER_ADDRESS: '16', IDLE_TIMEOUT_SECONDS: '5', REQUEST_TIMEOUT_SECONDS: '120', LARGE_UPLOADS_AT_ONCE: '2',
+  });
+  assert.deepEqual(app.trustedProxies, ['10.0.0.0/8', '192.0.2.7']);
+  assert.equal(app.managerPanelOrigin, 'https://panel.example');
+  assert.deepEqual(
+    [app.limits.loginRequestsPerMinute, app.limits.addressNumbersPerHour, app.limits.wrongTokensPerQuarterHour,
+      app.limits.connectionsPerAddress, app.limits.idleTimeoutMs, app.limits.requestTimeoutMs, app.limits.largeUploadsAtOnce],
+    [60, 20, 10, 16, 5000, 120_000, 2],
+  );
+});
+
 test('malformed values are refused', () => {
   for (const env of [
     { PORT: 'eighty' }, { CODES_PER_DAY: '0' }, { INFO_BODY_LIMIT_BYTES: '1024' }, { DEMO_DATA: 'yes' },
     { PUBLIC_URL: 'ftp://example.com' }, { SMS_SENDER: 'carrier-pigeon' },
+    { MANAGER_PANEL_URL: 'http://yonetim.melvat.com.tr/' }, { MANAGER_PANEL_URL: 'panel' },
+    { LOGIN_REQUESTS_PER_MINUTE: '0' }, { IDLE_TIMEOUT_SECONDS: '-1' },
+    { HEADERS_TIMEOUT_SECONDS: '120', REQUEST_TIMEOUT_SECONDS: '60' },
   ]) {
     assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
   }

@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 interface ErrorBody {
   statusCode: number;
@@ -36,7 +36,21 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'Not Found')));
 }
 
-function errorBody(statusCode: number, message: string): ErrorBody {
+/**
+ * Errors that fastify meets before routing (a malformed percent sequence, an over-long
+ * parameter) skip the hooks, so the answer sets the headers that every answer carries.
+ * The path is never repeated: for "/users/" it holds the token.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const statusCode = statusCodeOf(error);
+  request.log.info({ method: request.method, statusCode, code: error.code }, 'request refused');
+  void reply.code(statusCode)
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .send(errorBody(statusCode, STATUS_CODES[statusCode] ?? 'Error'));
+}
+
+export function errorBody(statusCode: number, message = STATUS_CODES[statusCode] ?? 'Error'): ErrorBody {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }
 

@@ -1,19 +1,87 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 const dataAddressPrefix = 'data:image/jpeg;base64,';
-const base64Text = /^[A-Za-z0-9+/]+={0,2}$/;
+/** Characters decoded between two turns of the event loop; a multiple of four. */
+const sliceLength = 1 << 20;
 
 /**
  * Returns the picture of a JPEG data address, or undefined when the text is not one.
- * The declared type proves nothing, so the decoded bytes must open with a JPEG marker.
+ * A full-size photo is megabytes of text, so it is decoded in slices that let other
+ * requests run in between. Node's decoder skips characters outside the alphabet, so a
+ * decoded length short of what the text's length promises means the text was not base64.
  */
-export function decodeJpegDataAddress(address: string): Buffer | undefined {
+export async function decodeJpegDataAddress(address: string): Promise<Buffer | undefined> {
   if (!address.startsWith(dataAddressPrefix)) {
     return undefined;
   }
-  const base64 = address.slice(dataAddressPrefix.length);
-  if (base64.length % 4 !== 0 || !base64Text.test(base64)) {
+  const start = dataAddressPrefix.length;
+  const textLength = address.length - start;
+  const padding = address.endsWith('==') ? 2 : address.endsWith('=') ? 1 : 0;
+  if (textLength === 0 || textLength % 4 !== 0) {
     return undefined;
   }
-  const bytes = Buffer.from(base64, 'base64');
-  const startsLikeJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  return startsLikeJpeg ? bytes : undefined;
+  const expectedLength = (textLength / 4) * 3 - padding;
+  const bytes = Buffer.allocUnsafe(expectedLength);
+  let decodedLength = 0;
+  for (let offset = start; offset < address.length; offset += sliceLength) {
+    if (offset > start) {
+      await nextTurn();
+    }
+    const slice = address.slice(offset, offset + sliceLength);
+    const last = offset + sliceLength >= address.length;
+    const paddingAt = slice.indexOf('=');
+    // Padding only at the very end, and not the URL-safe alphabet, which the decoder also takes.
+    if ((paddingAt !== -1 && (!last || paddingAt < slice.length - padding))
+      || slice.indexOf('-') !== -1 || slice.indexOf('_') !== -1) {
+      return undefined;
+    }
+    decodedLength += bytes.write(slice, decodedLength, 'base64');
+  }
+  return decodedLength === expectedLength && isJpeg(bytes) ? bytes : undefined;
+}
+
+/**
+ * A JPEG opens with its start-of-image marker and runs through marker segments, a frame
+ * header with a size among them, to the start of its first scan. What follows the scan
+ * header is compressed picture data (and, for some phones, trailers after its end).
+ */
+export function isJpeg(bytes: Buffer): boolean {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
+    return false;
+  }
+  let offset = 2;
+  let frameSeen = false;
+  while (offset + 4 <= bytes.length) {
+    if (bytes[offset] !== 0xff) {
+      return false;
+    }
+    const marker = bytes[offset + 1] ?? 0;
+    if (marker === 0xff) {
+      offset += 1;
+      continue;
+    }
+    if (marker === 0x00 || marker === 0xd8 || marker === 0xd9 || (marker >= 0xd0 && marker <= 0xd7)) {
+      return false;
+    }
+    const segmentLength = bytes.readUInt16BE(offset + 2);
+    if (segmentLength < 2 || offset + 2 + segmentLength > bytes.length) {
+      return false;
+    }
+    if (isFrameHeader(marker)) {
+      if (segmentLength < 8 || bytes.readUInt16BE(offset + 5) === 0 || bytes.readUInt16BE(offset + 7) === 0) {
+        return false;
+      }
+      frameSeen = true;
+    }
+    if (marker === 0xda) {
+      return frameSeen;
+    }
+    offset += 2 + segmentLength;
+  }
+  return false;
+}
+
+/** SOF0 to SOF15, less the three markers of that range that are no frame header. */
+function isFrameHeader(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }

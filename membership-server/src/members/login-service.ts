@@ -7,6 +7,7 @@ import {
 import type { Limits } from '../settings.js';
 import type { SmsSender } from '../sms/sms-sender.js';
 import type { Storage } from '../storage/storage.js';
+import { AddressCodeBudget } from './address-code-budget.js';
 import { normaliseMobileNumber } from './member-input.js';
 
 const quarterHourMs = 15 * 60_000;
@@ -22,10 +23,17 @@ export interface LoginServiceDependencies {
 
 /** Login in two steps: a code by SMS for a known number or card, then a session for the code. */
 export class LoginService {
-  constructor(private readonly dependencies: LoginServiceDependencies) {}
+  private readonly addressBudget: AddressCodeBudget;
 
-  /** The member's mobile number when a code went out to it, else false. */
-  async sendCode(telephoneOrCard: string, log: FastifyBaseLogger): Promise<string | false> {
+  constructor(private readonly dependencies: LoginServiceDependencies) {
+    this.addressBudget = new AddressCodeBudget(dependencies.limits);
+  }
+
+  /**
+   * The member's mobile number when a code went out to it, else false. `client` is the
+   * key of the asking client address, which may use only part of a number's budget.
+   */
+  async sendCode(telephoneOrCard: string, client: string, log: FastifyBaseLogger): Promise<string | false> {
     const { storage, smsSender, clock, codeHashKey, limits } = this.dependencies;
     const typed = telephoneOrCard.trim();
     const member = await storage.members.findByTelephoneOrCard(normaliseMobileNumber(typed) ?? typed, typed);
@@ -34,6 +42,10 @@ export class LoginService {
     }
     const telephone = member.telephone;
     const now = clock.now().getTime();
+    if (!this.addressBudget.take(client, telephone, now)) {
+      log.info({ telephone: maskMobileNumber(telephone) }, 'login code refused: client address over its limit');
+      return false;
+    }
     const code = generateLoginCode();
     const codeId = await storage.transaction(async (tx) => {
       await tx.members.lock(member.id);

@@ -6,14 +6,15 @@
 
 import { parseId, type Gender, type NewMember, type ProfileChange } from '../domain.js';
 import type { PlaceId, ProfileUpdateBody, RegistrationBody } from '../schemas.js';
+import { cleanTypedText, requiredTypedText } from './typed-text.js';
 
 /**
  * Accepts the ways a Turkish mobile number is commonly written ("0532 111 22 33",
- * "+905321112233") and gives the stored ten-digit form, or undefined.
+ * "+905321112233", "0090 532 111 2233") and gives the stored ten-digit form, or undefined.
  */
 export function normaliseMobileNumber(text: string): string | undefined {
-  const digits = text.replace(/[\s\-()]/g, '');
-  const match = /^(?:\+?90|0)?(5\d{9})$/.exec(digits);
+  const digits = text.replace(/[\s\-().]/g, '');
+  const match = /^(?:(?:\+|00)?90|0)?(5\d{9})$/.exec(digits);
   return match?.[1];
 }
 
@@ -66,13 +67,12 @@ function parsePersonalFields(body: { telephone: string; email: string; birthdate
 }
 
 function requiredText(text: string): string | undefined {
-  const trimmed = text.trim().replace(/\s+/g, ' ');
-  return trimmed === '' ? undefined : trimmed;
+  return requiredTypedText(text)?.replace(/\s+/g, ' ');
 }
 
 function parseEmail(text: string): string | undefined {
-  const email = text.trim();
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : undefined;
+  const email = cleanTypedText(text);
+  return email !== undefined && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : undefined;
 }
 
 /**

@@ -48,8 +48,10 @@ export class MemberService {
     return { member, movements };
   }
 
+  /** What can never be registered is not free either. */
   async isTelephoneFree(typed: string): Promise<boolean> {
-    return (await this.dependencies.storage.members.findByTelephone(normaliseMobileNumber(typed) ?? typed)) === undefined;
+    const telephone = normaliseMobileNumber(typed);
+    return telephone !== undefined && await this.dependencies.storage.members.findByTelephone(telephone) === undefined;
   }
 
   /** False when the mobile number is already a member's. */
@@ -78,7 +80,7 @@ export class MemberService {
       return await storage.transaction(async (tx) => {
         const session = await tx.logins.findSession(hashSessionToken(token), now - limits.sessionIdleMs);
         if (session === undefined) {
-          return 'refused';
+          return 'no_session';
         }
         const memberId = session.member_id;
         await tx.members.lock(memberId);

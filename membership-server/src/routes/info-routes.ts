@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
 import { parseId } from '../domain.js';
 import { decodeJpegDataAddress } from '../media/jpeg.js';
+import { cleanTypedText, requiredTypedText } from '../members/typed-text.js';
 import { booleanAnswer, suggestionBody, type TypeProvider } from '../schemas.js';
 
 export interface InfoRouteOptions {
@@ -17,25 +18,29 @@ export async function infoRoutes(fastify: FastifyInstance, options: InfoRouteOpt
     bodyLimit: options.bodyLimitBytes,
     schema: { body: suggestionBody, response: { 200: booleanAnswer } },
   }, async (request) => {
-    const { fullname, telephone, email, images, content } = request.body;
+    const fullName = cleanTypedText(request.body.fullname);
+    const telephone = requiredTypedText(request.body.telephone);
+    const email = cleanTypedText(request.body.email);
+    const content = requiredTypedText(request.body.content, 'multiple');
+    const { images } = request.body;
     const facilityId = parseId(request.body.facility);
     const tableId = parseId(request.body.table);
-    const photo = images === null ? null : decodeJpegDataAddress(images) ?? undefined;
     const refused = facilityId === undefined || tableId === undefined
-      || !await suggestions.tableBelongsToFacility(tableId, facilityId)
-      || telephone.trim() === '' || content.trim() === ''
-      || photo === undefined;
-    if (refused) {
+      || fullName === undefined || telephone === undefined || email === undefined || content === undefined
+      || !await suggestions.tableBelongsToFacility(tableId, facilityId);
+    // Decoded only once everything else holds: it is the costly part.
+    const photo = refused || images === null ? null : await decodeJpegDataAddress(images) ?? undefined;
+    if (refused || photo === undefined) {
       request.log.info('suggestion refused');
       return false;
     }
     await suggestions.add({
       facilityId,
       tableId,
-      fullName: fullname.trim(),
-      telephone: telephone.trim(),
-      email: email.trim(),
-      content: content.trim(),
+      fullName,
+      telephone,
+      email,
+      content,
       receivedAt: options.clock.now().toISOString(),
     }, photo);
     return true;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../http/client-address.js';
 import type { LoginService } from '../members/login-service.js';
 import { parseProfileUpdate, parseRegistration } from '../members/member-input.js';
 import type { MemberService } from '../members/member-service.js';
@@ -14,7 +15,9 @@ export interface MemberRouteOptions {
   memberService: MemberService;
 }
 
-const profileUpdateAnswer = { 'saved': true, 'telephone_changed': 'change_telephone', 'refused': false } as const;
+const profileUpdateAnswer = {
+  'saved': true, 'telephone_changed': 'change_telephone', 'refused': false, 'no_session': false,
+} as const;
 
 export async function memberRoutes(fastify: FastifyInstance, options: MemberRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
@@ -22,7 +25,8 @@ export async function memberRoutes(fastify: FastifyInstance, options: MemberRout
 
   app.post('/login', {
     schema: { body: loginBody, response: { 200: { anyOf: [{ type: 'string' }, falseAnswer] } } },
-  }, async (request, reply) => sendJson(reply, await loginService.sendCode(request.body.telephone_cartno, request.log)));
+  }, async (request, reply) =>
+    sendJson(reply, await loginService.sendCode(request.body.telephone_cartno, clientKey(request.ip), request.log)));
 
   app.post('/code', {
     schema: { body: codeBody, response: { 200: { anyOf: [{ type: 'string' }, falseAnswer] } } },
@@ -39,7 +43,11 @@ export async function memberRoutes(fastify: FastifyInstance, options: MemberRout
       return false;
     }
     const details = await memberService.lookUp(sessionToken, uuid, pushid ?? null);
-    return details === undefined ? false : memberRecordOf(details);
+    if (details === undefined) {
+      await request.noteWrongToken();
+      return false;
+    }
+    return memberRecordOf(details);
   });
 
   app.get('/user_control/:telephone', {
@@ -64,6 +72,10 @@ export async function memberRoutes(fastify: FastifyInstance, options: MemberRout
     if (change === undefined) {
       return false;
     }
-    return sendJson(reply, profileUpdateAnswer[await memberService.updateProfile(request.params.token, change, request.log)]);
+    const outcome = await memberService.updateProfile(request.params.token, change, request.log);
+    if (outcome === 'no_session') {
+      await request.noteWrongToken();
+    }
+    return sendJson(reply, profileUpdateAnswer[outcome]);
   });
 }

@@ -1,0 +1,65 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Limits } from '../settings.js';
+import { clientKey } from './client-address.js';
+import { errorBody } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Counts a session token that matched no session against the client's address. */
+    noteWrongToken(): Promise<void>;
+  }
+}
+
+/** Routes that reveal whether a number is a member's or spend a login code. */
+const loginRoutes = new Set(['/login', '/code', '/user_control/:telephone']);
+/** Routes that take a session token. */
+const tokenRoutes = new Set(['/user_show', '/users/:token']);
+
+const quarterHourMs = 15 * 60_000;
+
+/**
+ * Limits per client address, on top of the per-number limits of the login flow: how
+ * fast one address may ask about numbers and codes, and how many wrong tokens it may
+ * send. A member's valid token keeps working from every other address.
+ */
+export async function registerRequestLimits(app: FastifyInstance, limits: Limits): Promise<void> {
+  // Counters of this many client addresses are kept; the least recently seen go first.
+  await app.register(fastifyRateLimit, { global: false, cache: 100_000 });
+  const loginRequests = app.createRateLimit({
+    max: limits.loginRequestsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `login ${clientKey(request.ip)}`,
+  });
+  const wrongTokens = app.createRateLimit({
+    max: limits.wrongTokensPerQuarterHour,
+    timeWindow: quarterHourMs,
+    keyGenerator: (request) => `token ${clientKey(request.ip)}`,
+  });
+
+  app.decorateRequest('noteWrongToken', async function noteWrongToken(this: FastifyRequest): Promise<void> {
+    await wrongTokens(this);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url ?? '';
+    if (loginRoutes.has(route)) {
+      const limit = await loginRequests(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return refuse(request, reply, limit.ttlInSeconds);
+      }
+    } else if (tokenRoutes.has(route)) {
+      // Once the budget is spent no token is tried: the answer would tell a guess that hit.
+      const limit = await wrongTokens(request, { increment: false });
+      if (!limit.isAllowed && limit.isExceeded) {
+        return refuse(request, reply, limit.ttlInSeconds);
+      }
+    }
+    return undefined;
+  });
+}
+
+function refuse(request: FastifyRequest, reply: FastifyReply, retryAfterSeconds: number): FastifyReply {
+  request.log.info({ route: request.routeOptions.url, statusCode: 429 }, 'request refused: client address over its limit');
+  return reply.code(429).header('retry-after', String(Math.max(retryAfterSeconds, 1))).send(errorBody(429));
+}

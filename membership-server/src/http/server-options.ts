@@ -1,0 +1,23 @@
+import type { Server } from 'node:http';
+import type { FastifyHttpOptions } from 'fastify';
+import type { Limits } from '../settings.js';
+import { answerFrameworkError } from './errors.js';
+
+/**
+ * Options of the HTTP server itself. The idle timeout drops connections that stop
+ * sending, while an upload that keeps moving may take up to the request timeout.
+ */
+export function serverOptions(limits: Limits, trustedProxies: string[]): FastifyHttpOptions<Server> {
+  return {
+    bodyLimit: limits.bodyLimitBytes,
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node checks the header and request timeouts only this often.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    frameworkErrors: answerFrameworkError,
+  };
+}

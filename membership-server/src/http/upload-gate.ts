@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { clientKey } from './client-address.js';
+import { errorBody } from './errors.js';
+
+export interface UploadGateSettings {
+  largeUploadBytes: number;
+  largeUploadsAtOnce: number;
+  largeUploadsPerAddress: number;
+}
+
+const retryAfterSeconds = 5;
+
+/**
+ * Large bodies (the suggestion's photo) take memory and main-thread time in proportion
+ * to their size, so only a few are taken at a time, and one client address holds only
+ * its share of them; the others are told to come back before their body is read. A
+ * body of unknown length counts as large.
+ */
+export function registerUploadGate(app: FastifyInstance, settings: UploadGateSettings): void {
+  let inProgress = 0;
+  const inProgressByClient = new Map<string, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    if ((request.routeOptions.bodyLimit ?? 0) <= settings.largeUploadBytes) {
+      return undefined;
+    }
+    const declared = request.headers['content-length'];
+    const large = declared === undefined ? request.headers['transfer-encoding'] !== undefined
+      : Number(declared) > settings.largeUploadBytes;
+    if (!large) {
+      return undefined;
+    }
+    const client = clientKey(request.ip);
+    const ofClient = inProgressByClient.get(client) ?? 0;
+    if (inProgress >= settings.largeUploadsAtOnce || ofClient >= settings.largeUploadsPerAddress) {
+      request.log.info({ route: request.routeOptions.url, statusCode: 503 }, 'large upload deferred: too many at once');
+      return reply.code(503).header('retry-after', String(retryAfterSeconds)).header('connection', 'close')
+        .send(errorBody(503, 'Too many large uploads at once; retry later'));
+    }
+    inProgress += 1;
+    inProgressByClient.set(client, ofClient + 1);
+    reply.raw.once('close', () => {
+      inProgress -= 1;
+      const left = (inProgressByClient.get(client) ?? 1) - 1;
+      if (left === 0) {
+        inProgressByClient.delete(client);
+      } else {
+        inProgressByClient.set(client, left);
+      }
+    });
+    return undefined;
+  });
+}
