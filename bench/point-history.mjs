@@ -1,9 +1,10 @@
 // Points history with a long list: the time from tapping "Puan Geçmişi" to the
 // first rows on screen with 10,000 movements, beside the same screen with an
 // empty history in the same run, and the longest task while scrolling to the
-// end. The member lookup is answered by the test browser itself, so the figures
-// are the screen's own work, not the server's. Playwright drives Chromium with a
-// phone viewport and the CPU slowed four times, like a mid-range phone.
+// end, half a screen per frame (faster than any fling). The member lookup is
+// answered by the test browser itself, so the figures are the screen's own
+// work, not the server's. Playwright drives Chromium with a phone viewport, at
+// this machine's speed and with the CPU slowed four times, like a mid-range phone.
 /* global document, localStorage, requestAnimationFrame, PerformanceObserver -- run inside the page */
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -12,7 +13,7 @@ export const title = 'Points history (10,000 movements)';
 
 const MOVEMENTS = 10_000;
 const RUNS = 5;
-const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
+const CPU_SLOWDOWNS = [1, 4];
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${Math.round(value)} ms`;
@@ -31,17 +32,21 @@ function movements(count) {
   }));
 }
 
-/** A fresh browser context on the member home, its lookup answered with `details`. */
-async function memberHome(browser, base, details) {
+/**
+ * A fresh browser context on the member home, its lookup answered with `details`.
+ * `padding` is a field the screen does not read, so that both answers carry the
+ * same number of bytes and only the screen's own work differs.
+ */
+async function memberHome(browser, base, details, slowdown, padding) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'tr-TR' });
-  const record = JSON.stringify({ AD_SOYAD: 'Ölçüm Üyesi', KART_NO: '70019999999', CEP_NO: '5399999999', PUAN_DURUMU: 0, YONETICI: 0, PUAN_HAREKETLER: details });
+  const record = JSON.stringify({ AD_SOYAD: 'Ölçüm Üyesi', KART_NO: '70019999999', CEP_NO: '5399999999', PUAN_DURUMU: 0, YONETICI: 0, PUAN_HAREKETLER: details, ...padding });
   await context.route('**/user_show', (route) => route.fulfill({ contentType: 'application/json', body: record }));
   await context.addInitScript(() => localStorage.setItem('user_hash', 'bench-token'));
   const page = await context.newPage();
   await page.goto(`${base}/`);
   await page.getByRole('button', { name: 'Puan Geçmişi' }).waitFor();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { context, page };
 }
 
@@ -67,7 +72,7 @@ function timeToFirst(page, selector) {
   );
 }
 
-/** Scrolls the list to its end, a screen height per frame; answers the longest task and the longest frame. */
+/** Scrolls the list to its end, half a screen height per frame; answers the longest task and the longest frame. */
 function scrollToEnd(page) {
   return page.evaluate(async () => {
     const content = document.querySelector('page-point-history ion-content');
@@ -94,7 +99,7 @@ function scrollToEnd(page) {
           );
           return;
         }
-        scroller.scrollTop += scroller.clientHeight;
+        scroller.scrollTop += scroller.clientHeight / 2;
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
@@ -102,43 +107,54 @@ function scrollToEnd(page) {
   });
 }
 
+/** The two rows of one CPU speed. */
+async function measureAt(browser, base, slowdown) {
+  const many = movements(MOVEMENTS);
+  const filler = { SUBE_NOTU: 'x'.repeat(JSON.stringify(many).length - 2) };
+  const times = { empty: [], many: [] };
+  let scroll;
+  for (let run = 0; run < RUNS; run++) {
+    for (const [kind, details, selector, padding] of [['empty', [], '.empty-history', filler], ['many', many, '.movement', {}]]) {
+      const { context, page } = await memberHome(browser, base, details, slowdown, padding);
+      times[kind].push(await timeToFirst(page, `page-point-history ${selector}`));
+      if (kind === 'many' && run === RUNS - 1) {
+        scroll = await scrollToEnd(page);
+        const expected = `${many.at(-1).SUBE_ADI} TESİSİMİZDE`;
+        if (!scroll.lastRow.includes(expected)) throw new Error(`the list did not reach its last movement: ${scroll.lastRow}`);
+      }
+      await context.close();
+    }
+  }
+  const withRows = median(times.many);
+  const reference = median(times.empty);
+  const speed = slowdown === 1 ? 'this machine' : `CPU ÷${slowdown}`;
+  return [
+    {
+      measure: `tap to first rows, ${MOVEMENTS.toLocaleString('en')} movements (median of ${RUNS}, ${speed})`,
+      figure: ms(withRows),
+      reference: `${ms(reference)} (empty history)`,
+      ratio: `${(withRows / reference).toFixed(2)}x`,
+      target: 'within 300 ms of the empty history',
+      met: withRows - reference <= 300,
+    },
+    {
+      measure: `longest task while scrolling to the end (${speed})`,
+      figure: scroll.longTasks === 0 ? 'none over 50 ms' : `${ms(scroll.longestTask)} (${scroll.longTasks} over 50 ms)`,
+      reference: `longest frame ${ms(scroll.longestFrame)}`,
+      target: 'no task over 50 ms',
+      met: scroll.longTasks === 0,
+    },
+  ];
+}
+
 export async function measure(bench) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const many = movements(MOVEMENTS);
-    const times = { empty: [], many: [] };
-    let scroll;
-    for (let run = 0; run < RUNS; run++) {
-      for (const [kind, details, selector] of [['empty', [], '.empty-history'], ['many', many, '.movement']]) {
-        const { context, page } = await memberHome(browser, bench.base, details);
-        times[kind].push(await timeToFirst(page, `page-point-history ${selector}`));
-        if (kind === 'many' && run === RUNS - 1) {
-          scroll = await scrollToEnd(page);
-          const expected = `${many.at(-1).SUBE_ADI} TESİSİMİZDE`;
-          if (!scroll.lastRow.includes(expected)) throw new Error(`the list did not reach its last movement: ${scroll.lastRow}`);
-        }
-        await context.close();
-      }
+    const rows = [];
+    for (const slowdown of CPU_SLOWDOWNS) {
+      rows.push(...(await measureAt(browser, bench.base, slowdown)));
     }
-    const withRows = median(times.many);
-    const reference = median(times.empty);
-    return [
-      {
-        measure: `tap to first rows, ${MOVEMENTS.toLocaleString('en')} movements (median of ${RUNS}, CPU ÷${CPU_SLOWDOWN})`,
-        figure: ms(withRows),
-        reference: `${ms(reference)} (empty history)`,
-        ratio: `${(withRows / reference).toFixed(2)}x`,
-        target: 'within 300 ms of the empty history',
-        met: withRows - reference <= 300,
-      },
-      {
-        measure: 'longest task while scrolling to the end',
-        figure: scroll.longTasks === 0 ? 'none over 50 ms' : `${ms(scroll.longestTask)} (${scroll.longTasks} over 50 ms)`,
-        reference: `longest frame ${ms(scroll.longestFrame)}`,
-        target: 'no task over 50 ms',
-        met: scroll.longTasks === 0,
-      },
-    ];
+    return rows;
   } finally {
     await browser.close();
   }

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { chooseInSheet, chooseOption, logIn, newMember, pickDate, topScreen, unusedNumber } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { chooseInSheet, chooseOption, expect, logIn, newMember, pickDate, test, topScreen, unusedNumber } from './support';
 
 const AYSE = { telephone: '5321112233' };
 const ZEYNEP = { telephone: '5327778899' };
