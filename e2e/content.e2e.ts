@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { topScreen } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test, topScreen } from './support';
 
 const FACILITIES = ['Moda Sosyal Tesisi', 'Çamlıca Sosyal Tesisi', 'Kızılay Sosyal Tesisi', 'Alsancak Sosyal Tesisi'];
 const NOTICES = ['Yeni Yıl Programı', 'Çamlıca Tesisi Bakım Çalışması', 'Kahvaltıda Çift Puan Kampanyası', 'Yaz Dönemi Çalışma Saatleri'];

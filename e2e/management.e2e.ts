@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { PANEL_URL, asStoredManager, chooseInSheet, logIn, servePanel, sheetEntries, topScreen } from './support';
+import { asStoredManager, chooseInSheet, expect, logIn, PANEL_URL, servePanel, sheetEntries, test, topScreen } from './support';
 
 const MEHMET = { telephone: '5324445566' };
 

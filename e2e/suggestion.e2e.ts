@@ -1,7 +1,7 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { choose, chooseInSheet, storedSuggestion, topScreen } from './support';
+import { choose, chooseInSheet, expect, storedSuggestion, test, topScreen } from './support';
 
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
 const PNG_PICTURE = resolve('src/assets/imgs/logo.png');
