@@ -79,19 +79,19 @@ describe('CardBrightness over the phone plugin', () => {
     ['a level of its own', 0.62],
   ])('gives %s back to the plugin exactly as it was read', async (_, level) => {
     localStorage.clear();
-    // The card touches the brightness only once a level was saved; that first level stays saved.
-    localStorage.setItem('deviceBrightness', '0.4');
     const calls: unknown[] = [];
     const plugin = new NativeScreenBrightness({
       getBrightness: async () => (calls.push('getBrightness'), { brightness: level }),
       setBrightness: async (options) => void calls.push(options),
     });
     TestBed.configureTestingModule({ providers: [...appTestProviders(), { provide: ScreenBrightness, useValue: plugin }] });
+    const store = TestBed.inject(LocalStore);
+    store.set('deviceBrightness', '0.4');
     const card = TestBed.inject(CardBrightness);
     card.raise();
     card.restore();
     await settle();
     expect(calls).toEqual(['getBrightness', { brightness: 1 }, { brightness: level }]);
-    expect(TestBed.inject(LocalStore).get('deviceBrightness')).toBe('0.4');
+    expect(store.get('deviceBrightness')).toBe('0.4');
   });
 });
