@@ -77,7 +77,6 @@ try {
 
   console.log('Notices screen, median of 7 opens, CPU slowed 4x: first cards / all cards / longest frame');
   for (const [name, ...figures] of await noticesList(base)) console.log(`  ${name}: ${figures.join(' / ')}`);
-
   const pointHistory = await import('./point-history.mjs');
   console.log(pointHistory.title);
   for (const row of await pointHistory.measure({ base })) {

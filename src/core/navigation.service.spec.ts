@@ -41,10 +41,9 @@ describe('Navigation', () => {
     ]);
   });
 
-  it('opens nothing for a screen not in the table, and says it has none', async () => {
+  it('opens nothing for a screen not in the table', async () => {
     const { nav, stack } = navigation();
     await nav.open('TenderPage');
     expect(stack.calls).toEqual([]);
-    expect([nav.has('TenderPage'), nav.has('LoginPage')]).toEqual([false, true]);
   });
 });

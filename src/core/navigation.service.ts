@@ -16,11 +16,6 @@ export class Navigation {
     this.nav = nav;
   }
 
-  /** False while the screen is not in the table yet. */
-  has(screen: ScreenName): boolean {
-    return this.screens[screen] !== undefined;
-  }
-
   /**
    * Pushes the screen above the current one, `item` as its only parameter,
    * or makes it the only screen on the stack, as the table says.

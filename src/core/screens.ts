@@ -37,6 +37,3 @@ export type ScreenTable = Readonly<Partial<Record<ScreenName, ScreenEntry>>>;
  * navigate by name, so no screen imports another one.
  */
 export const SCREENS = new InjectionToken<ScreenTable>('screen table');
-
-/** Told to screen readers on a control whose screen is not in the table yet. */
-export const SCREEN_UNAVAILABLE = 'Bu ekran henüz kullanılamıyor.';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PlatformName } from '../../platform/platform-kind';
 import { LocalStore } from '../../state/local-store';
 import { SCREEN_REGISTRY } from '../../app/screen-registry';
-import { SCREEN_UNAVAILABLE, ScreenTable } from '../../core/screens';
+import { ScreenTable } from '../../core/screens';
 import { FakeNavigation, appTestProviders, stubEntry } from '../../testing/fakes';
 import { MenuComponent } from './menu.component';
 
@@ -57,34 +57,5 @@ describe('MenuComponent', () => {
     menu.openPage('HomePage');
     menu.openPage('InfoPage');
     expect(navigation.moves).toEqual(['push LoginPage', 'reset HomePage', 'reset InfoPage']);
-  });
-
-  it('disables the entries and columns of screens not in the table, and tells screen readers why', async () => {
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: appTestProviders({ screens: { HomePage: stubEntry('reset'), LoginPage: stubEntry('push'), NoticePage: stubEntry('push') } }),
-    });
-    const fixture = TestBed.createComponent(MenuComponent);
-    fixture.detectChanges();
-    const menu = fixture.componentInstance;
-    const disabled = menu.possibleButtons.filter((button) => button.disabled).map((button) => button.text);
-    expect(disabled).toEqual(['Kayıt Ol', 'Öneri / Şikayet', 'Uygulama Hakkında']);
-    expect(menu.possibleButtons[1].htmlAttributes).toEqual({
-      'aria-disabled': 'true',
-      'aria-label': `Kayıt Ol. ${SCREEN_UNAVAILABLE}`,
-    });
-    expect(menu.possibleButtons[0].htmlAttributes).toBeUndefined();
-    const element = fixture.nativeElement as HTMLElement;
-    const columns = [...element.querySelectorAll('button')].map((button) => [
-      button.getAttribute('aria-label'),
-      button.getAttribute('aria-disabled'),
-    ]);
-    expect(columns).toEqual([
-      ['Ana Sayfa', null],
-      [`Tesislerimiz. ${SCREEN_UNAVAILABLE}`, 'true'],
-      ['Duyurular', null],
-      [`İhaleler. ${SCREEN_UNAVAILABLE}`, 'true'],
-      ['Daha Fazla', null],
-    ]);
   });
 });

@@ -18,7 +18,7 @@ import {
   personCircle,
 } from 'ionicons/icons';
 import { Navigation } from '../../core/navigation.service';
-import { SCREEN_UNAVAILABLE, ScreenName } from '../../core/screens';
+import { ScreenName } from '../../core/screens';
 import { PlatformKind } from '../../platform/platform-kind';
 import { MemberSession } from '../../state/member-session.service';
 
@@ -74,12 +74,6 @@ export class MenuComponent {
     addIcons({ card, location, megaphone, list, ellipsisHorizontal, personCircle, mail, informationCircle, exit, close, logIn, personAdd });
   }
 
-  protected readonly unavailableText = SCREEN_UNAVAILABLE;
-
-  protected canOpen(screen: ScreenName): boolean {
-    return this.navigation.has(screen);
-  }
-
   /** Pushes the screen or resets the stack to it, as the navigation table says. */
   openPage(screen: ScreenName): void {
     void this.navigation.open(screen);
@@ -100,9 +94,6 @@ export class MenuComponent {
       text: entry.text,
       ...(entry.role ? { role: entry.role } : {}),
       ...(withIcons ? { icon: entry.icon } : {}),
-      ...(entry.screen && !this.navigation.has(entry.screen)
-        ? { disabled: true, htmlAttributes: { 'aria-disabled': 'true', 'aria-label': `${entry.text}. ${SCREEN_UNAVAILABLE}` } }
-        : {}),
       handler: () => this.choose(entry),
     }));
   }

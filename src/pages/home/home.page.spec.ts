@@ -1,7 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SCREEN_REGISTRY } from '../../app/screen-registry';
-import { SCREEN_UNAVAILABLE } from '../../core/screens';
 import { LocalStore } from '../../state/local-store';
 import { FakeBrightness, FakeNavigation, FakePushClient, SERVER, appTestProviders, settle, stubEntry } from '../../testing/fakes';
 import { HomePage } from './home.page';
@@ -143,31 +142,5 @@ describe('HomePage', () => {
     await settle();
     expect(home.user_point()).toBe('0.00');
     expect(store.get('user_management')).toBe('1');
-  });
-});
-
-describe('HomePage controls of screens not in the app yet', () => {
-  it.each([
-    ['a visitor', {}, ['.visitor-card', '.register-link']],
-    ['a member', { user_hash: 'tok' }, ['ion-button.history']],
-  ])('are shown disabled to %s, and screen readers are told why', async (_who, keys, selectors) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(keys)) {
-      localStorage.setItem(key, value);
-    }
-    TestBed.configureTestingModule({ providers: appTestProviders({ screens: { HomePage: stubEntry('reset') } }) });
-    const fixture = TestBed.createComponent(HomePage);
-    fixture.detectChanges();
-    const element = fixture.nativeElement as HTMLElement;
-    for (const selector of selectors) {
-      const control = element.querySelector(selector);
-      expect(control?.getAttribute('aria-disabled')).toBe('true');
-      expect(control?.classList.contains('unavailable')).toBe(true);
-      const describedBy = control?.getAttribute('aria-describedby');
-      const reason = describedBy ? element.querySelector(`#${describedBy}`)?.textContent : control?.querySelector('.visually-hidden')?.textContent;
-      expect(reason?.trim()).toBe(SCREEN_UNAVAILABLE);
-    }
-    element.querySelector<HTMLElement>(selectors[0])?.click();
-    expect(TestBed.inject(FakeNavigation).moves).toEqual([]);
   });
 });

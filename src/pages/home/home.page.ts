@@ -8,7 +8,7 @@ import { JsonObject, isJsonObject } from '../../api/acceptance';
 import { shownText } from '../../api/member-record';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { Navigation } from '../../core/navigation.service';
-import { SCREEN_UNAVAILABLE, ScreenName } from '../../core/screens';
+import { ScreenName } from '../../core/screens';
 import { AbsoluteDragDirective } from '../../directives/absolute-drag/absolute-drag.directive';
 import { CardBrightness } from '../../directives/absolute-drag/card-brightness.service';
 import { ScreenBrightness } from '../../platform/screen-brightness';
@@ -51,8 +51,6 @@ export class HomePage {
   /** A screen reader reads the card number digit by digit, as a member reads it out, not as one large number. */
   protected readonly spokenCardNumber = computed(() => [...this.cart_no()].join(' '));
   protected readonly flipHintId = `card-flip-hint-${this.screenNumber}`;
-  protected readonly unavailableId = `home-unavailable-${this.screenNumber}`;
-  protected readonly unavailableText = SCREEN_UNAVAILABLE;
 
   private readonly qrCanvas = viewChild<ElementRef<HTMLCanvasElement>>('qr');
 
@@ -94,10 +92,6 @@ export class HomePage {
   /** The screen behind the card, the link and the points history button. */
   protected registerTarget(): ScreenName {
     return this.login_status() ? 'PointHistoryPage' : 'RegisterPage';
-  }
-
-  protected canOpenRegister(): boolean {
-    return this.navigation.has(this.registerTarget());
   }
 
   ionViewWillLeave(): void {

@@ -12,6 +12,7 @@ import { identifierText, recordsOf } from '../../api/answer-shapes';
 import { shownText } from '../../api/member-record';
 import { MembershipServer } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
+import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { DebugLog } from '../../core/debug-log.service';
 import { Navigation } from '../../core/navigation.service';
@@ -45,10 +46,9 @@ function chosenValue(value: unknown): string {
  */
 @Component({
   selector: 'page-info',
-  imports: [IonHeader, IonToolbar, IonContent, IonSelect, IonSelectOption, IonInput, IonButton, IonFooter, MenuComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonSelect, SelectPopoverDirective, IonSelectOption, IonInput, IonButton, IonFooter, MenuComponent],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
-  host: { '(document:ionPopoverDidPresent)': 'popoverPresented($event)' },
 })
 export class InfoPage implements OnInit {
   private readonly server = inject(MembershipServer);
@@ -68,22 +68,11 @@ export class InfoPage implements OnInit {
   readonly facilities = signal<readonly ChoiceEntry[] | undefined>(undefined);
   readonly facility_tables = signal<readonly ChoiceEntry[] | undefined>(undefined);
 
-  // The toolkit marks its popover modal without naming it a dialog.
-  protected readonly facilityPopover = { htmlAttributes: { role: 'dialog', 'aria-label': 'Tesis' } };
-  protected readonly tablePopover = { htmlAttributes: { role: 'dialog', 'aria-label': 'Masa' } };
-
   ngOnInit(): void {
     this.server.fetchSuggestionFacilities().then(
       (answer) => this.facilities.set(choices(answer, 'title')),
       () => undefined, // already in the debug log
     );
-  }
-
-  /** The toolkit wraps the popover's radio group in a list, where a radio group may not stand. */
-  protected popoverPresented(event: Event): void {
-    if (event.target instanceof Element) {
-      event.target.querySelector('ion-select-popover > ion-list')?.setAttribute('role', 'presentation');
-    }
   }
 
   showToastr(message: string): void {
