@@ -1,78 +1,127 @@
-// `npm run bench`: first-load size of the app, and the reference server under a
-// bounded load. Each figure stands beside a reference measured in the same run.
+// `npm run bench [section...]`: builds the app, starts the reference server with
+// a fresh demo database and measures each figure beside a reference taken in the
+// same run. A full run writes the table to bench/results.md.
+//
+// A section is a module in this folder exporting `title`, optionally `method`
+// (a sentence on how it measures), and `async function measure(bench)` that returns table rows
+// `{ measure, figure, reference?, ratio?, target?, met? }` (texts; `met` true or
+// false when the row has a target). `bench` holds:
+//   root, base (the server's URL), server (its child process), appDir (the served
+//   build), dataDir, memberToken (a real login token), memberTelephone,
+//   port(n) (the n-th spare port of this run).
+// Sections whose file is missing are skipped. A section without `measure` may
+// export one other async function returning plain row objects: their first
+// field becomes the measure and the others the figure.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
-import { noticesList } from './notices-list.mjs';
-import { measureServerLookup } from './server-lookup.mjs';
 
-const browserDir = resolve(root, 'dist/app/browser');
-const port = 8141;
-const base = `http://127.0.0.1:${port}`;
+const SECTIONS = [
+  'bundle-size',
+  'lighthouse',
+  'server-routes',
+  'server-lookup',
+  'photo-upload',
+  'point-history',
+  'notices-list',
+];
 
-execFileSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { stdio: 'ignore' });
+const chosen = process.argv.slice(2);
+const sections = (chosen.length > 0 ? chosen : SECTIONS).filter((name) => {
+  const present = existsSync(resolve(import.meta.dirname, `${name}.mjs`));
+  if (!present) console.log(`(no bench/${name}.mjs: skipped)`);
+  return present;
+});
 
-// First load: the scripts index.html loads or preloads, gzipped as a server would send them.
-const index = readFileSync(resolve(browserDir, 'index.html'), 'utf8');
-const initial = [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
-const gzipped = (file) => gzipSync(readFileSync(resolve(browserDir, file)), { level: 9 }).length;
-const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-const firstLoad = initial.reduce((sum, file) => sum + gzipped(file), 0);
-const rawFirstLoad = initial.reduce((sum, file) => sum + statSync(resolve(browserDir, file)).size, 0);
-console.log('First load (gzip)');
-console.log(`  app shell, ${initial.length} files: ${kB(firstLoad)} (raw ${kB(rawFirstLoad)}); target 150 kB`);
+const firstPort = Number(process.env.BENCH_PORT ?? 8141);
+const base = `http://127.0.0.1:${firstPort}`;
+const dataDir = resolve(root, 'tmp/bench');
+const appDir = resolve(dataDir, 'app');
+const MEMBER = { telephone: '5321112233', uuid: '1234567890' };
 
-// Server: requests per second under a fixed count of requests, against a static file of the same server.
-const server = startMembershipServer({ port, dataDir: resolve(root, 'tmp/bench'), env: { ...oneAddressLimits, LOG_LEVEL: 'warn' } });
+console.log('Building the app …');
+execFileSync(process.execPath, [resolve(root, 'scripts/build.mjs'), '--stats-json'], { stdio: ['ignore', 'ignore', 'inherit'] });
 
-/** `total` requests, `concurrency` at a time; answers requests per second. */
-async function load(name, request, total = 3000, concurrency = 16) {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next++ < total) {
-        const answer = await request();
-        if (!answer.ok) throw new Error(`${name}: HTTP ${answer.status}`);
-        await answer.arrayBuffer();
-      }
-    }),
-  );
-  const perSecond = total / ((performance.now() - started) / 1000);
-  console.log(`  ${name}: ${perSecond.toFixed(0)} requests/s`);
+// The server serves a copy of the build with the reference page beside it.
+rmSync(dataDir, { recursive: true, force: true });
+cpSync(resolve(root, 'dist/app/browser'), appDir, { recursive: true });
+writeFileSync(
+  resolve(appDir, 'static.html'),
+  '<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<title>MELVAT</title></head><body><h1>MELVAT sosyal kart</h1><p>Sabit bir sayfa.</p></body></html>\n',
+);
+
+const server = startMembershipServer({
+  port: firstPort,
+  dataDir,
+  fresh: false,
+  // The load comes from one address, far beyond what one phone would send.
+  env: { ...oneAddressLimits, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+});
+
+/** A real login: the code is read from the SMS outbox, as a member reads the SMS. */
+async function logIn() {
+  const post = async (path, body) => (await fetch(`${base}${path}`, { method: 'POST', body: JSON.stringify(body) })).json();
+  const telephone = await post('/login', { telephone_cartno: MEMBER.telephone, uuid: MEMBER.uuid });
+  const outbox = readFileSync(resolve(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+  const { code } = outbox.findLast((line) => line.telephone === telephone);
+  const token = await post('/code', { user_gsm: telephone, user_gsm_pass: code, uuid: MEMBER.uuid });
+  if (typeof token !== 'string') throw new Error('the bench could not log the demo member in');
+  return token;
 }
 
+/** Rows of a section in the table's shape, whichever of the two forms the section has. */
+async function sectionRows(name, section, bench) {
+  if (typeof section.measure === 'function') {
+    return { title: section.title ?? name, rows: await section.measure(bench) };
+  }
+  const run = Object.values(section).find((value) => typeof value === 'function');
+  if (run === undefined) throw new Error(`bench/${name}.mjs exports no function`);
+  const plain = await run(bench);
+  const rows = plain.map((row) => {
+    if ('measure' in row && 'figure' in row) return row;
+    const [[, measure], ...rest] = Object.entries(row);
+    return { measure, figure: rest.map(([key, value]) => `${key} ${value}`).join(', ') };
+  });
+  return { title: section.title ?? name, rows };
+}
+
+function markdownTable(rows) {
+  const cell = (text) => String(text ?? '').replaceAll('|', '\\|');
+  const lines = ['| section | measure | figure | reference (same run) | ratio | target |', '|---|---|---|---|---|---|'];
+  for (const row of rows) {
+    const target = row.target === undefined ? '' : `${row.target} ${row.met === true ? '✓' : row.met === false ? '✗' : ''}`;
+    lines.push(`| ${[row.section, row.measure, row.figure, row.reference, row.ratio, target.trim()].map(cell).join(' | ')} |`);
+  }
+  return lines.join('\n');
+}
+
+const rows = [];
+const methods = [];
+const loadBefore = loadavg()[0];
 try {
   await untilListening(server, base);
-  console.log(`Server, ${3000} requests, 16 at a time`);
-  await load('GET /manifest.webmanifest (reference: a static file)', () => fetch(`${base}/manifest.webmanifest`));
-  await load('GET /facilities', () => fetch(`${base}/facilities`));
-  await load('GET /il_ilce_semt', () => fetch(`${base}/il_ilce_semt`));
-  await load('POST /user_show (unknown token)', () =>
-    fetch(`${base}/user_show`, { method: 'POST', body: JSON.stringify({ telephone_hash: 'x'.repeat(43), uuid: '1234567890' }) }),
-  );
-
-  // A full-size phone photo goes as base64 inside the JSON body of POST /info.
-  const [facility] = await (await fetch(`${base}/facilities_`)).json();
-  const [table] = await (await fetch(`${base}/facility_tables/${facility.id}`)).json();
-  const photo = Buffer.concat([
-    readFileSync(resolve(root, 'membership-server/test/fixtures/photo.jpg')),
-    Buffer.alloc(8 * 1024 * 1024, 0x5a),
-  ]);
-  const suggestion = (images) =>
-    JSON.stringify({ fullname: 'Deneme', telephone: '5321112233', email: '', facility: facility.id, table: table.id, images, content: 'Ölçüm' });
-  const withPhoto = suggestion(`data:image/jpeg;base64,${photo.toString('base64')}`);
-  const withoutPhoto = suggestion(null);
-  console.log(`POST /info, 20 suggestions one at a time`);
-  for (const [name, body] of [['without a photo (reference)', withoutPhoto], [`with an ${kB(photo.length)} photo (${kB(withPhoto.length)} body)`, withPhoto]]) {
-    const started = performance.now();
-    for (let i = 0; i < 20; i++) {
-      const answer = await fetch(`${base}/info`, { method: 'POST', body });
-      if ((await answer.json()) !== true) throw new Error(`POST /info ${name} was refused`);
+  const bench = {
+    root,
+    base,
+    server,
+    appDir,
+    dataDir,
+    memberTelephone: MEMBER.telephone,
+    memberToken: await logIn(),
+    port: (n) => firstPort + n,
+  };
+  for (const name of sections) {
+    const section = await import(`./${name}.mjs`);
+    console.log(`\n── ${section.title ?? name} ──`);
+    const { title, rows: sectionTable } = await sectionRows(name, section, bench);
+    if (section.method) methods.push(`- ${title}: ${section.method}`);
+    for (const row of sectionTable) {
+      rows.push({ section: title, ...row });
+      console.log(`  ${row.measure}: ${row.figure}${row.reference ? `  (reference ${row.reference}, ${row.ratio ?? ''})` : ''}`);
     }
-    console.log(`  ${name}: ${((performance.now() - started) / 20).toFixed(1)} ms each`);
   }
 
   console.log('Notices screen, median of 7 opens, CPU slowed 4x: first cards / all cards / longest frame');
@@ -86,5 +135,22 @@ try {
   server.kill();
 }
 
-console.log('Member lookup, 50 connections, 10 s after a 3 s warm-up');
-console.table(await measureServerLookup());
+const table = markdownTable(rows);
+console.log(`\n${table}`);
+if (chosen.length === 0) {
+  const command = [
+    `CHROME_PATH=${process.env.CHROME_PATH ?? '/usr/bin/chromium'}`,
+    ...(process.env.BENCH_PORT ? [`BENCH_PORT=${process.env.BENCH_PORT}`] : []),
+    'npm run bench',
+  ].join(' ');
+  const machine =
+    `${cpus().length} × ${cpus()[0]?.model.trim()}, Node ${process.version}; ` +
+    `load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;
+  writeFileSync(
+    resolve(import.meta.dirname, 'results.md'),
+    `# Bench results\n\nMade by \`${command}\` on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC (${machine}).\n` +
+      'Every figure stands beside its reference measured in the same run; targets are checked on the ratios.\n\n' +
+      `${table}\n\n## How\n\n${methods.join('\n')}\n`,
+  );
+  console.log('\nWritten to bench/results.md');
+}

@@ -11,6 +11,7 @@ import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { rewriteIndex } from './index-hints.mjs';
 
 const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
 const browserDir = resolve(import.meta.dirname, '../dist/app/browser');
@@ -62,7 +63,12 @@ function build(argv, env) {
   ]);
   const ngArgs = argv.filter((arg) => arg !== '--phone');
   const result = spawnSync('npx', ['ng', 'build', ...defines, ...ngArgs], { stdio: 'inherit' });
-  return result.status ?? 1;
+  if (result.status !== 0) {
+    return result.status ?? 1;
+  }
+  // index.html is final before it is compressed.
+  rewriteIndex(browserDir);
+  return 0;
 }
 
 const brotli = promisify(brotliCompress);

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { ScreenAnnouncer } from './screen-announcer.service';
 
 export const BUSY_MESSAGE = 'İşlem yapılıyor. Lütfen bekleyiniz...';
@@ -11,7 +11,11 @@ export class AlreadyBusy extends Error {
 
 @Injectable({ providedIn: 'root' })
 export class BusyOverlay {
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  // Fetched as soon as a screen with a form is built, not with the first screen.
+  private readonly loadingController: Promise<LoadingController> = import('@ionic/angular/loading-controller').then(
+    ({ LoadingController }) => this.injector.get(LoadingController),
+  );
   private readonly announcer = inject(ScreenAnnouncer);
   private running = false;
 
@@ -38,7 +42,7 @@ export class BusyOverlay {
    * then waits for the opening instead of racing it.
    */
   private async runShown<T>(work: () => Promise<T>): Promise<T> {
-    const overlay = await this.loadingController.create({ message: BUSY_MESSAGE, backdropDismiss: false });
+    const overlay = await (await this.loadingController).create({ message: BUSY_MESSAGE, backdropDismiss: false });
     const opening = overlay.present();
     this.announcer.markBusy(true);
     try {

@@ -26,10 +26,7 @@ export interface ScreenEntry {
   readonly opening: 'push' | 'reset';
 }
 
-/**
- * The screens built so far, by name. A screen joins the table when it lands;
- * controls that open a screen not in it yet are shown disabled.
- */
+/** The screens by name; the app's table holds every one of them, tests may hold fewer. */
 export type ScreenTable = Readonly<Partial<Record<ScreenName, ScreenEntry>>>;
 
 /**

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 const TOAST_DURATION_MS = 2000;
 
@@ -9,10 +9,14 @@ const TOAST_DURATION_MS = 2000;
  */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
+  // The toast's code comes with the first screen that can show one, not with the first screen.
+  private readonly toastController: Promise<ToastController> = import('@ionic/angular/toast-controller').then(
+    ({ ToastController }) => this.injector.get(ToastController),
+  );
 
   async showToastr(message: string): Promise<void> {
-    const toast = await this.toastController.create({
+    const toast = await (await this.toastController).create({
       message,
       position: 'middle',
       duration: TOAST_DURATION_MS,

@@ -1,17 +1,19 @@
-import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import type { CameraPlugin } from '@capacitor/camera';
 import { PhotoPicker } from './photo-picker';
 
 /** The plugin reports a cancelled pick as an error with this message. */
 const CANCELLED = /cancel/i;
 
 export class NativePhotoPicker extends PhotoPicker {
-  constructor(private readonly camera: Pick<CameraPlugin, 'getPhoto'> = Camera) {
+  /** Without a camera given, the plugin (and its web stand-in) is loaded at the first pick. */
+  constructor(private readonly camera?: Pick<CameraPlugin, 'getPhoto'>) {
     super();
   }
 
   async pickJpeg(): Promise<string | null> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
-      const photo = await this.camera.getPhoto({
+      const photo = await (this.camera ?? Camera).getPhoto({
         source: CameraSource.Photos,
         quality: 100,
         resultType: CameraResultType.Base64,

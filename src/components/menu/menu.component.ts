@@ -1,22 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import {
-  card,
-  close,
-  ellipsisHorizontal,
-  exit,
-  informationCircle,
-  list,
-  location,
-  logIn,
-  mail,
-  megaphone,
-  personAdd,
-  personCircle,
-} from 'ionicons/icons';
 import { Navigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens';
 import { PlatformKind } from '../../platform/platform-kind';
@@ -54,7 +37,6 @@ const MANAGER_ENTRY: SheetEntry = { text: 'Yönetici Paneli', icon: 'information
  */
 @Component({
   selector: 'menu',
-  imports: [IonIcon],
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
   host: { role: 'none' },
@@ -63,16 +45,12 @@ export class MenuComponent {
   private readonly session = inject(MemberSession);
   private readonly navigation = inject(Navigation);
   private readonly platformKind = inject(PlatformKind);
-  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
 
   private readonly member = this.session.snapshot();
   readonly user_management = this.session.storedManagerFlag();
   readonly login_status = this.member.loggedIn;
   readonly possibleButtons: readonly ActionSheetButton[] = this.buildButtons();
-
-  constructor() {
-    addIcons({ card, location, megaphone, list, ellipsisHorizontal, personCircle, mail, informationCircle, exit, close, logIn, personAdd });
-  }
 
   /** Pushes the screen or resets the stack to it, as the navigation table says. */
   openPage(screen: ScreenName): void {
@@ -80,8 +58,8 @@ export class MenuComponent {
   }
 
   protected async openMenu(): Promise<void> {
-    const sheet = await this.actionSheetController.create({ buttons: [...this.possibleButtons] });
-    await sheet.present();
+    const { presentMoreSheet } = await import('./more-sheet');
+    await presentMoreSheet(this.injector, [...this.possibleButtons]);
   }
 
   private buildButtons(): ActionSheetButton[] {

@@ -1,5 +1,4 @@
 import { Component, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -9,6 +8,7 @@ import { shownText } from '../../api/member-record';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { Navigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens';
+import { StaticShell } from '../../core/static-shell.service';
 import { AbsoluteDragDirective } from '../../directives/absolute-drag/absolute-drag.directive';
 import { CardBrightness } from '../../directives/absolute-drag/card-brightness.service';
 import { ScreenBrightness } from '../../platform/screen-brightness';
@@ -27,9 +27,8 @@ let homeScreensBuilt = 0;
  */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, MenuComponent, AbsoluteDragDirective],
+  imports: [IonContent, IonFooter, IonToolbar, MenuComponent, AbsoluteDragDirective],
   templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
 })
 export class HomePage {
   private readonly store = inject(LocalStore);
@@ -38,6 +37,8 @@ export class HomePage {
   private readonly cardBrightness = inject(CardBrightness);
   private readonly session = inject(MemberSession);
   private readonly server = inject(MembershipServer);
+  private readonly staticShell = inject(StaticShell);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly login_status = signal(false);
   readonly user_hash = signal<string | null>(null);
@@ -45,6 +46,8 @@ export class HomePage {
   readonly cart_no = signal('');
   readonly user_point = signal('0.00');
   readonly createdCode = signal<string | null>(null);
+  /** The card's back picture is fetched once the screen is shown, well before anyone can turn the card. */
+  protected readonly backShown = signal(false);
   readonly uuid = signal(DEVICE_ID);
 
   private readonly screenNumber = ++homeScreensBuilt;
@@ -92,6 +95,11 @@ export class HomePage {
   /** The screen behind the card, the link and the points history button. */
   protected registerTarget(): ScreenName {
     return this.login_status() ? 'PointHistoryPage' : 'RegisterPage';
+  }
+
+  ionViewDidEnter(): void {
+    void this.staticShell.handOver(this.host.nativeElement);
+    this.backShown.set(true);
   }
 
   ionViewWillLeave(): void {

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { rewriteIndex, staticChunks } from '../index-hints.mjs';
+
+/** A build as esbuild writes it: the entry imports A, A imports B, and C only on demand. */
+function fakeBuild() {
+  const dir = mkdtempSync(join(tmpdir(), 'index-hints-'));
+  const files = {
+    'main-AAAA1111.js': 'import{a as x}from"./chunk-AAAAAAAA.js";import"./chunk-SIDE0000.js";const l=()=>import("./chunk-CCCCCCCC.js");x(l);',
+    'chunk-AAAAAAAA.js': 'import{b}from"./chunk-BBBBBBBB.js";export{d}from"./chunk-DDDDDDDD.js";export const a=b;',
+    'chunk-DDDDDDDD.js': 'export const d=1;',
+    'chunk-BBBBBBBB.js': 'export const b=()=>"import(\\"./chunk-CCCCCCCC.js\\")";',
+    'chunk-SIDE0000.js': 'globalThis.side=1;',
+    'chunk-CCCCCCCC.js': 'import{b}from"./chunk-BBBBBBBB.js";export const c=b;',
+    'index.html':
+      '<!doctype html><html><head><link rel="stylesheet" href="styles-X.css"></head><body><div id="home-shell"></div>' +
+      '<link rel="modulepreload" href="chunk-AAAAAAAA.js"><script src="main-AAAA1111.js" type="module"></script></body></html>',
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+test('the chunks of the first load are the ones the entry imports statically, through each other', (t) => {
+  const dir = fakeBuild();
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  assert.deepEqual(staticChunks(dir, 'main-AAAA1111.js').sort(), ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-SIDE0000.js']);
+});
+
+test('the scripts and a preload of every first-load chunk wait in a template; nothing outside it fetches a script', (t) => {
+  const dir = fakeBuild();
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  rewriteIndex(dir);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const [outside, template] = html.split(/<template id="app-scripts">|<\/template>/);
+  assert.ok(template !== undefined, 'index.html has the scripts template');
+  assert.doesNotMatch(outside, /modulepreload|<script/);
+  assert.match(outside, /<link rel="stylesheet" href="styles-X.css">/);
+  const preloads = [...template.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]).sort();
+  assert.deepEqual(preloads, ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-SIDE0000.js']);
+  assert.match(template, /<script src="main-AAAA1111.js" type="module"><\/script>$/);
+});
+
+test('a build without its main script is refused rather than shipped without the app', (t) => {
+  const dir = fakeBuild();
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body></body></html>');
+  assert.throws(() => rewriteIndex(dir), /no main script/);
+});

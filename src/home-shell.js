@@ -1,0 +1,69 @@
+// Runs before the first paint, from a file because the server's content policy
+// allows no inline script.
+//
+// It tells the static home screen in index.html which view to show: a member's
+// when the browser holds a login token. Phone builds keep the token in the
+// device's secure storage, out of reach here, so they show only what both views
+// share until the app takes over.
+//
+// In a browser, the app's scripts wait in a template until the page and its
+// pictures have loaded and the first paint is on screen, so that they never
+// hold up the first screen.
+(function () {
+  var view = '';
+  var capacitor = window.Capacitor;
+  var native = Boolean(capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform());
+  try {
+    if (!native) {
+      view = window.localStorage.getItem('user_hash') !== null ? 'member' : 'visitor';
+    }
+  } catch (unreadable) {
+    view = '';
+  }
+  document.documentElement.setAttribute('data-home', view);
+
+  // A picture that never answers must not keep the app from starting.
+  var LATEST_START_MS = 3000;
+  var started = false;
+  function startApp() {
+    var scripts = document.getElementById('app-scripts');
+    if (started || !scripts) {
+      return;
+    }
+    started = true;
+    document.body.appendChild(document.importNode(scripts.content, true));
+  }
+
+  // A phone build reads its files from the device: nothing to wait for.
+  if (native) {
+    document.addEventListener('DOMContentLoaded', startApp);
+    return;
+  }
+
+  // Both the pictures' arrival and the first paint being on screen, in either order.
+  var waitingFor = 2;
+  function ready() {
+    waitingFor -= 1;
+    if (waitingFor === 0) {
+      requestAnimationFrame(function () {
+        setTimeout(startApp, 0);
+      });
+    }
+  }
+  window.addEventListener('load', ready);
+  var paintTiming = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes &&
+    PerformanceObserver.supportedEntryTypes.indexOf('paint') >= 0;
+  if (paintTiming) {
+    var painted = false;
+    new PerformanceObserver(function (entries, observer) {
+      if (!painted && entries.getEntriesByName('first-contentful-paint').length > 0) {
+        painted = true;
+        observer.disconnect();
+        ready();
+      }
+    }).observe({ type: 'paint', buffered: true });
+  } else {
+    ready();
+  }
+  setTimeout(startApp, LATEST_START_MS);
+})();
