@@ -17,6 +17,7 @@ import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs
 import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
+import { noticesList } from './notices-list.mjs';
 
 const SECTIONS = [
   'bundle-size',

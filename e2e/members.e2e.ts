@@ -51,7 +51,7 @@ test('a visitor registers, reading the contract on the way, then logs in with th
   // The label opens the contract; reading it does not accept it.
   await form.getByRole('button', { name: 'Üye Sözleşme Onay' }).click();
   const contract = topScreen(page);
-  await expect(contract.getByRole('heading', { name: 'Üye Sözleşmesi' })).toBeVisible();
+  await expect(contract.getByRole('article', { name: 'Üye Sözleşmesi' }).getByRole('heading', { name: 'Üye Sözleşmesi' })).toBeVisible();
   await expect(contract.locator('.content')).toContainText('MELVAT SOSYAL KART ÜYELİK SÖZLEŞMESİ');
   await expect(contract.locator('ion-footer')).toHaveCount(0);
   await contract.getByRole('button', { name: 'Geri' }).click();

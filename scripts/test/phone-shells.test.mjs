@@ -72,6 +72,7 @@ test('the plugins merge in only the permissions that are accounted for', () => {
     '@capacitor/push-notifications': [],
     '@capacitor/splash-screen': [],
     '@capacitor/status-bar': [],
+    '@capacitor/text-zoom': [],
   });
   assert.match(manifest, /LocalNotificationRestoreReceiver"\s+tools:node="remove"/);
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { HomePage } from '../pages/home/home.page';
@@ -8,6 +8,8 @@ import { PushClient } from '../platform/push-client';
 import { StatusBarService } from '../platform/status-bar';
 import { DebugLog } from '../core/debug-log.service';
 import { Navigation } from '../core/navigation.service';
+import { followReducedMotion } from '../core/reduced-motion';
+import { ScreenAnnouncer } from '../core/screen-announcer.service';
 
 const ignore = (): void => {};
 
@@ -26,8 +28,10 @@ export class MyApp implements OnInit {
   private readonly pushClient = inject(PushClient);
   private readonly debugLog = inject(DebugLog);
   private readonly navigation = inject(Navigation);
+  private readonly announcer = inject(ScreenAnnouncer);
 
   @ViewChild(IonNav, { static: true }) private readonly nav!: IonNav;
+  @ViewChild(IonNav, { static: true, read: ElementRef }) private readonly navElement!: ElementRef<HTMLElement>;
 
   /** Opened notifications are only logged: they open no screen and store nothing. */
   readonly notificationOpenedCallback = (data: unknown): void => {
@@ -41,6 +45,8 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.navigation.attach(this.nav);
+    this.announcer.attach(this.navElement.nativeElement, 'HomePage');
+    followReducedMotion(this.nav);
   }
 
   /** Runs once per app start. No step checks its result. */

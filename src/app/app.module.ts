@@ -10,8 +10,10 @@ import { BrowserModule } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Capacitor } from '@capacitor/core';
+import { prefersReducedMotion } from '../core/reduced-motion';
 import { SCREENS } from '../core/screens';
 import { deviceProviders } from '../platform/providers';
+import { TextSize } from '../platform/text-size';
 import { LocalStore } from '../state/local-store';
 import { MyApp } from './app.component';
 import { localStoreProvider } from './local-store.provider';
@@ -27,12 +29,14 @@ const native = Capacitor.isNativePlatform();
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     // The shells resize for the keyboard themselves; the toolkit's input cloning only gets in the way.
-    provideScreenToolkit({ backButtonText: '', scrollAssist: false, useSetInputAPI: true }),
+    // Members who ask the system for less motion get overlays and screens without animation.
+    provideScreenToolkit({ backButtonText: '', scrollAssist: false, useSetInputAPI: true, animated: !prefersReducedMotion() }),
     provideHttpClient(withFetch()),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
     localStoreProvider(native),
     ...deviceProviders(native),
     provideAppInitializer(() => inject(LocalStore).load()),
+    provideAppInitializer(() => inject(TextSize).follow()),
   ],
   bootstrap: [MyApp],
 })

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { ScreenAnnouncer } from './screen-announcer.service';
 
 export const BUSY_MESSAGE = 'İşlem yapılıyor. Lütfen bekleyiniz...';
 
@@ -15,6 +16,7 @@ export class BusyOverlay {
   private readonly loadingController: Promise<LoadingController> = import('@ionic/angular/loading-controller').then(
     ({ LoadingController }) => this.injector.get(LoadingController),
   );
+  private readonly announcer = inject(ScreenAnnouncer);
   private running = false;
 
   /**
@@ -42,11 +44,13 @@ export class BusyOverlay {
   private async runShown<T>(work: () => Promise<T>): Promise<T> {
     const overlay = await (await this.loadingController).create({ message: BUSY_MESSAGE, backdropDismiss: false });
     const opening = overlay.present();
+    this.announcer.markBusy(true);
     try {
       return await work();
     } finally {
       await opening;
       await overlay.dismiss();
+      this.announcer.markBusy(false);
     }
   }
 }

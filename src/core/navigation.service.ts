@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { ScreenAnnouncer } from './screen-announcer.service';
 import { SCREENS, ScreenName } from './screens';
 
 type Stack = Pick<IonNav, 'push' | 'setRoot'>;
@@ -8,6 +9,7 @@ type Stack = Pick<IonNav, 'push' | 'setRoot'>;
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly screens = inject(SCREENS);
+  private readonly announcer = inject(ScreenAnnouncer);
   private nav: Stack | undefined;
 
   attach(nav: Stack): void {
@@ -26,6 +28,7 @@ export class Navigation {
     const page = await entry.load();
     const params = item === undefined ? undefined : { item };
     await (entry.opening === 'reset' ? this.stack().setRoot(page, params) : this.stack().push(page, params));
+    this.announcer.opened(screen);
   }
 
   private stack(): Stack {

@@ -6,6 +6,7 @@ import { BrowserPlatformKind } from './browser-platform-kind';
 import { BrowserPushClient } from './browser-push-client';
 import { BrowserScreenBrightness } from './browser-screen-brightness';
 import { BrowserStatusBar } from './browser-status-bar';
+import { BrowserTextSize } from './browser-text-size';
 import { DocumentOpener } from './document-opener';
 import { LaunchScreen } from './launch-screen';
 import { NativeDocumentOpener } from './native-document-opener';
@@ -15,11 +16,13 @@ import { NativePlatformKind } from './native-platform-kind';
 import { NativePushClient } from './native-push-client';
 import { NativeScreenBrightness } from './native-screen-brightness';
 import { NativeStatusBar } from './native-status-bar';
+import { NativeTextSize } from './native-text-size';
 import { PhotoPicker } from './photo-picker';
 import { PlatformKind } from './platform-kind';
 import { PushClient } from './push-client';
 import { ScreenBrightness } from './screen-brightness';
 import { StatusBarService } from './status-bar';
+import { TextSize } from './text-size';
 
 /** The device services of the phone build (`native`) or of the browser build. */
 export function deviceProviders(native: boolean): Provider[] {
@@ -32,6 +35,7 @@ export function deviceProviders(native: boolean): Provider[] {
         { provide: ScreenBrightness, useFactory: () => new NativeScreenBrightness() },
         { provide: PhotoPicker, useFactory: () => new NativePhotoPicker() },
         { provide: DocumentOpener, useClass: NativeDocumentOpener },
+        { provide: TextSize, useFactory: () => new NativeTextSize() },
       ]
     : [
         { provide: PlatformKind, useClass: BrowserPlatformKind },
@@ -41,5 +45,6 @@ export function deviceProviders(native: boolean): Provider[] {
         { provide: ScreenBrightness, useFactory: () => new BrowserScreenBrightness(document.documentElement) },
         { provide: PhotoPicker, useClass: BrowserPhotoPicker },
         { provide: DocumentOpener, useClass: BrowserDocumentOpener },
+        { provide: TextSize, useClass: BrowserTextSize },
       ];
 }

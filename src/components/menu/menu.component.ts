@@ -39,7 +39,7 @@ const MANAGER_ENTRY: SheetEntry = { text: 'Yönetici Paneli', icon: 'information
   selector: 'menu',
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
-  host: { role: 'navigation', 'aria-label': 'Ana menü' },
+  host: { role: 'none' },
 })
 export class MenuComponent {
   private readonly session = inject(MemberSession);

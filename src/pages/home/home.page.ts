@@ -1,4 +1,4 @@
-import { Component, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -51,6 +51,8 @@ export class HomePage {
   readonly uuid = signal(DEVICE_ID);
 
   private readonly screenNumber = ++homeScreensBuilt;
+  /** A screen reader reads the card number digit by digit, as a member reads it out, not as one large number. */
+  protected readonly spokenCardNumber = computed(() => [...this.cart_no()].join(' '));
   protected readonly flipHintId = `card-flip-hint-${this.screenNumber}`;
 
   private readonly qrCanvas = viewChild<ElementRef<HTMLCanvasElement>>('qr');

@@ -16,8 +16,16 @@ import { LocalStore } from '../../state/local-store';
 import { MemberSession } from '../../state/member-session.service';
 import { historyView, rowsOnScreen } from './movement-row';
 
-/** Height of one movement card with its gap, in CSS pixels: every card has the same. */
-export const ROW_HEIGHT = 88;
+/** Height of one movement card with its gap, in rem: every card has the same, and it grows with the text. */
+export const ROW_HEIGHT_REM = 5.5;
+
+/** From 150 % text on, a facility's name may take a second line, and every card has room for it. */
+const LARGE_TEXT_PX = 24;
+const SECOND_LINE_REM = 1.25;
+
+function rootFontPx(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
 
 /**
  * Every earning and spending of the member, in the order the server lists
@@ -42,7 +50,8 @@ export class PointHistoryPage implements OnInit {
   readonly details = signal<JsonValue | undefined>(undefined);
 
   protected readonly view = computed(() => historyView(this.details()));
-  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly largeText = rootFontPx() >= LARGE_TEXT_PX;
+  protected readonly rowHeight = rootFontPx() * (ROW_HEIGHT_REM + (this.largeText ? SECOND_LINE_REM : 0));
   protected readonly scrollTop = signal(0);
   protected readonly viewportHeight = signal(window.innerHeight);
   protected readonly movementCount = computed(() => {
@@ -51,7 +60,7 @@ export class PointHistoryPage implements OnInit {
   });
   protected readonly shownRows = computed(() => {
     const view = this.view();
-    return view.kind === 'rows' ? rowsOnScreen(view.rows, this.scrollTop(), this.viewportHeight(), ROW_HEIGHT) : [];
+    return view.kind === 'rows' ? rowsOnScreen(view.rows, this.scrollTop(), this.viewportHeight(), this.rowHeight) : [];
   });
 
   constructor() {

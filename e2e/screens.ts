@@ -1,0 +1,423 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { choose, chooseInSheet, newMember, nextCode, outboxSize, selectionList, servePanel, topScreen } from './support';
+
+/**
+ * One table of every screen the member can reach, for the audits that run
+ * on each of them (accessibility, large text, keyboard). Adding a screen is
+ * one row.
+ */
+
+export type LoginState = 'visitor' | 'member';
+
+/** A running app, opened at the home screen of one login state. */
+export interface App {
+  readonly page: Page;
+  readonly request: APIRequestContext;
+  readonly state: LoginState;
+  /** The screen on top of the stack. */
+  top(): Locator;
+  /** Taps a menu bar column by its accessible name. */
+  menu(column: string): Promise<void>;
+  /** Chooses an entry of the more sheet. */
+  sheet(entry: string): Promise<void>;
+}
+
+export interface OverlayCase {
+  readonly name: string;
+  /** Opens the overlay over the open screen and answers the overlay element once it is presented. */
+  readonly open: (app: App) => Promise<Locator>;
+}
+
+export interface ScreenCase {
+  /** The screen's class name. */
+  readonly screen: string;
+  /** What the screen announces when it opens. */
+  readonly title: string;
+  readonly states: readonly LoginState[];
+  /** Pushed screens show the back control; screens the stack is reset to do not. */
+  readonly back: boolean;
+  /** From the home screen of the row's state to this screen, with its content shown. */
+  readonly open: (app: App) => Promise<void>;
+  readonly overlays?: readonly OverlayCase[];
+}
+
+/** The demo manager: a member with point movements of both kinds and the manager panel. */
+export const MANAGER_TELEPHONE = '5324445566';
+
+async function shown(content: Locator): Promise<void> {
+  await expect(content.first()).toBeVisible();
+}
+
+async function presented(app: App, selector: string): Promise<Locator> {
+  const overlay = app.page.locator(selector).last();
+  await expect(overlay).toBeVisible();
+  await expect(overlay).not.toHaveClass(/overlay-hidden/);
+  // The entrance animation has finished, so colours are read at their final opacity.
+  await expect.poll(() => overlay.evaluate((element) => document.getAnimations().filter((a) => a.playState === 'running' && element.contains(a.effect instanceof KeyframeEffect ? a.effect.target : null)).length)).toBe(0);
+  return overlay;
+}
+
+const moreSheet: OverlayCase = {
+  name: 'the more sheet',
+  open: async (app) => {
+    await app.top().getByRole('button', { name: 'Daha Fazla' }).click();
+    return presented(app, 'ion-action-sheet');
+  },
+};
+
+const datePicker: OverlayCase = {
+  name: 'the date picker',
+  open: async (app) => {
+    await app.top().getByRole('button', { name: 'Doğum Tarihiniz' }).click();
+    return presented(app, 'ion-modal.date-picker');
+  },
+};
+
+function selectionPopover(name: string): OverlayCase {
+  return {
+    name: `the ${name} popover`,
+    open: async (app) => {
+      await selectionList(app.top(), name).click();
+      return presented(app, 'ion-popover');
+    },
+  };
+}
+
+/** A toast, from a form sent empty. */
+function emptyFormToast(button: string): OverlayCase {
+  return {
+    name: 'a toast',
+    open: async (app) => {
+      await app.top().getByRole('button', { name: button }).click();
+      return presented(app, 'ion-toast');
+    },
+  };
+}
+
+/** The busy overlay, held up while the request it covers is kept waiting. */
+function busyOverlay(path: string, fill: (app: App) => Promise<void>, button: string): OverlayCase {
+  return {
+    name: 'the busy overlay',
+    open: async (app) => {
+      await app.page.route(`**${path}`, () => {
+        // never answered: the overlay stays up for the audit
+      });
+      await fill(app);
+      await app.top().getByRole('button', { name: button }).click();
+      return presented(app, 'ion-loading');
+    },
+  };
+}
+
+export const SCREEN_CASES: readonly ScreenCase[] = [
+  {
+    screen: 'HomePage',
+    title: 'Ana Sayfa',
+    states: ['visitor', 'member'],
+    back: false,
+    open: async (app) => {
+      await app.menu('Ana Sayfa');
+      await shown(app.state === 'member' ? app.top().locator('.fullname').filter({ hasText: /\S/ }) : app.top().locator('.visitor-card'));
+    },
+    overlays: [moreSheet],
+  },
+  {
+    screen: 'LoginPage',
+    title: 'Üye Girişi',
+    states: ['visitor'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Giriş Yap');
+      await shown(app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }));
+    },
+    overlays: [
+      moreSheet,
+      emptyFormToast('Giriş Yap'),
+      busyOverlay('/login', (app) => app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(MANAGER_TELEPHONE), 'Giriş Yap'),
+    ],
+  },
+  {
+    screen: 'SmsCodePage',
+    title: 'SMS Doğrulama',
+    states: ['visitor'],
+    back: true,
+    open: async (app) => {
+      const telephone = await newMember(app.request, 'Kod');
+      await app.sheet('Giriş Yap');
+      await app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(telephone);
+      await app.top().getByRole('button', { name: 'Giriş Yap' }).click();
+      await shown(app.top().getByRole('textbox', { name: 'SMS Kodu' }));
+    },
+    overlays: [emptyFormToast('SMS Doğrula')],
+  },
+  {
+    screen: 'RegisterPage',
+    title: 'Kayıt Ol',
+    states: ['visitor'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Kayıt Ol');
+      await shown(app.top().getByRole('switch', { name: 'Üye Sözleşme Onay' }));
+    },
+    overlays: [
+      datePicker,
+      selectionPopover('Cinsiyet'),
+      emptyFormToast('Kayıt Ol'),
+      busyOverlay(
+        '/user_control/*',
+        async (app) => {
+          const form = app.top();
+          await form.getByRole('textbox', { name: 'Adınız', exact: true }).fill('Ayten');
+          await form.getByRole('textbox', { name: 'Soyadınız' }).fill('Deneme');
+          await form.getByRole('textbox', { name: 'E-posta adresi' }).fill('ayten@example.com');
+          await form.getByRole('textbox', { name: 'Cep telefonu numarası' }).fill('5390000001');
+          await form.getByRole('switch', { name: 'Üye Sözleşme Onay' }).click();
+        },
+        'Kayıt Ol',
+      ),
+    ],
+  },
+  {
+    screen: 'ContractPage',
+    title: 'Üye Sözleşmesi',
+    states: ['visitor'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Kayıt Ol');
+      await app.top().getByRole('button', { name: 'Üye Sözleşme Onay' }).click();
+      await shown(app.top().locator('.content').filter({ hasText: /\S/ }));
+    },
+  },
+  {
+    screen: 'ProfilePage',
+    title: 'Bilgilerim',
+    states: ['member'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Profilim');
+      await shown(app.top().locator('.value').filter({ hasText: /\S/ }));
+    },
+  },
+  {
+    screen: 'ProfileEditPage',
+    title: 'Bilgilerimi Düzenle',
+    states: ['member'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Profilim');
+      await app.top().getByRole('button', { name: 'Düzenle' }).click();
+      await expect(app.top().getByRole('textbox', { name: 'Ad Soyad', exact: true })).not.toHaveValue('');
+      await shown(selectionList(app.top(), 'semt'));
+    },
+    overlays: [datePicker, selectionPopover('İl')],
+  },
+  {
+    screen: 'PointHistoryPage',
+    title: 'Puan Geçmişi',
+    states: ['member'],
+    back: true,
+    open: async (app) => {
+      await app.top().getByRole('button', { name: 'Puan Geçmişi' }).click();
+      await shown(app.top().locator('.badge'));
+    },
+  },
+  {
+    screen: 'FacilityPage',
+    title: 'Tesislerimiz',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('Tesislerimiz');
+      await shown(app.top().locator('.facility-card img'));
+    },
+  },
+  {
+    screen: 'FacilityDetailPage',
+    title: 'Tesis Detayı',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('Tesislerimiz');
+      await app.top().locator('.facility-card').first().click();
+      await shown(app.top().locator('.contact'));
+    },
+  },
+  {
+    screen: 'NoticePage',
+    title: 'Duyurular',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('Duyurular');
+      await shown(app.top().locator('.notice-card'));
+    },
+  },
+  {
+    screen: 'NoticeDetailPage',
+    title: 'Duyuru Detayı',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('Duyurular');
+      await app.top().locator('.notice-card').first().click();
+      await shown(app.top().locator('.content').filter({ hasText: /\S/ }));
+    },
+  },
+  {
+    screen: 'TenderPage',
+    title: 'İhaleler',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.menu('İhaleler');
+      await shown(app.top().locator('.tender-card'));
+    },
+  },
+  {
+    screen: 'AboutPage',
+    title: 'Uygulama Hakkında',
+    states: ['visitor', 'member'],
+    back: true,
+    open: async (app) => {
+      await app.sheet('Uygulama Hakkında');
+      await shown(app.top().locator('img.logo'));
+    },
+  },
+  {
+    screen: 'ManagementPage',
+    title: 'Yönetici Paneli',
+    states: ['member'],
+    back: true,
+    open: async (app) => {
+      await servePanel(app.page);
+      await app.sheet('Yönetici Paneli');
+      await shown(app.top().frameLocator('iframe').getByRole('heading', { name: 'MELVAT Yönetim Paneli' }));
+    },
+  },
+  {
+    screen: 'InfoPage',
+    title: 'Öneri / Şikayet',
+    states: ['visitor', 'member'],
+    back: false,
+    open: async (app) => {
+      await app.sheet('Öneri / Şikayet');
+      await expect(app.top().locator('ion-select.facility')).toBeEnabled();
+      await shown(app.top().locator('ion-select.facility'));
+    },
+    overlays: [
+      {
+        name: 'the facility popover',
+        open: async (app) => {
+          await app.top().locator('ion-select.facility').click();
+          return presented(app, 'ion-popover');
+        },
+      },
+      emptyFormToast('Gönder'),
+      busyOverlay(
+        '/info',
+        async (app) => {
+          const form = app.top();
+          await choose(app.page, form.locator('ion-select.facility'), 'Moda Sosyal Tesisi');
+          await choose(app.page, form.locator('ion-select.table'), 'Bahçe 1');
+          await form.getByRole('textbox', { name: 'Cep telefonu numaranız' }).fill('5320000000');
+          await form.getByRole('textbox', { name: 'Mesajınız' }).fill('Deneme');
+        },
+        'Gönder',
+      ),
+    ],
+  },
+];
+
+/** Opens the row's screen and waits until it has been announced, when the change of screens is over. */
+export async function openScreen(app: App, row: ScreenCase): Promise<void> {
+  await row.open(app);
+  await expect(screenHeading(app)).toBeFocused();
+  await expect(screenHeading(app)).toHaveText(row.title);
+}
+
+/** The heading that names the screen on top to a screen reader. */
+export function screenHeading(app: App): Locator {
+  return app.top().locator('h1.screen-heading');
+}
+
+/** The table's row of one screen. */
+export function rowOf(screen: string): ScreenCase {
+  const row = SCREEN_CASES.find((candidate) => candidate.screen === screen);
+  if (!row) {
+    throw new Error(`${screen} is not in the table of screens`);
+  }
+  return row;
+}
+
+/** Every (screen, login state) pair of the table. */
+export function screenRuns(cases: readonly ScreenCase[] = SCREEN_CASES): { readonly row: ScreenCase; readonly state: LoginState }[] {
+  return cases.flatMap((row) => row.states.map((state) => ({ row, state })));
+}
+
+const tokens = new Map<string, string>();
+
+/** A login token for a demo member, asked of the server as the app asks for it, once per test worker. */
+async function loginToken(request: APIRequestContext, telephone: string): Promise<string> {
+  const known = tokens.get(telephone);
+  if (known !== undefined) {
+    return known;
+  }
+  // Other tests log the same demo member in at the same time: when their code came last, try again.
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, attempt * Math.random() * 500));
+    const before = await outboxSize();
+    const sent = await request.post('/login', { data: JSON.stringify({ telephone_cartno: telephone, uuid: '1234567890' }) });
+    expect(await sent.json()).toBe(telephone);
+    const code = await nextCode(telephone, before);
+    const confirmed = await request.post('/code', { data: JSON.stringify({ user_gsm: telephone, user_gsm_pass: code, uuid: '1234567890' }) });
+    const token: unknown = await confirmed.json();
+    if (typeof token === 'string') {
+      tokens.set(telephone, token);
+      return token;
+    }
+  }
+  throw new Error(`no login token for ${telephone}`);
+}
+
+/** Opens the app at the home screen of the given login state (members: the demo manager). */
+export async function startApp(page: Page, request: APIRequestContext, state: LoginState): Promise<App> {
+  if (state === 'member') {
+    const token = await loginToken(request, MANAGER_TELEPHONE);
+    await page.addInitScript((hash) => {
+      if (localStorage.getItem('user_hash') === null) {
+        localStorage.setItem('user_hash', hash);
+        localStorage.setItem('user_management', '1');
+      }
+    }, token);
+  }
+  await page.goto('/');
+  const app: App = {
+    page,
+    request,
+    state,
+    top: () => topScreen(page),
+    menu: (column) => topScreen(page).getByRole('button', { name: column }).click(),
+    sheet: (entry) => chooseInSheet(page, entry),
+  };
+  await expect(app.top().locator('.member-card, .visitor-card').first()).toBeVisible();
+  return app;
+}
+
+/** The element that has focus, through shadow roots: its tag, role, text and accessible label. */
+export function focused(page: Page): Promise<{ tag: string; text: string; label: string | null } | null> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) {
+      element = element.shadowRoot.activeElement;
+    }
+    if (!element || element === document.body) {
+      return null;
+    }
+    const host = element.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
+    return {
+      tag: host.tagName.toLowerCase(),
+      text: (element.textContent ?? '').trim(),
+      label: element.getAttribute('aria-label') ?? host.getAttribute('aria-label'),
+    };
+  });
+}
