@@ -17,7 +17,6 @@ import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs
 import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
-import { noticesList } from './notices-list.mjs';
 
 const SECTIONS = [
   'bundle-size',
@@ -123,14 +122,6 @@ try {
       rows.push({ section: title, ...row });
       console.log(`  ${row.measure}: ${row.figure}${row.reference ? `  (reference ${row.reference}, ${row.ratio ?? ''})` : ''}`);
     }
-  }
-
-  console.log('Notices screen, median of 7 opens, CPU slowed 4x: first cards / all cards / longest frame');
-  for (const [name, ...figures] of await noticesList(base)) console.log(`  ${name}: ${figures.join(' / ')}`);
-  const pointHistory = await import('./point-history.mjs');
-  console.log(pointHistory.title);
-  for (const row of await pointHistory.measure({ base })) {
-    console.log(`  ${row.measure}: ${row.figure} (reference ${row.reference}; target ${row.target}: ${row.met ? 'met' : 'not met'})`);
   }
 } finally {
   server.kill();
