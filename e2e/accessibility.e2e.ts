@@ -274,7 +274,7 @@ const contentScreens: [string, (page: Page) => Promise<void>, (screen: Locator) 
   ['a facility detail', async (page) => {
     await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
     await topScreen(page).locator('.facility-card').first().click();
-  }, (screen) => screen.locator('ion-card img')],
+  }, (screen) => screen.locator('.picture-card img')],
   ['the notices list', (page) => topScreen(page).getByRole('button', { name: 'Duyurular' }).click(), (screen) => screen.locator('.notice-card').last()],
   ['a notice detail', async (page) => {
     await topScreen(page).getByRole('button', { name: 'Duyurular' }).click();
