@@ -1,35 +1,11 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Tables } from '../db/tables.js';
 
-export interface FacilityRow {
-  id: number;
-  title: string;
-  description: string;
-  telephone: string;
-  mail: string;
-  address: string;
-  picture_path: string;
-}
-
-export interface FacilityTableRow {
-  id: number;
-  table_name: string;
-}
-
-export interface NoticeRow {
-  id: number;
-  title: string;
-  description: string;
-  content: string;
-  published_at: string;
-}
-
-export interface TenderRow {
-  id: number;
-  title: string;
-  document_path: string;
-  published_at: string;
-}
+// Rows as the queries below select them, derived from the tables so a column is declared once.
+export type FacilityRow = Omit<Selectable<Tables['facilities']>, 'position'>;
+export type FacilityTableRow = Pick<Selectable<Tables['facility_tables']>, 'id' | 'table_name'>;
+export type NoticeRow = Selectable<Tables['notices']>;
+export type TenderRow = Selectable<Tables['tenders']>;
 
 const facilityColumns = ['id', 'title', 'description', 'telephone', 'mail', 'address', 'picture_path'] as const;
 const noticeColumns = ['id', 'title', 'description', 'content', 'published_at'] as const;
