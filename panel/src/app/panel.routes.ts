@@ -11,7 +11,11 @@ interface PanelScreen extends NavigationEntry {
  * The screens of the shell: one entry each gives its address, its title, the roles that
  * may open it and its component, loaded when first opened. The navigation follows this order.
  */
-export const PANEL_SCREENS: readonly PanelScreen[] = [];
+export const PANEL_SCREENS: readonly PanelScreen[] = [
+  { path: 'personel', title: 'Personel', roles: ['manager'], loadComponent: () => import('./staff/staff.page').then((m) => m.StaffPage) },
+  { path: 'oranlar', title: 'Kazanç oranları', roles: ['manager'], loadComponent: () => import('./rates/rates.page').then((m) => m.RatesPage) },
+  { path: 'denetim', title: 'Denetim kaydı', roles: ['manager'], loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage) },
+];
 
 const titled = (title: string): string => `${title} · MELVAT Yönetim Paneli`;
 
