@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -32,6 +32,8 @@ export class SignInPage {
   protected readonly expired = this.session.endedBy() === 'expired';
   protected readonly telephone = new FormControl('', { nonNullable: true, validators: [required, Validators.pattern(/^\s*\+?[0-9][0-9 ]{5,19}\s*$/)] });
   protected readonly code = new FormControl('', { nonNullable: true, validators: [required, Validators.pattern(/^\s*[0-9]{4,8}\s*$/)] });
+  protected readonly telephoneForm = new FormGroup({ telephone: this.telephone });
+  protected readonly codeForm = new FormGroup({ code: this.code });
 
   protected async sendCode(): Promise<void> {
     this.telephone.markAsTouched();

@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
+import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -68,7 +68,7 @@ export class StaffPage implements OnInit {
     }
   }
 
-  protected async add(): Promise<void> {
+  protected async add(formDirective: FormGroupDirective): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid || this.saving()) {
       return;
@@ -82,7 +82,8 @@ export class StaffPage implements OnInit {
         facility_id: role === 'cashier' ? facility : null,
       });
       this.staff.update((staff) => [...staff, added]);
-      this.form.reset();
+      // The directive's reset also forgets the submission, so the empty form shows no errors.
+      formDirective.resetForm({ name: '', telephone: '', role: 'cashier', facility: null });
       return `${added.name} eklendi.`;
     });
   }
