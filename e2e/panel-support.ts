@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
 import type { NewStaffBody, StaffEntry, StaffSessionAnswer } from '@melvat/contract/back-office';
 import { expect, nextCode, outboxSize, PANEL_URL, unusedNumber } from './support';
 
@@ -40,8 +40,8 @@ export async function newStaff(request: APIRequestContext, fields: Omit<NewStaff
   return (await answer.json()) as StaffEntry;
 }
 
-/** Signs in on the panel's screen with the number and the code from the outbox. */
-export async function signInToPanel(page: Page, telephone: string): Promise<void> {
+/** Signs in on the panel's screen (a page, or the frame the member app shows it in) with the code from the outbox. */
+export async function signInToPanel(page: Page | FrameLocator, telephone: string): Promise<void> {
   const before = await outboxSize();
   await page.getByRole('textbox', { name: 'Cep telefonu numarası' }).fill(telephone);
   await page.getByRole('button', { name: 'Kod Gönder' }).click();
