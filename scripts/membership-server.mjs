@@ -40,8 +40,6 @@ export function serverEnvironment({ port, dataDir, database = 'membership.sqlite
   const app = {
     APP_DIR: resolve(root, 'dist/app/browser'),
     PANEL_DIR: resolve(root, 'dist/panel/browser'),
-    // The panel's own port only where the script names one: others share this machine.
-    PANEL_PORT: 'none',
     // The frame source the server allows follows the manager panel the app was built with.
     ...(callerEnv.MELVAT_MANAGEMENT_URL ? { MANAGER_PANEL_URL: callerEnv.MELVAT_MANAGEMENT_URL } : {}),
   };

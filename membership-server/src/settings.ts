@@ -88,7 +88,7 @@ export interface AppSettings {
 export interface ListenSettings {
   host: string;
   port: number;
-  /** A second port for the panel's own origin, in development; none when undefined. */
+  /** A second port for the panel's own origin (development); none when undefined. */
   panelPort: number | undefined;
 }
 
@@ -125,7 +125,6 @@ export const defaultLimits: Limits = {
 };
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
-export const defaultPanelPort = 8101;
 
 export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen: ListenSettings } {
   const production = env.NODE_ENV === 'production';
@@ -189,7 +188,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   const listen: ListenSettings = {
     host: env.HOST ?? '127.0.0.1',
     port,
-    panelPort: readPanelPort(env, production),
+    panelPort: readPanelPort(env),
   };
   if (listen.panelPort !== undefined && listen.panelPort === listen.port && listen.port !== 0) {
     throw new SettingsError('PANEL_PORT must differ from PORT: the panel has an origin of its own');
@@ -280,13 +279,13 @@ function readPanelOrigin(value: string, production: boolean): string {
   return url.origin;
 }
 
-/** In production the panel comes through the firm's proxy under its own host name, on PORT. */
-function readPanelPort(env: NodeJS.ProcessEnv, production: boolean): number | undefined {
+/**
+ * A second port only when asked for (`npm start` asks for 8101): in production the panel
+ * comes through the firm's proxy under its own host name, on PORT.
+ */
+function readPanelPort(env: NodeJS.ProcessEnv): number | undefined {
   const value = env.PANEL_PORT;
-  if (value === 'none' || (production && (value === undefined || value === ''))) {
-    return undefined;
-  }
-  return readInteger(env, 'PANEL_PORT', defaultPanelPort, 0);
+  return value === undefined || value === '' ? undefined : readInteger(env, 'PANEL_PORT', 0, 0);
 }
 
 function readList(value: string | undefined, fallback: string): string[] {

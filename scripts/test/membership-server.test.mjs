@@ -36,7 +36,7 @@ test('a test server uses PostgreSQL only when asked', () => {
 });
 
 test('the panel gets a port of its own only where a script names one', () => {
-  assert.equal(serverEnvironment({ port: 8141, dataDir }, {}).PANEL_PORT, 'none', 'a bench or screenshot server opens no second port');
+  assert.equal(serverEnvironment({ port: 8141, dataDir }, {}).PANEL_PORT, undefined, 'a bench or screenshot server opens no second port');
   assert.equal(serverEnvironment({ port: 8230, dataDir, env: { PANEL_PORT: '8231' } }, {}).PANEL_PORT, '8231');
   assert.deepEqual(e2ePorts({ E2E_PORT: '8230' }), { appPort: 8230, panelPort: 8231 });
   assert.deepEqual(e2ePorts({}), { appPort: 8123, panelPort: 8124 });
