@@ -42,6 +42,15 @@ test.describe('on a desktop', () => {
     const reloaded = page.getByRole('row').filter({ hasText: cashier.telephone });
     await expect(reloaded.getByRole('combobox', { name: `${cashier.name} için tesis` })).toContainText(facilityName);
 
+    // Bound to another facility: the first one of the list this time.
+    await reloaded.getByRole('combobox', { name: `${cashier.name} için tesis` }).click();
+    const otherFacility = (await page.getByRole('option').first().innerText()).trim();
+    expect(otherFacility).not.toBe(facilityName);
+    await page.getByRole('option').first().click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText(`${cashier.name} artık ${otherFacility} tesisinde çalışıyor.`);
+    await page.reload();
+    await expect(page.getByRole('row').filter({ hasText: cashier.telephone }).getByRole('combobox')).toContainText(otherFacility);
+
     await reloaded.getByRole('button', { name: `${cashier.name} devre dışı bırak` }).click();
     await expect(reloaded.getByRole('cell').nth(4)).toHaveText('Devre dışı');
     await reloaded.getByRole('button', { name: `${cashier.name} etkinleştir` }).click();
