@@ -1,6 +1,7 @@
 import { Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
@@ -8,6 +9,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import type { FacilityEntry, StaffEntry, StaffRole } from '@melvat/contract/back-office';
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { confirmed } from '../core/confirm-dialog.component';
 import { ROLE_NAMES } from '../core/labels';
 
 const required: ValidatorFn = (control) => Validators.required(control);
@@ -29,6 +31,7 @@ const facilityForCashier: ValidatorFn = (group) => {
 export class StaffPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
   private readonly snackBar = inject(MatSnackBar);
+  private readonly dialog = inject(MatDialog);
 
   protected readonly roleNames = ROLE_NAMES;
   protected readonly columns = ['name', 'telephone', 'role', 'facility', 'status', 'actions'];
@@ -89,6 +92,14 @@ export class StaffPage implements OnInit {
   }
 
   protected async setDisabled(entry: StaffEntry, disabled: boolean): Promise<void> {
+    const question = {
+      title: 'Personeli devre dışı bırak',
+      message: `${entry.name} artık panele giriş yapamayacak ve açık oturumları kapanacak.`,
+      confirm: 'Devre Dışı Bırak',
+    };
+    if (disabled && !(await confirmed(this.dialog, question))) {
+      return;
+    }
     await this.save(async () => {
       const changed = await this.api.changeStaff(entry.id, { disabled });
       this.replace(changed);
