@@ -1,4 +1,5 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import { managementAuditActions, managementErrorReasons } from './back-office-management.js';
 
 /**
  * The back office's API under /api/: ordinary status codes, JSON bodies, a bearer token
@@ -36,6 +37,7 @@ export const apiErrorReasons = [
   'confirmation_required', 'wrong_confirmation', 'idempotency_key_reused', 'already_cancelled',
   'cancel_window_over', 'not_own_booking', 'cancellation_of_cancellation', 'lookup_limit', 'code_limit',
   'telephone_taken', 'facility_required', 'own_account', 'invalid_telephone', 'invalid_name', 'invalid_request',
+  ...managementErrorReasons,
 ] as const;
 
 // Sign-in and the session
@@ -289,6 +291,7 @@ export const earningRateBody = {
 
 export const auditActions = [
   'sign_in', 'sign_out', 'earn', 'spend', 'cancellation', 'rate_change', 'staff_create', 'staff_change',
+  ...managementAuditActions,
 ] as const;
 
 /**

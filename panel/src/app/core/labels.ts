@@ -11,6 +11,21 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   rate_change: 'Oran değişikliği',
   staff_create: 'Personel ekleme',
   staff_change: 'Personel değişikliği',
+  notice_create: 'Duyuru ekleme',
+  notice_change: 'Duyuru değişikliği',
+  notice_withdraw: 'Duyuru geri çekme',
+  tender_create: 'İhale ekleme',
+  tender_change: 'İhale değişikliği',
+  tender_document: 'İhale belgesi yükleme',
+  tender_withdraw: 'İhale geri çekme',
+  facility_create: 'Tesis ekleme',
+  facility_change: 'Tesis değişikliği',
+  facility_picture: 'Tesis resmi yükleme',
+  facility_withdraw: 'Tesis geri çekme',
+  contract_change: 'Sözleşme değişikliği',
+  suggestion_change: 'Öneri durumu değişikliği',
+  points_adjustment: 'Elle puan düzeltmesi',
+  manager_change: 'Yönetici yetkisi değişikliği',
 };
 
 const dateTime = new Intl.DateTimeFormat('tr-TR', { dateStyle: 'short', timeStyle: 'medium', timeZone: 'Europe/Istanbul' });
