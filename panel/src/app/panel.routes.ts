@@ -14,6 +14,10 @@ interface PanelScreen extends NavigationEntry {
 export const PANEL_SCREENS: readonly PanelScreen[] = [
   { path: 'personel', title: 'Personel', roles: ['manager'], loadComponent: () => import('./staff/staff.page').then((m) => m.StaffPage) },
   { path: 'oranlar', title: 'Kazanç oranları', roles: ['manager'], loadComponent: () => import('./rates/rates.page').then((m) => m.RatesPage) },
+  { path: 'icerik', title: 'İçerik', roles: ['manager'], loadComponent: () => import('./content/content.page').then((m) => m.ContentPage) },
+  { path: 'oneriler', title: 'Öneri ve şikâyetler', roles: ['manager'], loadComponent: () => import('./suggestions/suggestions.page').then((m) => m.SuggestionsPage) },
+  { path: 'uyeler', title: 'Üyeler', roles: ['manager'], loadComponent: () => import('./members/members.page').then((m) => m.MembersPage) },
+  { path: 'raporlar', title: 'Raporlar', roles: ['manager'], loadComponent: () => import('./reports/reports.page').then((m) => m.ReportsPage) },
   { path: 'denetim', title: 'Denetim kaydı', roles: ['manager'], loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage) },
 ];
 

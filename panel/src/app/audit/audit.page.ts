@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, inject, Injectable, signal, type OnInit } from '@angular/core';
+import { Component, DOCUMENT, inject, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -10,23 +10,9 @@ import { MatTableModule } from '@angular/material/table';
 import { auditActions, type AuditAction, type AuditEntry, type FacilityEntry, type StaffRole } from '@melvat/contract/back-office';
 import { auditQueryOf, NO_FILTERS, type AuditFilters } from '../core/audit-filters';
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { downloadText, fileDate } from '../core/download';
 import { AUDIT_ACTION_NAMES, ROLE_NAMES, shownDateTime } from '../core/labels';
-
-@Injectable()
-class TurkishPaginator extends MatPaginatorIntl {
-  override itemsPerPageLabel = 'Sayfa başına kayıt';
-  override nextPageLabel = 'Sonraki sayfa';
-  override previousPageLabel = 'Önceki sayfa';
-  override firstPageLabel = 'İlk sayfa';
-  override lastPageLabel = 'Son sayfa';
-  override getRangeLabel = (page: number, pageSize: number, length: number): string => {
-    if (length === 0) {
-      return '0 kayıt';
-    }
-    const first = page * pageSize + 1;
-    return `${first}–${Math.min(length, first + pageSize - 1)} / ${length}`;
-  };
-}
+import { TurkishPaginator } from '../core/turkish-paginator';
 
 /** The audit log, newest first: filters, server-side pages, and the filtered log as CSV. */
 @Component({
@@ -118,20 +104,11 @@ export class AuditPage implements OnInit {
     this.exporting.set(true);
     try {
       const csv = await this.api.auditCsv(auditQueryOf(this.applied));
-      this.download(csv, `denetim-kaydi-${new Date().toISOString().slice(0, 10)}.csv`);
+      downloadText(this.document, csv, `denetim-kaydi-${fileDate()}.csv`);
     } catch (error) {
       this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
     } finally {
       this.exporting.set(false);
     }
-  }
-
-  private download(text: string, name: string): void {
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-    const link = this.document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(url), 0);
   }
 }

@@ -1,4 +1,5 @@
 import type { AuditAction, StaffRole } from '@melvat/contract/back-office';
+import type { ContentState, SuggestionStatus } from '@melvat/contract/back-office-management';
 
 export const ROLE_NAMES: Readonly<Record<StaffRole, string>> = { manager: 'Yönetici', cashier: 'Kasiyer' };
 
@@ -34,4 +35,24 @@ const dateTime = new Intl.DateTimeFormat('tr-TR', { dateStyle: 'short', timeStyl
 export function shownDateTime(instant: string): string {
   const time = Date.parse(instant);
   return Number.isNaN(time) ? instant : dateTime.format(time);
+}
+
+export const CONTENT_STATE_NAMES: Readonly<Record<ContentState, string>> = {
+  draft: 'Taslak',
+  published: 'Yayında',
+  withdrawn: 'Geri çekildi',
+};
+
+export const SUGGESTION_STATUS_NAMES: Readonly<Record<SuggestionStatus, string>> = {
+  new: 'Yeni',
+  read: 'Okundu',
+  answered: 'Yanıtlandı',
+};
+
+const day = new Intl.DateTimeFormat('tr-TR', { dateStyle: 'short', timeZone: 'Europe/Istanbul' });
+
+/** The day of an instant, as the member app dates its notices and tenders. */
+export function shownDay(instant: string): string {
+  const time = Date.parse(instant);
+  return Number.isNaN(time) ? instant : day.format(time);
 }

@@ -1,0 +1,75 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { apiMessage } from '../core/back-office-api.service';
+import { ManagementApi } from '../core/management-api.service';
+
+/** The membership contract new members read before registering, with the app's view of it. */
+@Component({
+  selector: 'panel-contract',
+  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  template: `
+    <h2>Üyelik sözleşmesi</h2>
+    <section class="editor" aria-label="Sözleşme metni">
+      <form class="form" (ngSubmit)="save()">
+        <mat-form-field appearance="outline">
+          <mat-label>Sözleşme metni</mat-label>
+          <textarea matInput [formControl]="text" rows="16" maxlength="100000" required></textarea>
+          @if (text.hasError('required')) {
+            <mat-error>Sözleşme metni boş olamaz.</mat-error>
+          }
+        </mat-form-field>
+        @if (failure(); as failure) {
+          <p role="alert" class="failure">{{ failure }}</p>
+        }
+        <div class="buttons">
+          <button mat-flat-button type="submit" [disabled]="saving() || loading()">Kaydet</button>
+        </div>
+      </form>
+      <div class="preview" aria-label="Uygulamadaki görünüm" role="region">
+        <h3>Uygulamadaki görünüm</h3>
+        <article class="app-page"><p class="app-text">{{ text.value }}</p></article>
+      </div>
+    </section>
+  `,
+  styleUrl: './content.scss',
+})
+export class ContractComponent implements OnInit {
+  private readonly api = inject(ManagementApi);
+  private readonly snackBar = inject(MatSnackBar);
+
+  protected readonly text = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(100_000)] });
+  protected readonly loading = signal(true);
+  protected readonly saving = signal(false);
+  protected readonly failure = signal<string | null>(null);
+
+  async ngOnInit(): Promise<void> {
+    try {
+      this.text.setValue((await this.api.contract()).content);
+    } catch (error) {
+      this.failure.set(apiMessage(error));
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  protected async save(): Promise<void> {
+    if (this.text.invalid) {
+      this.text.markAsTouched();
+      return;
+    }
+    this.saving.set(true);
+    this.failure.set(null);
+    try {
+      await this.api.saveContract(this.text.value);
+      this.snackBar.open('Sözleşme kaydedildi.', 'Tamam', { duration: 4000 });
+    } catch (error) {
+      this.failure.set(apiMessage(error));
+    } finally {
+      this.saving.set(false);
+    }
+  }
+}
