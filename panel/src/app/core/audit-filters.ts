@@ -1,4 +1,5 @@
 import type { AuditAction, AuditQuery } from '@melvat/contract/back-office';
+import { midnightOf } from './local-time';
 
 /** The audit screen's filters as typed: dates are the date inputs' "YYYY-MM-DD" texts. */
 export interface AuditFilters {
@@ -11,18 +12,6 @@ export interface AuditFilters {
 
 export const NO_FILTERS: AuditFilters = { action: '', fromDate: '', toDate: '', actor: '', facilityId: null };
 
-const dateText = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Midnight at the start of the day, in the browser's own time zone, `days` later. */
-function midnight(text: string, days: number): string | undefined {
-  const match = dateText.exec(text);
-  if (match === null) {
-    return undefined;
-  }
-  const [, year, month, day] = match.map(Number);
-  return new Date(year ?? 0, (month ?? 1) - 1, (day ?? 1) + days).toISOString();
-}
-
 /**
  * The API's query for the filters: the "to" day is included, so the query's exclusive
  * end is the next midnight. Empty filters are left out.
@@ -32,11 +21,11 @@ export function auditQueryOf(filters: AuditFilters, page?: { index: number; size
   if (filters.action !== '') {
     query.action = filters.action;
   }
-  const from = midnight(filters.fromDate, 0);
+  const from = midnightOf(filters.fromDate, 0);
   if (from !== undefined) {
     query.from = from;
   }
-  const to = midnight(filters.toDate, 1);
+  const to = midnightOf(filters.toDate, 1);
   if (to !== undefined) {
     query.to = to;
   }

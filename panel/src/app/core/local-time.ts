@@ -13,3 +13,15 @@ export function instantToLocal(instant: string): string {
   const two = (value: number): string => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}`;
 }
+
+const dateText = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Midnight at the start of a date input's "YYYY-MM-DD" day, in the browser's own time zone, `days` later. */
+export function midnightOf(text: string, days: number): string | undefined {
+  const match = dateText.exec(text);
+  if (match === null) {
+    return undefined;
+  }
+  const [, year, month, day] = match.map(Number);
+  return new Date(year ?? 0, (month ?? 1) - 1, (day ?? 1) + days).toISOString();
+}

@@ -1,0 +1,154 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
+import { MatSelectModule } from '@angular/material/select';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatTableModule } from '@angular/material/table';
+import type { FacilityEntry } from '@melvat/contract/back-office';
+import type { MemberMovement, MemberProfile, MemberSummary } from '@melvat/contract/back-office-management';
+import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { confirmed } from '../core/confirm-dialog.component';
+import { shownDateTime } from '../core/labels';
+import { ManagementApi } from '../core/management-api.service';
+import { pageQuery, PagedList } from '../core/paged-list';
+import { kurusToPoints, pointsToKurus } from '../core/points';
+import { TurkishPaginator } from '../core/turkish-paginator';
+
+const MAX_ADJUSTMENT_KURUS = 100_000_000;
+
+function isAdjustment(control: AbstractControl<string>): ValidationErrors | null {
+  const kurus = pointsToKurus(control.value);
+  return kurus === null || kurus === 0 || Math.abs(kurus) > MAX_ADJUSTMENT_KURUS ? { points: true } : null;
+}
+
+function blank(control: AbstractControl<string>): ValidationErrors | null {
+  return control.value.trim() === '' ? { blank: true } : null;
+}
+
+/** Members: search by name, mobile or card; one member's profile, balance and movements, points adjustments and the manager right. */
+@Component({
+  selector: 'panel-members',
+  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  providers: [{ provide: MatPaginatorIntl, useClass: TurkishPaginator }],
+  templateUrl: './members.page.html',
+  styleUrl: './members.page.scss',
+})
+export class MembersPage implements OnInit {
+  private readonly api = inject(ManagementApi);
+  private readonly backOffice = inject(BackOfficeApi);
+  private readonly dialog = inject(MatDialog);
+  private readonly snackBar = inject(MatSnackBar);
+
+  protected readonly shownDateTime = shownDateTime;
+  protected readonly points = kurusToPoints;
+  protected readonly columns = ['name', 'telephone', 'card_number', 'role', 'open'];
+  protected readonly movementColumns = ['moved_at', 'facility', 'kind', 'amount', 'reason'];
+  protected readonly search = new FormControl('', { nonNullable: true, validators: [Validators.maxLength(100)] });
+  protected readonly list = new PagedList<MemberSummary, string>('', async (q, page) => {
+    const answer = await this.api.members({ ...pageQuery(page), ...(q === '' ? {} : { q }) });
+    return { rows: answer.members, total: answer.total };
+  });
+
+  protected readonly member = signal<MemberProfile | null>(null);
+  protected readonly movements = new PagedList<MemberMovement, number>(0, async (id, page) => {
+    const answer = await this.api.movements(id, pageQuery(page));
+    return { rows: answer.movements, total: answer.total };
+  });
+  protected readonly facilities = signal<FacilityEntry[]>([]);
+  protected readonly adjusting = signal(false);
+  protected readonly adjustFailure = signal<string | null>(null);
+  protected readonly rightFailure = signal<string | null>(null);
+  protected readonly adjustment = new FormGroup({
+    facilityId: new FormControl<number | null>(null, { validators: [Validators.required] }),
+    points: new FormControl('', { nonNullable: true, validators: [isAdjustment] }),
+    reason: new FormControl('', { nonNullable: true, validators: [blank, Validators.maxLength(500)] }),
+  });
+  /** One key per adjustment as filled in: pressing again after a lost answer books it once. */
+  private adjustmentKey = crypto.randomUUID();
+
+  ngOnInit(): void {
+    this.backOffice.facilities().then(
+      (facilities) => this.facilities.set(facilities),
+      (error: unknown) => this.adjustFailure.set(apiMessage(error)),
+    );
+    this.adjustment.valueChanges.subscribe(() => (this.adjustmentKey = crypto.randomUUID()));
+    void this.list.load();
+  }
+
+  protected find(): Promise<void> {
+    return this.list.filter(this.search.value.trim().slice(0, 100));
+  }
+
+  protected async open(summary: MemberSummary): Promise<void> {
+    this.adjustFailure.set(null);
+    this.rightFailure.set(null);
+    this.adjustment.reset();
+    try {
+      this.member.set(await this.api.member(summary.id));
+      await this.movements.filter(summary.id);
+    } catch (error) {
+      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+    }
+  }
+
+  protected close(): void {
+    this.member.set(null);
+  }
+
+  protected async adjust(): Promise<void> {
+    const member = this.member();
+    const kurus = pointsToKurus(this.adjustment.controls.points.value);
+    const facilityId = this.adjustment.controls.facilityId.value;
+    if (member === null || this.adjustment.invalid || kurus === null || facilityId === null) {
+      this.adjustment.markAllAsTouched();
+      return;
+    }
+    this.adjusting.set(true);
+    this.adjustFailure.set(null);
+    try {
+      const answer = await this.api.adjustPoints(
+        member.id,
+        { facility_id: facilityId, points_kurus: kurus, reason: this.adjustment.controls.reason.value.trim() },
+        this.adjustmentKey,
+      );
+      this.member.set({ ...member, balance_kurus: answer.balance_kurus });
+      this.adjustment.reset();
+      this.snackBar.open(`Puan düzeltmesi kaydedildi. Yeni bakiye: ${kurusToPoints(answer.balance_kurus)}`, 'Tamam', { duration: 5000 });
+      await this.movements.load();
+    } catch (error) {
+      this.adjustFailure.set(apiMessage(error));
+    } finally {
+      this.adjusting.set(false);
+    }
+  }
+
+  protected async toggleManager(): Promise<void> {
+    const member = this.member();
+    if (member === null) {
+      return;
+    }
+    const making = !member.is_manager;
+    const sure = await confirmed(this.dialog, {
+      title: making ? 'Yönetici yapılsın mı?' : 'Yöneticilik kaldırılsın mı?',
+      message: making
+        ? `${member.name} ${member.surname} yönetim panelinin bütün ekranlarına erişebilecek.`
+        : `${member.name} ${member.surname} yönetim paneline bir daha giremeyecek.`,
+      confirm: making ? 'Yönetici Yap' : 'Yöneticiliği Kaldır',
+    });
+    if (!sure) {
+      return;
+    }
+    this.rightFailure.set(null);
+    try {
+      const changed = await this.api.setManager(member.id, making);
+      this.member.set(changed);
+      this.list.rows.update((rows) => rows.map((row) => (row.id === changed.id ? { ...row, is_manager: changed.is_manager } : row)));
+    } catch (error) {
+      this.rightFailure.set(apiMessage(error));
+    }
+  }
+}

@@ -1,0 +1,47 @@
+import type { SuggestionQuery, SuggestionStatus } from '@melvat/contract/back-office-management';
+import { midnightOf } from '../core/local-time';
+import { pageQuery } from '../core/paged-list';
+
+/** The inbox's filters as typed: dates are the date inputs' "YYYY-MM-DD" texts, both days included. */
+export interface SuggestionFilters {
+  readonly q: string;
+  readonly sender: string;
+  readonly facilityId: number | null;
+  readonly tableId: number | null;
+  readonly status: SuggestionStatus | '';
+  readonly fromDate: string;
+  readonly toDate: string;
+}
+
+export const NO_SUGGESTION_FILTERS: SuggestionFilters = { q: '', sender: '', facilityId: null, tableId: null, status: '', fromDate: '', toDate: '' };
+
+/** The API's query for the filters (and a page of them); empty filters are left out. */
+export function suggestionQueryOf(filters: SuggestionFilters, page?: { index: number; size: number }): SuggestionQuery {
+  const query: SuggestionQuery = page === undefined ? {} : pageQuery(page);
+  const q = filters.q.trim().slice(0, 100);
+  if (q !== '') {
+    query.q = q;
+  }
+  const sender = filters.sender.trim().slice(0, 100);
+  if (sender !== '') {
+    query.sender = sender;
+  }
+  if (filters.facilityId !== null) {
+    query.facility_id = String(filters.facilityId);
+    if (filters.tableId !== null) {
+      query.table_id = String(filters.tableId);
+    }
+  }
+  if (filters.status !== '') {
+    query.status = filters.status;
+  }
+  const from = midnightOf(filters.fromDate, 0);
+  if (from !== undefined) {
+    query.from = from;
+  }
+  const to = midnightOf(filters.toDate, 1);
+  if (to !== undefined) {
+    query.to = to;
+  }
+  return query;
+}

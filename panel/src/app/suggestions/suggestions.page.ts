@@ -1,0 +1,172 @@
+import { Component, computed, DOCUMENT, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
+import { MatSelectModule } from '@angular/material/select';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatTableModule } from '@angular/material/table';
+import { suggestionStatuses, type FacilityRecord, type SuggestionEntry, type SuggestionStatus } from '@melvat/contract/back-office-management';
+import { apiMessage } from '../core/back-office-api.service';
+import { downloadText, fileDate } from '../core/download';
+import { shownDateTime, SUGGESTION_STATUS_NAMES } from '../core/labels';
+import { ManagementApi } from '../core/management-api.service';
+import { PagedList } from '../core/paged-list';
+import { TurkishPaginator } from '../core/turkish-paginator';
+import { NO_SUGGESTION_FILTERS, suggestionQueryOf, type SuggestionFilters } from './suggestion-filters';
+
+function blankNote(control: FormControl<string>): { blank: true } | null {
+  return control.value.trim() === '' ? { blank: true } : null;
+}
+
+/** Every suggestion and complaint: filters, server-side pages, one opened with its photo, its status and note. */
+@Component({
+  selector: 'panel-suggestions',
+  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  providers: [{ provide: MatPaginatorIntl, useClass: TurkishPaginator }],
+  templateUrl: './suggestions.page.html',
+  styleUrl: './suggestions.page.scss',
+})
+export class SuggestionsPage implements OnInit, OnDestroy {
+  private readonly api = inject(ManagementApi);
+  private readonly snackBar = inject(MatSnackBar);
+  private readonly document = inject(DOCUMENT);
+
+  protected readonly statuses = suggestionStatuses;
+  protected readonly statusNames = SUGGESTION_STATUS_NAMES;
+  protected readonly shownDateTime = shownDateTime;
+  protected readonly columns = ['received_at', 'facility', 'sender', 'content', 'status', 'open'];
+  protected readonly list = new PagedList<SuggestionEntry, SuggestionFilters>(NO_SUGGESTION_FILTERS, async (filters, page) => {
+    const answer = await this.api.suggestions(suggestionQueryOf(filters, page));
+    return { rows: answer.suggestions, total: answer.total };
+  });
+  protected readonly facilities = signal<FacilityRecord[]>([]);
+  protected readonly exporting = signal(false);
+
+  protected readonly filters = new FormGroup({
+    q: new FormControl('', { nonNullable: true }),
+    sender: new FormControl('', { nonNullable: true }),
+    facilityId: new FormControl<number | null>(null),
+    tableId: new FormControl<number | null>(null),
+    status: new FormControl<SuggestionStatus | ''>('', { nonNullable: true }),
+    fromDate: new FormControl('', { nonNullable: true }),
+    toDate: new FormControl('', { nonNullable: true }),
+  });
+  private readonly chosenFacility = signal<number | null>(null);
+  protected readonly tables = computed(() => this.facilities().find((facility) => facility.id === this.chosenFacility())?.tables ?? []);
+
+  protected readonly opened = signal<SuggestionEntry | null>(null);
+  protected readonly photoUrl = signal<string | null>(null);
+  protected readonly photoFailure = signal<string | null>(null);
+  protected readonly changing = signal(false);
+  protected readonly changeFailure = signal<string | null>(null);
+  protected readonly note = new FormControl('', { nonNullable: true, validators: [blankNote, Validators.maxLength(5_000)] });
+
+  ngOnInit(): void {
+    this.filters.controls.facilityId.valueChanges.subscribe((id) => {
+      this.chosenFacility.set(id);
+      this.filters.controls.tableId.setValue(null);
+    });
+    this.api.facilities({ page_size: '100' }).then(
+      (answer) => this.facilities.set(answer.facilities),
+      // Without the list the facility filter offers no choice; the inbox itself still loads.
+      () => undefined,
+    );
+    void this.list.load();
+  }
+
+  ngOnDestroy(): void {
+    this.dropPhoto();
+  }
+
+  protected search(): Promise<void> {
+    return this.list.filter(this.filters.getRawValue());
+  }
+
+  protected async clear(): Promise<void> {
+    this.filters.reset();
+    await this.search();
+  }
+
+  /** Opening a new suggestion marks it read: the manager has now seen it. */
+  protected async open(suggestion: SuggestionEntry): Promise<void> {
+    this.opened.set(suggestion);
+    this.note.reset(suggestion.note);
+    this.changeFailure.set(null);
+    this.dropPhoto();
+    if (suggestion.has_photo) {
+      void this.loadPhoto(suggestion.id);
+    }
+    if (suggestion.status === 'new') {
+      await this.change({ status: 'read' });
+    }
+  }
+
+  protected close(): void {
+    this.opened.set(null);
+    this.dropPhoto();
+  }
+
+  protected async answer(): Promise<void> {
+    if (this.note.invalid) {
+      this.note.markAsTouched();
+      return;
+    }
+    const opened = this.opened();
+    await this.change(opened?.status === 'answered' ? { note: this.note.value.trim() } : { status: 'answered', note: this.note.value.trim() });
+  }
+
+  protected async exportCsv(): Promise<void> {
+    this.exporting.set(true);
+    try {
+      const csv = await this.api.suggestionsCsv(suggestionQueryOf(this.list.applied));
+      downloadText(this.document, csv, `oneri-ve-sikayetler-${fileDate()}.csv`);
+    } catch (error) {
+      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+    } finally {
+      this.exporting.set(false);
+    }
+  }
+
+  private async change(body: { status?: SuggestionStatus; note?: string }): Promise<void> {
+    const opened = this.opened();
+    if (opened === null) {
+      return;
+    }
+    this.changing.set(true);
+    this.changeFailure.set(null);
+    try {
+      const changed = await this.api.changeSuggestion(opened.id, body);
+      this.opened.set(changed);
+      this.list.rows.update((rows) => rows.map((row) => (row.id === changed.id ? changed : row)));
+      if (body.note !== undefined) {
+        this.snackBar.open('Yanıt notu kaydedildi.', 'Tamam', { duration: 4000 });
+      }
+    } catch (error) {
+      this.changeFailure.set(apiMessage(error));
+    } finally {
+      this.changing.set(false);
+    }
+  }
+
+  private async loadPhoto(id: number): Promise<void> {
+    this.photoFailure.set(null);
+    try {
+      const photo = await this.api.suggestionPhoto(id);
+      if (this.opened()?.id === id) {
+        this.photoUrl.set(URL.createObjectURL(photo));
+      }
+    } catch (error) {
+      this.photoFailure.set(apiMessage(error));
+    }
+  }
+
+  private dropPhoto(): void {
+    const url = this.photoUrl();
+    if (url !== null) {
+      URL.revokeObjectURL(url);
+      this.photoUrl.set(null);
+    }
+  }
+}
