@@ -1,0 +1,159 @@
+import { Component, DOCUMENT, inject, signal, viewChild, type ElementRef, type OnDestroy, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatTableModule } from '@angular/material/table';
+import type { FacilityEntry } from '@melvat/contract/back-office';
+import type { FacilityDayRow, NewMembersWeek, ReportQuery } from '@melvat/contract/back-office-management';
+import { BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, Tooltip } from 'chart.js';
+import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { downloadText } from '../core/download';
+import { ManagementApi } from '../core/management-api.service';
+import { kurusToPoints } from '../core/points';
+import { MAX_PERIOD_DAYS, periodDays, totalsPerDay, turkeyDayOf } from './report-period';
+
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
+
+function isPeriod(group: AbstractControl): ValidationErrors | null {
+  const { from, to } = (group as FormGroup<{ from: FormControl<string>; to: FormControl<string> }>).getRawValue();
+  const days = periodDays(from, to);
+  if (days === null) {
+    return { period: true };
+  }
+  return days > MAX_PERIOD_DAYS ? { tooLong: true } : null;
+}
+
+/** Per facility and day: points earned, spent and cancelled, bookings and members; and new members per week. */
+@Component({
+  selector: 'panel-reports',
+  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  templateUrl: './reports.page.html',
+  styleUrl: './reports.page.scss',
+})
+export class ReportsPage implements OnInit, OnDestroy {
+  private readonly api = inject(ManagementApi);
+  private readonly backOffice = inject(BackOfficeApi);
+  private readonly snackBar = inject(MatSnackBar);
+  private readonly document = inject(DOCUMENT);
+  private readonly dayCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('dayChart');
+  private readonly weekCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('weekChart');
+  private charts: Chart[] = [];
+
+  protected readonly points = kurusToPoints;
+  protected readonly dayColumns = ['day', 'facility', 'earned', 'spent', 'cancelled', 'bookings', 'members'];
+  protected readonly weekColumns = ['week_start', 'members'];
+  protected readonly facilities = signal<FacilityEntry[]>([]);
+  protected readonly rows = signal<FacilityDayRow[]>([]);
+  protected readonly weeks = signal<NewMembersWeek[]>([]);
+  protected readonly loading = signal(false);
+  protected readonly failure = signal<string | null>(null);
+  protected readonly exporting = signal(false);
+  protected readonly period = new FormGroup(
+    {
+      from: new FormControl(turkeyDayOf(Date.now(), 29), { nonNullable: true, validators: [Validators.required] }),
+      to: new FormControl(turkeyDayOf(Date.now()), { nonNullable: true, validators: [Validators.required] }),
+      facilityId: new FormControl<number | null>(null),
+    },
+    { validators: [isPeriod] },
+  );
+  /** The period of the figures shown, so that the exports match them. */
+  private applied: ReportQuery | null = null;
+
+  ngOnInit(): void {
+    this.backOffice.facilities().then(
+      (facilities) => this.facilities.set(facilities),
+      // Without the list the report covers every facility; it still loads.
+      () => undefined,
+    );
+    void this.show();
+  }
+
+  ngOnDestroy(): void {
+    this.dropCharts();
+  }
+
+  protected async show(): Promise<void> {
+    if (this.period.invalid) {
+      this.period.markAllAsTouched();
+      return;
+    }
+    const { from, to, facilityId } = this.period.getRawValue();
+    const query: ReportQuery = { from, to, ...(facilityId === null ? {} : { facility_id: String(facilityId) }) };
+    this.loading.set(true);
+    this.failure.set(null);
+    try {
+      const [days, members] = await Promise.all([this.api.facilityDays(query), this.api.newMembers({ from, to })]);
+      this.applied = query;
+      this.rows.set(days.rows);
+      this.weeks.set(members.weeks);
+      this.draw();
+    } catch (error) {
+      this.failure.set(apiMessage(error));
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  protected async exportDays(): Promise<void> {
+    const query = this.applied;
+    if (query !== null) {
+      await this.export(() => this.api.facilityDaysCsv(query), `tesis-gunleri-${query.from}-${query.to}.csv`);
+    }
+  }
+
+  protected async exportWeeks(): Promise<void> {
+    const query = this.applied;
+    if (query !== null) {
+      await this.export(() => this.api.newMembersCsv({ from: query.from, to: query.to }), `yeni-uyeler-${query.from}-${query.to}.csv`);
+    }
+  }
+
+  private async export(fetch: () => Promise<string>, name: string): Promise<void> {
+    this.exporting.set(true);
+    try {
+      downloadText(this.document, await fetch(), name);
+    } catch (error) {
+      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+    } finally {
+      this.exporting.set(false);
+    }
+  }
+
+  private draw(): void {
+    this.dropCharts();
+    const totals = totalsPerDay(this.rows());
+    const asPoints = (kurus: number): number => kurus / 100;
+    this.charts = [
+      new Chart(this.dayCanvas().nativeElement, {
+        type: 'bar',
+        data: {
+          labels: totals.map((total) => total.day),
+          datasets: [
+            { label: 'Kazanılan puan', data: totals.map((total) => asPoints(total.earned)), backgroundColor: '#1565c0' },
+            { label: 'Harcanan puan', data: totals.map((total) => asPoints(total.spent)), backgroundColor: '#ef6c00' },
+            { label: 'İptal edilen puan', data: totals.map((total) => asPoints(total.cancelled)), backgroundColor: '#6d4c41' },
+          ],
+        },
+        options: { responsive: true, maintainAspectRatio: false, animation: false, locale: 'tr-TR' },
+      }),
+      new Chart(this.weekCanvas().nativeElement, {
+        type: 'bar',
+        data: {
+          labels: this.weeks().map((week) => week.week_start),
+          datasets: [{ label: 'Yeni üyeler', data: this.weeks().map((week) => week.members), backgroundColor: '#2e7d32' }],
+        },
+        options: { responsive: true, maintainAspectRatio: false, animation: false, locale: 'tr-TR', scales: { y: { ticks: { precision: 0 } } } },
+      }),
+    ];
+  }
+
+  private dropCharts(): void {
+    for (const chart of this.charts) {
+      chart.destroy();
+    }
+    this.charts = [];
+  }
+}
