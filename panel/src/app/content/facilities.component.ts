@@ -8,7 +8,7 @@ import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
-import { contentStates, type FacilityRecord } from '@melvat/contract/back-office-management';
+import { contentStates, type ContentState, type FacilityRecord } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate';
@@ -44,6 +44,10 @@ export class FacilitiesComponent implements OnInit {
 
   protected readonly states = contentStates;
   protected readonly stateNames = CONTENT_STATE_NAMES;
+
+  protected stateName(state: ContentState): string {
+    return CONTENT_STATE_NAMES[state];
+  }
   protected readonly percent = basisPointsToPercent;
   protected readonly columns = ['name', 'tables', 'rate', 'state', 'actions'];
   protected readonly list = new PagedList<FacilityRecord, ContentFilters>(NO_CONTENT_FILTERS, async (filters, page) => {

@@ -8,7 +8,7 @@ import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
-import { contentStates, type TenderEntry } from '@melvat/contract/back-office-management';
+import { contentStates, type ContentState, type TenderEntry } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { CONTENT_STATE_NAMES, shownDay } from '../core/labels';
@@ -31,6 +31,10 @@ export class TendersComponent implements OnInit {
 
   protected readonly states = contentStates;
   protected readonly stateNames = CONTENT_STATE_NAMES;
+
+  protected stateName(state: ContentState): string {
+    return CONTENT_STATE_NAMES[state];
+  }
   protected readonly shownDay = shownDay;
   protected readonly columns = ['title', 'published_at', 'document', 'state', 'actions'];
   protected readonly list = new PagedList<TenderEntry, ContentFilters>(NO_CONTENT_FILTERS, async (filters, page) => {

@@ -17,16 +17,13 @@ import { ManagementApi } from '../core/management-api.service';
 import { pageQuery, PagedList } from '../core/paged-list';
 import { kurusToPoints, pointsToKurus } from '../core/points';
 import { TurkishPaginator } from '../core/turkish-paginator';
+import { notBlank } from '../core/validators';
 
 const MAX_ADJUSTMENT_KURUS = 100_000_000;
 
 function isAdjustment(control: AbstractControl<string>): ValidationErrors | null {
   const kurus = pointsToKurus(control.value);
   return kurus === null || kurus === 0 || Math.abs(kurus) > MAX_ADJUSTMENT_KURUS ? { points: true } : null;
-}
-
-function blank(control: AbstractControl<string>): ValidationErrors | null {
-  return control.value.trim() === '' ? { blank: true } : null;
 }
 
 /** Members: search by name, mobile or card; one member's profile, balance and movements, points adjustments and the manager right. */
@@ -65,7 +62,7 @@ export class MembersPage implements OnInit {
   protected readonly adjustment = new FormGroup({
     facilityId: new FormControl<number | null>(null, { validators: [Validators.required] }),
     points: new FormControl('', { nonNullable: true, validators: [isAdjustment] }),
-    reason: new FormControl('', { nonNullable: true, validators: [blank, Validators.maxLength(500)] }),
+    reason: new FormControl('', { nonNullable: true, validators: [notBlank, Validators.maxLength(500)] }),
   });
   /** One key per adjustment as filled in: pressing again after a lost answer books it once. */
   private adjustmentKey = crypto.randomUUID();

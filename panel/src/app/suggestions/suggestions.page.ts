@@ -14,11 +14,8 @@ import { shownDateTime, SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
 import { PagedList } from '../core/paged-list';
 import { TurkishPaginator } from '../core/turkish-paginator';
+import { notBlank } from '../core/validators';
 import { NO_SUGGESTION_FILTERS, suggestionQueryOf, type SuggestionFilters } from './suggestion-filters';
-
-function blankNote(control: FormControl<string>): { blank: true } | null {
-  return control.value.trim() === '' ? { blank: true } : null;
-}
 
 /** Every suggestion and complaint: filters, server-side pages, one opened with its photo, its status and note. */
 @Component({
@@ -35,6 +32,10 @@ export class SuggestionsPage implements OnInit, OnDestroy {
 
   protected readonly statuses = suggestionStatuses;
   protected readonly statusNames = SUGGESTION_STATUS_NAMES;
+
+  protected statusName(status: SuggestionStatus): string {
+    return SUGGESTION_STATUS_NAMES[status];
+  }
   protected readonly shownDateTime = shownDateTime;
   protected readonly columns = ['received_at', 'facility', 'sender', 'content', 'status', 'open'];
   protected readonly list = new PagedList<SuggestionEntry, SuggestionFilters>(NO_SUGGESTION_FILTERS, async (filters, page) => {
@@ -61,7 +62,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
   protected readonly photoFailure = signal<string | null>(null);
   protected readonly changing = signal(false);
   protected readonly changeFailure = signal<string | null>(null);
-  protected readonly note = new FormControl('', { nonNullable: true, validators: [blankNote, Validators.maxLength(5_000)] });
+  protected readonly note = new FormControl('', { nonNullable: true, validators: [notBlank, Validators.maxLength(5_000)] });
 
   ngOnInit(): void {
     this.filters.controls.facilityId.valueChanges.subscribe((id) => {
