@@ -6,6 +6,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { apiMessage } from '../core/back-office-api.service';
 import { ManagementApi } from '../core/management-api.service';
+import { required } from '../core/validators';
 
 /** The membership contract new members read before registering, with the app's view of it. */
 @Component({
@@ -41,12 +42,16 @@ export class ContractComponent implements OnInit {
   private readonly api = inject(ManagementApi);
   private readonly snackBar = inject(MatSnackBar);
 
-  protected readonly text = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(100_000)] });
+  protected readonly text = new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(100_000)] });
   protected readonly loading = signal(true);
   protected readonly saving = signal(false);
   protected readonly failure = signal<string | null>(null);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       this.text.setValue((await this.api.contract()).content);
     } catch (error) {

@@ -16,6 +16,7 @@ import { CONTENT_STATE_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
 import { PagedList } from '../core/paged-list';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
+import { email, required } from '../core/validators';
 
 type TableRow = FormGroup<{ id: FormControl<number | null>; name: FormControl<string> }>;
 
@@ -26,7 +27,7 @@ function isPercent(control: AbstractControl<string>): ValidationErrors | null {
 function tableRow(id: number | null, name: string): TableRow {
   return new FormGroup({
     id: new FormControl<number | null>(id),
-    name: new FormControl(name, { nonNullable: true, validators: [Validators.required, Validators.maxLength(100)] }),
+    name: new FormControl(name, { nonNullable: true, validators: [required, Validators.maxLength(100)] }),
   });
 }
 
@@ -65,10 +66,10 @@ export class FacilitiesComponent implements OnInit {
   protected readonly formFailure = signal<string | null>(null);
   protected readonly picture = signal<File | null>(null);
   protected readonly form = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] }),
+    name: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(200)] }),
     description: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(20_000)] }),
     telephone: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(32)] }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.email, Validators.maxLength(254)] }),
+    email: new FormControl('', { nonNullable: true, validators: [email, Validators.maxLength(254)] }),
     address: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(500)] }),
     rate: new FormControl('0', { nonNullable: true, validators: [isPercent] }),
     tables: new FormArray<TableRow>([]),

@@ -16,6 +16,7 @@ import { instantToLocal, localToInstant } from '../core/local-time';
 import { ManagementApi } from '../core/management-api.service';
 import { PagedList } from '../core/paged-list';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
+import { required } from '../core/validators';
 
 /** Notices: the list, a form to write or change one, and the card and page the member app draws of it. */
 @Component({
@@ -52,10 +53,10 @@ export class NoticesComponent implements OnInit {
   protected readonly saving = signal(false);
   protected readonly formFailure = signal<string | null>(null);
   protected readonly form = new FormGroup({
-    title: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] }),
+    title: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(200)] }),
     description: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(1_000)] }),
     content: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(20_000)] }),
-    publishedAt: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    publishedAt: new FormControl('', { nonNullable: true, validators: [required] }),
   });
 
   ngOnInit(): void {

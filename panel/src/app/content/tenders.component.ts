@@ -16,6 +16,7 @@ import { instantToLocal, localToInstant } from '../core/local-time';
 import { ManagementApi } from '../core/management-api.service';
 import { PagedList } from '../core/paged-list';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
+import { required } from '../core/validators';
 
 /** Tenders: the list, a form with the PDF document, and the line the member app draws of one. */
 @Component({
@@ -52,8 +53,8 @@ export class TendersComponent implements OnInit {
   protected readonly formFailure = signal<string | null>(null);
   protected readonly document = signal<File | null>(null);
   protected readonly form = new FormGroup({
-    title: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] }),
-    publishedAt: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    title: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(200)] }),
+    publishedAt: new FormControl('', { nonNullable: true, validators: [required] }),
   });
 
   ngOnInit(): void {

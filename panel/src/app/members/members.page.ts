@@ -17,7 +17,7 @@ import { ManagementApi } from '../core/management-api.service';
 import { pageQuery, PagedList } from '../core/paged-list';
 import { kurusToPoints, pointsToKurus } from '../core/points';
 import { TurkishPaginator } from '../core/turkish-paginator';
-import { notBlank } from '../core/validators';
+import { notBlank, required } from '../core/validators';
 
 const MAX_ADJUSTMENT_KURUS = 100_000_000;
 
@@ -60,7 +60,7 @@ export class MembersPage implements OnInit {
   protected readonly adjustFailure = signal<string | null>(null);
   protected readonly rightFailure = signal<string | null>(null);
   protected readonly adjustment = new FormGroup({
-    facilityId: new FormControl<number | null>(null, { validators: [Validators.required] }),
+    facilityId: new FormControl<number | null>(null, { validators: [required] }),
     points: new FormControl('', { nonNullable: true, validators: [isAdjustment] }),
     reason: new FormControl('', { nonNullable: true, validators: [notBlank, Validators.maxLength(500)] }),
   });

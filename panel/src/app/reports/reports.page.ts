@@ -1,5 +1,5 @@
 import { Component, DOCUMENT, inject, signal, viewChild, type ElementRef, type OnDestroy, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -14,6 +14,7 @@ import { downloadText } from '../core/download';
 import { ManagementApi } from '../core/management-api.service';
 import { kurusToPoints } from '../core/points';
 import { MAX_PERIOD_DAYS, periodDays, totalsPerDay, turkeyDayOf } from './report-period';
+import { required } from '../core/validators';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
 
@@ -53,8 +54,8 @@ export class ReportsPage implements OnInit, OnDestroy {
   protected readonly exporting = signal(false);
   protected readonly period = new FormGroup(
     {
-      from: new FormControl(turkeyDayOf(Date.now(), 29), { nonNullable: true, validators: [Validators.required] }),
-      to: new FormControl(turkeyDayOf(Date.now()), { nonNullable: true, validators: [Validators.required] }),
+      from: new FormControl(turkeyDayOf(Date.now(), 29), { nonNullable: true, validators: [required] }),
+      to: new FormControl(turkeyDayOf(Date.now()), { nonNullable: true, validators: [required] }),
       facilityId: new FormControl<number | null>(null),
     },
     { validators: [isPeriod] },

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -9,10 +9,9 @@ import { Router } from '@angular/router';
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { StaffSessionService } from '../core/staff-session.service';
 import { sessionFromAnswer } from '../core/stored-session';
+import { required } from '../core/validators';
 
 type Step = 'telephone' | 'code';
-
-const required: ValidatorFn = (control) => Validators.required(control);
 
 /** Sign-in in two steps: the mobile number, then the code the server sends to it by SMS. */
 @Component({

@@ -11,8 +11,7 @@ import type { FacilityEntry, StaffEntry, StaffRole } from '@melvat/contract/back
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { ROLE_NAMES } from '../core/labels';
-
-const required: ValidatorFn = (control) => Validators.required(control);
+import { required } from '../core/validators';
 
 /** A cashier works at one facility; a manager at all of them. */
 const facilityForCashier: ValidatorFn = (group) => {

@@ -14,8 +14,8 @@ import { shownDateTime, SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
 import { PagedList } from '../core/paged-list';
 import { TurkishPaginator } from '../core/turkish-paginator';
-import { notBlank } from '../core/validators';
 import { NO_SUGGESTION_FILTERS, suggestionQueryOf, type SuggestionFilters } from './suggestion-filters';
+import { notBlank } from '../core/validators';
 
 /** Every suggestion and complaint: filters, server-side pages, one opened with its photo, its status and note. */
 @Component({
