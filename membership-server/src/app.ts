@@ -1,6 +1,11 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { LedgerService } from './back-office/ledger-service.js';
+import { ContentAdminService } from './back-office/management/content-admin-service.js';
+import { InboxService } from './back-office/management/inbox-service.js';
+import { publishedUploadRoutes } from './back-office/management/management-routes.js';
+import { MemberAdminService } from './back-office/management/member-admin-service.js';
+import { ReportService } from './back-office/management/report-service.js';
 import { backOfficeRoutes } from './back-office/routes.js';
 import { SessionService } from './back-office/session-service.js';
 import { StaffCodes } from './back-office/staff-codes.js';
@@ -104,15 +109,28 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       limits: settings.limits,
     });
     await app.register(memberRoutes, { loginService, memberService });
-    await app.register(contentRoutes, { publicUrl: settings.publicUrl });
+    await app.register(contentRoutes, { publicUrl: settings.publicUrl, clock });
     await app.register(placeRoutes);
     await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
+    const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits });
+    const { tenderDocumentBytes, facilityPictureBytes } = settings.limits;
     await app.register(backOfficeRoutes, {
       sessions: new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits }),
-      ledger: new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits }),
+      ledger,
       staff: new StaffService(storage),
       clock,
+      management: {
+        content: new ContentAdminService(storage, { uploadDir: settings.uploadDir, tenderDocumentBytes, facilityPictureBytes }),
+        inbox: new InboxService(storage),
+        members: new MemberAdminService(storage, ledger),
+        reports: new ReportService(storage),
+        clock,
+        publicUrl: settings.publicUrl,
+        tenderDocumentBytes,
+        facilityPictureBytes,
+      },
     });
+    await app.register(publishedUploadRoutes, { storage, uploadDir: settings.uploadDir, clock });
     await registerStaticFiles(app, settings);
   } catch (error) {
     await db.destroy();

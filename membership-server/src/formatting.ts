@@ -14,6 +14,16 @@ export function formatDate(isoDate: string): string {
   return `${day}.${month}.${year}`;
 }
 
+const istanbulDay = new Intl.DateTimeFormat('tr-TR', { timeZone: 'Europe/Istanbul', day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** A publish date, a bare day or an instant, as the day in Turkey: "14.03.2025". */
+export function formatPublishedDate(published: string): string {
+  if (/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(published)) {
+    return formatDate(published);
+  }
+  return istanbulDay.format(new Date(published));
+}
+
 /** Point movements never change, so each member's lookups format the same instants again. */
 const formattedInstants = new Map<string, string>();
 const formattedInstantsKept = 10_000;

@@ -36,6 +36,10 @@ export interface Limits {
   sessionIdleMs: number;
   /** Logins beyond this end the member's oldest sessions. */
   sessionsPerMember: number;
+  /** The largest tender document a manager may upload. */
+  tenderDocumentBytes: number;
+  /** The largest facility picture a manager may upload, before it is re-encoded. */
+  facilityPictureBytes: number;
   /** A back-office session ends after this long unused, and at the latest this long after sign-in. */
   staffSessionIdleMs: number;
   staffSessionMaxMs: number;
@@ -71,6 +75,8 @@ export interface AppSettings {
   demoMediaDir: string;
   /** Photos sent with suggestions; not served. */
   photoDir: string;
+  /** Tender documents and facility pictures managers upload; served under "/media/uploads/" once published. */
+  uploadDir: string;
   /** Origin for absolute file addresses; without it they follow the request's own origin. */
   publicUrl: string | undefined;
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed. */
@@ -122,6 +128,8 @@ export const defaultLimits: Limits = {
   staffSessionIdleMs: 30 * 60_000,
   staffSessionMaxMs: 12 * 60 * 60_000,
   cashierLookupsPerSession: 300,
+  tenderDocumentBytes: 10 * 1024 * 1024,
+  facilityPictureBytes: 10 * 1024 * 1024,
 };
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
@@ -170,12 +178,15 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       staffSessionIdleMs: defaultLimits.staffSessionIdleMs,
       staffSessionMaxMs: defaultLimits.staffSessionMaxMs,
       cashierLookupsPerSession: readInteger(env, 'CASHIER_LOOKUPS_PER_SESSION', defaultLimits.cashierLookupsPerSession, 1),
+      tenderDocumentBytes: readInteger(env, 'TENDER_DOCUMENT_LIMIT_BYTES', defaultLimits.tenderDocumentBytes, 1024),
+      facilityPictureBytes: readInteger(env, 'FACILITY_PICTURE_LIMIT_BYTES', defaultLimits.facilityPictureBytes, 1024),
     },
     appDir: resolve(env.APP_DIR ?? resolve(serverDir, '../dist/app/browser')),
     panelDir: resolve(env.PANEL_DIR ?? resolve(serverDir, '../dist/panel/browser')),
     mediaDir: resolve(env.MEDIA_DIR ?? resolve(serverDir, 'data/media')),
     demoMediaDir: resolve(serverDir, 'demo-media'),
     photoDir: resolve(env.PHOTO_DIR ?? resolve(serverDir, 'data/photos')),
+    uploadDir: resolve(env.UPLOAD_DIR ?? resolve(serverDir, 'data/uploads')),
     publicUrl,
     trustedProxies: readList(env.TRUST_PROXY, ''),
     managerPanelOrigin: readPanelOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, production),

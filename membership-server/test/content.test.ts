@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { demoContract, demoFacilities, demoNotices, demoProvinces, demoTenders } from '../src/db/demo-data.js';
-import { buildTestApp } from './helper.js';
+import { buildTestApp, FakeClock } from './helper.js';
+
+/** After the last demo notice's and tender's publish date, so that all of them show. */
+function clockAfterDemoDates(): FakeClock {
+  const clock = new FakeClock();
+  clock.advance(Date.parse('2026-01-01T00:00:00Z') - clock.now().getTime());
+  return clock;
+}
 
 async function getJson(app: Awaited<ReturnType<typeof buildTestApp>>['app'], url: string, host = 'uye.melvat.test:8100'):
   Promise<unknown> {
@@ -82,7 +89,7 @@ test('details of unknown identifiers are 404, malformed identifiers 400', async 
 });
 
 test('GET /notices lists newest first with Turkish dates; GET /notices/{id} adds the full text', async (t) => {
-  const { app } = await buildTestApp(t);
+  const { app } = await buildTestApp(t, {}, { clock: clockAfterDemoDates() });
   const notices = await getJson(app, '/notices') as Array<{ id: number; title: string; created_at: string }>;
   assert.deepEqual(notices.map((notice) => notice.title), [...demoNotices].reverse().map((notice) => notice.title));
   assert.equal(notices[0]?.created_at, '01.12.2025');
@@ -98,7 +105,7 @@ test('GET /notices lists newest first with Turkish dates; GET /notices/{id} adds
 });
 
 test('GET /tenders lists newest first, each with a PDF the server serves', async (t) => {
-  const { app } = await buildTestApp(t);
+  const { app } = await buildTestApp(t, {}, { clock: clockAfterDemoDates() });
   const tenders = await getJson(app, '/tenders') as Array<{ title: string; created_at: string; file_url: string }>;
   assert.deepEqual(tenders.map((tender) => tender.title), [...demoTenders].reverse().map((tender) => tender.title));
   assert.equal(tenders.at(-1)?.created_at, '14.04.2025');

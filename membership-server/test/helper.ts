@@ -144,6 +144,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     mediaDir: join(dir, 'media'),
     demoMediaDir: join(dir, 'demo-media'),
     photoDir: join(dir, 'photos'),
+    uploadDir: join(dir, 'uploads'),
     publicUrl: undefined,
     logLevel: 'info',
     trustedProxies: [],

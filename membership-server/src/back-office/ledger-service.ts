@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { BookingBody, BookingKind } from '../../../contract/src/back-office.js';
+import type { AdjustmentBody } from '../../../contract/src/back-office-management.js';
+import type { AuditAction, BookingBody, BookingKind } from '../../../contract/src/back-office.js';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { joinFullName, normaliseMobileNumber } from '../members/member-input.js';
+import { requiredTypedText } from '../members/typed-text.js';
 import type { Limits } from '../settings.js';
 import { isUniqueViolation, type Storage } from '../storage/storage.js';
 import { audit, formatLira, formatRate, type Actor, type RequestContext } from './actor.js';
@@ -56,6 +58,8 @@ const refusals = {
   notOwnBooking: () => new Refusal(403, 'not_own_booking', 'Yalnızca kendi yaptığınız işlemleri iptal edebilirsiniz.'),
   cancelWindowOver: () => new Refusal(403, 'cancel_window_over', 'Kendi işleminizi yalnızca ilk 15 dakika içinde iptal edebilirsiniz.'),
   lookupLimit: () => new Refusal(429, 'lookup_limit', 'Bu oturumda üye sorgulama sınırına ulaşıldı. Lütfen yeniden giriş yapın.'),
+  adjustmentBelowZero: () => new Refusal(409, 'balance_too_low', 'Bu düzeltme üyenin puan bakiyesini sıfırın altına düşüreceği için yapılamaz.'),
+  invalidReason: () => new Refusal(400, 'invalid_request', 'Düzeltmenin gerekçesini yazınız.'),
   codeLimit: () => new Refusal(429, 'code_limit', 'Onay kodu gönderilemedi: çok fazla kod istendi. Lütfen daha sonra yeniden deneyin.'),
 };
 
@@ -119,6 +123,34 @@ export class LedgerService {
     return this.once(context, key, fingerprint, body.member_id, (tx, member) => body.kind === 'earn'
       ? this.earn(tx, context, member, body.facility_id, body.receipt_kurus)
       : this.spend(tx, context, member, body.facility_id, body.points_kurus, body.confirmation_code));
+  }
+
+  /**
+   * A manager's manual adjustment: a booking like the tills' (an earning when it adds,
+   * a spending when it takes), under the same lock, key and balance rule, with its reason.
+   */
+  async adjust(context: RequestContext, key: string, memberId: number, body: AdjustmentBody): Promise<BookingResult> {
+    const reason = requiredTypedText(body.reason, 'multiple');
+    if (reason === undefined) {
+      throw refusals.invalidReason();
+    }
+    const fingerprint = fingerprintOf(['adjustment', memberId, body.facility_id, body.points_kurus, reason]);
+    return this.once(context, key, fingerprint, memberId, async (tx, member) => {
+      const facility = await tx.ledger.facility(body.facility_id);
+      if (facility === undefined) {
+        throw refusals.facilityNotFound();
+      }
+      const balance = await tx.ledger.balance(member.id);
+      if (balance + body.points_kurus < 0) {
+        throw refusals.adjustmentBelowZero();
+      }
+      const booked = await this.record(tx, context, member, {
+        facilityId: facility.id, kind: body.points_kurus > 0 ? 'earn' : 'spend', points: body.points_kurus,
+        balanceAfter: balance + body.points_kurus, receiptKurus: null, rate: null, cancelsId: null,
+      }, `Elle düzeltme ${formatLira(body.points_kurus)} puan (${facility.title}). Gerekçe: ${reason}`, 'points_adjustment');
+      await tx.memberAdmin.insertReason(booked.booking.id, reason);
+      return booked;
+    });
   }
 
   async cancel(context: RequestContext, key: string, bookingId: number): Promise<BookingResult> {
@@ -260,6 +292,7 @@ export class LedgerService {
       receiptKurus: number | null; rate: number | null; cancelsId: number | null;
     },
     details: string,
+    action: AuditAction = entry.kind,
   ): Promise<BookingResult> {
     const id = await tx.ledger.insertBooking({
       memberId: member.id,
@@ -275,7 +308,7 @@ export class LedgerService {
       createdAt: context.now,
     });
     await audit(tx, context, {
-      action: entry.kind, details, facilityId: entry.facilityId, memberId: member.id, bookingId: id,
+      action, details, facilityId: entry.facilityId, memberId: member.id, bookingId: id,
     });
     const booking = await tx.ledger.booking(id);
     if (booking === undefined) {

@@ -13,6 +13,7 @@ import type { Actor, RequestContext } from './actor.js';
 import type { AuditFilter } from './audit-store.js';
 import { auditCsv } from './audit-csv.js';
 import type { BookingResult, LedgerService } from './ledger-service.js';
+import { managementRoutes, type ManagementServices } from './management/management-routes.js';
 import type { SessionService } from './session-service.js';
 import type { StaffService } from './staff-service.js';
 import type { StaffRow } from './staff-store.js';
@@ -29,6 +30,7 @@ export interface BackOfficeRouteOptions {
   ledger: LedgerService;
   staff: StaffService;
   clock: Clock;
+  management: ManagementServices;
 }
 
 const refusedWith = { 400: apiErrorAnswer, 401: apiErrorAnswer, 403: apiErrorAnswer, 404: apiErrorAnswer, 409: apiErrorAnswer,
@@ -95,6 +97,7 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
     }
   };
   const contextOf = (request: FastifyRequest): RequestContext => ({ actor: actorOf(request), address: request.ip, now: clock.now().getTime() });
+  await app.register(async (scope) => managementRoutes(scope, options.management));
 
   app.delete(routes.staffSignOut.path, { schema: { response: { 204: { type: 'null' }, ...refusedWith } } }, async (request, reply) => {
     await sessions.signOut(actorOf(request), request.ip);

@@ -7,6 +7,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
+import { searchFold, searchFoldFunction } from './search-fold.js';
 import type { Tables } from './tables.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -69,6 +70,8 @@ function configureSqlite(database: Database.Database): void {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  database.function(searchFoldFunction, { deterministic: true },
+    (text: unknown) => (typeof text === 'string' ? searchFold(text) : text));
   const synchronous = database.pragma('synchronous', { simple: true });
   if (synchronous !== synchronousFull) {
     throw new Error(`SQLite kept synchronous=${String(synchronous)}, not FULL`);

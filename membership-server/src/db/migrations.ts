@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Engine } from './database.js';
 import { dropSuggestionPhotos } from './migrations/003-drop-suggestion-photos.js';
 import { ledger } from './migrations/004-ledger.js';
+import { management } from './migrations/005-management.js';
 import type { Tables } from './tables.js';
 
 /** The first migrations, shipped as SQL text per engine. Statements end with a semicolon at the end of a line. */
@@ -277,6 +278,7 @@ export const migrations: readonly Migration[] = [
   },
   dropSuggestionPhotos,
   ledger,
+  management,
 ];
 
 export function statementsOf(script: string): string[] {

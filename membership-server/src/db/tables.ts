@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AuditAction, BookingKind, StaffRole } from '../../../contract/src/back-office.js';
+import type { SuggestionStatus } from '../../../contract/src/back-office-management.js';
 import type { Gender } from '../domain.js';
 
 export type StaffCodePurpose = 'sign_in' | 'spend';
@@ -35,6 +36,7 @@ export interface Tables {
     picture_path: string;
     position: number;
     earning_rate_basis_points: Generated<number>;
+    withdrawn_at: number | null;
   };
   facility_tables: { id: Generated<number>; facility_id: number; table_name: string; position: number };
   point_movements: {
@@ -64,8 +66,15 @@ export interface Tables {
     created_at: number;
     last_seen_at: number;
   };
-  notices: { id: Generated<number>; title: string; description: string; content: string; published_at: string };
-  tenders: { id: Generated<number>; title: string; document_path: string; published_at: string };
+  /** `published_at` is a bare day in the demo rows and an ISO instant in those written since. */
+  notices: {
+    id: Generated<number>; title: string; description: string; content: string; published_at: string; withdrawn_at: number | null;
+  };
+  /** `document_path` is empty until a document is uploaded. */
+  tenders: {
+    id: Generated<number>; title: string; document_path: string; published_at: string; withdrawn_at: number | null;
+    document_bytes: number | null;
+  };
   contract: { id: number; content: string };
   suggestions: {
     id: Generated<number>;
@@ -78,6 +87,9 @@ export interface Tables {
     received_at: string;
     /** File name of the photo below the media folder's photo directory. */
     photo_file: string | null;
+    status: Generated<SuggestionStatus>;
+    note: Generated<string>;
+    answered_at: number | null;
   };
   staff: {
     id: Generated<number>;
@@ -126,6 +138,8 @@ export interface Tables {
     actor_name: string;
     created_at: number;
   };
+  /** The reason a manager gave for a manual adjustment; the tills' bookings have none. */
+  booking_reasons: { booking_id: number; reason: string };
   booking_keys: { actor: string; idempotency_key: string; fingerprint: string; booking_id: number; created_at: number };
   audit_log: {
     id: Generated<number>;

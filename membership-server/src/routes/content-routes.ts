@@ -1,17 +1,21 @@
 import { memberProtocol } from '@melvat/contract';
 import type { FastifyInstance } from 'fastify';
-import { formatDate } from '../formatting.js';
+import type { Clock } from '../clock.js';
+import { formatPublishedDate } from '../formatting.js';
 import { mediaUrl, publicOrigin } from '../http/public-origin.js';
 import { parseId } from '../domain.js';
 import type { TypeProvider } from '../type-provider.js';
 
 export interface ContentRouteOptions {
   publicUrl: string | undefined;
+  clock: Clock;
 }
 
 export async function contentRoutes(fastify: FastifyInstance, options: ContentRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
   const { content } = app.storage;
+  // What managers publish or withdraw shows at once: every answer reads the tables anew.
+  const now = () => options.clock.now().toISOString();
 
   app.route({
     ...memberProtocol.facilities,
@@ -63,10 +67,10 @@ export async function contentRoutes(fastify: FastifyInstance, options: ContentRo
 
   app.route({
     ...memberProtocol.notices,
-    handler: async () => (await content.notices()).map((notice) => ({
+    handler: async () => (await content.notices(now())).map((notice) => ({
       id: notice.id,
       title: notice.title,
-      created_at: formatDate(notice.published_at),
+      created_at: formatPublishedDate(notice.published_at),
       description: notice.description,
     })),
   });
@@ -75,14 +79,14 @@ export async function contentRoutes(fastify: FastifyInstance, options: ContentRo
     ...memberProtocol.notice,
     handler: async (request, reply) => {
       const id = parseId(request.params.id);
-      const notice = id === undefined ? undefined : await content.notice(id);
+      const notice = id === undefined ? undefined : await content.notice(id, now());
       if (notice === undefined) {
         return reply.callNotFound();
       }
       return {
         id: notice.id,
         title: notice.title,
-        created_at: formatDate(notice.published_at),
+        created_at: formatPublishedDate(notice.published_at),
         description: notice.description,
         content: notice.content,
       };
@@ -93,10 +97,10 @@ export async function contentRoutes(fastify: FastifyInstance, options: ContentRo
     ...memberProtocol.tenders,
     handler: async (request) => {
       const origin = publicOrigin(request, options.publicUrl);
-      return (await content.tenders()).map((tender) => ({
+      return (await content.tenders(now())).map((tender) => ({
         id: tender.id,
         title: tender.title,
-        created_at: formatDate(tender.published_at),
+        created_at: formatPublishedDate(tender.published_at),
         file_url: mediaUrl(origin, tender.document_path),
       }));
     },

@@ -2,6 +2,10 @@ import { sql, type Kysely } from 'kysely';
 import { AuditStore } from '../back-office/audit-store.js';
 import { LedgerStore } from '../back-office/ledger-store.js';
 import { StaffStore } from '../back-office/staff-store.js';
+import { ContentAdminStore } from '../back-office/management/content-admin-store.js';
+import { InboxStore } from '../back-office/management/inbox-store.js';
+import { MemberAdminStore } from '../back-office/management/member-admin-store.js';
+import { ReportStore } from '../back-office/management/report-store.js';
 import type { Engine } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import { ContentStore } from './content-store.js';
@@ -26,6 +30,10 @@ export class Storage {
   readonly staff: StaffStore;
   readonly ledger: LedgerStore;
   readonly audit: AuditStore;
+  readonly contentAdmin: ContentAdminStore;
+  readonly inbox: InboxStore;
+  readonly memberAdmin: MemberAdminStore;
+  readonly reports: ReportStore;
 
   constructor(private readonly db: Kysely<Tables>, private readonly options: StorageOptions) {
     this.members = new MemberStore(db, options.engine);
@@ -36,6 +44,10 @@ export class Storage {
     this.staff = new StaffStore(db);
     this.ledger = new LedgerStore(db, options.engine);
     this.audit = new AuditStore(db);
+    this.contentAdmin = new ContentAdminStore(db, options.engine);
+    this.inbox = new InboxStore(db);
+    this.memberAdmin = new MemberAdminStore(db);
+    this.reports = new ReportStore(db);
   }
 
   get engine(): Engine {
