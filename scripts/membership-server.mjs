@@ -26,13 +26,14 @@ export const oneAddressLimits = {
  * `dataDir`, whatever the caller's environment says, so that the browser
  * tests read codes from the outbox their own server writes; only `npm start`
  * (`callerPaths`) lets an exported DATABASE_PATH, DATABASE_URL, MEDIA_DIR,
- * PHOTO_DIR or SMS_OUTBOX win.
+ * PHOTO_DIR, UPLOAD_DIR or SMS_OUTBOX win.
  */
 export function serverEnvironment({ port, dataDir, database = 'membership.sqlite', databaseUrl = '', callerPaths = false, env = {} }, callerEnv = process.env) {
   const paths = {
     DATABASE_PATH: resolve(dataDir, database),
     MEDIA_DIR: resolve(dataDir, 'media'),
     PHOTO_DIR: resolve(dataDir, 'photos'),
+    UPLOAD_DIR: resolve(dataDir, 'uploads'),
     SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
     // PostgreSQL only when asked for: an exported address would otherwise replace the file above.
     DATABASE_URL: databaseUrl,
