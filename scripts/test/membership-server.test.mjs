@@ -6,7 +6,7 @@ import { e2ePorts, root, serverEnvironment } from '../membership-server.mjs';
 const dataDir = resolve(root, 'tmp/e2e');
 const exported = {
   DATABASE_PATH: '/elsewhere/db.sqlite', DATABASE_URL: 'postgres://elsewhere/membership', MEDIA_DIR: '/elsewhere/media',
-  PHOTO_DIR: '/elsewhere/photos', SMS_OUTBOX: '/elsewhere/outbox.jsonl', PORT: '1', LOG_LEVEL: 'debug',
+  PHOTO_DIR: '/elsewhere/photos', UPLOAD_DIR: '/elsewhere/uploads', SMS_OUTBOX: '/elsewhere/outbox.jsonl', PORT: '1', LOG_LEVEL: 'debug',
 };
 
 test('a test server keeps its own database, media and outbox whatever the caller exported', () => {
@@ -15,6 +15,7 @@ test('a test server keeps its own database, media and outbox whatever the caller
   assert.equal(env.DATABASE_URL, '', 'an exported PostgreSQL address must not replace the test database');
   assert.equal(env.MEDIA_DIR, resolve(dataDir, 'media'));
   assert.equal(env.PHOTO_DIR, resolve(dataDir, 'photos'));
+  assert.equal(env.UPLOAD_DIR, resolve(dataDir, 'uploads'));
   assert.equal(env.SMS_OUTBOX, resolve(dataDir, 'sms-outbox.jsonl'));
   assert.equal(env.PORT, '8210');
   assert.equal(env.LOG_LEVEL, 'warn');
