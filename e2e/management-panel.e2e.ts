@@ -1,0 +1,312 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Download, Locator, Page } from '@playwright/test';
+import type { TenderEntry } from '@melvat/contract/back-office-management';
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { apiSession, newStaff, PANEL_BASE, signInToPanel } from './panel-support';
+import { choose, chooseInSheet, expect, logIn, newMember, test, topScreen } from './support';
+
+const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
+/** The smallest file the server takes for a PDF: its version header and its end-of-file marker. */
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1');
+const NOT_PDF = Buffer.from(`Bu bir PDF değil, yalnızca adı öyle ${Date.now()}\n`, 'utf8');
+
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+async function managerInPanel(page: Page, request: Parameters<typeof newStaff>[0], name: string): Promise<void> {
+  const manager = await newStaff(request, { name, role: 'manager', facility_id: null });
+  await page.goto(`${PANEL_BASE}/giris`);
+  await signInToPanel(page, manager.telephone);
+}
+
+/** RFC 4180 cells, quotes and CRLF included; the byte order mark is the spreadsheet's hint, not a cell. */
+function csvRows(text: string): string[][] {
+  expect(text.startsWith('\uFEFF'), 'a byte order mark for the spreadsheet').toBe(true);
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  const body = text.slice(1);
+  for (let index = 0; index < body.length; index++) {
+    const char = body[index];
+    if (quoted) {
+      if (char === '"' && body[index + 1] === '"') {
+        cell += '"';
+        index++;
+      } else if (char === '"') {
+        quoted = false;
+      } else {
+        cell += char;
+      }
+    } else if (char === '"') {
+      quoted = true;
+    } else if (char === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (char === '\r' && body[index + 1] === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      index++;
+    } else {
+      cell += char;
+    }
+  }
+  return rows;
+}
+
+async function downloaded(page: Page, button: Locator): Promise<{ file: Download; rows: string[][] }> {
+  const download = page.waitForEvent('download');
+  await button.click();
+  const file = await download;
+  return { file, rows: csvRows(readFileSync(await file.path(), 'utf8')) };
+}
+
+async function cellTexts(rows: Locator): Promise<string[][]> {
+  return rows.evaluateAll((elements) => elements.map((row) => Array.from(row.querySelectorAll('td'), (cell) => (cell.textContent ?? '').trim())));
+}
+
+async function openContentTab(page: Page, tab: 'Duyurular' | 'İhaleler' | 'Tesisler' | 'Sözleşme'): Promise<void> {
+  await page.getByRole('link', { name: 'İçerik' }).click();
+  await page.getByRole('tab', { name: tab }).click();
+  await expect(page.getByRole('heading', { name: tab === 'Sözleşme' ? 'Üyelik sözleşmesi' : tab, level: 2 })).toBeVisible();
+}
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('a manager publishes a notice, its preview shows markup as text, and the app lists it until withdrawn', async ({ page, context, request }) => {
+    await managerInPanel(page, request, 'Yönetici Duyuru');
+    await openContentTab(page, 'Duyurular');
+    const title = `Bayram kahvaltısı ${Date.now()}`;
+    await page.getByRole('button', { name: 'Yeni Duyuru' }).click();
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.getByText('Başlık boş olamaz.')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Başlık' }).fill(title);
+    await page.getByRole('textbox', { name: 'Kısa açıklama' }).fill('<b>Kalın</b> değil, düz yazı.');
+    await page.getByRole('textbox', { name: 'Metin' }).fill('Birinci satır\nİkinci satır');
+    const preview = page.getByRole('region', { name: 'Uygulamadaki görünüm' });
+    await expect(preview.locator('.app-card .app-text')).toHaveText('<b>Kalın</b> değil, düz yazı.');
+    await expect(preview.locator('b')).toHaveCount(0);
+    expect(await violations(page), 'the notice form with its preview').toEqual([]);
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Duyuru kaydedildi.');
+    const row = page.getByRole('row').filter({ hasText: title });
+    await expect(row.getByRole('cell').nth(2)).toHaveText('Yayında');
+
+    const app = await context.newPage();
+    await app.goto('/');
+    await topScreen(app).getByRole('button', { name: 'Duyurular', exact: true }).click();
+    const card = topScreen(app).locator('.notice-card').filter({ hasText: title });
+    await expect(card.locator('.description')).toHaveText('<b>Kalın</b> değil, düz yazı.');
+    await card.click();
+    await expect(topScreen(app).locator('.content')).toHaveText('Birinci satır İkinci satır');
+
+    // Withdrawing asks first; afterwards the app no longer lists it.
+    await row.getByRole('button', { name: `Geri çek: ${title}` }).click();
+    const question = page.getByRole('dialog', { name: 'Duyuru geri çekilsin mi?' });
+    expect(await violations(page), 'the question before withdrawing').toEqual([]);
+    await question.getByRole('button', { name: 'Geri Çek' }).click();
+    await expect(row.getByRole('cell').nth(2)).toHaveText('Geri çekildi');
+    await app.goto('/');
+    await topScreen(app).getByRole('button', { name: 'Duyurular', exact: true }).click();
+    await expect(topScreen(app).locator('.notice-card').first()).toBeVisible();
+    await expect(topScreen(app).locator('.notice-card').filter({ hasText: title })).toHaveCount(0);
+  });
+
+  test('a tender PDF opens from the app\'s badge; a non-PDF named .pdf is refused in Turkish and nothing is stored', async ({ page, context, request }) => {
+    await managerInPanel(page, request, 'Yönetici İhale');
+    await openContentTab(page, 'İhaleler');
+    const refusedTitle = `Sahte belge ${Date.now()}`;
+    await page.getByRole('button', { name: 'Yeni İhale' }).click();
+    await page.getByRole('textbox', { name: 'Başlık' }).fill(refusedTitle);
+    await page.getByLabel('İhale belgesi (PDF)').setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: NOT_PDF });
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin.');
+    expect(await violations(page), 'the tender form with its refusal').toEqual([]);
+    const refusedRow = page.getByRole('row').filter({ hasText: refusedTitle });
+    await expect(refusedRow.getByRole('cell').nth(2)).toHaveText('Belge yok');
+    await expect(refusedRow.getByRole('cell').nth(3)).toHaveText('Taslak');
+    const { token } = await apiSession(request, '5324445566');
+    const listed = await request.get(`${PANEL_BASE}/api/content/tenders`, { params: { q: refusedTitle }, headers: { Authorization: `Bearer ${token}` } });
+    const [refused] = ((await listed.json()) as { tenders: TenderEntry[] }).tenders;
+    expect(refused).toMatchObject({ title: refusedTitle, document_bytes: null, document_url: null, state: 'draft' });
+    const uploads = resolve('tmp/e2e/uploads');
+    const stored = readdirSync(uploads, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+    expect(stored.some((entry) => readFileSync(resolve(entry.parentPath, entry.name)).equals(NOT_PDF)), 'the refused bytes are nowhere on disk').toBe(false);
+
+    // The same tender, now with a real PDF, is published and its document is served.
+    await refusedRow.getByRole('button', { name: `Düzenle: ${refusedTitle}` }).click();
+    const title = `Bahçe düzenleme ihalesi ${Date.now()}`;
+    await page.getByRole('textbox', { name: 'Başlık' }).fill(title);
+    await page.getByLabel('İhale belgesi (PDF)').setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('İhale kaydedildi.');
+    const row = page.getByRole('row').filter({ hasText: title });
+    await expect(row.getByRole('cell').nth(3)).toHaveText('Yayında');
+    await expect(row.getByRole('cell').nth(2)).toHaveText('PDF, 1 kB');
+
+    const app = await context.newPage();
+    await app.goto('/');
+    await topScreen(app).getByRole('button', { name: 'İhaleler', exact: true }).click();
+    const card = topScreen(app).locator('.tender-card').filter({ hasText: title });
+    const opened = app.waitForEvent('popup');
+    await card.getByText('PDF İNDİR').click();
+    const documentPage = await opened;
+    expect(new URL(documentPage.url()).pathname).toMatch(/^\/media\/uploads\//);
+    const served = await request.get(documentPage.url());
+    expect(served.headers()['content-type']).toContain('application/pdf');
+    expect((await served.body()).equals(PDF)).toBe(true);
+  });
+
+  test('a suggestion sent from the app with a photo is read, answered and exported as the inbox shows it', async ({ page, context, request }) => {
+    const message = `Çay soğuk geldi ${Date.now()}`;
+    const app = await context.newPage();
+    await app.goto('/');
+    await chooseInSheet(app, 'Öneri / Şikayet');
+    const form = topScreen(app);
+    await choose(app, form.locator('ion-select.facility'), 'Moda Sosyal Tesisi');
+    await choose(app, form.locator('ion-select.table'), 'Bahçe 1');
+    await form.getByRole('textbox', { name: 'Adınız Soyadınız' }).fill('Şule Çağlar');
+    await form.getByRole('textbox', { name: 'Cep telefonu numaranız' }).fill('5301112233');
+    await form.getByRole('textbox', { name: 'Mesajınız' }).fill(message);
+    const chooser = app.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Resim Seç' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(form.getByRole('img', { name: 'Seçtiğiniz fotoğraf' })).toBeVisible();
+    await form.getByRole('button', { name: 'Gönder' }).click();
+    await expect(app.locator('ion-toast').last()).toContainText('Öneri/Şikayet bildiriminiz alındı.');
+
+    await managerInPanel(page, request, 'Yönetici Öneri');
+    await page.getByRole('link', { name: 'Öneri ve şikâyetler' }).click();
+    await page.getByRole('textbox', { name: 'Metinde ara' }).fill(message);
+    await page.getByRole('button', { name: 'Filtrele' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'kayıt bulundu' })).toHaveText('1 kayıt bulundu.');
+    const row = page.getByRole('row').filter({ hasText: message });
+    await expect(row.getByRole('cell').nth(4)).toHaveText('Yeni · Fotoğraflı');
+    const photoAnswer = page.waitForResponse((answer) => /\/api\/suggestions\/\d+\/photo$/.test(answer.url()) && answer.status() === 200);
+    await row.getByRole('button', { name: /^Aç: Şule Çağlar/ }).click();
+
+    const opened = page.getByRole('region', { name: 'Moda Sosyal Tesisi · Bahçe 1' });
+    const photo = opened.getByRole('img', { name: 'Üyenin gönderdiği fotoğraf' });
+    await expect(photo).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([64, 48]);
+    await expect(row.getByRole('cell').nth(4)).toHaveText('Okundu · Fotoğraflı');
+    expect(await violations(page), 'the inbox with a suggestion open').toEqual([]);
+
+    // The photo has no address of its own: without the session it is refused.
+    const photoAddress = new URL((await photoAnswer).url());
+    expect(photoAddress.origin).toBe(PANEL_BASE);
+    expect((await request.get(photoAddress.href)).status()).toBe(401);
+
+    await opened.getByRole('button', { name: 'Yanıtlandı Olarak Kaydet' }).click();
+    await expect(opened.getByText('Yanıtlamak için bir not yazınız.')).toBeVisible();
+    await opened.getByRole('textbox', { name: 'Yanıt notu' }).fill('Tesis müdürü aradı, özür dilendi.');
+    await opened.getByRole('button', { name: 'Yanıtlandı Olarak Kaydet' }).click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Yanıt notu kaydedildi.');
+    await expect(row.getByRole('cell').nth(4)).toHaveText('Yanıtlandı · Fotoğraflı');
+
+    const { file, rows } = await downloaded(page, page.getByRole('button', { name: 'CSV Olarak İndir' }));
+    expect(file.suggestedFilename()).toMatch(/^oneri-ve-sikayetler-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(rows[0]).toEqual(['No', 'Alınma Zamanı', 'Tesis', 'Masa', 'Ad Soyad', 'Telefon', 'E-posta', 'Metin', 'Fotoğraf', 'Durum', 'Not', 'Yanıt Zamanı']);
+    expect(rows, 'the header and the one suggestion the filter shows').toHaveLength(2);
+    const [shown] = await cellTexts(page.getByRole('row').filter({ has: page.getByRole('cell') }));
+    const line = rows[1] ?? [];
+    expect(shown?.[1]).toBe(`${line[2]}${line[3]}`);
+    expect(shown?.[2]).toBe(`${line[4]}${line[5]}`);
+    expect(line[7]).toBe(message);
+    expect(line[10]).toBe('Tesis müdürü aradı, özür dilendi.');
+  });
+
+  test('a points adjustment with its reason shows in the member\'s app, and the day\'s report and its CSV agree', async ({ page, context, request }) => {
+    const telephone = await newMember(request, 'Puan');
+    await managerInPanel(page, request, 'Yönetici Puan');
+    await page.getByRole('link', { name: 'Üyeler' }).click();
+    await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
+    await page.getByRole('button', { name: 'Ara' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'üye bulundu' })).toHaveText('1 üye bulundu.');
+    await page.getByRole('button', { name: 'Aç: Puan Deneme' }).click();
+    const profile = page.getByRole('region', { name: 'Puan Deneme' });
+    await expect(profile.locator('.balance')).toHaveText('0,00 puan');
+
+    await profile.getByRole('combobox', { name: 'Tesis' }).click();
+    const facility = (await page.getByRole('option').last().innerText()).trim();
+    await page.getByRole('option').last().click();
+    await profile.getByRole('textbox', { name: 'Puan (eksi ise düşülür)' }).fill('25');
+    await profile.getByRole('button', { name: 'Düzeltmeyi Kaydet' }).click();
+    await expect(profile.getByText('Düzeltmenin gerekçesini yazınız.')).toBeVisible();
+    expect(await violations(page), 'a member\'s profile with a refused adjustment').toEqual([]);
+    await profile.getByRole('textbox', { name: 'Gerekçe' }).fill('Kasada okunamayan fiş');
+    await profile.getByRole('button', { name: 'Düzeltmeyi Kaydet' }).click();
+    await expect(profile.locator('.balance')).toHaveText('25,00 puan');
+    await expect(profile.getByRole('row').filter({ hasText: 'Kasada okunamayan fiş' }).getByRole('cell').nth(3)).toHaveText('25,00');
+
+    const app = await context.newPage();
+    await app.goto('/');
+    await logIn(app, telephone);
+    await expect(topScreen(app).locator('.balance')).toHaveText('25 ₺ değerinde puanınız var.');
+
+    await page.getByRole('link', { name: 'Raporlar' }).click();
+    await page.getByRole('combobox', { name: 'Tesis' }).click();
+    await page.getByRole('option', { name: facility, exact: true }).click();
+    await page.getByRole('button', { name: 'Göster' }).click();
+    const dayRows = page.getByRole('table', { name: 'Tesislere göre günlük puanlar' }).getByRole('row').filter({ has: page.getByRole('cell') });
+    await expect(dayRows.filter({ hasText: facility }).first()).toBeVisible();
+    await expect(page.locator('canvas').first()).toBeVisible();
+    expect(await violations(page), 'the reports screen').toEqual([]);
+    const shown = await cellTexts(dayRows);
+    const { file, rows } = await downloaded(page, page.getByRole('button', { name: 'Tesis Günlerini CSV Olarak İndir' }));
+    expect(file.suggestedFilename()).toMatch(/^tesis-gunleri-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
+    const [header, ...lines] = rows;
+    expect(header).toEqual(['Gün', 'Tesis No', 'Tesis', 'Kazanılan Puan (kuruş)', 'Harcanan Puan (kuruş)', 'İptal Edilen Puan (kuruş)', 'İşlem Sayısı', 'Üye Sayısı']);
+    const points = (kurus: string | undefined): string => (Number(kurus) / 100).toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const asShown = lines.map(([day, , name, earned, spent, cancelled, bookings, members]) => [day, name, points(earned), points(spent), points(cancelled), bookings, members]);
+    expect(asShown, 'the same rows as the table').toEqual(shown);
+  });
+
+  test('every content tab, the contract, the inbox and the members pass the accessibility audit', async ({ page, request }) => {
+    await managerInPanel(page, request, 'Yönetici İçerik');
+    for (const tab of ['Duyurular', 'İhaleler', 'Tesisler'] as const) {
+      await openContentTab(page, tab);
+      await expect(page.getByRole('status').filter({ hasText: /^\d+ / })).toBeVisible();
+      expect(await violations(page), tab).toEqual([]);
+    }
+    await page.getByRole('button', { name: 'Düzenle: Moda Sosyal Tesisi' }).click();
+    const tables = page.getByRole('group', { name: 'Masalar (öneri formundaki sırayla)' });
+    await expect(tables.getByRole('textbox').first()).toHaveValue('Salon 1');
+    await expect(page.getByRole('textbox', { name: 'Kazanç oranı (%)' })).not.toHaveValue('');
+    expect(await violations(page), 'a facility open with its tables').toEqual([]);
+    await openContentTab(page, 'Sözleşme');
+    await expect(page.getByRole('textbox', { name: 'Sözleşme metni' })).not.toHaveValue('');
+    expect(await violations(page), 'the contract').toEqual([]);
+    await page.getByRole('link', { name: 'Öneri ve şikâyetler' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'kayıt bulundu' })).toBeVisible();
+    expect(await violations(page), 'the inbox').toEqual([]);
+    await page.getByRole('link', { name: 'Üyeler' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'üye bulundu' })).toBeVisible();
+    expect(await violations(page), 'the members').toEqual([]);
+  });
+});
+
+test.describe('on a tablet at the till', () => {
+  test.use({ viewport: { width: 1024, height: 768 }, isMobile: false, hasTouch: true });
+
+  test('the content screen, the inbox and the reports fit without sideways scrolling and pass the audit', async ({ page, request }) => {
+    await managerInPanel(page, request, 'Yönetici Tablet');
+    for (const [link, ready] of [
+      ['İçerik', page.getByRole('heading', { name: 'Duyurular', level: 2 })],
+      ['Öneri ve şikâyetler', page.getByRole('status').filter({ hasText: 'kayıt bulundu' })],
+      ['Raporlar', page.getByRole('status').filter({ hasText: 'tesis günü' })],
+    ] as const) {
+      await page.getByRole('link', { name: link }).click();
+      await expect(ready).toBeVisible();
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      expect(overflow, `${link} scrolls sideways`).toBe(0);
+      expect(await violations(page), link).toEqual([]);
+    }
+  });
+});
