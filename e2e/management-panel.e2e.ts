@@ -86,7 +86,7 @@ test.describe('on a desktop', () => {
     await page.getByRole('button', { name: 'Yeni Duyuru' }).click();
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.getByText('Başlık boş olamaz.')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Başlık' }).fill(title);
+    await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(title);
     await page.getByRole('textbox', { name: 'Kısa açıklama' }).fill('<b>Kalın</b> değil, düz yazı.');
     await page.getByRole('textbox', { name: 'Metin' }).fill('Birinci satır\nİkinci satır');
     const preview = page.getByRole('region', { name: 'Uygulamadaki görünüm' });
@@ -123,7 +123,7 @@ test.describe('on a desktop', () => {
     await openContentTab(page, 'İhaleler');
     const refusedTitle = `Sahte belge ${Date.now()}`;
     await page.getByRole('button', { name: 'Yeni İhale' }).click();
-    await page.getByRole('textbox', { name: 'Başlık' }).fill(refusedTitle);
+    await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(refusedTitle);
     await page.getByLabel('İhale belgesi (PDF)').setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: NOT_PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.getByRole('alert')).toHaveText('Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin.');
@@ -142,7 +142,7 @@ test.describe('on a desktop', () => {
     // The same tender, now with a real PDF, is published and its document is served.
     await refusedRow.getByRole('button', { name: `Düzenle: ${refusedTitle}` }).click();
     const title = `Bahçe düzenleme ihalesi ${Date.now()}`;
-    await page.getByRole('textbox', { name: 'Başlık' }).fill(title);
+    await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(title);
     await page.getByLabel('İhale belgesi (PDF)').setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('mat-snack-bar-container')).toContainText('İhale kaydedildi.');
@@ -229,6 +229,7 @@ test.describe('on a desktop', () => {
     await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
     await page.getByRole('button', { name: 'Ara' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'üye bulundu' })).toHaveText('1 üye bulundu.');
+    await expect(page.getByRole('row').filter({ hasText: telephone })).toHaveCount(1);
     await page.getByRole('button', { name: 'Aç: Puan Deneme' }).click();
     const profile = page.getByRole('region', { name: 'Puan Deneme' });
     await expect(profile.locator('.balance')).toHaveText('0,00 puan');

@@ -1,5 +1,5 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -15,11 +15,11 @@ import { required } from '../core/validators';
   template: `
     <h2>Üyelik sözleşmesi</h2>
     <section class="editor" aria-label="Sözleşme metni">
-      <form class="form" (ngSubmit)="save()">
+      <form class="form" [formGroup]="form" (ngSubmit)="save()">
         <mat-form-field appearance="outline">
           <mat-label>Sözleşme metni</mat-label>
-          <textarea matInput [formControl]="text" rows="16" maxlength="100000" required></textarea>
-          @if (text.hasError('required')) {
+          <textarea matInput formControlName="text" rows="16" maxlength="100000" required></textarea>
+          @if (form.controls.text.hasError('required')) {
             <mat-error>Sözleşme metni boş olamaz.</mat-error>
           }
         </mat-form-field>
@@ -32,7 +32,7 @@ import { required } from '../core/validators';
       </form>
       <div class="preview" aria-label="Uygulamadaki görünüm" role="region">
         <h3>Uygulamadaki görünüm</h3>
-        <article class="app-page"><p class="app-text">{{ text.value }}</p></article>
+        <article class="app-page"><p class="app-text">{{ form.controls.text.value }}</p></article>
       </div>
     </section>
   `,
@@ -42,7 +42,7 @@ export class ContractComponent implements OnInit {
   private readonly api = inject(ManagementApi);
   private readonly snackBar = inject(MatSnackBar);
 
-  protected readonly text = new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(100_000)] });
+  protected readonly form = new FormGroup({ text: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(100_000)] }) });
   protected readonly loading = signal(true);
   protected readonly saving = signal(false);
   protected readonly failure = signal<string | null>(null);
@@ -53,7 +53,7 @@ export class ContractComponent implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      this.text.setValue((await this.api.contract()).content);
+      this.form.setValue({ text: (await this.api.contract()).content });
     } catch (error) {
       this.failure.set(apiMessage(error));
     } finally {
@@ -62,14 +62,14 @@ export class ContractComponent implements OnInit {
   }
 
   protected async save(): Promise<void> {
-    if (this.text.invalid) {
-      this.text.markAsTouched();
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
       return;
     }
     this.saving.set(true);
     this.failure.set(null);
     try {
-      await this.api.saveContract(this.text.value);
+      await this.api.saveContract(this.form.controls.text.value);
       this.snackBar.open('Sözleşme kaydedildi.', 'Tamam', { duration: 4000 });
     } catch (error) {
       this.failure.set(apiMessage(error));

@@ -44,7 +44,7 @@ export class MembersPage implements OnInit {
   protected readonly points = kurusToPoints;
   protected readonly columns = ['name', 'telephone', 'card_number', 'role', 'open'];
   protected readonly movementColumns = ['moved_at', 'facility', 'kind', 'amount', 'reason'];
-  protected readonly search = new FormControl('', { nonNullable: true, validators: [Validators.maxLength(100)] });
+  protected readonly searchForm = new FormGroup({ q: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(100)] }) });
   protected readonly list = new PagedList<MemberSummary, string>('', async (q, page) => {
     const answer = await this.api.members({ ...pageQuery(page), ...(q === '' ? {} : { q }) });
     return { rows: answer.members, total: answer.total };
@@ -77,7 +77,7 @@ export class MembersPage implements OnInit {
   }
 
   protected find(): Promise<void> {
-    return this.list.filter(this.search.value.trim().slice(0, 100));
+    return this.list.filter(this.searchForm.controls.q.value.trim().slice(0, 100));
   }
 
   protected async open(summary: MemberSummary): Promise<void> {

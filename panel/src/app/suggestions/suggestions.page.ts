@@ -62,7 +62,9 @@ export class SuggestionsPage implements OnInit, OnDestroy {
   protected readonly photoFailure = signal<string | null>(null);
   protected readonly changing = signal(false);
   protected readonly changeFailure = signal<string | null>(null);
-  protected readonly note = new FormControl('', { nonNullable: true, validators: [notBlank, Validators.maxLength(5_000)] });
+  protected readonly answerForm = new FormGroup({
+    note: new FormControl('', { nonNullable: true, validators: [notBlank, Validators.maxLength(5_000)] }),
+  });
 
   ngOnInit(): void {
     this.filters.controls.facilityId.valueChanges.subscribe((id) => {
@@ -93,7 +95,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
   /** Opening a new suggestion marks it read: the manager has now seen it. */
   protected async open(suggestion: SuggestionEntry): Promise<void> {
     this.opened.set(suggestion);
-    this.note.reset(suggestion.note);
+    this.answerForm.reset({ note: suggestion.note });
     this.changeFailure.set(null);
     this.dropPhoto();
     if (suggestion.has_photo) {
@@ -110,12 +112,12 @@ export class SuggestionsPage implements OnInit, OnDestroy {
   }
 
   protected async answer(): Promise<void> {
-    if (this.note.invalid) {
-      this.note.markAsTouched();
+    if (this.answerForm.invalid) {
+      this.answerForm.markAllAsTouched();
       return;
     }
-    const opened = this.opened();
-    await this.change(opened?.status === 'answered' ? { note: this.note.value.trim() } : { status: 'answered', note: this.note.value.trim() });
+    const note = this.answerForm.controls.note.value.trim();
+    await this.change(this.opened()?.status === 'answered' ? { note } : { status: 'answered', note });
   }
 
   protected async exportCsv(): Promise<void> {
