@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Download, Locator, Page } from '@playwright/test';
 import type { TenderEntry } from '@melvat/contract/back-office-management';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { apiSession, newStaff, PANEL_BASE, signInToPanel } from './panel-support';
 import { choose, chooseInSheet, expect, logIn, newMember, test, topScreen } from './support';
@@ -10,6 +10,17 @@ const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
 /** The smallest file the server takes for a PDF: its version header and its end-of-file marker. */
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1');
 const NOT_PDF = Buffer.from(`Bu bir PDF değil, yalnızca adı öyle ${Date.now()}\n`, 'utf8');
+
+/** Every file the server keeps of the managers' uploads (scripts/membership-server.mjs names the folder). */
+function storedUploads(): Buffer[] {
+  const folder = resolve('tmp/e2e/uploads');
+  if (!existsSync(folder)) {
+    return [];
+  }
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => readFileSync(resolve(entry.parentPath, entry.name)));
+}
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
@@ -135,9 +146,7 @@ test.describe('on a desktop', () => {
     const listed = await request.get(`${PANEL_BASE}/api/content/tenders`, { params: { q: refusedTitle }, headers: { Authorization: `Bearer ${token}` } });
     const [refused] = ((await listed.json()) as { tenders: TenderEntry[] }).tenders;
     expect(refused).toMatchObject({ title: refusedTitle, document_bytes: null, document_url: null, state: 'draft' });
-    const uploads = resolve('tmp/e2e/uploads');
-    const stored = readdirSync(uploads, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
-    expect(stored.some((entry) => readFileSync(resolve(entry.parentPath, entry.name)).equals(NOT_PDF)), 'the refused bytes are nowhere on disk').toBe(false);
+    expect(storedUploads().some((file) => file.equals(NOT_PDF)), 'the refused bytes are nowhere on disk').toBe(false);
 
     // The same tender, now with a real PDF, is published and its document is served.
     await refusedRow.getByRole('button', { name: `Düzenle: ${refusedTitle}` }).click();
@@ -161,6 +170,7 @@ test.describe('on a desktop', () => {
     const served = await request.get(documentPage.url());
     expect(served.headers()['content-type']).toContain('application/pdf');
     expect((await served.body()).equals(PDF)).toBe(true);
+    expect(storedUploads().some((file) => file.equals(PDF)), 'an accepted document is kept where a refused one was looked for').toBe(true);
   });
 
   test('a suggestion sent from the app with a photo is read, answered and exported as the inbox shows it', async ({ page, context, request }) => {

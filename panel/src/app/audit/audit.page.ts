@@ -10,7 +10,7 @@ import { MatTableModule } from '@angular/material/table';
 import { auditActions, type AuditAction, type AuditEntry, type FacilityEntry, type StaffRole } from '@melvat/contract/back-office';
 import { auditQueryOf, NO_FILTERS, type AuditFilters } from '../core/audit-filters';
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
-import { downloadText, fileDate } from '../core/download';
+import { downloadFile, fileDate } from '../core/download';
 import { AUDIT_ACTION_NAMES, ROLE_NAMES, shownDateTime } from '../core/labels';
 import { TurkishPaginator } from '../core/turkish-paginator';
 
@@ -104,7 +104,7 @@ export class AuditPage implements OnInit {
     this.exporting.set(true);
     try {
       const csv = await this.api.auditCsv(auditQueryOf(this.applied));
-      downloadText(this.document, csv, `denetim-kaydi-${fileDate()}.csv`);
+      downloadFile(this.document, csv, `denetim-kaydi-${fileDate()}.csv`);
     } catch (error) {
       this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
     } finally {

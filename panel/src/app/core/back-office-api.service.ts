@@ -72,12 +72,15 @@ export class BackOfficeApi {
     );
   }
 
-  /** The answer as text, for downloads such as the audit log's CSV. */
-  callForText(route: ApiRoute, call: ApiCall = {}): Promise<string> {
+  /**
+   * The answer's bytes as they came, for downloads such as the audit log's CSV: read as
+   * text, the byte order mark that tells spreadsheets it is UTF-8 would be dropped.
+   */
+  callForFile(route: ApiRoute, call: ApiCall = {}): Promise<Blob> {
     return firstValueFrom(
       this.http.request(route.method, routeUrl(route, call.params), {
         params: queryParams(call.query),
-        responseType: 'text',
+        responseType: 'blob',
       }),
     );
   }
@@ -122,8 +125,8 @@ export class BackOfficeApi {
     return this.call(backOfficeRoutes.auditList, { query });
   }
 
-  auditCsv(query: AuditQuery): Promise<string> {
-    return this.callForText(backOfficeRoutes.auditExport, { query });
+  auditCsv(query: AuditQuery): Promise<Blob> {
+    return this.callForFile(backOfficeRoutes.auditExport, { query });
   }
 }
 

@@ -1,6 +1,6 @@
-/** Hands a text to the browser as a downloaded file, such as a CSV export. */
-export function downloadText(document: Document, text: string, name: string, type = 'text/csv;charset=utf-8'): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+/** Hands a file the server made to the browser as a download, such as a CSV export. */
+export function downloadFile(document: Document, file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -106,8 +106,8 @@ export class ManagementApi {
     return this.api.call(managementRoutes.suggestionList, { query });
   }
 
-  suggestionsCsv(query: SuggestionQuery): Promise<string> {
-    return this.api.callForText(managementRoutes.suggestionExport, { query });
+  suggestionsCsv(query: SuggestionQuery): Promise<Blob> {
+    return this.api.callForFile(managementRoutes.suggestionExport, { query });
   }
 
   changeSuggestion(id: number, body: SuggestionChangeBody): Promise<SuggestionEntry> {
@@ -144,16 +144,16 @@ export class ManagementApi {
     return this.api.call(managementRoutes.facilityDays, { query });
   }
 
-  facilityDaysCsv(query: ReportQuery): Promise<string> {
-    return this.api.callForText(managementRoutes.facilityDaysExport, { query });
+  facilityDaysCsv(query: ReportQuery): Promise<Blob> {
+    return this.api.callForFile(managementRoutes.facilityDaysExport, { query });
   }
 
   newMembers(query: ReportQuery): Promise<NewMembersAnswer> {
     return this.api.call(managementRoutes.newMembers, { query });
   }
 
-  newMembersCsv(query: ReportQuery): Promise<string> {
-    return this.api.callForText(managementRoutes.newMembersExport, { query });
+  newMembersCsv(query: ReportQuery): Promise<Blob> {
+    return this.api.callForFile(managementRoutes.newMembersExport, { query });
   }
 
   private upload<T>(route: ApiRoute, id: number, file: Blob, contentType: string): Promise<T> {

@@ -10,7 +10,7 @@ import type { FacilityEntry } from '@melvat/contract/back-office';
 import type { FacilityDayRow, NewMembersWeek, ReportQuery } from '@melvat/contract/back-office-management';
 import { BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, Tooltip } from 'chart.js';
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
-import { downloadText } from '../core/download';
+import { downloadFile } from '../core/download';
 import { ManagementApi } from '../core/management-api.service';
 import { kurusToPoints } from '../core/points';
 import { MAX_PERIOD_DAYS, periodDays, totalsPerDay, turkeyDayOf } from './report-period';
@@ -112,10 +112,10 @@ export class ReportsPage implements OnInit, OnDestroy {
     }
   }
 
-  private async export(fetch: () => Promise<string>, name: string): Promise<void> {
+  private async export(fetch: () => Promise<Blob>, name: string): Promise<void> {
     this.exporting.set(true);
     try {
-      downloadText(this.document, await fetch(), name);
+      downloadFile(this.document, await fetch(), name);
     } catch (error) {
       this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
     } finally {

@@ -9,7 +9,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { suggestionStatuses, type FacilityRecord, type SuggestionEntry, type SuggestionStatus } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
-import { downloadText, fileDate } from '../core/download';
+import { downloadFile, fileDate } from '../core/download';
 import { shownDateTime, SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
 import { PagedList } from '../core/paged-list';
@@ -124,7 +124,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
     this.exporting.set(true);
     try {
       const csv = await this.api.suggestionsCsv(suggestionQueryOf(this.list.applied));
-      downloadText(this.document, csv, `oneri-ve-sikayetler-${fileDate()}.csv`);
+      downloadFile(this.document, csv, `oneri-ve-sikayetler-${fileDate()}.csv`);
     } catch (error) {
       this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
     } finally {
