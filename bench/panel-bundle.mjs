@@ -33,12 +33,17 @@ function firstLoad(root, app, entryPoint, screens = []) {
   const index = readFileSync(resolve(buildDir, 'index.html'), 'utf8');
   const styles = [...new Set([...index.matchAll(/href="([^"]+\.css)"/g)].map((match) => match[1]))];
   const gzip = (file) => gzipSync(readFileSync(resolve(buildDir, file)), { level: 9 }).length;
-  return { files: files.size + styles.length + 1, gzip: gzipSync(index, { level: 9 }).length + [...files, ...styles].map(gzip).reduce((a, b) => a + b, 0) };
+  const holding = (prefix) => [...files].filter((file) => Object.keys(outputs[file].inputs).some((input) => input.startsWith(prefix)));
+  return { holding, files: files.size + styles.length + 1, gzip: gzipSync(index, { level: 9 }).length + [...files, ...styles].map(gzip).reduce((a, b) => a + b, 0) };
 }
 
 export async function measure({ root }) {
   const panel = firstLoad(root, 'panel', 'panel/src/main.ts', ['panel/src/app/sign-in/sign-in.page.ts']);
   const member = firstLoad(root, 'app', 'src/main.ts');
+  // The chart library belongs to the reports screen alone: its first load carries it, the panel's must not.
+  const reports = firstLoad(root, 'panel', 'panel/src/main.ts', ['panel/src/app/reports/reports.page.ts']);
+  const chartInPanel = panel.holding('node_modules/chart.js').length;
+  const chartInReports = reports.holding('node_modules/chart.js').length;
   return [
     {
       measure: `panel first load (sign-in), ${panel.files} files`,
@@ -47,6 +52,14 @@ export async function measure({ root }) {
       ratio: ratio(panel.gzip, member.gzip),
       target: '≤ 250 kB gzip',
       met: panel.gzip <= TARGET_FIRST_LOAD_GZIP,
+    },
+    {
+      measure: 'panel reports screen opened, chart.js included',
+      figure: `${kB(reports.gzip)} gzip, chart.js in ${chartInReports} chunk(s)`,
+      reference: `sign-in first load ${kB(panel.gzip)} gzip, chart.js in ${chartInPanel} chunk(s)`,
+      ratio: ratio(reports.gzip, panel.gzip),
+      target: 'chart.js only once the reports screen opens',
+      met: chartInPanel === 0 && chartInReports > 0,
     },
   ];
 }
