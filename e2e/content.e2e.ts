@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, topScreen } from './support';
 
 const FACILITIES = ['Moda Sosyal Tesisi', 'Çamlıca Sosyal Tesisi', 'Kızılay Sosyal Tesisi', 'Alsancak Sosyal Tesisi'];
@@ -13,6 +13,13 @@ async function openFromMenu(page: Page, column: 'Tesislerimiz' | 'Duyurular' | '
   await topScreen(page).getByRole('button', { name: column, exact: true }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText(column);
 }
+
+/**
+ * The demo's cards among those the managers' browser tests publish at the same time: theirs
+ * are dated before every demo item, so they come after these.
+ */
+const demoCards = (screen: Locator, card: string, titles: readonly string[]) =>
+  screen.locator(card).filter({ has: screen.page().locator('.title').filter({ hasText: new RegExp(`^(${titles.join('|')})$`) }) });
 
 const screenCount = (page: Page) => page.locator('ion-nav > .ion-page').count();
 
@@ -48,12 +55,13 @@ test('the notices list shows title, date and description; the detail shows the w
   await page.goto('/');
   await openFromMenu(page, 'Duyurular');
   const list = topScreen(page);
-  await expect(list.locator('.notice-card .title')).toHaveText(NOTICES);
-  await expect(list.locator('.notice-card .date')).toHaveText(['01.12.2025', '06.10.2025', '29.08.2025', '28.05.2025']);
+  const demo = demoCards(list, '.notice-card', NOTICES);
+  await expect(demo.locator('.title')).toHaveText(NOTICES);
+  await expect(demo.locator('.date')).toHaveText(['01.12.2025', '06.10.2025', '29.08.2025', '28.05.2025']);
   await expect(list.locator('.notice-card .description').first()).toHaveText('Yılbaşı gecesi için rezervasyonlarımız başladı.');
 
   // The round megaphone is part of the card: a tap on it opens the notice.
-  await list.locator('.notice-card .megaphone').last().click();
+  await demo.locator('.megaphone').last().click();
   const detail = topScreen(page);
   await expect(detail.locator('ion-title')).toHaveText('Duyuru Detayı');
   await expect(detail.locator('.title')).toHaveText('Yaz Dönemi Çalışma Saatleri');
@@ -146,13 +154,14 @@ test('every tender shows its date and the badge; the badge hands the PDF to the 
   await page.goto('/');
   await openFromMenu(page, 'İhaleler');
   const tenders = topScreen(page);
-  await expect(tenders.locator('.tender-card .title')).toHaveText(TENDERS);
-  await expect(tenders.locator('.tender-card .date')).toHaveText(['02.10.2025', '21.07.2025', '14.04.2025']);
-  await expect(tenders.getByRole('link', { name: 'PDF İNDİR' })).toHaveCount(3);
+  const demo = demoCards(tenders, '.tender-card', TENDERS);
+  await expect(demo.locator('.title')).toHaveText(TENDERS);
+  await expect(demo.locator('.date')).toHaveText(['02.10.2025', '21.07.2025', '14.04.2025']);
+  await expect(demo.getByRole('link', { name: 'PDF İNDİR' })).toHaveCount(3);
 
   const document = page.context().waitForEvent('response', (response) => response.url().endsWith('/ihale-2025-02-cati-onarimi.pdf'));
   const opened = page.context().waitForEvent('page');
-  await tenders.getByRole('link', { name: 'PDF İNDİR' }).nth(1).click();
+  await demo.getByRole('link', { name: 'PDF İNDİR' }).nth(1).click();
   const pdf = await document;
   expect(pdf.status()).toBe(200);
   expect(pdf.headers()['content-type']).toBe('application/pdf');

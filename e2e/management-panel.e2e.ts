@@ -9,6 +9,7 @@ import { choose, chooseInSheet, expect, logIn, newMember, test, topScreen } from
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
 /** The smallest file the server takes for a PDF: its version header and its end-of-file marker. */
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1');
+const DATED_BEFORE_DEMO = '2020-01-06T10:00';
 const NOT_PDF = Buffer.from(`Bu bir PDF değil, yalnızca adı öyle ${Date.now()}\n`, 'utf8');
 
 /** Every file the server keeps of the managers' uploads (scripts/membership-server.mjs names the folder). */
@@ -100,9 +101,12 @@ test.describe('on a desktop', () => {
     await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(title);
     await page.getByRole('textbox', { name: 'Kısa açıklama' }).fill('<b>Kalın</b> değil, düz yazı.');
     await page.getByRole('textbox', { name: 'Metin' }).fill('Birinci satır\nİkinci satır');
+    // Dated before the demo's notices, so that the app's other tests find those in their places.
+    await page.getByLabel('Yayın tarihi').fill(DATED_BEFORE_DEMO);
     const preview = page.getByRole('region', { name: 'Uygulamadaki görünüm' });
     await expect(preview.locator('.app-card .app-text')).toHaveText('<b>Kalın</b> değil, düz yazı.');
     await expect(preview.locator('b')).toHaveCount(0);
+    await expect(preview.locator('.app-card .app-date')).toHaveText('06.01.2020');
     expect(await violations(page), 'the notice form with its preview').toEqual([]);
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('mat-snack-bar-container')).toContainText('Duyuru kaydedildi.');
@@ -114,6 +118,7 @@ test.describe('on a desktop', () => {
     await topScreen(app).getByRole('button', { name: 'Duyurular', exact: true }).click();
     const card = topScreen(app).locator('.notice-card').filter({ hasText: title });
     await expect(card.locator('.description')).toHaveText('<b>Kalın</b> değil, düz yazı.');
+    await expect(card.locator('.date')).toHaveText('06.01.2020');
     await card.click();
     await expect(topScreen(app).locator('.content')).toHaveText('Birinci satır İkinci satır');
 
@@ -152,6 +157,7 @@ test.describe('on a desktop', () => {
     await refusedRow.getByRole('button', { name: `Düzenle: ${refusedTitle}` }).click();
     const title = `Bahçe düzenleme ihalesi ${Date.now()}`;
     await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(title);
+    await page.getByLabel('Yayın tarihi').fill(DATED_BEFORE_DEMO);
     await page.getByLabel('İhale belgesi (PDF)').setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('mat-snack-bar-container')).toContainText('İhale kaydedildi.');
@@ -171,6 +177,12 @@ test.describe('on a desktop', () => {
     expect(served.headers()['content-type']).toContain('application/pdf');
     expect((await served.body()).equals(PDF)).toBe(true);
     expect(storedUploads().some((file) => file.equals(PDF)), 'an accepted document is kept where a refused one was looked for').toBe(true);
+
+    // Withdrawn, the document is no longer served.
+    await row.getByRole('button', { name: `Geri çek: ${title}` }).click();
+    await page.getByRole('dialog', { name: 'İhale geri çekilsin mi?' }).getByRole('button', { name: 'Geri Çek' }).click();
+    await expect(row.getByRole('cell').nth(3)).toHaveText('Geri çekildi');
+    expect((await request.get(documentPage.url())).status()).toBe(404);
   });
 
   test('a suggestion sent from the app with a photo is read, answered and exported as the inbox shows it', async ({ page, context, request }) => {
