@@ -49,9 +49,9 @@ export const SUGGESTION_STATUS_NAMES: Readonly<Record<SuggestionStatus, string>>
   answered: 'Yanıtlandı',
 };
 
-const day = new Intl.DateTimeFormat('tr-TR', { dateStyle: 'short', timeZone: 'Europe/Istanbul' });
+const day = new Intl.DateTimeFormat('tr-TR', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'Europe/Istanbul' });
 
-/** The day of an instant, as the member app dates its notices and tenders. */
+/** The day of an instant as the member app dates its notices and tenders: "06.01.2020". */
 export function shownDay(instant: string): string {
   const time = Date.parse(instant);
   return Number.isNaN(time) ? instant : day.format(time);
