@@ -7,6 +7,7 @@ import { apiSession, newStaff, PANEL_BASE, signInToPanel } from './panel-support
 import { choose, chooseInSheet, expect, logIn, newMember, test, topScreen } from './support';
 
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
+const PNG_PICTURE = resolve('src/assets/imgs/logo.png');
 /** The smallest file the server takes for a PDF: its version header and its end-of-file marker. */
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1');
 const DATED_BEFORE_DEMO = '2020-01-06T10:00';
@@ -289,6 +290,31 @@ test.describe('on a desktop', () => {
     const points = (kurus: string | undefined): string => (Number(kurus) / 100).toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     const asShown = lines.map(([day, , name, earned, spent, cancelled, bookings, members]) => [day, name, points(earned), points(spent), points(cancelled), bookings, members]);
     expect(asShown, 'the same rows as the table').toEqual(shown);
+  });
+
+  test('a facility picture is re-encoded and shown in the preview; a text named .png is refused and the picture stays', async ({ page, request }) => {
+    await managerInPanel(page, request, 'Yönetici Resim');
+    await openContentTab(page, 'Tesisler');
+    const edit = page.getByRole('button', { name: 'Düzenle: Alsancak Sosyal Tesisi' });
+    const picture = page.getByRole('region', { name: 'Uygulamadaki görünüm' }).locator('img.app-picture');
+    await edit.click();
+    const before = await picture.getAttribute('src');
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(PNG_PICTURE);
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Tesis kaydedildi.');
+    await edit.click();
+    await expect(picture).not.toHaveAttribute('src', before ?? '');
+    const stored = await request.get(new URL((await picture.getAttribute('src')) ?? '', PANEL_BASE).href);
+    expect(stored.headers()['content-type']).toContain('image/jpeg');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const kept = await picture.getAttribute('src');
+
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles({ name: 'resim.png', mimeType: 'image/png', buffer: NOT_PDF });
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Yüklenen dosya bir resim değil. Lütfen JPEG, PNG veya WebP biçiminde bir resim seçin.');
+    await page.getByRole('button', { name: 'Vazgeç' }).click();
+    await edit.click();
+    await expect(picture).toHaveAttribute('src', kept ?? '');
   });
 
   test('every content tab, the contract, the inbox and the members pass the accessibility audit', async ({ page, request }) => {
