@@ -27,6 +27,7 @@ const SECTIONS = [
   'photo-upload',
   'point-history',
   'notices-list',
+  'management-lists',
 ];
 
 const chosen = process.argv.slice(2);
