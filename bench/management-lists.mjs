@@ -12,7 +12,7 @@ const targetMs = 300;
 const ms = (value) => `${Math.round(value)} ms`;
 
 export async function measure(bench) {
-  const output = execFileSync(process.execPath, ['--import', 'tsx', resolve(bench.root, 'bench/management-lists-server.mts')], {
+  const output = execFileSync(process.execPath, ['--import', 'tsx', resolve(bench.root, 'membership-server/scripts/bench-management-lists.ts')], {
     cwd: bench.root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'],
   });
   const { results, cases } = JSON.parse(output.trim().split('\n').at(-1));

@@ -153,6 +153,21 @@ test('a tender shows once its PDF is uploaded; the PDF is served under /media/ o
   assert.deepEqual(await auditActions(testApp), ['tender_create', 'tender_document', 'tender_withdraw']);
 });
 
+test('the document of a tender before its publish date is not served yet', async (t) => {
+  const testApp = await buildTestApp(t);
+  const token = await signIn(testApp, manager.telephone);
+  const tender = (await api(testApp.app, 'POST', routes.tenderCreate.path, {
+    token, body: { title: 'Gelecek İhale', published_at: '2025-10-01T10:00:00.000Z' },
+  })).json<TenderEntry>();
+  const uploaded = await upload(testApp.app, pathOf(routes.tenderDocument.path, tender.id), token, buildTextPdf(['x']), 'application/pdf');
+  assert.deepEqual([uploaded.json<TenderEntry>().state, uploaded.json<TenderEntry>().document_url], ['draft', null]);
+  const [row] = await testApp.query<{ document_path: string }>('SELECT document_path FROM tenders WHERE id = ?', tender.id);
+  assert.ok(row !== undefined && row.document_path !== '');
+  assert.equal((await testApp.app.inject({ method: 'GET', url: `/media/${row.document_path}` })).statusCode, 404);
+  testApp.clock.advance(60 * 60_000);
+  assert.equal((await testApp.app.inject({ method: 'GET', url: `/media/${row.document_path}` })).statusCode, 200, 'served from its publish date on');
+});
+
 test('a tender document that is no PDF, whatever its type says, is refused in Turkish and nothing is stored', async (t) => {
   const testApp = await buildTestApp(t, { limits: { ...defaultLimits, tenderDocumentBytes: 4096 } });
   const token = await signIn(testApp, manager.telephone);
@@ -163,7 +178,9 @@ test('a tender document that is no PDF, whatever its type says, is refused in Tu
   const cases = [
     { name: 'a text named .pdf', bytes: Buffer.from('Bu bir PDF değil, yalnızca metin.\n'.repeat(4)), type: 'application/pdf',
       status: 422, reason: 'not_pdf', message: 'Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin.' },
-    { name: 'a JPEG', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.alloc(60)]), type: 'application/octet-stream',
+    { name: 'a JPEG', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.alloc(60)]), type: 'image/jpeg',
+      status: 422, reason: 'not_pdf', message: 'Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin.' },
+    { name: 'a Word file', bytes: Buffer.from('PK\u0003\u0004word/document.xml'.repeat(4)), type: 'application/octet-stream',
       status: 422, reason: 'not_pdf', message: 'Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin.' },
     { name: 'a cut-off PDF', bytes: pdfWithoutEnd, type: 'application/pdf',
       status: 422, reason: 'not_pdf', message: 'Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin.' },
@@ -245,7 +262,8 @@ test('a facility picture that is no JPEG, PNG or WebP is refused in Turkish and 
   const gif = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).gif().toBuffer();
   const png = await photoWithMetadata('png', 16);
   const cases = [
-    { name: 'a GIF', bytes: gif, type: 'image/png' },
+    { name: 'a GIF', bytes: gif, type: 'image/gif' },
+    { name: 'a GIF named .png', bytes: gif, type: 'image/png' },
     { name: 'an SVG', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/webp' },
     { name: 'a PNG cut short', bytes: png.subarray(0, 40), type: 'image/png' },
     { name: 'a PDF', bytes: buildTextPdf(['x']), type: 'image/jpeg' },

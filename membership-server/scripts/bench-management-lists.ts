@@ -1,14 +1,14 @@
-// Run by bench/management-lists.mjs: a membership server on a fresh SQLite file with
+// Run by bench/management-lists.mjs (from the repository's root): a membership server on a fresh SQLite file with
 // 10,000 suggestions, members and notices, asked over real HTTP for first pages with
 // and without filters, beside GET /api/session on the same server and session.
 // Prints the timings as JSON on its last line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../membership-server/src/app.js';
-import { openDatabase } from '../membership-server/src/db/database.js';
-import { defaultLimits, readSettings } from '../membership-server/src/settings.js';
-import type { LoginCodeMessage, SmsSender } from '../membership-server/src/sms/sms-sender.js';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { defaultLimits, readSettings } from '../src/settings.js';
+import type { LoginCodeMessage, SmsSender } from '../src/sms/sms-sender.js';
 
 const rows = 10_000;
 const runs = 21;
