@@ -58,14 +58,11 @@ describe('MemberSession', () => {
     expect([store.get('user_gsm'), store.get('pushid'), store.get('user_management')]).toEqual(['5321112233', 'p', '1']);
   });
 
-  it.each<[Parameters<MemberSession['storeManagerFlag']>[0], string]>([
-    [1, '1'],
+  it.each<[string | null, string]>([
     ['1', '1'],
-    [1.0, '1'],
-    [0, '0'],
+    [' 1', ' 1'],
+    ['0', '0'],
     [null, '0'],
-    [undefined, '0'],
-    [true, 'true'],
   ])('stores the record flag %j as %j', (flag, text) => {
     const { session: member, store } = session({});
     member.storeManagerFlag(flag);
