@@ -55,6 +55,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: { 'melvat/no-raw-answers': 'error' },
+  },
+  {
     // AppModule declares the root component, as the toolkit's NgModule start-up expects.
     files: ['src/app/app.component.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },

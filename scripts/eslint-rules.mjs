@@ -1,5 +1,6 @@
 // The app's own lint rules: the selectors and class names its conventions
-// prescribe, and members that only a template uses kept protected.
+// prescribe, members that only a template uses kept protected, and screens
+// that read the server's answers only through the client's readers.
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
@@ -158,10 +159,64 @@ const templateOnlyProtected = {
   },
 };
 
+/** The keys of the member protocol's answers: the member record, its movements, the place lists. */
+export const MEMBER_RECORD_KEYS = [
+  'AD_SOYAD', 'KART_NO', 'CEP_NO', 'EPOSTA', 'DOGUM_TARIHI', 'CINSIYET', 'IL', 'ILCE', 'SEMT', 'IL_ID', 'ILCE_ID', 'SEMT_ID',
+  'PUAN_DURUMU', 'YONETICI', 'PUAN_HAREKETLER', 'SUBE_ADI', 'HAREKET_TARIHI', 'HAREKET_TIPI', 'PUAN_MIKTARI',
+  'ILLER', 'ILCELER', 'SEMTLER', 'ID', 'ADI',
+];
+/** The keys of the content answers; the screens' own fields share these names, so only keyed reads are refused. */
+export const CONTENT_KEYS = ['id', 'title', 'file_url', 'created_at', 'description', 'content', 'telephone', 'mail', 'address', 'table_name'];
+
+const RAW_ANSWER_MODULES = /\/api\/(acceptance|answer-shapes)$/;
+
+const noRawAnswers = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Screens and components get typed values from the server client and never read an answer by its keys.' },
+    schema: [],
+    messages: {
+      rawModule: 'Screens get read values from MembershipServer, not raw JSON: "{{source}}" is the readers\' own.',
+      recordKey: '"{{key}}" is a key of the member protocol: read it in src/api/answers.ts and use the typed field.',
+      keyedRead: 'An answer read by its key "{{key}}": read it in src/api/answers.ts and use the typed field.',
+    },
+  },
+  create(context) {
+    const recordKey = (node, key) => {
+      if (MEMBER_RECORD_KEYS.includes(key)) {
+        context.report({ node, messageId: 'recordKey', data: { key } });
+        return true;
+      }
+      return false;
+    };
+    return {
+      ImportDeclaration(node) {
+        const source = node.source.value;
+        if (RAW_ANSWER_MODULES.test(source)) {
+          context.report({ node: node.source, messageId: 'rawModule', data: { source } });
+        }
+      },
+      Literal(node) {
+        if (typeof node.value !== 'string' || recordKey(node, node.value)) {
+          return;
+        }
+        const parent = node.parent;
+        if (parent?.type === 'MemberExpression' && parent.computed && parent.property === node && CONTENT_KEYS.includes(node.value)) {
+          context.report({ node, messageId: 'keyedRead', data: { key: node.value } });
+        }
+      },
+      Identifier(node) {
+        recordKey(node, node.name);
+      },
+    };
+  },
+};
+
 export const melvat = {
   meta: { name: basename(import.meta.filename, '.mjs') },
   rules: {
     'prescribed-selector': prescribedSelector,
     'template-only-protected': templateOnlyProtected,
+    'no-raw-answers': noRawAnswers,
   },
 };
