@@ -6,8 +6,6 @@ export interface MemberSnapshot {
   /** The store holds a login token, whatever its text, the empty text included. */
   readonly loggedIn: boolean;
   readonly token: string | undefined;
-  /** Logged in, and the stored manager flag reads as 1. */
-  readonly manager: boolean;
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -35,7 +33,6 @@ export class MemberSession {
     return {
       loggedIn: token !== null,
       token: token ?? undefined,
-      manager: token !== null && isManagerFlag(this.store.get('user_management')),
     };
   }
 

@@ -20,7 +20,7 @@ import { ScreenBrightness } from '../platform/screen-brightness';
 import { StatusBarService } from '../platform/status-bar';
 import { BrowserLocalStore } from '../state/browser-local-store';
 import { LocalStore } from '../state/local-store';
-import { MemberSession, MemberSnapshot, isManagerFlag } from '../state/member-session.service';
+import { MemberSession, MemberSnapshot } from '../state/member-session.service';
 import { StoreKey } from '../state/store-keys';
 
 export interface Deferred<T> {
@@ -113,7 +113,7 @@ export class FakeMemberSession implements Pick<MemberSession, SessionMember> {
 
   snapshot(): MemberSnapshot {
     const loggedIn = this.token !== undefined;
-    return { loggedIn, token: this.token, manager: loggedIn && isManagerFlag(this.managerFlag) };
+    return { loggedIn, token: this.token };
   }
   storedManagerFlag(): string | null {
     return this.managerFlag;
