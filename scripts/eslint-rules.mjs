@@ -159,16 +159,10 @@ const templateOnlyProtected = {
   },
 };
 
-/** The keys of the member protocol's answers: the member record, its movements, the place lists. */
-export const MEMBER_RECORD_KEYS = [
-  'AD_SOYAD', 'KART_NO', 'CEP_NO', 'EPOSTA', 'DOGUM_TARIHI', 'CINSIYET', 'IL', 'ILCE', 'SEMT', 'IL_ID', 'ILCE_ID', 'SEMT_ID',
-  'PUAN_DURUMU', 'YONETICI', 'PUAN_HAREKETLER', 'SUBE_ADI', 'HAREKET_TARIHI', 'HAREKET_TIPI', 'PUAN_MIKTARI',
-  'ILLER', 'ILCELER', 'SEMTLER', 'ID', 'ADI',
-];
-/** The keys of the content answers; the screens' own fields share these names, so only keyed reads are refused. */
-export const CONTENT_KEYS = ['id', 'title', 'file_url', 'created_at', 'description', 'content', 'telephone', 'mail', 'address', 'table_name'];
-
 const RAW_ANSWER_MODULES = /\/api\/(acceptance|answer-shapes)$/;
+/** The member protocol's keys are upper snake case ("AD_SOYAD", "ID"); a class's constants ("Date.UTC") are not read off a value. */
+const PROTOCOL_KEY = /^[A-Z][A-Z0-9]*(_[A-Z0-9]+)*$/;
+const TYPE_NAME = /^[A-Z]/;
 
 const noRawAnswers = {
   meta: {
@@ -177,18 +171,11 @@ const noRawAnswers = {
     schema: [],
     messages: {
       rawModule: 'Screens get read values from MembershipServer, not raw JSON: "{{source}}" is the readers\' own.',
-      recordKey: '"{{key}}" is a key of the member protocol: read it in src/api/answers.ts and use the typed field.',
-      keyedRead: 'An answer read by its key "{{key}}": read it in src/api/answers.ts and use the typed field.',
+      protocolKey: '"{{key}}" is a key of the member protocol: read it in src/api/answers.ts and use the typed field.',
+      keyedRead: 'A value read by the key "{{key}}": give it a type with that field (answers are read in src/api/answers.ts).',
     },
   },
   create(context) {
-    const recordKey = (node, key) => {
-      if (MEMBER_RECORD_KEYS.includes(key)) {
-        context.report({ node, messageId: 'recordKey', data: { key } });
-        return true;
-      }
-      return false;
-    };
     return {
       ImportDeclaration(node) {
         const source = node.source.value;
@@ -196,17 +183,15 @@ const noRawAnswers = {
           context.report({ node: node.source, messageId: 'rawModule', data: { source } });
         }
       },
-      Literal(node) {
-        if (typeof node.value !== 'string' || recordKey(node, node.value)) {
-          return;
+      MemberExpression(node) {
+        const { property, object } = node;
+        if (node.computed && property.type === 'Literal' && typeof property.value === 'string') {
+          context.report({ node: property, messageId: 'keyedRead', data: { key: property.value } });
+        } else if (!node.computed && property.type === 'Identifier' && PROTOCOL_KEY.test(property.name)) {
+          if (!(object.type === 'Identifier' && TYPE_NAME.test(object.name))) {
+            context.report({ node: property, messageId: 'protocolKey', data: { key: property.name } });
+          }
         }
-        const parent = node.parent;
-        if (parent?.type === 'MemberExpression' && parent.computed && parent.property === node && CONTENT_KEYS.includes(node.value)) {
-          context.report({ node, messageId: 'keyedRead', data: { key: node.value } });
-        }
-      },
-      Identifier(node) {
-        recordKey(node, node.name);
       },
     };
   },
