@@ -1,14 +1,34 @@
+import type {
+  ContractAnswer,
+  FacilityChoice,
+  FacilityDetail as FacilityDetailAnswer,
+  FacilityEntry as FacilityEntryAnswer,
+  FacilityTable,
+  MemberRecord as MemberRecordAnswer,
+  NoticeDetail as NoticeDetailAnswer,
+  NoticeEntry as NoticeEntryAnswer,
+  PlaceEntry,
+  PlacesAnswer,
+  PointMovement as PointMovementAnswer,
+  TenderEntry as TenderEntryAnswer,
+} from '@melvat/contract';
 import { storedText } from '../state/store-keys';
-import { JsonObject, JsonValue, isAccepted, isJsonObject } from './acceptance';
+import { JsonValue, isAccepted, isJsonObject } from './acceptance';
 import { ReceivedValue, identifierText, receivedValue, recordOf, recordsOf, shownText } from './answer-shapes';
-
 /*
  * What each request's answer means to the screens, read once, here. The
- * readers accept any JSON value: a list answer that is not a list is an empty
- * list, a detail that is not a record has empty fields, and a member record
- * that is not a record is null, which a screen takes as "change nothing".
+ * answers' keys are the contract's (`@melvat/contract`): a key it lacks does
+ * not compile. The readers accept any JSON value, not only what the contract
+ * promises: a list answer that is not a list is an empty list, a detail that
+ * is not a record has empty fields, and a member record that is not a record
+ * is null, which a screen takes as "change nothing".
  */
 
+/** The fields of a record answer, by the keys of its contract type. */
+function fieldsOf<Answer extends object>(answer: JsonValue | undefined): (key: keyof Answer & string) => JsonValue | undefined {
+  const record = recordOf(answer);
+  return (key) => record[key];
+}
 /** One point movement as the points history shows it. */
 export interface PointMovement {
   readonly place: string;
@@ -59,42 +79,15 @@ export interface PlaceLists {
   readonly neighbourhoods: readonly Place[];
 }
 
-export interface FacilityEntry {
-  /** Text form of the facility's `id`; null when the entry has none to ask for. */
-  readonly id: string | null;
-  readonly title: string;
-  readonly file_url: string;
-}
+/** An entry of a list whose entries open a detail: the text form of its `id`, null when it has none to ask for. */
+type Identified<Entry> = Readonly<Omit<Entry, 'id'>> & { readonly id: string | null };
 
-export interface FacilityDetail {
-  readonly file_url: string;
-  readonly title: string;
-  readonly content: string;
-  readonly telephone: string;
-  readonly mail: string;
-  readonly address: string;
-}
-
-export interface NoticeEntry {
-  /** Text form of the notice's `id`; null when the entry has none to ask for. */
-  readonly id: string | null;
-  readonly title: string;
-  readonly created_at: string;
-  readonly description: string;
-}
-
-export interface NoticeDetail {
-  readonly title: string;
-  readonly created_at: string;
-  readonly content: string;
-}
-
-export interface TenderEntry {
-  readonly title: string;
-  readonly created_at: string;
-  readonly file_url: string;
-}
-
+export type FacilityEntry = Identified<FacilityEntryAnswer>;
+export type FacilityDetail = Readonly<Omit<FacilityDetailAnswer, 'id'>>;
+export type NoticeEntry = Identified<NoticeEntryAnswer>;
+/** The list shows the description; the detail shows the content. */
+export type NoticeDetail = Readonly<Omit<NoticeDetailAnswer, 'id' | 'description'>>;
+export type TenderEntry = Readonly<Omit<TenderEntryAnswer, 'id'>>;
 /** An entry of the suggestion form's facility or table list: the text form of its `id` and its label. */
 export interface ChoiceEntry {
   readonly value: string;
@@ -110,12 +103,12 @@ function movementKind(kind: JsonValue | undefined): PointMovement['kind'] {
 }
 
 function movementOf(movement: JsonValue): PointMovement {
-  const fields = recordOf(movement);
+  const field = fieldsOf<PointMovementAnswer>(movement);
   return {
-    place: shownText(fields['SUBE_ADI']),
-    date: shownText(fields['HAREKET_TARIHI']),
-    kind: movementKind(fields['HAREKET_TIPI']),
-    amount: shownText(fields['PUAN_MIKTARI']),
+    place: shownText(field('SUBE_ADI')),
+    date: shownText(field('HAREKET_TARIHI')),
+    kind: movementKind(field('HAREKET_TIPI')),
+    amount: shownText(field('PUAN_MIKTARI')),
   };
 }
 
@@ -130,31 +123,33 @@ export function readMemberRecord(answer: JsonValue): MemberRecord | null {
   if (!isJsonObject(answer)) {
     return null;
   }
-  const flag = answer['YONETICI'];
+  const field = fieldsOf<MemberRecordAnswer>(answer);
+  const flag = field('YONETICI');
   return {
-    fullname: receivedValue(answer['AD_SOYAD']),
-    cardNumber: receivedValue(answer['KART_NO']),
-    telephone: receivedValue(answer['CEP_NO']),
-    email: receivedValue(answer['EPOSTA']),
-    birthdate: receivedValue(answer['DOGUM_TARIHI']),
-    gender: receivedValue(answer['CINSIYET']),
-    province: receivedValue(answer['IL']),
-    district: receivedValue(answer['ILCE']),
-    neighbourhood: receivedValue(answer['SEMT']),
-    provinceId: receivedValue(answer['IL_ID']),
-    districtId: receivedValue(answer['ILCE_ID']),
-    neighbourhoodId: receivedValue(answer['SEMT_ID']),
-    balance: receivedValue(answer['PUAN_DURUMU']),
+    fullname: receivedValue(field('AD_SOYAD')),
+    cardNumber: receivedValue(field('KART_NO')),
+    telephone: receivedValue(field('CEP_NO')),
+    email: receivedValue(field('EPOSTA')),
+    birthdate: receivedValue(field('DOGUM_TARIHI')),
+    gender: receivedValue(field('CINSIYET')),
+    province: receivedValue(field('IL')),
+    district: receivedValue(field('ILCE')),
+    neighbourhood: receivedValue(field('SEMT')),
+    provinceId: receivedValue(field('IL_ID')),
+    districtId: receivedValue(field('ILCE_ID')),
+    neighbourhoodId: receivedValue(field('SEMT_ID')),
+    balance: receivedValue(field('PUAN_DURUMU')),
     managerFlag: flag === undefined || flag === null ? null : storedText(flag),
-    movements: movementsOf(answer['PUAN_HAREKETLER']),
+    movements: movementsOf(field('PUAN_HAREKETLER')),
   };
 }
 
 /** The list under `key` of a place answer; entries without a usable "ID" cannot be chosen and are left out. */
-function placesOf(answer: JsonValue, key: 'ILLER' | 'ILCELER' | 'SEMTLER'): Place[] {
-  return recordsOf(recordOf(answer)[key]).flatMap((entry) => {
-    const id = identifierText(entry['ID']);
-    return id === null ? [] : [{ id, name: shownText(entry['ADI']) }];
+function placesOf(answer: JsonValue, key: keyof PlacesAnswer): Place[] {
+  return recordsOf(fieldsOf<PlacesAnswer>(answer)(key)).flatMap((entry) => {
+    const field = fieldsOf<PlaceEntry>(entry);
+    const id = identifierText(field('ID'));
+    return id === null ? [] : [{ id, name: shownText(field('ADI')) }];
   });
 }
 
@@ -167,66 +162,68 @@ export function readNeighbourhoods(answer: JsonValue): Place[] {
 }
 
 export function readFacilities(answer: JsonValue): FacilityEntry[] {
-  return recordsOf(answer).map((entry) => ({
-    id: identifierText(entry['id']),
-    title: shownText(entry['title']),
-    file_url: shownText(entry['file_url']),
-  }));
+  return recordsOf(answer).map((entry) => {
+    const field = fieldsOf<FacilityEntryAnswer>(entry);
+    return { id: identifierText(field('id')), title: shownText(field('title')), file_url: shownText(field('file_url')) };
+  });
 }
 
 export function readFacility(answer: JsonValue): FacilityDetail {
-  const detail = recordOf(answer);
+  const field = fieldsOf<FacilityDetailAnswer>(answer);
   return {
-    file_url: shownText(detail['file_url']),
-    title: shownText(detail['title']),
-    content: shownText(detail['content']),
-    telephone: shownText(detail['telephone']),
-    mail: shownText(detail['mail']),
-    address: shownText(detail['address']),
+    file_url: shownText(field('file_url')),
+    title: shownText(field('title')),
+    content: shownText(field('content')),
+    telephone: shownText(field('telephone')),
+    mail: shownText(field('mail')),
+    address: shownText(field('address')),
   };
 }
 
 export function readNotices(answer: JsonValue): NoticeEntry[] {
-  return recordsOf(answer).map((entry) => ({
-    id: identifierText(entry['id']),
-    title: shownText(entry['title']),
-    created_at: shownText(entry['created_at']),
-    description: shownText(entry['description']),
-  }));
+  return recordsOf(answer).map((entry) => {
+    const field = fieldsOf<NoticeEntryAnswer>(entry);
+    return {
+      id: identifierText(field('id')),
+      title: shownText(field('title')),
+      created_at: shownText(field('created_at')),
+      description: shownText(field('description')),
+    };
+  });
 }
 
 export function readNotice(answer: JsonValue): NoticeDetail {
-  const notice = recordOf(answer);
-  return { title: shownText(notice['title']), created_at: shownText(notice['created_at']), content: shownText(notice['content']) };
+  const field = fieldsOf<NoticeDetailAnswer>(answer);
+  return { title: shownText(field('title')), created_at: shownText(field('created_at')), content: shownText(field('content')) };
 }
 
 export function readTenders(answer: JsonValue): TenderEntry[] {
-  return recordsOf(answer).map((entry) => ({
-    title: shownText(entry['title']),
-    created_at: shownText(entry['created_at']),
-    file_url: shownText(entry['file_url']),
-  }));
+  return recordsOf(answer).map((entry) => {
+    const field = fieldsOf<TenderEntryAnswer>(entry);
+    return { title: shownText(field('title')), created_at: shownText(field('created_at')), file_url: shownText(field('file_url')) };
+  });
 }
 
 /** Entries without an identifier cannot be chosen, so they are not offered. */
-function choicesOf(answer: JsonValue, label: (entry: JsonObject) => JsonValue | undefined): ChoiceEntry[] {
+function choicesOf<Entry extends { id: unknown }>(answer: JsonValue, labelKey: keyof Entry & string): ChoiceEntry[] {
   return recordsOf(answer).flatMap((entry) => {
-    const value = identifierText(entry['id']);
-    return value === null ? [] : [{ value, label: shownText(label(entry)) }];
+    const field = fieldsOf<Entry>(entry);
+    const value = identifierText(field('id'));
+    return value === null ? [] : [{ value, label: shownText(field(labelKey)) }];
   });
 }
 
 export function readSuggestionFacilities(answer: JsonValue): ChoiceEntry[] {
-  return choicesOf(answer, (entry) => entry['title']);
+  return choicesOf<FacilityChoice>(answer, 'title');
 }
 
 export function readFacilityTables(answer: JsonValue): ChoiceEntry[] {
-  return choicesOf(answer, (entry) => entry['table_name']);
+  return choicesOf<FacilityTable>(answer, 'table_name');
 }
 
 /** The contract's text; null when the answer holds none. */
 export function readContract(answer: JsonValue): string | null {
-  const content = recordOf(answer)['content'];
+  const content = fieldsOf<ContractAnswer>(answer)('content');
   return typeof content === 'string' ? content : null;
 }
 
