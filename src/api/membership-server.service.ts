@@ -4,7 +4,9 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/build-settings';
 import { DebugLog } from '../core/debug-log.service';
 import { MemberSession } from '../state/member-session.service';
+import type { CodeBody, LoginBody, LookupBody, RegistrationBody, SuggestionBody } from '@melvat/contract';
 import { JsonObject, JsonValue } from './acceptance';
+import { ReceivedValue } from './answer-shapes';
 import { ANSWER_READERS, Answer } from './answers';
 
 /** A request that got no usable answer: an HTTP error, or a body that is not JSON. */
@@ -21,61 +23,35 @@ export function encodeSegment(value: string): string {
 export type PathValue = string | number;
 
 /** POST /user_show. Only the home screen sends "pushid" (null when none is stored). */
-export interface MemberLookupRequest {
-  readonly telephone_hash: string;
-  readonly uuid: string | null;
-  readonly pushid?: string | null;
-}
+export type MemberLookupRequest = Readonly<LookupBody>;
 
 /** POST /login. */
-export interface CodeRequest {
-  readonly telephone_cartno: string;
-  readonly uuid: string | null;
-}
+export type CodeRequest = Readonly<LoginBody>;
 
 /** POST /code. */
-export interface CodeConfirmation {
-  readonly user_gsm: string | null;
-  readonly user_gsm_pass: string;
-  readonly uuid: string | null;
-}
+export type CodeConfirmation = Readonly<CodeBody>;
 
 /** POST /users. */
-export interface Registration {
-  readonly name: string;
-  readonly surname: string;
-  readonly telephone: string;
-  readonly email: string;
-  readonly birthdate: string;
-  readonly gender: string;
-  readonly uuid: string | null;
-}
+export type Registration = Readonly<RegistrationBody>;
 
-/** POST /users/{token}. Values taken from the member record keep the JSON type it gave them. */
+/**
+ * POST /users/{token}. Wider than the contract's body: values taken from the
+ * member record go back with the JSON type it gave them, whatever that was.
+ */
 export interface ProfileUpdate {
-  readonly fullname: JsonValue;
-  readonly telephone: JsonValue;
+  readonly fullname: ReceivedValue;
+  readonly telephone: ReceivedValue;
   readonly birthdate: string;
-  readonly email: JsonValue;
+  readonly email: ReceivedValue;
   readonly gender: string;
-  readonly il_id: JsonValue;
-  readonly ilce_id: JsonValue;
-  readonly semt_id: JsonValue;
+  readonly il_id: ReceivedValue | null;
+  readonly ilce_id: ReceivedValue | null;
+  readonly semt_id: ReceivedValue | null;
   readonly uuid: string | null;
 }
 
-/** POST /info. */
-export interface Suggestion {
-  readonly fullname: string;
-  readonly telephone: string;
-  readonly email: string;
-  readonly facility: string;
-  readonly table: string;
-  /** The whole data address of the photo; null without one. */
-  readonly images: string | null;
-  readonly content: string;
-}
-
+/** POST /info; "images" is the whole data address of the photo, null without one. */
+export type Suggestion = Readonly<SuggestionBody>;
 const MASK = '***';
 
 /**
