@@ -82,6 +82,8 @@ export interface AppSettings {
   managerPanelOrigin: string;
   /** Origins of the member app's pages: the phone shells', the public one, and the local ones. */
   memberAppOrigins: string[];
+  /** The interactive API page at "/docs/"; never in production. */
+  apiDocsPage: boolean;
   logLevel: string;
 }
 
@@ -180,6 +182,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     trustedProxies: readList(env.TRUST_PROXY, ''),
     managerPanelOrigin: readPanelOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, production),
     memberAppOrigins: memberAppOrigins(allowedOrigins, publicUrl, production ? undefined : port),
+    apiDocsPage: !production,
     logLevel: env.LOG_LEVEL ?? 'info',
   };
   if (app.limits.headersTimeoutMs > app.limits.requestTimeoutMs) {
