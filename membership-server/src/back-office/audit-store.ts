@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import type { AuditAction, StaffRole } from '../../../contract/src/back-office.js';
+import type { AuditAction, StaffRole } from '@melvat/contract/back-office';
 import type { Tables } from '../db/tables.js';
 
 export interface AuditRow {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { BookingBody, BookingKind } from '../../../contract/src/back-office.js';
+import type { BookingBody, BookingKind } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { joinFullName, normaliseMobileNumber } from '../members/member-input.js';

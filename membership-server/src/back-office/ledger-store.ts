@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { BookingKind } from '../../../contract/src/back-office.js';
+import type { BookingKind } from '@melvat/contract/back-office';
 import type { Engine } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import { CompiledOnce } from '../storage/compiled-once.js';

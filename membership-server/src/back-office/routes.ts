@@ -1,11 +1,10 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   apiErrorAnswer, auditPageAnswer, auditQuery, backOfficeRoutes as routes, bookingAnswer, bookingBody, earningRateBody,
   facilityEntry, facilityListAnswer, idempotencyHeaders, idParams, memberLookupAnswer, memberLookupQuery, newStaffBody,
   recentBookingsAnswer, spendCodeAnswer, staffChangeBody, staffEntry, staffListAnswer, staffLoginAnswer, staffLoginBody,
   staffSessionAnswer, staffSessionBody, whoAmIAnswer, type AuditQuery, type BookingAnswer, type StaffEntry,
-} from '../../../contract/src/back-office.js';
+} from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { clientKey } from '../http/client-address.js';
 import { Refusal } from '../http/errors.js';
@@ -14,6 +13,7 @@ import type { AuditFilter } from './audit-store.js';
 import { auditCsv } from './audit-csv.js';
 import type { BookingResult, LedgerService } from './ledger-service.js';
 import type { SessionService } from './session-service.js';
+import type { TypeProvider } from '../type-provider.js';
 import type { StaffService } from './staff-service.js';
 import type { StaffRow } from './staff-store.js';
 
@@ -42,7 +42,7 @@ const forbidden = () => new Refusal(403, 'forbidden', 'Bu işlem için yetkiniz 
 
 /** The back office's API: sign-in first, then every route behind a bearer session. */
 export async function backOfficeRoutes(fastify: FastifyInstance, options: BackOfficeRouteOptions): Promise<void> {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = fastify.withTypeProvider<TypeProvider>();
   const { sessions } = options;
   app.decorateRequest('actor', undefined);
 
@@ -72,7 +72,7 @@ export async function backOfficeRoutes(fastify: FastifyInstance, options: BackOf
 }
 
 async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRouteOptions): Promise<void> {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = fastify.withTypeProvider<TypeProvider>();
   const { sessions, ledger, staff, clock } = options;
 
   app.addHook('onRequest', async (request) => {

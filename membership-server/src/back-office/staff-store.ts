@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { StaffRole } from '../../../contract/src/back-office.js';
+import type { StaffRole } from '@melvat/contract/back-office';
 import type { StaffCodePurpose, Tables } from '../db/tables.js';
 import { CompiledOnce } from '../storage/compiled-once.js';
 

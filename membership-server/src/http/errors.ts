@@ -1,13 +1,7 @@
 import { STATUS_CODES } from 'node:http';
+import type { ErrorAnswer } from '@melvat/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ApiErrorReason } from '../../../contract/src/back-office.js';
-
-interface ErrorBody {
-  statusCode: number;
-  error: string;
-  message: string;
-  reason?: string;
-}
+import type { ApiErrorReason } from '@melvat/contract/back-office';
 
 /** A refusal of the back office's API: its message is Turkish, for the screen; its reason for code. */
 export class Refusal extends Error {
@@ -63,7 +57,7 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
     .send(errorBody(statusCode, STATUS_CODES[statusCode] ?? 'Error'));
 }
 
-export function errorBody(statusCode: number, message = STATUS_CODES[statusCode] ?? 'Error'): ErrorBody {
+export function errorBody(statusCode: number, message = STATUS_CODES[statusCode] ?? 'Error'): ErrorAnswer {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }
 
