@@ -79,17 +79,23 @@ export class Storage {
     this.draining = true;
     try {
       while (this.writeQueue.length > 0) {
-        await this.commitTogether(this.writeQueue.splice(0, writesPerCommit));
+        // Requests in flight read their session through the same connection first: give
+        // them a turn to arrive, or every transaction would carry one work.
+        await new Promise((turn) => setImmediate(turn));
+        await this.commitWaiting();
       }
     } finally {
       this.draining = false;
     }
   }
 
-  private async commitTogether(writes: PendingWrite[]): Promise<void> {
+  /** Takes the works that wait once the connection is free, so that every late one joins. */
+  private async commitWaiting(): Promise<void> {
     const outcomes: WriteOutcome[] = [];
+    let writes: PendingWrite[] = [];
     try {
       await this.db.connection().execute(async (connection) => {
+        writes = this.writeQueue.splice(0, writesPerCommit);
         await sql`BEGIN IMMEDIATE`.execute(connection);
         try {
           const tx = new Storage(connection, this.options, true);
