@@ -9,13 +9,18 @@ import { oneAddressLimits, root, startMembershipServer, untilListening } from '.
 import { LOAD } from './lib.mjs';
 
 const TILLS = 50;
+/** A busy till books about once a minute; here every till books once a second. */
+const STEADY_BOOKINGS_PER_SECOND = TILLS;
 const MANAGER = '5324445566';
 
 export const title = `Ledger (${TILLS} tills, ${LOAD.seconds} s)`;
 export const method =
   `autocannon 8, ${TILLS} connections (one per till), each booking an earning with a key of its own for one of ${TILLS} ` +
   `members, back to back, ${LOAD.seconds} s after a ${LOAD.warmUpSeconds} s warm-up; the reference is GET /api/members/lookup ` +
-  'with the same bearer session on the same server, run just before. Every answer must be 201 (or 200).';
+  'with the same bearer session on the same server, run just before. Every answer must be 201 (or 200). ' +
+  `"steady" is ${TILLS} tills each booking once a second, spread evenly (${STEADY_BOOKINGS_PER_SECOND}/s together, ` +
+  'far above what tills send), each latency taken by the till itself, beside the same tills looking up instead; ' +
+  '"flat out" books back to back (autocannon) and measures the most the server takes.';
 
 async function json(response) {
   const text = await response.text();
@@ -66,11 +71,35 @@ async function run(options) {
   return { perSecond: result.requests.average, p99: result.latency.p99 };
 }
 
+/**
+ * Each till sends one request a second, the tills' turns spread over the second, and
+ * times its own answers: an open load, as tills make it, unlike autocannon's bursts.
+ */
+async function steadyLoad(makeRequest) {
+  const latencies = [];
+  const stopAt = performance.now() + (LOAD.warmUpSeconds + LOAD.seconds) * 1000;
+  const measureFrom = performance.now() + LOAD.warmUpSeconds * 1000;
+  const interval = 1000 / STEADY_BOOKINGS_PER_SECOND * TILLS;
+  await Promise.all(Array.from({ length: TILLS }, async (_, till) => {
+    await new Promise((wait) => setTimeout(wait, (till * interval) / TILLS));
+    for (let next = performance.now(); next < stopAt; next += interval) {
+      const started = performance.now();
+      const response = await makeRequest();
+      await response.arrayBuffer();
+      if (!response.ok) throw new Error(`steady load: ${response.status}`);
+      if (started >= measureFrom) latencies.push(performance.now() - started);
+      await new Promise((wait) => setTimeout(wait, Math.max(next + interval - performance.now(), 0)));
+    }
+  }));
+  latencies.sort((a, b) => a - b);
+  return { perSecond: latencies.length / LOAD.seconds, p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? NaN) };
+}
+
 async function measureEngine({ base, token, memberIds }, engine) {
   const authorization = `Bearer ${token}`;
   let sent = 0;
-  const lookup = await run({ url: `${base}/api/members/lookup?code=5321112233`, connections: TILLS, headers: { authorization } });
-  const bookings = await run({
+  const lookupUrl = `${base}/api/members/lookup?code=5321112233`;
+  const booking = () => ({
     url: `${base}/api/bookings`,
     method: 'POST',
     connections: TILLS,
@@ -87,13 +116,34 @@ async function measureEngine({ base, token, memberIds }, engine) {
       },
     }],
   });
-  return {
-    measure: `POST /api/bookings (earning), ${engine}`,
-    figure: `${Math.round(bookings.perSecond)} bookings/s, p99 ${bookings.p99} ms`,
-    reference: `lookup ${Math.round(lookup.perSecond)} req/s, p99 ${lookup.p99} ms`,
-    ratio: `${(bookings.perSecond / lookup.perSecond).toFixed(2)}x`,
-    ...(engine === 'SQLite' ? { target: 'p99 ≤ 20 ms', met: bookings.p99 <= 20 } : {}),
-  };
+  const steadyLookup = await steadyLoad(() => fetch(lookupUrl, { headers: { authorization } }));
+  const steady = await steadyLoad(() => {
+    sent += 1;
+    return fetch(`${base}/api/bookings`, {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json', 'idempotency-key': `bench-${engine}-steady-${sent}` },
+      body: JSON.stringify({ member_id: memberIds[sent % memberIds.length], facility_id: 1 + (sent % 4), kind: 'earn', receipt_kurus: 1_000 + (sent % 9_000) }),
+    });
+  });
+  const lookup = await run({ url: lookupUrl, connections: TILLS, headers: { authorization } });
+  const flatOut = await run(booking());
+  const target = engine === 'SQLite' ? (p99) => ({ target: 'p99 ≤ 20 ms', met: p99 <= 20 }) : () => ({});
+  return [
+    {
+      measure: `POST /api/bookings (earning), ${engine}, steady ${STEADY_BOOKINGS_PER_SECOND}/s`,
+      figure: `${Math.round(steady.perSecond)} bookings/s, p99 ${steady.p99} ms`,
+      reference: `lookup at the same rate: p99 ${steadyLookup.p99} ms`,
+      ratio: `${(steady.p99 / Math.max(steadyLookup.p99, 1)).toFixed(2)}x p99`,
+      ...target(steady.p99),
+    },
+    {
+      measure: `POST /api/bookings (earning), ${engine}, flat out`,
+      figure: `${Math.round(flatOut.perSecond)} bookings/s, p99 ${flatOut.p99} ms`,
+      reference: `lookup ${Math.round(lookup.perSecond)} req/s, p99 ${lookup.p99} ms`,
+      ratio: `${(flatOut.perSecond / lookup.perSecond).toFixed(2)}x`,
+      ...target(flatOut.p99),
+    },
+  ];
 }
 
 export async function measure() {
@@ -103,14 +153,14 @@ export async function measure() {
   try {
     const sqlite = await startServer('sqlite');
     started.push(sqlite.server);
-    const rows = [await measureEngine(sqlite, 'SQLite')];
+    const rows = await measureEngine(sqlite, 'SQLite');
     sqlite.server.kill();
     if (cluster === undefined) {
       rows.push({ measure: 'POST /api/bookings (earning), PostgreSQL', figure: 'not installed' });
     } else {
       const postgres = await startServer('postgres', cluster.url);
       started.push(postgres.server);
-      rows.push(await measureEngine(postgres, 'PostgreSQL'));
+      rows.push(...await measureEngine(postgres, 'PostgreSQL'));
     }
     return rows;
   } finally {
