@@ -401,3 +401,16 @@ test('no log line holds a code, a token or a full mobile number of the back offi
     }
   }
 });
+
+test('an export holds at most the newest rows of its limit', async (t) => {
+  const testApp = await buildTestApp(t, { limits: { ...defaultLimits, auditExportRows: 3 } });
+  const token = await signIn(testApp, manager.telephone);
+  for (const rate of [100, 200, 300, 400]) {
+    await api(testApp.app, 'PUT', '/api/facilities/1/earning-rate', { token, body: { earning_rate_basis_points: rate } });
+  }
+  const csv = await api(testApp.app, 'GET', '/api/audit/export', { token });
+  const lines = csv.body.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+  assert.equal(lines.length, 1 + 3);
+  assert.match(lines[1] ?? '', /%3,00 → %4,00/);
+  assert.equal((await api(testApp.app, 'GET', '/api/audit', { token })).json().total, 5);
+});

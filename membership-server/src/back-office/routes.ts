@@ -29,13 +29,13 @@ export interface BackOfficeRouteOptions {
   ledger: LedgerService;
   staff: StaffService;
   clock: Clock;
+  auditExportRows: number;
 }
 
 const refusedWith = { 400: apiErrorAnswer, 401: apiErrorAnswer, 403: apiErrorAnswer, 404: apiErrorAnswer, 409: apiErrorAnswer,
   422: apiErrorAnswer, 429: apiErrorAnswer } as const;
 const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 const auditPageSize = 50;
-const auditExportRows = 50_000;
 const noSession = () => new Refusal(401, 'no_session', 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.');
 const wrongCode = () => new Refusal(401, 'wrong_code', 'Kod hatalı veya süresi dolmuş.');
 const forbidden = () => new Refusal(403, 'forbidden', 'Bu işlem için yetkiniz yok.');
@@ -211,7 +211,7 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
     preHandler: managersOnly,
     schema: { querystring: auditQuery, response: { 200: { type: 'string' }, ...refusedWith } },
   }, async (request, reply) => {
-    const rows = await request.server.storage.audit.list(auditFilterOf(request.query), auditExportRows);
+    const rows = await request.server.storage.audit.list(auditFilterOf(request.query), options.auditExportRows);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="denetim-kaydi.csv"')
