@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { managementRoutes } from '../../contract/src/back-office-management.js';
+import { managementRoutes } from '@melvat/contract/back-office-management';
 import { api, cashier, manager, signIn } from './back-office-support.js';
 import { buildTestApp } from './helper.js';
 import { pathOf } from './management-support.js';

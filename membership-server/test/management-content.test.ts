@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import sharp from 'sharp';
 import {
   managementRoutes as routes, type FacilityRecord, type NoticeEntry, type NoticePageAnswer, type TenderEntry,
-} from '../../contract/src/back-office-management.js';
+} from '@melvat/contract/back-office-management';
 import { buildTextPdf } from '../src/media/pdf.js';
 import { defaultLimits } from '../src/settings.js';
 import { api, manager, signIn } from './back-office-support.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   managementRoutes as routes, type SuggestionEntry, type SuggestionPageAnswer,
-} from '../../contract/src/back-office-management.js';
+} from '@melvat/contract/back-office-management';
 import { api, cashier, manager, minute, signIn } from './back-office-support.js';
 import { buildTestApp, jpegBytes, jpegDataAddress, post, type TestApp } from './helper.js';
 import { pathOf } from './management-support.js';

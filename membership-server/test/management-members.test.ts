@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import {
   managementRoutes as routes, type AdjustmentAnswer, type FacilityDaysAnswer, type MemberPageAnswer, type MemberProfile,
   type MovementPageAnswer, type NewMembersAnswer,
-} from '../../contract/src/back-office-management.js';
+} from '@melvat/contract/back-office-management';
 import { demoMembers } from '../src/db/demo-data.js';
 import {
   api, balanceOf, cashier, earn, manager, memberIdOf, minute, newKey, signIn, spendConfirmed,

@@ -8,8 +8,8 @@ import {
   memberProfile, memberSearchQuery, movementPageAnswer, movementQuery, newMembersAnswer, noticeBody, noticeEntry,
   noticePageAnswer, reportQuery, suggestionChangeBody, suggestionEntry, suggestionPageAnswer,
   suggestionQuery, tenderBody, tenderEntry, tenderPageAnswer, withdrawnAnswer,
-} from '../../../../contract/src/back-office-management.js';
-import { apiErrorAnswer, idempotencyHeaders, idParams } from '../../../../contract/src/back-office.js';
+} from '@melvat/contract/back-office-management';
+import { apiErrorAnswer, idempotencyHeaders, idParams } from '@melvat/contract/back-office';
 import type { Clock } from '../../clock.js';
 import { Refusal } from '../../http/errors.js';
 import { publicOrigin } from '../../http/public-origin.js';
