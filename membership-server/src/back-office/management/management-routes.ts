@@ -198,18 +198,20 @@ const uploadTypes = { pdf: 'application/pdf', jpg: 'image/jpeg' } as const;
  */
 export async function publishedUploadRoutes(fastify: FastifyInstance, options: { storage: Storage; uploadDir: string; clock: Clock }):
   Promise<void> {
-  fastify.get<{ Params: { folder: string; file: string } }>(`/media/${uploadPrefix}:folder/:file`, async (request, reply) => {
-    const { folder, file } = request.params;
-    const extension = uploadName.exec(file)?.[1];
-    if ((folder !== 'tenders' && folder !== 'facilities') || (extension !== 'pdf' && extension !== 'jpg')
-      || !await options.storage.contentAdmin.uploadIsPublished(`${uploadPrefix}${folder}/${file}`, options.clock.now().toISOString())) {
-      return reply.callNotFound();
-    }
-    const bytes = await readFile(join(options.uploadDir, folder, file));
-    return reply
-      .header('content-type', uploadTypes[extension])
-      .header('cache-control', 'no-cache')
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .send(bytes);
-  });
+  // Hidden from the API document like the other media files.
+  fastify.get<{ Params: { folder: string; file: string } }>(`/media/${uploadPrefix}:folder/:file`, { schema: { hide: true } },
+    async (request, reply) => {
+      const { folder, file } = request.params;
+      const extension = uploadName.exec(file)?.[1];
+      if ((folder !== 'tenders' && folder !== 'facilities') || (extension !== 'pdf' && extension !== 'jpg')
+        || !await options.storage.contentAdmin.uploadIsPublished(`${uploadPrefix}${folder}/${file}`, options.clock.now().toISOString())) {
+        return reply.callNotFound();
+      }
+      const bytes = await readFile(join(options.uploadDir, folder, file));
+      return reply
+        .header('content-type', uploadTypes[extension])
+        .header('cache-control', 'no-cache')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(bytes);
+    });
 }
