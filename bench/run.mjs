@@ -24,9 +24,11 @@ const SECTIONS = [
   'lighthouse',
   'server-routes',
   'server-lookup',
+  'ledger',
   'photo-upload',
   'point-history',
   'notices-list',
+  'management-lists',
 ];
 
 const chosen = process.argv.slice(2);

@@ -252,3 +252,39 @@ test('on a phone, the sign-in, the folded navigation and the start screen pass t
   await expect(page.getByRole('navigation', { name: 'Ekranlar' })).toBeVisible();
   expect(await violations(page), 'the open navigation').toEqual([]);
 });
+
+test('the sign-in works from the keyboard alone, and the focus is always drawn', async ({ page, request }) => {
+  const cashier = await newStaff(request, { name: 'Kasiyer Klavye', role: 'cashier', facility_id: 1 });
+  await page.goto(`${PANEL_BASE}/giris`);
+  const drawn = (): Promise<string> => page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused === null ? 'none' : getComputedStyle(focused).outlineStyle;
+  });
+  await expect(page.getByRole('button', { name: 'Kod Gönder' })).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: 'Cep telefonu numarası' })).toBeFocused();
+  const before = await outboxSize();
+  await page.keyboard.type(cashier.telephone);
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Kod Gönder' })).toBeFocused();
+  expect(await drawn()).not.toBe('none');
+  await page.keyboard.press('Enter');
+  const code = page.getByRole('textbox', { name: 'SMS kodu' });
+  await expect(code).toBeVisible();
+  await code.focus();
+  await page.keyboard.type(await nextCode(cashier.telephone, before, 'panel_sign_in'));
+  // Enter in the field sends the form.
+  await page.keyboard.press('Enter');
+  const signOut = page.getByRole('button', { name: 'Çıkış Yap' });
+  await expect(signOut).toBeVisible();
+  // On the blue bar the ring is drawn in the bar's light colour.
+  await page.getByRole('button', { name: 'Menü' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(signOut).toBeFocused();
+  const [ring, bar] = await signOut.evaluate((button) => [
+    getComputedStyle(button).outlineColor,
+    getComputedStyle(button.closest('mat-toolbar') ?? button).backgroundColor,
+  ]);
+  expect(await drawn()).not.toBe('none');
+  expect(ring).not.toBe(bar);
+});

@@ -10,8 +10,9 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
  * typed and no client may interpret markup in them.
  *
  * Uploads (a tender's PDF, a facility's picture) are the file's bytes as the request
- * body, sent with PUT and the file's own content type (or application/octet-stream);
- * the server checks the content, never the name or the declared type.
+ * body, sent with PUT and the file's own content type (any application/... or image/...
+ * type, application/octet-stream when unknown); the server checks the content, never
+ * the name or the declared type.
  */
 
 const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const satisfies JSONSchema;
@@ -120,7 +121,7 @@ export const tenderPageAnswer = {
   properties: { tenders: { type: 'array', items: tenderEntry }, ...paging },
 } as const satisfies JSONSchema;
 
-/** What the document upload accepts as content types; the bytes must be a PDF whatever is declared. */
+/** The types a file picker may offer for a tender document; the bytes must be a PDF whatever is declared. */
 export const documentContentTypes = ['application/pdf', 'application/octet-stream'] as const;
 
 // Facilities: GET/POST /api/content/facilities, GET/PUT/DELETE /api/content/facilities/{id},
@@ -186,7 +187,7 @@ export const facilityPageAnswer = {
   properties: { facilities: { type: 'array', items: facilityRecord }, ...paging },
 } as const satisfies JSONSchema;
 
-/** What the picture upload accepts as content types; the bytes must be one of JPEG, PNG or WebP. */
+/** The types a file picker may offer for a facility picture; the bytes must be one of JPEG, PNG or WebP. */
 export const pictureContentTypes = ['image/jpeg', 'image/png', 'image/webp', 'application/octet-stream'] as const;
 
 // The membership contract: GET/PUT /api/content/contract

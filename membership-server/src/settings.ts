@@ -45,6 +45,8 @@ export interface Limits {
   staffSessionMaxMs: number;
   /** Member lookups one cashier's session may make, so that a till cannot walk through numbers. */
   cashierLookupsPerSession: number;
+  /** Rows one CSV export of the audit log holds at most, newest first. */
+  auditExportRows: number;
 }
 
 export type DatabaseSettings =
@@ -88,6 +90,8 @@ export interface AppSettings {
   managerPanelOrigin: string;
   /** Origins of the member app's pages: the phone shells', the public one, and the local ones. */
   memberAppOrigins: string[];
+  /** The interactive API page at "/docs/"; never in production. */
+  apiDocsPage: boolean;
   logLevel: string;
 }
 
@@ -130,6 +134,7 @@ export const defaultLimits: Limits = {
   cashierLookupsPerSession: 300,
   tenderDocumentBytes: 10 * 1024 * 1024,
   facilityPictureBytes: 10 * 1024 * 1024,
+  auditExportRows: 50_000,
 };
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
@@ -180,6 +185,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       cashierLookupsPerSession: readInteger(env, 'CASHIER_LOOKUPS_PER_SESSION', defaultLimits.cashierLookupsPerSession, 1),
       tenderDocumentBytes: readInteger(env, 'TENDER_DOCUMENT_LIMIT_BYTES', defaultLimits.tenderDocumentBytes, 1024),
       facilityPictureBytes: readInteger(env, 'FACILITY_PICTURE_LIMIT_BYTES', defaultLimits.facilityPictureBytes, 1024),
+      auditExportRows: defaultLimits.auditExportRows,
     },
     appDir: resolve(env.APP_DIR ?? resolve(serverDir, '../dist/app/browser')),
     panelDir: resolve(env.PANEL_DIR ?? resolve(serverDir, '../dist/panel/browser')),
@@ -191,6 +197,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     trustedProxies: readList(env.TRUST_PROXY, ''),
     managerPanelOrigin: readPanelOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, production),
     memberAppOrigins: memberAppOrigins(allowedOrigins, publicUrl, production ? undefined : port),
+    apiDocsPage: !production,
     logLevel: env.LOG_LEVEL ?? 'info',
   };
   if (app.limits.headersTimeoutMs > app.limits.requestTimeoutMs) {

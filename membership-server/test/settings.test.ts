@@ -22,6 +22,11 @@ test('development runs with defaults', () => {
   assert.equal(app.database.engine, 'sqlite');
   assert.match(app.appDir, /dist\/app\/browser$/);
   assert.match(app.panelDir, /dist\/panel\/browser$/);
+  assert.equal(app.apiDocsPage, true);
+});
+
+test('production has no interactive API page', () => {
+  assert.equal(readSettings(productionReady).app.apiDocsPage, false);
 });
 
 test('environment variables override the defaults', () => {

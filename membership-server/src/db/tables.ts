@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
-import type { AuditAction, BookingKind, StaffRole } from '../../../contract/src/back-office.js';
-import type { SuggestionStatus } from '../../../contract/src/back-office-management.js';
+import type { SuggestionStatus } from '@melvat/contract/back-office-management';
+import type { AuditAction, BookingKind, StaffRole } from '@melvat/contract/back-office';
 import type { Gender } from '../domain.js';
 
 export type StaffCodePurpose = 'sign_in' | 'spend';
@@ -18,6 +18,7 @@ export interface Tables {
     telephone: string;
     card_number: string;
     email: string;
+    /** YYYY-MM-DD */
     birth_date: string | null;
     gender: Gender | null;
     province_id: number | null;
@@ -43,6 +44,7 @@ export interface Tables {
     id: Generated<number>;
     member_id: number;
     facility_id: number;
+    /** UTC instant, ISO 8601. */
     moved_at: string;
     kind: 1 | 2;
     amount_kurus: number;

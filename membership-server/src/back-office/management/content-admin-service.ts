@@ -1,7 +1,7 @@
 import type {
   ContentListQuery, ContentState, ContractAnswer, FacilityBody, FacilityPageAnswer, FacilityRecord, NoticeBody, NoticeEntry,
   NoticePageAnswer, TenderBody, TenderEntry, TenderPageAnswer,
-} from '../../../../contract/src/back-office-management.js';
+} from '@melvat/contract/back-office-management';
 import { Refusal } from '../../http/errors.js';
 import { mediaUrl } from '../../http/public-origin.js';
 import { cleanTypedText } from '../../members/typed-text.js';

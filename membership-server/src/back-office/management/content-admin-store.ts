@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
-import type { ContentState } from '../../../../contract/src/back-office-management.js';
+import type { ContentState } from '@melvat/contract/back-office-management';
 import type { Engine } from '../../db/database.js';
 import { containsFolded } from '../../db/search-fold.js';
 import type { Tables } from '../../db/tables.js';

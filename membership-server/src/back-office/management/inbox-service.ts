@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type {
   SuggestionChangeBody, SuggestionEntry, SuggestionPageAnswer, SuggestionQuery, SuggestionStatus,
-} from '../../../../contract/src/back-office-management.js';
+} from '@melvat/contract/back-office-management';
 import { Refusal } from '../../http/errors.js';
 import { cleanTypedText } from '../../members/typed-text.js';
 import type { Storage } from '../../storage/storage.js';

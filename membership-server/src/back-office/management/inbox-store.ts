@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import type { SuggestionStatus } from '../../../../contract/src/back-office-management.js';
+import type { SuggestionStatus } from '@melvat/contract/back-office-management';
 import { containsFolded } from '../../db/search-fold.js';
 import type { Tables } from '../../db/tables.js';
 import type { Page } from './paging.js';

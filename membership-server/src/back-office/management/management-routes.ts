@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  adjustmentAnswer, adjustmentBody, contentListQuery, contractAnswer, contractBody, documentContentTypes, facilityBody,
+  adjustmentAnswer, adjustmentBody, contentListQuery, contractAnswer, contractBody, facilityBody,
   facilityDaysAnswer, facilityPageAnswer, facilityRecord, managementRoutes as routes, managerRightBody, memberPageAnswer,
   memberProfile, memberSearchQuery, movementPageAnswer, movementQuery, newMembersAnswer, noticeBody, noticeEntry,
-  noticePageAnswer, pictureContentTypes, reportQuery, suggestionChangeBody, suggestionEntry, suggestionPageAnswer,
+  noticePageAnswer, reportQuery, suggestionChangeBody, suggestionEntry, suggestionPageAnswer,
   suggestionQuery, tenderBody, tenderEntry, tenderPageAnswer, withdrawnAnswer,
-} from '../../../../contract/src/back-office-management.js';
-import { apiErrorAnswer, idempotencyHeaders, idParams } from '../../../../contract/src/back-office.js';
+} from '@melvat/contract/back-office-management';
+import { apiErrorAnswer, idempotencyHeaders, idParams } from '@melvat/contract/back-office';
 import type { Clock } from '../../clock.js';
 import { Refusal } from '../../http/errors.js';
 import { publicOrigin } from '../../http/public-origin.js';
@@ -50,9 +50,9 @@ export async function managementRoutes(fastify: FastifyInstance, services: Manag
       throw forbidden();
     }
   });
-  // Uploads are the file's own bytes; what they are is decided by their content.
-  app.addContentTypeParser([...new Set([...documentContentTypes, ...pictureContentTypes])], { parseAs: 'buffer' },
-    (_request, body, done) => done(null, body));
+  // Uploads are the file's own bytes under any file type; what they are is decided by their content.
+  // Named types (JSON, plain text) keep their parsers: those are matched before a pattern.
+  app.addContentTypeParser(/^(?:application|image)\//, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   app.setErrorHandler((error, request) => {
     const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -198,18 +198,20 @@ const uploadTypes = { pdf: 'application/pdf', jpg: 'image/jpeg' } as const;
  */
 export async function publishedUploadRoutes(fastify: FastifyInstance, options: { storage: Storage; uploadDir: string; clock: Clock }):
   Promise<void> {
-  fastify.get<{ Params: { folder: string; file: string } }>(`/media/${uploadPrefix}:folder/:file`, async (request, reply) => {
-    const { folder, file } = request.params;
-    const extension = uploadName.exec(file)?.[1];
-    if ((folder !== 'tenders' && folder !== 'facilities') || (extension !== 'pdf' && extension !== 'jpg')
-      || !await options.storage.contentAdmin.uploadIsPublished(`${uploadPrefix}${folder}/${file}`, options.clock.now().toISOString())) {
-      return reply.callNotFound();
-    }
-    const bytes = await readFile(join(options.uploadDir, folder, file));
-    return reply
-      .header('content-type', uploadTypes[extension])
-      .header('cache-control', 'no-cache')
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .send(bytes);
-  });
+  // Hidden from the API document like the other media files.
+  fastify.get<{ Params: { folder: string; file: string } }>(`/media/${uploadPrefix}:folder/:file`, { schema: { hide: true } },
+    async (request, reply) => {
+      const { folder, file } = request.params;
+      const extension = uploadName.exec(file)?.[1];
+      if ((folder !== 'tenders' && folder !== 'facilities') || (extension !== 'pdf' && extension !== 'jpg')
+        || !await options.storage.contentAdmin.uploadIsPublished(`${uploadPrefix}${folder}/${file}`, options.clock.now().toISOString())) {
+        return reply.callNotFound();
+      }
+      const bytes = await readFile(join(options.uploadDir, folder, file));
+      return reply
+        .header('content-type', uploadTypes[extension])
+        .header('cache-control', 'no-cache')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(bytes);
+    });
 }

@@ -1,7 +1,7 @@
 import type {
   AdjustmentAnswer, AdjustmentBody, MemberPageAnswer, MemberProfile, MemberSearchQuery, MemberSummary, MovementPageAnswer,
   MovementQuery,
-} from '../../../../contract/src/back-office-management.js';
+} from '@melvat/contract/back-office-management';
 import { Refusal } from '../../http/errors.js';
 import { joinFullName } from '../../members/member-input.js';
 import type { Storage } from '../../storage/storage.js';

@@ -1,4 +1,4 @@
-import type { FacilityDaysAnswer, NewMembersAnswer, ReportQuery } from '../../../../contract/src/back-office-management.js';
+import type { FacilityDaysAnswer, NewMembersAnswer, ReportQuery } from '@melvat/contract/back-office-management';
 import { Refusal } from '../../http/errors.js';
 import type { Storage } from '../../storage/storage.js';
 import { csvOf } from '../csv.js';

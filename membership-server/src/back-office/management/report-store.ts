@@ -23,7 +23,8 @@ export class ReportStore {
 
   /** Bookings from `fromMs` to `toMs` (exclusive), per facility and Turkish day. */
   async facilityDays(fromMs: number, toMs: number, facilityId: number | undefined): Promise<FacilityDayTotalsRow[]> {
-    const dayNumber = sql<number>`(b.created_at + ${turkeyOffsetMs}) / ${dayMs}`;
+    // Literal numbers, so that PostgreSQL sees the same expression in the list and in GROUP BY.
+    const dayNumber = sql<number>`(b.created_at + ${sql.lit(turkeyOffsetMs)}) / ${sql.lit(dayMs)}`;
     let query = this.db.selectFrom('bookings as b').innerJoin('facilities as f', 'f.id', 'b.facility_id')
       .where('b.created_at', '>=', fromMs).where('b.created_at', '<', toMs);
     if (facilityId !== undefined) {

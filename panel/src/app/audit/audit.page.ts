@@ -5,13 +5,14 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { auditActions, type AuditAction, type AuditEntry, type FacilityEntry, type StaffRole } from '@melvat/contract/back-office';
 import { auditQueryOf, NO_FILTERS, type AuditFilters } from '../core/audit-filters';
-import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { BackOfficeApi } from '../core/back-office-api.service';
 import { downloadFile, fileDate } from '../core/download';
 import { AUDIT_ACTION_NAMES, ROLE_NAMES, shownDateTime } from '../core/labels';
+import { Loading } from '../core/loading';
+import { Notices } from '../core/notices.service';
 import { TurkishPaginator } from '../core/turkish-paginator';
 
 /** The audit log, newest first: filters, server-side pages, and the filtered log as CSV. */
@@ -24,7 +25,7 @@ import { TurkishPaginator } from '../core/turkish-paginator';
 })
 export class AuditPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
 
   protected readonly actions = auditActions;
@@ -38,8 +39,7 @@ export class AuditPage implements OnInit {
   protected readonly pageIndex = signal(0);
   protected readonly pageSize = signal(50);
   protected readonly facilities = signal<FacilityEntry[]>([]);
-  protected readonly loading = signal(true);
-  protected readonly failure = signal<string | null>(null);
+  protected readonly loading = new Loading();
   protected readonly exporting = signal(false);
 
   protected readonly filters = new FormGroup({
@@ -86,18 +86,12 @@ export class AuditPage implements OnInit {
     await this.load();
   }
 
-  protected async load(): Promise<void> {
-    this.loading.set(true);
-    this.failure.set(null);
-    try {
+  protected load(): Promise<void> {
+    return this.loading.run(async () => {
       const page = await this.api.audit(auditQueryOf(this.applied, { index: this.pageIndex(), size: this.pageSize() }));
       this.entries.set(page.entries);
       this.total.set(page.total);
-    } catch (error) {
-      this.failure.set(apiMessage(error));
-    } finally {
-      this.loading.set(false);
-    }
+    });
   }
 
   protected async exportCsv(): Promise<void> {
@@ -106,7 +100,7 @@ export class AuditPage implements OnInit {
       const csv = await this.api.auditCsv(auditQueryOf(this.applied));
       downloadFile(this.document, csv, `denetim-kaydi-${fileDate()}.csv`);
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     } finally {
       this.exporting.set(false);
     }

@@ -3,9 +3,9 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { apiMessage } from '../core/back-office-api.service';
 import { ManagementApi } from '../core/management-api.service';
+import { Notices } from '../core/notices.service';
 import { required } from '../core/validators';
 
 /** The membership contract new members read before registering, with the app's view of it. */
@@ -40,7 +40,7 @@ import { required } from '../core/validators';
 })
 export class ContractComponent implements OnInit {
   private readonly api = inject(ManagementApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
 
   protected readonly form = new FormGroup({ text: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(100_000)] }) });
   protected readonly loading = signal(true);
@@ -70,7 +70,7 @@ export class ContractComponent implements OnInit {
     this.failure.set(null);
     try {
       await this.api.saveContract(this.form.controls.text.value);
-      this.snackBar.open('Sözleşme kaydedildi.', 'Tamam', { duration: 4000 });
+      this.notices.done('Sözleşme kaydedildi.');
     } catch (error) {
       this.failure.set(apiMessage(error));
     } finally {

@@ -6,7 +6,6 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { contentStates, type ContentState, type FacilityRecord } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
@@ -14,6 +13,7 @@ import { confirmed } from '../core/confirm-dialog.component';
 import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate';
 import { CONTENT_STATE_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
+import { Notices } from '../core/notices.service';
 import { PagedList } from '../core/paged-list';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
 import { email, required } from '../core/validators';
@@ -41,7 +41,7 @@ function tableRow(id: number | null, name: string): TableRow {
 export class FacilitiesComponent implements OnInit {
   private readonly api = inject(ManagementApi);
   private readonly dialog = inject(MatDialog);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
 
   protected readonly states = contentStates;
   protected readonly stateNames = CONTENT_STATE_NAMES;
@@ -154,7 +154,7 @@ export class FacilitiesComponent implements OnInit {
         this.picture.set(null);
       }
       this.formOpen.set(false);
-      this.snackBar.open('Tesis kaydedildi.', 'Tamam', { duration: 4000 });
+      this.notices.done('Tesis kaydedildi.');
     } catch (error) {
       this.formFailure.set(apiMessage(error));
     } finally {
@@ -174,10 +174,10 @@ export class FacilitiesComponent implements OnInit {
     }
     try {
       await this.api.withdrawFacility(facility.id);
-      this.snackBar.open('Tesis geri çekildi.', 'Tamam', { duration: 4000 });
+      this.notices.done('Tesis geri çekildi.');
       await this.list.load();
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     }
   }
 

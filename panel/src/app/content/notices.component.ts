@@ -6,7 +6,6 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { contentStates, type ContentState, type NoticeEntry } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
@@ -14,6 +13,7 @@ import { confirmed } from '../core/confirm-dialog.component';
 import { CONTENT_STATE_NAMES, shownDay } from '../core/labels';
 import { instantToLocal, localToInstant } from '../core/local-time';
 import { ManagementApi } from '../core/management-api.service';
+import { Notices } from '../core/notices.service';
 import { PagedList } from '../core/paged-list';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
 import { required } from '../core/validators';
@@ -28,7 +28,7 @@ import { required } from '../core/validators';
 export class NoticesComponent implements OnInit {
   private readonly api = inject(ManagementApi);
   private readonly dialog = inject(MatDialog);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
 
   protected readonly states = contentStates;
   protected readonly stateNames = CONTENT_STATE_NAMES;
@@ -97,7 +97,7 @@ export class NoticesComponent implements OnInit {
     try {
       await this.api.saveNotice(this.editing()?.id ?? null, { title: title.trim(), description, content, published_at: publishedAt });
       this.formOpen.set(false);
-      this.snackBar.open('Duyuru kaydedildi.', 'Tamam', { duration: 4000 });
+      this.notices.done('Duyuru kaydedildi.');
       await this.list.load();
     } catch (error) {
       this.formFailure.set(apiMessage(error));
@@ -117,10 +117,10 @@ export class NoticesComponent implements OnInit {
     }
     try {
       await this.api.withdrawNotice(notice.id);
-      this.snackBar.open('Duyuru geri çekildi.', 'Tamam', { duration: 4000 });
+      this.notices.done('Duyuru geri çekildi.');
       await this.list.load();
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     }
   }
 

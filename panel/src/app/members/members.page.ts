@@ -6,7 +6,6 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import type { FacilityEntry } from '@melvat/contract/back-office';
 import type { MemberMovement, MemberProfile, MemberSummary } from '@melvat/contract/back-office-management';
@@ -14,6 +13,7 @@ import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { shownDateTime } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
+import { Notices } from '../core/notices.service';
 import { pageQuery, PagedList } from '../core/paged-list';
 import { kurusToPoints, pointsToKurus } from '../core/points';
 import { TurkishPaginator } from '../core/turkish-paginator';
@@ -38,7 +38,7 @@ export class MembersPage implements OnInit {
   private readonly api = inject(ManagementApi);
   private readonly backOffice = inject(BackOfficeApi);
   private readonly dialog = inject(MatDialog);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
 
   protected readonly shownDateTime = shownDateTime;
   protected readonly points = kurusToPoints;
@@ -88,7 +88,7 @@ export class MembersPage implements OnInit {
       this.member.set(await this.api.member(summary.id));
       await this.movements.filter(summary.id);
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     }
   }
 
@@ -114,7 +114,7 @@ export class MembersPage implements OnInit {
       );
       this.member.set({ ...member, balance_kurus: answer.balance_kurus });
       this.adjustment.reset();
-      this.snackBar.open(`Puan düzeltmesi kaydedildi. Yeni bakiye: ${kurusToPoints(answer.balance_kurus)}`, 'Tamam', { duration: 5000 });
+      this.notices.done(`Puan düzeltmesi kaydedildi. Yeni bakiye: ${kurusToPoints(answer.balance_kurus)}`);
       await this.movements.load();
     } catch (error) {
       this.adjustFailure.set(apiMessage(error));

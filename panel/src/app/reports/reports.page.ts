@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import type { FacilityEntry } from '@melvat/contract/back-office';
 import type { FacilityDayRow, NewMembersWeek, ReportQuery } from '@melvat/contract/back-office-management';
@@ -12,6 +11,7 @@ import { BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, T
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { downloadFile } from '../core/download';
 import { ManagementApi } from '../core/management-api.service';
+import { Notices } from '../core/notices.service';
 import { kurusToPoints } from '../core/points';
 import { MAX_PERIOD_DAYS, periodDays, totalsPerDay, turkeyDayOf } from './report-period';
 import { required } from '../core/validators';
@@ -37,7 +37,7 @@ function isPeriod(group: AbstractControl): ValidationErrors | null {
 export class ReportsPage implements OnInit, OnDestroy {
   private readonly api = inject(ManagementApi);
   private readonly backOffice = inject(BackOfficeApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
   private readonly dayCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('dayChart');
   private readonly weekCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('weekChart');
@@ -117,7 +117,7 @@ export class ReportsPage implements OnInit, OnDestroy {
     try {
       downloadFile(this.document, await fetch(), name);
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     } finally {
       this.exporting.set(false);
     }

@@ -5,12 +5,13 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import type { FacilityEntry, StaffEntry, StaffRole } from '@melvat/contract/back-office';
-import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { BackOfficeApi } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { ROLE_NAMES } from '../core/labels';
+import { Loading } from '../core/loading';
+import { Notices } from '../core/notices.service';
 import { required } from '../core/validators';
 
 /** A cashier works at one facility; a manager at all of them. */
@@ -29,15 +30,14 @@ const facilityForCashier: ValidatorFn = (group) => {
 })
 export class StaffPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
   private readonly dialog = inject(MatDialog);
 
   protected readonly roleNames = ROLE_NAMES;
   protected readonly columns = ['name', 'telephone', 'role', 'facility', 'status', 'actions'];
   protected readonly staff = signal<StaffEntry[]>([]);
   protected readonly facilities = signal<FacilityEntry[]>([]);
-  protected readonly loading = signal(true);
-  protected readonly loadFailure = signal<string | null>(null);
+  protected readonly loading = new Loading();
   protected readonly saving = signal(false);
   protected readonly activeCount = computed(() => this.staff().filter((entry) => !entry.disabled).length);
 
@@ -56,18 +56,12 @@ export class StaffPage implements OnInit {
     void this.load();
   }
 
-  protected async load(): Promise<void> {
-    this.loading.set(true);
-    this.loadFailure.set(null);
-    try {
+  protected load(): Promise<void> {
+    return this.loading.run(async () => {
       const [staff, facilities] = await Promise.all([this.api.staff(), this.api.facilities()]);
       this.staff.set(staff);
       this.facilities.set(facilities);
-    } catch (error) {
-      this.loadFailure.set(apiMessage(error));
-    } finally {
-      this.loading.set(false);
-    }
+    });
   }
 
   protected async add(formDirective: FormGroupDirective): Promise<void> {
@@ -125,9 +119,9 @@ export class StaffPage implements OnInit {
   private async save(change: () => Promise<string>): Promise<void> {
     this.saving.set(true);
     try {
-      this.snackBar.open(await change(), 'Tamam', { duration: 4000 });
+      this.notices.done(await change());
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     } finally {
       this.saving.set(false);
     }

@@ -5,13 +5,13 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { suggestionStatuses, type FacilityRecord, type SuggestionEntry, type SuggestionStatus } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
 import { downloadFile, fileDate } from '../core/download';
 import { shownDateTime, SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
+import { Notices } from '../core/notices.service';
 import { PagedList } from '../core/paged-list';
 import { TurkishPaginator } from '../core/turkish-paginator';
 import { NO_SUGGESTION_FILTERS, suggestionQueryOf, type SuggestionFilters } from './suggestion-filters';
@@ -27,7 +27,7 @@ import { notBlank } from '../core/validators';
 })
 export class SuggestionsPage implements OnInit, OnDestroy {
   private readonly api = inject(ManagementApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
 
   protected readonly statuses = suggestionStatuses;
@@ -126,7 +126,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
       const csv = await this.api.suggestionsCsv(suggestionQueryOf(this.list.applied));
       downloadFile(this.document, csv, `oneri-ve-sikayetler-${fileDate()}.csv`);
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     } finally {
       this.exporting.set(false);
     }
@@ -144,7 +144,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
       this.opened.set(changed);
       this.list.rows.update((rows) => rows.map((row) => (row.id === changed.id ? changed : row)));
       if (body.note !== undefined) {
-        this.snackBar.open('Yanıt notu kaydedildi.', 'Tamam', { duration: 4000 });
+        this.notices.done('Yanıt notu kaydedildi.');
       }
     } catch (error) {
       this.changeFailure.set(apiMessage(error));
