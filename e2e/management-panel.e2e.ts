@@ -3,7 +3,7 @@ import type { Download, Locator, Page } from '@playwright/test';
 import type { TenderEntry } from '@melvat/contract/back-office-management';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { apiSession, newStaff, PANEL_BASE, signInToPanel } from './panel-support';
+import { newStaff, PANEL_BASE, signInToPanel } from './panel-support';
 import { choose, chooseInSheet, expect, logIn, newMember, test, topScreen } from './support';
 
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
@@ -148,7 +148,7 @@ test.describe('on a desktop', () => {
     const refusedRow = page.getByRole('row').filter({ hasText: refusedTitle });
     await expect(refusedRow.getByRole('cell').nth(2)).toHaveText('Belge yok');
     await expect(refusedRow.getByRole('cell').nth(3)).toHaveText('Taslak');
-    const { token } = await apiSession(request, '5324445566');
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('melvat-panel.session') ?? '{}') as { token?: string }).token);
     const listed = await request.get(`${PANEL_BASE}/api/content/tenders`, { params: { q: refusedTitle }, headers: { Authorization: `Bearer ${token}` } });
     const [refused] = ((await listed.json()) as { tenders: TenderEntry[] }).tenders;
     expect(refused).toMatchObject({ title: refusedTitle, document_bytes: null, document_url: null, state: 'draft' });
