@@ -317,7 +317,7 @@ test.describe('on a desktop', () => {
     await expect(picture).toHaveAttribute('src', kept ?? '');
   });
 
-  test('every content tab, the contract, the inbox and the members pass the accessibility audit', async ({ page, request }) => {
+  test('every content tab and an open facility pass the accessibility audit', async ({ page, request }) => {
     await managerInPanel(page, request, 'Yönetici İçerik');
     for (const tab of ['Duyurular', 'İhaleler', 'Tesisler'] as const) {
       await openContentTab(page, tab);
@@ -329,6 +329,10 @@ test.describe('on a desktop', () => {
     await expect(tables.getByRole('textbox').first()).toHaveValue('Salon 1');
     await expect(page.getByRole('textbox', { name: 'Kazanç oranı (%)' })).not.toHaveValue('');
     expect(await violations(page), 'a facility open with its tables').toEqual([]);
+  });
+
+  test('the contract, the inbox and the members pass the accessibility audit', async ({ page, request }) => {
+    await managerInPanel(page, request, 'Yönetici Erişim');
     await openContentTab(page, 'Sözleşme');
     await expect(page.getByRole('textbox', { name: 'Sözleşme metni' })).not.toHaveValue('');
     expect(await violations(page), 'the contract').toEqual([]);
