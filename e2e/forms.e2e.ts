@@ -138,6 +138,9 @@ const tappedControls: [name: string, tap: (app: App) => Promise<Locator>][] = [
       await app.page.locator('ion-popover').getByRole('radio', { name: 'Erkek' }).click();
       await expect(app.page.locator('ion-popover')).toHaveCount(0);
       await expect(select).toHaveClass(/has-focus/);
+      // Nor the toolkit's underline under the chosen value.
+      const underline = await select.locator('.select-highlight').evaluate((line) => line.getBoundingClientRect().height);
+      expect(underline).toBe(0);
       return select;
     },
   ],

@@ -12,6 +12,8 @@ mkdirSync(folder, { recursive: true });
 function fileName(...parts: string[]): string {
   return `${parts
     .join('-')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/page\b/, '')
     .replace(/[^a-z0-9]+/g, '-')
