@@ -188,8 +188,9 @@ for (const [first, option] of [
     await select.focus();
     await page.keyboard.press('Enter');
     const popover = page.locator('ion-popover');
-    await expect(popover.locator('ion-item.ion-focused')).toHaveCount(1);
-    const overshoot = await popover.evaluate((element) => {
+    // The toolkit marks the option it focuses for a moment only: the ring is measured while it is drawn.
+    let overshoot: number | null = null;
+    await expect.poll(async () => (overshoot = await popover.evaluate((element) => {
       const content = element.shadowRoot?.querySelector('.popover-content')?.getBoundingClientRect();
       const item = element.querySelector('ion-item.ion-focused');
       if (!content || !item) {
@@ -202,9 +203,8 @@ for (const [first, option] of [
       const reach = Math.max(outline, spread);
       const rect = item.getBoundingClientRect();
       return Math.max(content.top - (rect.top - reach), rect.bottom + reach - content.bottom, content.left - (rect.left - reach), rect.right + reach - content.right);
-    });
-    expect(overshoot, 'pixels of the ring beyond the list').not.toBeNull();
-    expect(overshoot ?? 1).toBeLessThanOrEqual(0);
+    })), 'a focused option in the list').not.toBeNull();
+    expect(overshoot ?? 1, 'pixels of the ring beyond the list').toBeLessThanOrEqual(0);
   });
 }
 

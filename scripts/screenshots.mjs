@@ -60,7 +60,8 @@ await sharp({
   },
 })
   .composite(tiles.flat())
-  .png()
+  // A sheet of small pictures keeps well in 256 colours, at a third of the bytes.
+  .png({ palette: true, compressionLevel: 9 })
   .toFile(resolve(folder, sheetName));
 
 writeFileSync(
