@@ -188,9 +188,12 @@ for (const [first, option] of [
     await select.focus();
     await page.keyboard.press('Enter');
     const popover = page.locator('ion-popover');
-    // The toolkit marks the option it focuses for a moment only: the ring is measured while it is drawn.
-    let overshoot: number | null = null;
-    await expect.poll(async () => (overshoot = await popover.evaluate((element) => {
+    // Once the list holds focus, Tab moves it to the chosen option, which the keyboard marks.
+    await expect(popover).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(popover.getByRole('radio', { name: option })).toBeFocused();
+    await expect(popover.locator('ion-item.ion-focused')).toHaveText(option);
+    const overshoot = await popover.evaluate((element) => {
       const content = element.shadowRoot?.querySelector('.popover-content')?.getBoundingClientRect();
       const item = element.querySelector('ion-item.ion-focused');
       if (!content || !item) {
@@ -203,7 +206,8 @@ for (const [first, option] of [
       const reach = Math.max(outline, spread);
       const rect = item.getBoundingClientRect();
       return Math.max(content.top - (rect.top - reach), rect.bottom + reach - content.bottom, content.left - (rect.left - reach), rect.right + reach - content.right);
-    })), 'a focused option in the list').not.toBeNull();
+    });
+    expect(overshoot, 'a focused option in the list').not.toBeNull();
     expect(overshoot ?? 1, 'pixels of the ring beyond the list').toBeLessThanOrEqual(0);
   });
 }
