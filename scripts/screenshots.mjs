@@ -35,6 +35,11 @@ if (shots.status !== 0) {
 const names = readdirSync(folder)
   .filter((file) => file.endsWith('.png') && file !== sheetName)
   .sort();
+// Screens of a few flat colours keep well in 256 of them, at a third of the bytes.
+for (const name of names) {
+  const file = resolve(folder, name);
+  writeFileSync(file, await sharp(file).png({ palette: true, compressionLevel: 9 }).toBuffer());
+}
 const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 const tiles = await Promise.all(
   names.map(async (name, index) => {
@@ -60,7 +65,6 @@ await sharp({
   },
 })
   .composite(tiles.flat())
-  // A sheet of small pictures keeps well in 256 colours, at a third of the bytes.
   .png({ palette: true, compressionLevel: 9 })
   .toFile(resolve(folder, sheetName));
 
