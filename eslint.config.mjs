@@ -55,6 +55,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: { 'melvat/no-raw-answers': 'error' },
+  },
+  {
     // AppModule declares the root component, as the toolkit's NgModule start-up expects.
     files: ['src/app/app.component.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },
@@ -68,6 +73,10 @@ export default tseslint.config(
     },
   },
   importsOnly('core', [], 'Shared services import no screen, state, client or device code.'),
+  {
+    files: ['src/core/screen-table.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'The screen table is plain data: the browser tests read it too.' }] }] },
+  },
   importsOnly('platform', [], 'Device services import nothing of the app.'),
   importsOnly('state', ['platform'], 'The local store and the session import device services only.'),
   importsOnly('api', ['core', 'state'], 'The server client imports shared services and state only.'),
@@ -92,6 +101,18 @@ export default tseslint.config(
     languageOptions: { parserOptions: { project: './tsconfig.e2e.json', tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      'no-restricted-syntax': ['error', noDoubleCast],
+    },
+  },
+  {
+    // Shared by the apps and the server: plain schemas and types, nothing of Angular or fastify.
+    files: ['contract/**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+|^@angular/|^fastify|^@fastify/|^kysely', message: 'The contract imports only schema tooling.' }],
+      }],
       'no-restricted-syntax': ['error', noDoubleCast],
     },
   },
