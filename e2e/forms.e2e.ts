@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { ScreenName } from '../src/core/screen-table';
 import sharp from 'sharp';
 import { openScreen, rowOf, startApp, type App } from './screens';
 import { expect, selectionList, test } from './support';
@@ -41,7 +42,7 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   return found ?? { x: 0, y: 0, width: 0, height: 0 };
 }
 
-async function openForm(page: Page, request: Parameters<typeof startApp>[1], screen: string): Promise<App> {
+async function openForm(page: Page, request: APIRequestContext, screen: ScreenName): Promise<App> {
   const row = rowOf(screen);
   const app = await startApp(page, request, row.states[0]);
   await openScreen(app, row);
