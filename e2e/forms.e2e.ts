@@ -176,6 +176,22 @@ for (const [name, tap] of tappedControls) {
   });
 }
 
+test('a list opened by tap rings none of its options', async ({ page, request }) => {
+  const app = await openForm(page, request, 'RegisterPage');
+  const select = selectionList(app.top(), 'Cinsiyet');
+  await select.click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'Kadın' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await select.click();
+  const popover = page.locator('ion-popover');
+  await expect(popover).toBeFocused();
+  const options = popover.locator('ion-item');
+  await expect(options).toHaveCount(2);
+  for (const option of await options.all()) {
+    expect(await ring(option)).toBeNull();
+  }
+});
+
 for (const [first, option] of [
   ['first', 'Erkek'],
   ['last', 'Kadın'],
