@@ -5,9 +5,8 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule } from '@angular/material/paginator';
-import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { contentStates, type ContentState, type FacilityRecord } from '@melvat/contract/back-office-management';
+import { type ContentState, type FacilityRecord } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate';
@@ -16,6 +15,7 @@ import { ManagementApi } from '../core/management-api.service';
 import { Notices } from '../core/notices.service';
 import { PagedList } from '../core/paged-list';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
+import { ContentFiltersComponent } from './content-filters.component';
 import { email, required } from '../core/validators';
 
 type TableRow = FormGroup<{ id: FormControl<number | null>; name: FormControl<string> }>;
@@ -34,7 +34,7 @@ function tableRow(id: number | null, name: string): TableRow {
 /** Facilities: the list, a form with its tables in order, its earning rate and picture, and the app's view of it. */
 @Component({
   selector: 'panel-facilities',
-  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, ContentFiltersComponent],
   templateUrl: './facilities.component.html',
   styleUrl: './content.scss',
 })
@@ -43,8 +43,6 @@ export class FacilitiesComponent implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly notices = inject(Notices);
 
-  protected readonly states = contentStates;
-  protected readonly stateNames = CONTENT_STATE_NAMES;
 
   protected stateName(state: ContentState): string {
     return CONTENT_STATE_NAMES[state];
@@ -56,10 +54,6 @@ export class FacilitiesComponent implements OnInit {
     return { rows: answer.facilities, total: answer.total };
   });
 
-  protected readonly filters = new FormGroup({
-    q: new FormControl('', { nonNullable: true }),
-    state: new FormControl<ContentFilters['state']>('', { nonNullable: true }),
-  });
   protected readonly editing = signal<FacilityRecord | null>(null);
   protected readonly formOpen = signal(false);
   protected readonly saving = signal(false);
@@ -77,10 +71,6 @@ export class FacilitiesComponent implements OnInit {
 
   ngOnInit(): void {
     void this.list.load();
-  }
-
-  protected search(): Promise<void> {
-    return this.list.filter(this.filters.getRawValue());
   }
 
   protected create(): void {

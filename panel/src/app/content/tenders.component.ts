@@ -5,9 +5,8 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule } from '@angular/material/paginator';
-import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { contentStates, type ContentState, type TenderEntry } from '@melvat/contract/back-office-management';
+import { type ContentState, type TenderEntry } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { CONTENT_STATE_NAMES, shownDay } from '../core/labels';
@@ -16,12 +15,13 @@ import { ManagementApi } from '../core/management-api.service';
 import { Notices } from '../core/notices.service';
 import { PagedList } from '../core/paged-list';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
+import { ContentFiltersComponent } from './content-filters.component';
 import { required } from '../core/validators';
 
 /** Tenders: the list, a form with the PDF document, and the line the member app draws of one. */
 @Component({
   selector: 'panel-tenders',
-  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, ContentFiltersComponent],
   templateUrl: './tenders.component.html',
   styleUrl: './content.scss',
 })
@@ -30,8 +30,6 @@ export class TendersComponent implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly notices = inject(Notices);
 
-  protected readonly states = contentStates;
-  protected readonly stateNames = CONTENT_STATE_NAMES;
 
   protected stateName(state: ContentState): string {
     return CONTENT_STATE_NAMES[state];
@@ -43,10 +41,6 @@ export class TendersComponent implements OnInit {
     return { rows: answer.tenders, total: answer.total };
   });
 
-  protected readonly filters = new FormGroup({
-    q: new FormControl('', { nonNullable: true }),
-    state: new FormControl<ContentFilters['state']>('', { nonNullable: true }),
-  });
   protected readonly editing = signal<TenderEntry | null>(null);
   protected readonly formOpen = signal(false);
   protected readonly saving = signal(false);
@@ -59,10 +53,6 @@ export class TendersComponent implements OnInit {
 
   ngOnInit(): void {
     void this.list.load();
-  }
-
-  protected search(): Promise<void> {
-    return this.list.filter(this.filters.getRawValue());
   }
 
   protected create(): void {
