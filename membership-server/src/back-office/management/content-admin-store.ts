@@ -3,7 +3,7 @@ import type { ContentState } from '@melvat/contract/back-office-management';
 import type { Engine } from '../../db/database.js';
 import { containsFolded } from '../../db/search-fold.js';
 import type { Tables } from '../../db/tables.js';
-import type { Page } from './paging.js';
+import { pageOf, type Page } from './paging.js';
 
 export type NoticeRecordRow = Selectable<Tables['notices']>;
 export type TenderRecordRow = Selectable<Tables['tenders']>;
@@ -25,13 +25,12 @@ export type FacilityValues = Pick<FacilityRecordRow, 'title' | 'description' | '
 export class ContentAdminStore {
   constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine) {}
 
-  async noticePage(filter: ContentFilter, offset: number, limit: number): Promise<Page<NoticeRecordRow>> {
+  noticePage(filter: ContentFilter, offset: number, limit: number): Promise<Page<NoticeRecordRow>> {
     const where = this.noticeWhere(filter);
-    const count = await this.db.selectFrom('notices').where(where).select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    const rows = await this.db.selectFrom('notices').where(where).selectAll()
-      .orderBy('published_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
-    return { rows, total: Number(count.count) };
+    return pageOf(
+      this.db.selectFrom('notices').where(where).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+      this.db.selectFrom('notices').where(where).selectAll().orderBy('published_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    );
   }
 
   notice(id: number): Promise<NoticeRecordRow | undefined> {
@@ -51,13 +50,12 @@ export class ContentAdminStore {
     await this.db.updateTable('notices').set({ withdrawn_at: at }).where('id', '=', id).where('withdrawn_at', 'is', null).execute();
   }
 
-  async tenderPage(filter: ContentFilter, offset: number, limit: number): Promise<Page<TenderRecordRow>> {
+  tenderPage(filter: ContentFilter, offset: number, limit: number): Promise<Page<TenderRecordRow>> {
     const where = this.tenderWhere(filter);
-    const count = await this.db.selectFrom('tenders').where(where).select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    const rows = await this.db.selectFrom('tenders').where(where).selectAll()
-      .orderBy('published_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
-    return { rows, total: Number(count.count) };
+    return pageOf(
+      this.db.selectFrom('tenders').where(where).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+      this.db.selectFrom('tenders').where(where).selectAll().orderBy('published_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    );
   }
 
   tender(id: number): Promise<TenderRecordRow | undefined> {
@@ -82,13 +80,12 @@ export class ContentAdminStore {
     await this.db.updateTable('tenders').set({ withdrawn_at: at }).where('id', '=', id).where('withdrawn_at', 'is', null).execute();
   }
 
-  async facilityPage(filter: ContentFilter, offset: number, limit: number): Promise<Page<FacilityRecordRow>> {
+  facilityPage(filter: ContentFilter, offset: number, limit: number): Promise<Page<FacilityRecordRow>> {
     const where = this.facilityWhere(filter);
-    const count = await this.db.selectFrom('facilities').where(where).select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    const rows = await this.db.selectFrom('facilities').where(where).selectAll()
-      .orderBy('position').orderBy('id').offset(offset).limit(limit).execute();
-    return { rows, total: Number(count.count) };
+    return pageOf(
+      this.db.selectFrom('facilities').where(where).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+      this.db.selectFrom('facilities').where(where).selectAll().orderBy('position').orderBy('id').offset(offset).limit(limit).execute(),
+    );
   }
 
   facility(id: number): Promise<FacilityRecordRow | undefined> {

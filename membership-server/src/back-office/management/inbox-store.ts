@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import type { SuggestionStatus } from '@melvat/contract/back-office-management';
 import { containsFolded } from '../../db/search-fold.js';
 import type { Tables } from '../../db/tables.js';
-import type { Page } from './paging.js';
+import { pageOf, type Page } from './paging.js';
 
 export interface InboxRow {
   id: number;
@@ -40,11 +40,12 @@ type Joined = ExpressionBuilder<Tables & { s: Tables['suggestions'] }, 's'>;
 export class InboxStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
-  async page(filter: InboxFilter, offset: number, limit: number): Promise<Page<InboxRow>> {
-    const count = await this.db.selectFrom('suggestions as s').where(whereOf(filter))
-      .select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    const rows = await this.rows().where(whereOf(filter)).offset(offset).limit(limit).execute();
-    return { rows, total: Number(count.count) };
+  page(filter: InboxFilter, offset: number, limit: number): Promise<Page<InboxRow>> {
+    return pageOf(
+      this.db.selectFrom('suggestions as s').where(whereOf(filter)).select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow(),
+      this.rows().where(whereOf(filter)).offset(offset).limit(limit).execute(),
+    );
   }
 
   list(filter: InboxFilter, limit: number): Promise<InboxRow[]> {

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Gender } from '../../domain.js';
 import { containsFolded } from '../../db/search-fold.js';
 import type { Tables } from '../../db/tables.js';
-import type { Page } from './paging.js';
+import { pageOf, type Page } from './paging.js';
 
 export interface MemberSummaryRow {
   id: number;
@@ -37,7 +37,7 @@ export class MemberAdminStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
   /** `q` matches part of the full name, the mobile number or the card number. */
-  async search(q: string | undefined, offset: number, limit: number): Promise<Page<MemberSummaryRow>> {
+  search(q: string | undefined, offset: number, limit: number): Promise<Page<MemberSummaryRow>> {
     let query = this.db.selectFrom('members');
     if (q !== undefined) {
       const digits = q.replace(/[\s()-]/g, '');
@@ -47,10 +47,10 @@ export class MemberAdminStore {
           containsFolded(sql.ref('card_number'), digits)] : []),
       ]));
     }
-    const count = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    const rows = await query.select(summaryColumns).orderBy('surname').orderBy('name').orderBy('id')
-      .offset(offset).limit(limit).execute();
-    return { rows, total: Number(count.count) };
+    return pageOf(
+      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+      query.select(summaryColumns).orderBy('surname').orderBy('name').orderBy('id').offset(offset).limit(limit).execute(),
+    );
   }
 
   profile(id: number): Promise<MemberProfileRow | undefined> {
@@ -58,17 +58,15 @@ export class MemberAdminStore {
       .executeTakeFirst();
   }
 
-  async movements(memberId: number, offset: number, limit: number): Promise<Page<MovementRow>> {
-    const count = await this.db.selectFrom('point_movements').where('member_id', '=', memberId)
-      .select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    const rows = await this.db.selectFrom('point_movements as p')
+  movements(memberId: number, offset: number, limit: number): Promise<Page<MovementRow>> {
+    return pageOf(this.db.selectFrom('point_movements').where('member_id', '=', memberId)
+      .select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(), this.db.selectFrom('point_movements as p')
       .innerJoin('facilities as f', 'f.id', 'p.facility_id')
       .leftJoin('bookings as b', 'b.movement_id', 'p.id')
       .leftJoin('booking_reasons as r', 'r.booking_id', 'b.id')
       .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_name', 'p.moved_at', 'r.reason'])
       .where('p.member_id', '=', memberId)
-      .orderBy('p.moved_at', 'desc').orderBy('p.id', 'desc').offset(offset).limit(limit).execute();
-    return { rows, total: Number(count.count) };
+      .orderBy('p.moved_at', 'desc').orderBy('p.id', 'desc').offset(offset).limit(limit).execute());
   }
 
   async setManager(id: number, isManager: boolean): Promise<void> {

@@ -17,3 +17,9 @@ export interface Page<Row> {
   rows: Row[];
   total: number;
 }
+
+/** A page of a filtered list beside the count of all it matches. */
+export async function pageOf<Row>(counted: Promise<{ count: number | string | bigint }>, rows: Promise<Row[]>): Promise<Page<Row>> {
+  const [count, page] = await Promise.all([counted, rows]);
+  return { rows: page, total: Number(count.count) };
+}
