@@ -20,7 +20,6 @@ import { contentRoutes } from './routes/content-routes.js';
 import { infoRoutes } from './routes/info-routes.js';
 import { memberRoutes } from './routes/member-routes.js';
 import { placeRoutes } from './routes/place-routes.js';
-import { sharedSchema } from './schemas.js';
 import type { AppSettings } from './settings.js';
 import { createSmsSender } from './sms/create-sms-sender.js';
 import type { SmsSender } from './sms/sms-sender.js';
@@ -69,7 +68,6 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);
-    app.addSchema(sharedSchema);
     app.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
       if (!reply.hasHeader('cache-control')) {
