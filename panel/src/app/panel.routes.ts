@@ -11,7 +11,9 @@ interface PanelScreen extends NavigationEntry {
  * The screens of the shell: one entry each gives its address, its title, the roles that
  * may open it and its component, loaded when first opened. The navigation follows this order.
  */
-export const PANEL_SCREENS: readonly PanelScreen[] = [];
+export const PANEL_SCREENS: readonly PanelScreen[] = [
+  { path: 'kasa', title: 'Kasa', roles: ['cashier'], loadComponent: () => import('./till/till.page').then((m) => m.TillPage) },
+];
 
 const titled = (title: string): string => `${title} · MELVAT Yönetim Paneli`;
 

@@ -13,7 +13,9 @@ function fakeCamera(track: FakeTrack): CameraAccess & { asked: MediaStreamConstr
     asked,
     getUserMedia: async (constraints?: MediaStreamConstraints) => {
       asked.push(constraints ?? {});
-      return { getTracks: () => [track] } as unknown as MediaStream;
+      // The scanner only stops the stream's tracks; jsdom has no MediaStream to hand it.
+      const stream: { getTracks(): { stop(): void }[] } = { getTracks: () => [track] };
+      return stream as MediaStream;
     },
   };
 }
