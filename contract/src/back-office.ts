@@ -35,7 +35,7 @@ export const apiErrorReasons = [
   'no_session', 'wrong_code', 'forbidden', 'other_facility', 'not_found', 'balance_too_low',
   'confirmation_required', 'wrong_confirmation', 'idempotency_key_reused', 'already_cancelled',
   'cancel_window_over', 'not_own_booking', 'cancellation_of_cancellation', 'lookup_limit', 'code_limit',
-  'telephone_taken', 'facility_required', 'last_manager',
+  'telephone_taken', 'facility_required', 'own_account', 'invalid_telephone', 'invalid_name', 'invalid_request',
 ] as const;
 
 // Sign-in and the session
@@ -133,13 +133,14 @@ export const earnBody = {
 
 export const spendBody = {
   type: 'object',
-  required: ['member_id', 'facility_id', 'kind', 'points_kurus', 'confirmation_code'],
+  required: ['member_id', 'facility_id', 'kind', 'points_kurus'],
   additionalProperties: false,
   properties: {
     member_id: id,
     facility_id: id,
     kind: { type: 'string', const: 'spend' },
     points_kurus: amountKurus,
+    /** The code the member got by SMS; without it (or with a wrong one) the answer is 403. */
     confirmation_code: { type: 'string', maxLength: 16 },
   },
 } as const satisfies JSONSchema;

@@ -1,5 +1,10 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { LedgerService } from './back-office/ledger-service.js';
+import { backOfficeRoutes } from './back-office/routes.js';
+import { SessionService } from './back-office/session-service.js';
+import { StaffCodes } from './back-office/staff-codes.js';
+import { StaffService } from './back-office/staff-service.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
@@ -44,7 +49,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       },
     },
     // Identifiers arrive as the app got them, so no silent conversion between JSON types.
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // Nothing is stripped silently: a field the schema does not know is refused, also inside "oneOf".
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
   });
 
   const { db, engine } = await openDatabase(settings.database);
@@ -76,18 +82,32 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     });
     await app.register(fastifyCors, { origin: settings.allowedOrigins, methods: ['GET', 'POST'] });
 
+    const smsSender = dependencies.smsSender ?? createSmsSender(settings.sms);
     const loginService = new LoginService({
       storage,
-      smsSender: dependencies.smsSender ?? createSmsSender(settings.sms),
+      smsSender,
       clock,
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
     });
     const memberService = new MemberService({ storage, clock, limits: settings.limits });
+    const staffCodes = new StaffCodes({
+      storage,
+      smsSender,
+      clock,
+      codeHashKey: settings.codeHashKey,
+      limits: settings.limits,
+    });
     await app.register(memberRoutes, { loginService, memberService });
     await app.register(contentRoutes, { publicUrl: settings.publicUrl });
     await app.register(placeRoutes);
     await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
+    await app.register(backOfficeRoutes, {
+      sessions: new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits }),
+      ledger: new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits }),
+      staff: new StaffService(storage),
+      clock,
+    });
     await registerStaticFiles(app, settings);
   } catch (error) {
     await db.destroy();

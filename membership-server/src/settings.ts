@@ -36,6 +36,11 @@ export interface Limits {
   sessionIdleMs: number;
   /** Logins beyond this end the member's oldest sessions. */
   sessionsPerMember: number;
+  /** A back-office session ends after this long unused, and at the latest this long after sign-in. */
+  staffSessionIdleMs: number;
+  staffSessionMaxMs: number;
+  /** Member lookups one cashier's session may make, so that a till cannot walk through numbers. */
+  cashierLookupsPerSession: number;
 }
 
 export type DatabaseSettings =
@@ -105,6 +110,9 @@ export const defaultLimits: Limits = {
   largeUploadsPerAddress: 1,
   sessionIdleMs: 180 * dayMs,
   sessionsPerMember: 10,
+  staffSessionIdleMs: 30 * 60_000,
+  staffSessionMaxMs: 12 * 60 * 60_000,
+  cashierLookupsPerSession: 300,
 };
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
@@ -148,6 +156,9 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       largeUploadsPerAddress: readInteger(env, 'LARGE_UPLOADS_PER_ADDRESS', defaultLimits.largeUploadsPerAddress, 1),
       sessionIdleMs: readInteger(env, 'SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / dayMs, 1) * dayMs,
       sessionsPerMember: readInteger(env, 'SESSIONS_PER_MEMBER', defaultLimits.sessionsPerMember, 1),
+      staffSessionIdleMs: defaultLimits.staffSessionIdleMs,
+      staffSessionMaxMs: defaultLimits.staffSessionMaxMs,
+      cashierLookupsPerSession: readInteger(env, 'CASHIER_LOOKUPS_PER_SESSION', defaultLimits.cashierLookupsPerSession, 1),
     },
     appDir: resolve(env.APP_DIR ?? resolve(serverDir, '../dist/app/browser')),
     mediaDir: resolve(env.MEDIA_DIR ?? resolve(serverDir, 'data/media')),

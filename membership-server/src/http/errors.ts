@@ -1,6 +1,14 @@
 import { STATUS_CODES } from 'node:http';
 import type { ErrorAnswer } from '@melvat/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiErrorReason } from '../../../contract/src/back-office.js';
+
+/** A refusal of the back office's API: its message is Turkish, for the screen; its reason for code. */
+export class Refusal extends Error {
+  constructor(readonly statusCode: number, readonly reason: ApiErrorReason, message: string) {
+    super(message);
+  }
+}
 
 /**
  * Messages the client may see for errors that fastify raises before a handler runs.
@@ -22,6 +30,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (statusCode >= 500) {
       request.log.error({ ...context, err: error }, 'request failed');
       return reply.code(statusCode).send(errorBody(statusCode, STATUS_CODES[statusCode] ?? 'Internal Server Error'));
+    }
+    if (error instanceof Refusal) {
+      request.log.info({ ...context, reason: error.reason }, 'request refused');
+      return reply.code(statusCode).send({ ...errorBody(statusCode, error.message), reason: error.reason });
     }
     request.log.info({ ...context, code: codeOf(error) }, 'request refused');
     return reply.code(statusCode).send(errorBody(statusCode, clientMessageOf(error, statusCode)));
