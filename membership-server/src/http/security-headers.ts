@@ -1,10 +1,13 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import type { Sites } from './sites.js';
 
 export interface SecurityHeaderSettings {
   managerPanelOrigin: string;
   /** Origin of absolute file addresses when it is not the page's own. */
   publicUrl: string | undefined;
+  /** Origins of the member app's pages, the only ones besides itself that may frame the panel. */
+  memberAppOrigins: string[];
 }
 
 /**
@@ -37,11 +40,55 @@ export function contentSecurityPolicy(settings: SecurityHeaderSettings): Record<
   return directives;
 }
 
-/** Helmet's defaults, the policy above, no referrer and no framing at all. */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings): Promise<void> {
+/**
+ * The panel's own policy: code only from its origin, never inline, with WebAssembly for
+ * the till's barcode reader and camera pictures as blob addresses. Only the member app
+ * (whose manager entry shows it) and the panel itself may frame it.
+ */
+export function panelContentSecurityPolicy(settings: SecurityHeaderSettings): Record<string, string[]> {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src-attr': ["'none'"],
+    // Angular writes the components' style elements at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'media-src': ["'self'", 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-src': ["'none'"],
+    'frame-ancestors': ["'self'", ...settings.memberAppOrigins],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  // Its addresses are all its own and relative, so they keep the page's scheme: no upgrade needed.
+  return directives;
+}
+
+/**
+ * Helmet's defaults and no referrer on both sites. The member app gets the app's policy
+ * and no framing at all; the panel gets its own policy, whose frame-ancestors replace
+ * X-Frame-Options, and the camera for the till.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings, sites: Sites): Promise<void> {
   await app.register(fastifyHelmet, {
+    global: false,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
+  });
+  const panelHeaders = {
+    contentSecurityPolicy: { useDefaults: false, directives: panelContentSecurityPolicy(settings) },
+    frameguard: false,
+  } as const;
+  app.addHook('onRequest', async (request, reply) => {
+    if (sites.siteOf(request.raw) === 'panel') {
+      reply.helmet(panelHeaders);
+      reply.header('permissions-policy', 'camera=(self), microphone=(), geolocation=()');
+    } else {
+      reply.helmet();
+    }
   });
 }

@@ -14,7 +14,7 @@ import {
   type StaffLoginAnswer,
   type StaffSessionAnswer,
   type WhoAmIAnswer,
-} from '@melvat/contract';
+} from '@melvat/contract/back-office';
 import { firstValueFrom } from 'rxjs';
 
 export interface ApiRoute {

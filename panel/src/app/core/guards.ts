@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
-import type { StaffRole } from '@melvat/contract';
+import type { StaffRole } from '@melvat/contract/back-office';
 import { entriesFor, PANEL_NAVIGATION } from './panel-navigation';
 import { SIGN_IN_PATH } from './panel-paths';
 import { StaffSessionService } from './staff-session.service';

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { StaffRole } from '@melvat/contract';
+import type { StaffRole } from '@melvat/contract/back-office';
 
 /** One screen of the shell, as its navigation shows it. */
 export interface NavigationEntry {

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import type { StaffRole } from '@melvat/contract';
+import type { StaffRole } from '@melvat/contract/back-office';
 import { readStoredSession, SESSION_KEY, type StaffSession } from './stored-session';
 
 /**

@@ -1,4 +1,4 @@
-import type { StaffRole, StaffSessionAnswer } from '@melvat/contract';
+import type { StaffRole, StaffSessionAnswer } from '@melvat/contract/back-office';
 
 /** The panel's keys carry its own prefix, so they never meet the member app's keys on one origin. */
 export const SESSION_KEY = 'melvat-panel.session';

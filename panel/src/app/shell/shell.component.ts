@@ -6,7 +6,7 @@ import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import type { WhoAmIAnswer } from '@melvat/contract';
+import type { WhoAmIAnswer } from '@melvat/contract/back-office';
 import { map } from 'rxjs';
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { entriesFor, PANEL_NAVIGATION } from '../core/panel-navigation';
