@@ -1,4 +1,4 @@
-import type { BookingAnswer } from '@melvat/contract';
+import type { BookingAnswer } from '@melvat/contract/back-office';
 
 /**
  * What became of one booking request. Only `retry_later` leaves the booking open: its

@@ -1,4 +1,4 @@
-import type { BookingAnswer } from '@melvat/contract';
+import type { BookingAnswer } from '@melvat/contract/back-office';
 import type { BookingOutcome } from './booking-outcome';
 import { IntendedBookings } from './intended-bookings';
 

@@ -1,4 +1,4 @@
-import type { BookingAnswer } from '@melvat/contract';
+import type { BookingAnswer } from '@melvat/contract/back-office';
 import type { BookingOutcome } from './booking-outcome';
 import { PENDING_EARNINGS_STORAGE_KEY, PendingEarnings, type PendingEarning } from './pending-earnings';
 

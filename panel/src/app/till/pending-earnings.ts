@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { BookingAnswer, EarnBody } from '@melvat/contract';
+import type { BookingAnswer, EarnBody } from '@melvat/contract/back-office';
 import type { BookingOutcome } from './booking-outcome';
 
 /** The panel's own key in the till device's storage. */

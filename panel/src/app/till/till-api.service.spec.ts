@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { BookingAnswer, EarnBody } from '@melvat/contract';
+import type { BookingAnswer, EarnBody } from '@melvat/contract/back-office';
 import { TillApi } from './till-api.service';
 
 const earn: EarnBody = { member_id: 3, facility_id: 1, kind: 'earn', receipt_kurus: 12345 };

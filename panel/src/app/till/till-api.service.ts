@@ -8,7 +8,7 @@ import {
   type RecentBooking,
   type RecentBookingsAnswer,
   type SpendBody,
-} from '@melvat/contract';
+} from '@melvat/contract/back-office';
 import { apiMessage, apiReason, BackOfficeApi } from '../core/back-office-api.service';
 import type { BookingOutcome } from './booking-outcome';
 

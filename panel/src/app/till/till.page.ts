@@ -1,12 +1,12 @@
 import { DatePipe } from '@angular/common';
 import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild, type OnInit, type WritableSignal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import type { BookingAnswer, EarnBody, MemberLookupAnswer, RecentBooking, SpendBody } from '@melvat/contract';
+import type { BookingAnswer, EarnBody, MemberLookupAnswer, RecentBooking, SpendBody } from '@melvat/contract/back-office';
 import { StaffSessionService } from '../core/staff-session.service';
 import { formatKurus, readLiraAmount } from './amount';
 import type { BookingOutcome } from './booking-outcome';
@@ -63,6 +63,10 @@ export class TillPage implements OnInit {
   protected readonly receipt = new FormControl('', { nonNullable: true });
   protected readonly spendPoints = new FormControl('', { nonNullable: true });
   protected readonly confirmationCode = new FormControl('', { nonNullable: true });
+  // A form group on each form, so that submitting it runs our handler instead of the browser's own.
+  protected readonly lookupForm = new FormGroup({ code: this.lookupCode });
+  protected readonly earnForm = new FormGroup({ receipt: this.receipt });
+  protected readonly spendForm = new FormGroup({ points: this.spendPoints, confirmation: this.confirmationCode });
 
   protected readonly scanning = signal(false);
   protected readonly busy = signal(false);
