@@ -52,13 +52,13 @@ export class ShellComponent implements OnInit {
     );
   }
 
-  chosen(): void {
+  protected chosen(): void {
     if (this.narrow()) {
       this.menuOpen.set(false);
     }
   }
 
-  async signOut(): Promise<void> {
+  protected async signOut(): Promise<void> {
     try {
       await this.api.closeSession();
     } catch {

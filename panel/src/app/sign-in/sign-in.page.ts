@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -11,6 +11,8 @@ import { StaffSessionService } from '../core/staff-session.service';
 import { sessionFromAnswer } from '../core/stored-session';
 
 type Step = 'telephone' | 'code';
+
+const required: ValidatorFn = (control) => Validators.required(control);
 
 /** Sign-in in two steps: the mobile number, then the code the server sends to it by SMS. */
 @Component({
@@ -28,10 +30,10 @@ export class SignInPage {
   protected readonly busy = signal(false);
   protected readonly failure = signal<string | null>(null);
   protected readonly expired = this.session.endedBy() === 'expired';
-  protected readonly telephone = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^\s*\+?[0-9][0-9 ]{5,19}\s*$/)] });
-  protected readonly code = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^\s*[0-9]{4,8}\s*$/)] });
+  protected readonly telephone = new FormControl('', { nonNullable: true, validators: [required, Validators.pattern(/^\s*\+?[0-9][0-9 ]{5,19}\s*$/)] });
+  protected readonly code = new FormControl('', { nonNullable: true, validators: [required, Validators.pattern(/^\s*[0-9]{4,8}\s*$/)] });
 
-  async sendCode(): Promise<void> {
+  protected async sendCode(): Promise<void> {
     this.telephone.markAsTouched();
     if (this.telephone.invalid || this.busy()) {
       return;
@@ -43,7 +45,7 @@ export class SignInPage {
     });
   }
 
-  async signIn(): Promise<void> {
+  protected async signIn(): Promise<void> {
     this.code.markAsTouched();
     if (this.code.invalid || this.busy()) {
       return;
@@ -55,7 +57,7 @@ export class SignInPage {
     });
   }
 
-  changeTelephone(): void {
+  protected changeTelephone(): void {
     this.failure.set(null);
     this.step.set('telephone');
   }
