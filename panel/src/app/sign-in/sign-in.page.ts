@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
+import { FormControl, FormsModule, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -17,7 +17,8 @@ const required: ValidatorFn = (control) => Validators.required(control);
 /** Sign-in in two steps: the mobile number, then the code the server sends to it by SMS. */
 @Component({
   selector: 'panel-sign-in',
-  imports: [ReactiveFormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatProgressBarModule],
+  // FormsModule puts NgForm on the bare forms, so that a submit runs ngSubmit instead of the browser's own GET.
+  imports: [FormsModule, ReactiveFormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatProgressBarModule],
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
 })

@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import type { BookingAnswer, EarnBody } from '@melvat/contract/back-office';
 import type { BookingOutcome } from './booking-outcome';
 
@@ -29,7 +29,6 @@ type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
  * line dropped is answered again rather than booked twice. Spendings never wait here:
  * they need the member's code, checked by the server at once.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new PendingEarnings(localStorage) })
 export class PendingEarnings {
   readonly #waiting = signal<readonly PendingEarning[]>([]);
   readonly waiting = this.#waiting.asReadonly();

@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 /** Where the panel build puts the ZXing reader's WebAssembly, beside its own files. */
 export const ZXING_WASM_FOLDER = 'zxing/';
 
@@ -56,10 +54,6 @@ export function cameraErrorMessage(error: unknown): string {
  * Reads one QR code from the device camera. The camera runs only while a scan does:
  * every track is stopped as soon as a code is read, the scan is aborted, or it fails.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => new QrScanner(globalThis.navigator?.mediaDevices, loadQrDetector),
-})
 export class QrScanner {
   constructor(
     private readonly camera: CameraAccess | undefined,

@@ -12,7 +12,7 @@ import { formatKurus, readLiraAmount } from './amount';
 import type { BookingOutcome } from './booking-outcome';
 import { IntendedBookings } from './intended-bookings';
 import { PendingEarnings } from './pending-earnings';
-import { CameraError, QrScanner } from './qr-scanner';
+import { CameraError, loadQrDetector, QrScanner } from './qr-scanner';
 import { refusalText, TillApi } from './till-api.service';
 
 const receiptLabel = { subject: 'Fiş tutarı', missing: 'Lütfen fiş tutarını giriniz.' };
@@ -46,6 +46,10 @@ interface TillNotice {
   ],
   templateUrl: './till.page.html',
   styleUrl: './till.page.scss',
+  providers: [
+    { provide: PendingEarnings, useFactory: () => new PendingEarnings(localStorage) },
+    { provide: QrScanner, useFactory: () => new QrScanner(navigator.mediaDevices, loadQrDetector) },
+  ],
 })
 export class TillPage implements OnInit {
   private readonly api = inject(TillApi);
@@ -95,7 +99,7 @@ export class TillPage implements OnInit {
     void this.sendWaiting();
   }
 
-  async startScan(): Promise<void> {
+  protected async startScan(): Promise<void> {
     const video = this.video()?.nativeElement;
     if (this.scanning() || !video) {
       return;
@@ -121,13 +125,13 @@ export class TillPage implements OnInit {
     }
   }
 
-  stopScan(): void {
+  protected stopScan(): void {
     this.scan?.abort();
     this.scan = null;
     this.scanning.set(false);
   }
 
-  async lookUpTyped(): Promise<void> {
+  protected async lookUpTyped(): Promise<void> {
     const code = this.lookupCode.value.replace(/\s/g, '');
     if (code === '') {
       this.lookupFailure.set('Lütfen üyenin cep telefonu ya da kart numarasını giriniz.');
@@ -137,14 +141,14 @@ export class TillPage implements OnInit {
     await this.lookUp(code);
   }
 
-  clearMember(): void {
+  protected clearMember(): void {
     this.member.set(null);
     this.bookings.set([]);
     this.lookupCode.reset();
     this.resetForms();
   }
 
-  async earn(): Promise<void> {
+  protected async earn(): Promise<void> {
     const member = this.member();
     const facilityId = this.facilityId();
     const amount = readLiraAmount(this.receipt.value, receiptLabel);
@@ -172,7 +176,7 @@ export class TillPage implements OnInit {
     }
   }
 
-  async sendSpendCode(): Promise<void> {
+  protected async sendSpendCode(): Promise<void> {
     const member = this.member();
     const amount = this.spendAmount();
     if (!member || amount === null) {
@@ -187,7 +191,7 @@ export class TillPage implements OnInit {
     }
   }
 
-  async spend(): Promise<void> {
+  protected async spend(): Promise<void> {
     const member = this.member();
     const facilityId = this.facilityId();
     const amount = this.spendAmount();
@@ -226,7 +230,7 @@ export class TillPage implements OnInit {
   }
 
   /** Sends the earnings that wait on this device, oldest first. */
-  async sendWaiting(): Promise<void> {
+  protected async sendWaiting(): Promise<void> {
     if (this.pending.waiting().length === 0) {
       return;
     }
