@@ -18,6 +18,10 @@ export interface AuditRow {
 
 export type NewAuditEntry = Omit<AuditRow, 'id'> & { actor: string };
 
+export function searchTextOf(text: string): string {
+  return text.toLocaleLowerCase('tr-TR');
+}
+
 export interface AuditFilter {
   action?: AuditAction;
   from?: number;
@@ -33,7 +37,8 @@ export class AuditStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
   async append(entry: NewAuditEntry): Promise<void> {
-    await this.db.insertInto('audit_log').values(entry).execute();
+    await this.db.insertInto('audit_log')
+      .values({ ...entry, actor_search: searchTextOf(`${entry.actor_name}\n${entry.actor_telephone}`) }).execute();
   }
 
   async page(filter: AuditFilter, offset: number, limit: number): Promise<{ rows: AuditRow[]; total: number }> {
@@ -72,8 +77,8 @@ export class AuditStore {
     }
     const actor = filter.actor;
     if (actor !== undefined) {
-      const pattern = `%${actor.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-      query = query.where(sql<boolean>`(lower(actor_name) LIKE lower(${pattern}) ESCAPE '\\' OR actor_telephone LIKE ${pattern} ESCAPE '\\')`);
+      const pattern = `%${searchTextOf(actor).replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+      query = query.where(sql<boolean>`actor_search LIKE ${pattern} ESCAPE '\\'`);
     }
     return query;
   }

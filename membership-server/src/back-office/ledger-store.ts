@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { BookingKind } from '../../../contract/src/back-office.js';
+import type { Engine } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import { CompiledOnce } from '../storage/compiled-once.js';
 
@@ -57,7 +58,7 @@ const balanceOf = new CompiledOnce((db, memberId: number) => db.selectFrom('poin
 
 /** Members, facilities and bookings as the tills see them; amounts in kuruş. */
 export class LedgerStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine) {}
 
   /** The balance is the sum of the movements, never a stored figure that could drift. */
   async balance(memberId: number): Promise<number> {
@@ -78,7 +79,9 @@ export class LedgerStore {
 
   /** Holds the member's row until the transaction ends (PostgreSQL; SQLite holds its write lock). */
   async lockMember(memberId: number): Promise<void> {
-    await this.db.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
+    if (this.engine === 'postgres') {
+      await this.db.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
+    }
   }
 
   facilities(): Promise<FacilityRateRow[]> {

@@ -134,6 +134,8 @@ export interface Tables {
     actor_name: string;
     actor_telephone: string;
     actor_role: StaffRole;
+    /** Name and number in Turkish lower case, for the filter: SQLite's lower() knows only ASCII. */
+    actor_search: string;
     address: string;
     action: AuditAction;
     facility_id: number | null;

@@ -34,7 +34,7 @@ export class Storage {
     this.places = new PlaceStore(db);
     this.suggestions = new SuggestionStore(db, options.photoDir);
     this.staff = new StaffStore(db);
-    this.ledger = new LedgerStore(db);
+    this.ledger = new LedgerStore(db, options.engine);
     this.audit = new AuditStore(db);
   }
 

@@ -91,6 +91,7 @@ export const ledger: BuiltMigration = {
       .addColumn('actor_name', 'text', (column) => column.notNull())
       .addColumn('actor_telephone', 'text', (column) => column.notNull())
       .addColumn('actor_role', 'text', (column) => column.notNull())
+      .addColumn('actor_search', 'text', (column) => column.notNull())
       .addColumn('address', 'text', (column) => column.notNull())
       .addColumn('action', 'text', (column) => column.notNull())
       .addColumn('facility_id', 'integer')
