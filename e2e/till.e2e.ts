@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { demoCashier } from '../membership-server/src/db/demo-data';
 import { expect, logIn, nextCode, outboxSize, test, topScreen } from './support';
 import { tillMemberFile } from './till/camera';
@@ -24,6 +24,11 @@ async function signInAtTill(page: Page): Promise<void> {
 async function auditViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** The card of the till headed `title`. */
+function block(page: Page, title: string): Locator {
+  return page.locator('mat-card', { has: page.getByRole('heading', { name: title, exact: true }) });
 }
 
 function bookingsSent(page: Page): Request[] {
@@ -68,7 +73,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
 
   await page.getByRole('textbox', { name: 'Fiş tutarı (TL)' }).fill('12,345');
   await page.getByRole('button', { name: 'Puan Kazandır' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Fiş tutarı 123,45 biçiminde, en çok iki kuruş hanesiyle yazılmalıdır.');
+  await expect(block(page, 'Puan Kazandır').getByRole('alert')).toHaveText('Fiş tutarı 123,45 biçiminde, en çok iki kuruş hanesiyle yazılmalıdır.');
 
   // A spending waits for the member's code; a wrong one is refused by the server.
   await page.getByRole('textbox', { name: 'Harcanacak puan (TL)' }).fill('2,50');
@@ -77,7 +82,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   const code = await nextCode(telephone, before);
   await page.getByRole('textbox', { name: 'Onay kodu' }).fill(code === '0000' ? '1111' : '0000');
   await page.getByRole('button', { name: 'Puan Harca' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Onay kodu yanlış ya da süresi dolmuş. Kodu kontrol ediniz ya da yeni kod gönderiniz.');
+  await expect(block(page, 'Puan Harca').getByRole('alert')).toHaveText('Onay kodu yanlış ya da süresi dolmuş. Kodu kontrol ediniz ya da yeni kod gönderiniz.');
   await page.getByRole('textbox', { name: 'Onay kodu' }).fill(code);
   await page.getByRole('button', { name: 'Puan Harca' }).click();
   await expect(notices.locator('.notice').first()).toContainText('Harcama: Kasa Deneme · -2,50 puan · yeni bakiye 3,67 TL');
