@@ -64,7 +64,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   // A double tap books once: 5 % of 123,45 TL, rounded down to the kuruş.
   await page.getByRole('textbox', { name: 'Fiş tutarı (TL)' }).fill('123,45');
   await page.getByRole('button', { name: 'Puan Kazandır' }).dblclick();
-  const notices = page.getByRole('region', { name: 'Son işlemler' });
+  const notices = page.getByRole('region', { name: 'Kasa bildirimleri' });
   await expect(notices.locator('.notice').first()).toContainText('Kazanım: Kasa Deneme · +6,17 puan · yeni bakiye 6,17 TL');
   await expect(notices.locator('.notice').first()).toContainText(demoCashier.name);
   await expect(page.locator('.member-balance')).toHaveText('6,17 TL');

@@ -40,8 +40,8 @@ describe('IntendedBookings', () => {
     const first = intended.send(body, transport);
     const second = intended.send({ ...body }, transport);
     answer(booked);
-    expect(await first).toBe(booked);
-    expect(await second).toBe(booked);
+    expect(await first).toEqual({ key: 'key-1', outcome: booked, joined: false });
+    expect(await second).toEqual({ key: 'key-1', outcome: booked, joined: true });
     expect(sent).toEqual([{ key: 'key-1', body }]);
   });
 
@@ -50,7 +50,7 @@ describe('IntendedBookings', () => {
     const { sent, transport, answer } = controlledTransport();
     const lost = intended.send(body, transport);
     answer(offline);
-    expect(await lost).toBe(offline);
+    expect(await lost).toEqual({ key: 'key-1', outcome: offline, joined: false });
     const retried = intended.send(body, transport);
     answer(booked);
     await retried;
@@ -92,8 +92,8 @@ describe('IntendedBookings', () => {
     const { transport, answer } = controlledTransport();
     const sending = intended.send(body, transport);
     answer(offline);
-    await sending;
-    intended.forget(body);
+    const { key } = await sending;
+    intended.forget(key);
     expect(intended.keyFor(body)).toBe('key-2');
   });
 });

@@ -4,6 +4,13 @@ export interface KeyedSend<Body> {
   (idempotencyKey: string, body: Body): Promise<BookingOutcome>;
 }
 
+/** An outcome with the key it was sent under; `joined` when a tap joined a send already under way. */
+export interface SentBooking {
+  readonly key: string;
+  readonly outcome: BookingOutcome;
+  readonly joined: boolean;
+}
+
 /**
  * One Idempotency-Key per booking the cashier means to make. A second tap on the same
  * booking joins the request in flight; a retry of the same body after no answer reuses
@@ -20,10 +27,10 @@ export class IntendedBookings<Body> {
     return this.#openFor(body).key;
   }
 
-  send(body: Body, transport: KeyedSend<Body>): Promise<BookingOutcome> {
+  async send(body: Body, transport: KeyedSend<Body>): Promise<SentBooking> {
     const open = this.#openFor(body);
     if (open.inFlight) {
-      return open.inFlight;
+      return { key: open.key, outcome: await open.inFlight, joined: true };
     }
     const inFlight = transport(open.key, body).then((outcome) => {
       open.inFlight = null;
@@ -33,12 +40,12 @@ export class IntendedBookings<Body> {
       return outcome;
     });
     open.inFlight = inFlight;
-    return inFlight;
+    return { key: open.key, outcome: await inFlight, joined: false };
   }
 
   /** Hands the open booking over to someone else who keeps its key (the offline queue). */
-  forget(body: Body): void {
-    if (this.#open?.fingerprint === JSON.stringify(body)) {
+  forget(key: string): void {
+    if (this.#open?.key === key) {
       this.#open = null;
     }
   }

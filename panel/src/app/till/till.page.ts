@@ -157,16 +157,19 @@ export class TillPage implements OnInit {
       return;
     }
     const body: EarnBody = { member_id: member.id, facility_id: facilityId, kind: 'earn', receipt_kurus: amount.kurus };
-    const outcome = await this.whileBusy(() => this.earnings.send(body, (key, sent) => this.api.book(key, sent)));
+    const { key, outcome, joined } = await this.whileBusy(() => this.earnings.send(body, (sentKey, sent) => this.api.book(sentKey, sent)));
+    if (joined) {
+      return;
+    }
     if (outcome.kind === 'retry_later') {
       this.pending.add({
-        idempotency_key: this.earnings.keyFor(body),
+        idempotency_key: key,
         body,
         member_name: member.name,
         card_number: member.card_number,
         queued_at: new Date().toISOString(),
       });
-      this.earnings.forget(body);
+      this.earnings.forget(key);
       this.receipt.reset();
       this.note('refused', `${retryTexts[outcome.why]} ${formatKurus(amount.kurus)} TL fişin kazanımı bu cihazda bekliyor; bağlantı gelince gönderilecek.`);
       return;
@@ -206,7 +209,10 @@ export class TillPage implements OnInit {
     const body: SpendBody = {
       member_id: member.id, facility_id: facilityId, kind: 'spend', points_kurus: amount, confirmation_code: code,
     };
-    const outcome = await this.whileBusy(() => this.spendings.send(body, (key, sent) => this.api.book(key, sent)));
+    const { outcome, joined } = await this.whileBusy(() => this.spendings.send(body, (key, sent) => this.api.book(key, sent)));
+    if (joined) {
+      return;
+    }
     if (outcome.kind === 'retry_later') {
       this.spendFailure.set(`${retryTexts[outcome.why]} Harcama için bağlantı gerekir; bağlantı gelince aynı işlemi tekrar deneyiniz.`);
       return;
@@ -219,9 +225,12 @@ export class TillPage implements OnInit {
   }
 
   async cancel(booking: RecentBooking): Promise<void> {
-    const outcome = await this.whileBusy(() =>
+    const { outcome, joined } = await this.whileBusy(() =>
       this.cancellations.send({ booking_id: booking.id }, (key, sent) => this.api.cancel(key, sent.booking_id)),
     );
+    if (joined) {
+      return;
+    }
     if (outcome.kind === 'retry_later') {
       this.note('refused', `${retryTexts[outcome.why]} İptal yapılamadı; bağlantı gelince tekrar deneyiniz.`);
       return;
@@ -289,6 +298,8 @@ export class TillPage implements OnInit {
     }
     this.note('done', this.receiptLine(outcome.booking));
     this.follow(outcome.booking);
+    // The server answers again: earnings that waited for it go now.
+    void this.sendWaiting();
     return true;
   }
 
