@@ -51,7 +51,8 @@ export default defineConfig({
   ],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
-    url: `http://127.0.0.1:${port}/`,
+    // The panel's port opens after the app's: once it answers, both do.
+    url: `http://127.0.0.1:${port + 1}/`,
     env: { E2E_PORT: String(port) },
     reuseExistingServer: false,
     timeout: 120_000,

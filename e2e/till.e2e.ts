@@ -2,22 +2,17 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page, Request } from '@playwright/test';
 import { demoCashier } from '../membership-server/src/db/demo-data';
+import { PANEL_BASE, signInToPanel } from './panel-support';
 import { expect, logIn, nextCode, outboxSize, test, topScreen } from './support';
 import { tillMemberFile } from './till/camera';
-
-const panelOrigin = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8123) + 1}`;
 
 async function filmedMember(): Promise<string> {
   return (JSON.parse(await readFile(tillMemberFile, 'utf8')) as { telephone: string }).telephone;
 }
 
 async function signInAtTill(page: Page): Promise<void> {
-  await page.goto(`${panelOrigin}/giris`);
-  const before = await outboxSize();
-  await page.getByRole('textbox', { name: 'Cep telefonu numarası' }).fill(demoCashier.telephone);
-  await page.getByRole('button', { name: 'Kod Gönder' }).click();
-  await page.getByRole('textbox', { name: 'SMS kodu' }).fill(await nextCode(demoCashier.telephone, before));
-  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+  await page.goto(`${PANEL_BASE}/giris`);
+  await signInToPanel(page, demoCashier.telephone);
   await expect(page.getByRole('heading', { name: 'Kasa', level: 1 })).toBeVisible();
 }
 
@@ -46,7 +41,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   const telephone = await filmedMember();
   const foreign: string[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).origin !== panelOrigin) {
+    if (new URL(request.url()).origin !== PANEL_BASE) {
       foreign.push(request.url());
     }
   });
@@ -79,7 +74,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   await page.getByRole('textbox', { name: 'Harcanacak puan (TL)' }).fill('2,50');
   const before = await outboxSize();
   await page.getByRole('button', { name: 'Onay Kodu Gönder' }).click();
-  const code = await nextCode(telephone, before);
+  const code = await nextCode(telephone, before, 'spend');
   await page.getByRole('textbox', { name: 'Onay kodu' }).fill(code === '0000' ? '1111' : '0000');
   await page.getByRole('button', { name: 'Puan Harca' }).click();
   await expect(block(page, 'Puan Harca').getByRole('alert')).toHaveText('Onay kodu yanlış ya da süresi dolmuş. Kodu kontrol ediniz ya da yeni kod gönderiniz.');

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormControl, FormsModule, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -17,8 +17,7 @@ const required: ValidatorFn = (control) => Validators.required(control);
 /** Sign-in in two steps: the mobile number, then the code the server sends to it by SMS. */
 @Component({
   selector: 'panel-sign-in',
-  // FormsModule puts NgForm on the bare forms, so that a submit runs ngSubmit instead of the browser's own GET.
-  imports: [FormsModule, ReactiveFormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatProgressBarModule],
+  imports: [ReactiveFormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatProgressBarModule],
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
 })
@@ -33,6 +32,8 @@ export class SignInPage {
   protected readonly expired = this.session.endedBy() === 'expired';
   protected readonly telephone = new FormControl('', { nonNullable: true, validators: [required, Validators.pattern(/^\s*\+?[0-9][0-9 ]{5,19}\s*$/)] });
   protected readonly code = new FormControl('', { nonNullable: true, validators: [required, Validators.pattern(/^\s*[0-9]{4,8}\s*$/)] });
+  protected readonly telephoneForm = new FormGroup({ telephone: this.telephone });
+  protected readonly codeForm = new FormGroup({ code: this.code });
 
   protected async sendCode(): Promise<void> {
     this.telephone.markAsTouched();

@@ -1,0 +1,85 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatTableModule } from '@angular/material/table';
+import type { FacilityEntry } from '@melvat/contract/back-office';
+import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate';
+
+/**
+ * Each facility's earning rate: the share of a receipt that a member earns as points.
+ * A new rate applies to bookings from then on; past movements keep theirs.
+ */
+@Component({
+  selector: 'panel-rates',
+  imports: [MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  templateUrl: './rates.page.html',
+  styleUrl: './rates.page.scss',
+})
+export class RatesPage implements OnInit {
+  private readonly api = inject(BackOfficeApi);
+  private readonly snackBar = inject(MatSnackBar);
+
+  protected readonly columns = ['name', 'rate', 'actions'];
+  protected readonly facilities = signal<FacilityEntry[]>([]);
+  protected readonly loading = signal(true);
+  protected readonly loadFailure = signal<string | null>(null);
+  protected readonly saving = signal<number | null>(null);
+  /** What was typed per facility, until it is saved. */
+  protected readonly typed = signal<ReadonlyMap<number, string>>(new Map());
+  protected readonly invalid = signal<ReadonlySet<number>>(new Set());
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
+    this.loading.set(true);
+    this.loadFailure.set(null);
+    try {
+      this.facilities.set(await this.api.facilities());
+    } catch (error) {
+      this.loadFailure.set(apiMessage(error));
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  protected text(facility: FacilityEntry): string {
+    return this.typed().get(facility.id) ?? basisPointsToPercent(facility.earning_rate_basis_points);
+  }
+
+  protected type(facility: FacilityEntry, text: string): void {
+    this.typed.update((typed) => new Map(typed).set(facility.id, text));
+    this.invalid.update((invalid) => {
+      const next = new Set(invalid);
+      next.delete(facility.id);
+      return next;
+    });
+  }
+
+  protected async save(facility: FacilityEntry): Promise<void> {
+    const basisPoints = percentToBasisPoints(this.text(facility));
+    if (basisPoints === null) {
+      this.invalid.update((invalid) => new Set(invalid).add(facility.id));
+      return;
+    }
+    this.saving.set(facility.id);
+    try {
+      const saved = await this.api.setEarningRate(facility.id, { earning_rate_basis_points: basisPoints });
+      this.facilities.update((facilities) => facilities.map((entry) => (entry.id === saved.id ? saved : entry)));
+      this.typed.update((typed) => {
+        const next = new Map(typed);
+        next.delete(facility.id);
+        return next;
+      });
+      this.snackBar.open(`${saved.name}: kazanç oranı %${basisPointsToPercent(saved.earning_rate_basis_points)} olarak kaydedildi.`, 'Tamam', { duration: 4000 });
+    } catch (error) {
+      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+    } finally {
+      this.saving.set(null);
+    }
+  }
+}
