@@ -47,6 +47,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   });
   const bookings = bookingsSent(page);
   await signInAtTill(page);
+  expect(await auditViolations(page), 'before a member is found').toEqual([]);
 
   await page.getByRole('button', { name: 'Kartı Okut' }).click();
   await expect(page.locator('.member-name')).toHaveText('Kasa Deneme');
@@ -54,7 +55,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   await expect(page.locator('.member-balance')).toHaveText('0,00 TL');
   // The camera is off once the code is read.
   await expect.poll(() => page.evaluate(() => document.querySelector('video')?.srcObject ?? null)).toBeNull();
-  expect(await auditViolations(page)).toEqual([]);
+  expect(await auditViolations(page), 'with a member').toEqual([]);
 
   // A double tap books once: 5 % of 123,45 TL, rounded down to the kuruş.
   await page.getByRole('textbox', { name: 'Fiş tutarı (TL)' }).fill('123,45');
@@ -91,7 +92,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   await expect(waiting).toHaveCount(1);
   await expect(waiting).toContainText('Kasa Deneme');
   await expect(waiting).toContainText('10,00 TL fiş');
-  expect(await auditViolations(page)).toEqual([]);
+  expect(await auditViolations(page), 'with an earning waiting').toEqual([]);
   const queuedKey = await page.evaluate(() => localStorage.getItem('melvat-panel.till.pending-earnings'));
   await page.context().setOffline(false);
   await expect(waiting).toHaveCount(0);
