@@ -42,7 +42,25 @@ test.describe('on a desktop', () => {
     const reloaded = page.getByRole('row').filter({ hasText: cashier.telephone });
     await expect(reloaded.getByRole('combobox', { name: `${cashier.name} için tesis` })).toContainText(facilityName);
 
-    await reloaded.getByRole('button', { name: `${cashier.name} devre dışı bırak` }).click();
+    // Bound to another facility: the first one of the list this time.
+    await reloaded.getByRole('combobox', { name: `${cashier.name} için tesis` }).click();
+    const otherFacility = (await page.getByRole('option').first().innerText()).trim();
+    expect(otherFacility).not.toBe(facilityName);
+    await page.getByRole('option').first().click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText(`${cashier.name} artık ${otherFacility} tesisinde çalışıyor.`);
+    await page.reload();
+    await expect(page.getByRole('row').filter({ hasText: cashier.telephone }).getByRole('combobox')).toContainText(otherFacility);
+
+    // Disabling asks first: "Vazgeç" changes nothing.
+    const disable = reloaded.getByRole('button', { name: `${cashier.name} devre dışı bırak` });
+    const question = page.getByRole('dialog', { name: 'Personeli devre dışı bırak' });
+    await disable.click();
+    await expect(question).toContainText(`${cashier.name} artık panele giriş yapamayacak`);
+    await question.getByRole('button', { name: 'Vazgeç' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(reloaded.getByRole('cell').nth(4)).toHaveText('Etkin');
+    await disable.click();
+    await question.getByRole('button', { name: 'Devre Dışı Bırak' }).click();
     await expect(reloaded.getByRole('cell').nth(4)).toHaveText('Devre dışı');
     await reloaded.getByRole('button', { name: `${cashier.name} etkinleştir` }).click();
     await expect(reloaded.getByRole('cell').nth(4)).toHaveText('Etkin');
@@ -202,6 +220,16 @@ test.describe('on a desktop, the managers\' records', () => {
     await page.getByRole('combobox', { name: 'İşlem' }).click();
     await expect(page.getByRole('listbox')).toBeVisible();
     expect(await violations(page), 'an open selection list').toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+
+    await page.getByRole('link', { name: 'Personel' }).click();
+    await page.getByRole('row').filter({ hasText: 'Can Öztürk' }).getByRole('button', { name: 'Can Öztürk devre dışı bırak' }).click();
+    const question = page.getByRole('dialog', { name: 'Personeli devre dışı bırak' });
+    await expect(question).toBeVisible();
+    expect(await violations(page), 'the question before disabling').toEqual([]);
+    await question.getByRole('button', { name: 'Vazgeç' }).click();
+    await expect(question).toHaveCount(0);
   });
 });
 

@@ -30,7 +30,7 @@ function noted(path) {
   }
 }
 
-const sources = ['src', 'panel', 'contract', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => resolve(root, p));
+const sources = ['src', 'panel', 'contract/src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => resolve(root, p));
 const newestSource = Math.max(...sources.map(newestChange));
 const outdated = APPS.some(({ browserDir }) => {
   const index = join(browserDir, 'index.html');
@@ -48,6 +48,7 @@ const outbox = process.env.SMS_OUTBOX ?? resolve(dataDir, 'sms-outbox.jsonl');
 console.log(`
   MELVAT sosyal kart     →  http://localhost:${port}/
   MELVAT yönetim paneli  →  http://localhost:${panelPort}/
+  API description        →  http://localhost:${port}/openapi.json (try it: /docs/)
 
   Demo member:  Ayşe Yılmaz, mobile 5321112233 (card 70010000001)
   Demo manager: Mehmet Demir, mobile 5324445566

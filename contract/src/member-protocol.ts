@@ -94,10 +94,13 @@ export const telephoneParams = {
   properties: { telephone: fields.telephone },
 } as const satisfies JSONSchema;
 
+/** The server's router refuses a longer path segment before any schema is read. */
+export const longestPathSegment = 100;
+
 export const tokenParams = {
   type: 'object',
   required: ['token'],
-  properties: { token: { type: 'string', maxLength: 200 } },
+  properties: { token: { type: 'string', maxLength: longestPathSegment } },
 } as const satisfies JSONSchema;
 
 // ── Answers ──
@@ -257,6 +260,9 @@ export const errorAnswer = {
   properties: { statusCode: { type: 'integer' }, error: { type: 'string' }, message: { type: 'string' } },
 } as const satisfies JSONSchema;
 
+const badRequest = { ...errorAnswer, description: 'A body or path segment that breaks the schema' } as const satisfies JSONSchema;
+const notFound = { ...errorAnswer, description: 'No such item' } as const satisfies JSONSchema;
+
 // ── The requests ──
 
 /** What a route of the protocol declares: one 200 answer, error statuses beside it. */
@@ -280,8 +286,11 @@ export const memberProtocol = {
       summary: 'Sends a login code by SMS to the member of a mobile or card number',
       body: loginBody,
       response: {
-        200: { anyOf: [{ type: 'string', description: 'The mobile number the code went to' }, refusal] },
-        400: errorAnswer,
+        200: {
+          description: 'The mobile number the code went to; false for an unknown number or a spent allowance',
+          anyOf: [{ type: 'string' }, refusal],
+        },
+        400: badRequest,
       },
     },
   },
@@ -291,7 +300,10 @@ export const memberProtocol = {
     schema: {
       summary: 'Exchanges the SMS code for a login token',
       body: codeBody,
-      response: { 200: { anyOf: [{ type: 'string', description: 'The login token' }, refusal] }, 400: errorAnswer },
+      response: {
+        200: { description: 'The login token; false for a wrong or expired code', anyOf: [{ type: 'string' }, refusal] },
+        400: badRequest,
+      },
     },
   },
   memberLookup: {
@@ -300,25 +312,28 @@ export const memberProtocol = {
     schema: {
       summary: 'The member record of a login token',
       body: lookupBody,
-      response: { 200: { anyOf: [memberRecord, refusal] }, 400: errorAnswer },
+      response: {
+        200: { description: 'The member record; false for an unknown or ended session', anyOf: [memberRecord, refusal] },
+        400: badRequest,
+      },
     },
   },
   telephoneCheck: {
     method: 'GET',
     url: '/user_control/:telephone',
     schema: {
-      summary: 'Whether a mobile number is valid and not yet a member\'s',
+      summary: 'Whether a mobile number may register',
       params: telephoneParams,
-      response: { 200: yesOrNo, 400: errorAnswer },
+      response: { 200: { ...yesOrNo, description: 'true when the number is valid and not yet a member\'s' }, 400: badRequest },
     },
   },
   registration: {
     method: 'POST',
     url: '/users',
     schema: {
-      summary: 'Registers a member; false when the number is taken or a field is invalid',
+      summary: 'Registers a member',
       body: registrationBody,
-      response: { 200: yesOrNo, 400: errorAnswer },
+      response: { 200: { ...yesOrNo, description: 'true registered; false refused' }, 400: badRequest },
     },
   },
   profileUpdate: {
@@ -330,12 +345,10 @@ export const memberProtocol = {
       body: profileUpdateBody,
       response: {
         200: {
-          anyOf: [
-            { type: 'string', enum: ['change_telephone'], description: 'Saved with a new mobile number: log in again' },
-            { type: 'boolean', description: 'true saved, false refused' },
-          ],
+          description: 'true saved; "change_telephone" saved with a new mobile number, to log in again; false refused',
+          anyOf: [{ type: 'string', enum: ['change_telephone'] }, yesOrNo],
         },
-        400: errorAnswer,
+        400: badRequest,
       },
     },
   },
@@ -345,7 +358,7 @@ export const memberProtocol = {
     schema: {
       summary: 'A suggestion or complaint about a table of a facility, with an optional photo',
       body: suggestionBody,
-      response: { 200: yesOrNo, 400: errorAnswer },
+      response: { 200: { ...yesOrNo, description: 'true received; false refused' }, 400: badRequest },
     },
   },
   facilities: {
@@ -359,7 +372,7 @@ export const memberProtocol = {
     schema: {
       summary: 'One facility',
       params: idParams,
-      response: { 200: facilityDetail, 400: errorAnswer, 404: errorAnswer },
+      response: { 200: facilityDetail, 400: badRequest, 404: notFound },
     },
   },
   facilityChoices: {
@@ -373,7 +386,7 @@ export const memberProtocol = {
     schema: {
       summary: 'The tables of a facility; empty for an unknown facility',
       params: idParams,
-      response: { 200: { type: 'array', items: facilityTable }, 400: errorAnswer },
+      response: { 200: { type: 'array', items: facilityTable }, 400: badRequest },
     },
   },
   notices: {
@@ -387,7 +400,7 @@ export const memberProtocol = {
     schema: {
       summary: 'One notice',
       params: idParams,
-      response: { 200: noticeDetail, 400: errorAnswer, 404: errorAnswer },
+      response: { 200: noticeDetail, 400: badRequest, 404: notFound },
     },
   },
   tenders: {
@@ -411,7 +424,7 @@ export const memberProtocol = {
     schema: {
       summary: 'The neighbourhoods of a district; empty for an unknown district',
       params: idParams,
-      response: { 200: neighbourhoodsAnswer, 400: errorAnswer },
+      response: { 200: neighbourhoodsAnswer, 400: badRequest },
     },
   },
 } as const satisfies Record<string, MemberRoute>;

@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { setUpDatabase } from './db/setup.js';
+import { registerApiDocs } from './http/api-docs.js';
 import { trustedProxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
 import { limitConnections } from './http/connection-limits.js';
@@ -79,6 +80,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);
+    await registerApiDocs(app, settings);
     app.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
       if (!reply.hasHeader('cache-control')) {

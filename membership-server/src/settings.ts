@@ -82,13 +82,15 @@ export interface AppSettings {
   managerPanelOrigin: string;
   /** Origins of the member app's pages: the phone shells', the public one, and the local ones. */
   memberAppOrigins: string[];
+  /** The interactive API page at "/docs/"; never in production. */
+  apiDocsPage: boolean;
   logLevel: string;
 }
 
 export interface ListenSettings {
   host: string;
   port: number;
-  /** A second port for the panel's own origin, in development; none when undefined. */
+  /** A second port for the panel's own origin (development); none when undefined. */
   panelPort: number | undefined;
 }
 
@@ -125,7 +127,6 @@ export const defaultLimits: Limits = {
 };
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
-export const defaultPanelPort = 8101;
 
 export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen: ListenSettings } {
   const production = env.NODE_ENV === 'production';
@@ -181,6 +182,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     trustedProxies: readList(env.TRUST_PROXY, ''),
     managerPanelOrigin: readPanelOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, production),
     memberAppOrigins: memberAppOrigins(allowedOrigins, publicUrl, production ? undefined : port),
+    apiDocsPage: !production,
     logLevel: env.LOG_LEVEL ?? 'info',
   };
   if (app.limits.headersTimeoutMs > app.limits.requestTimeoutMs) {
@@ -189,7 +191,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   const listen: ListenSettings = {
     host: env.HOST ?? '127.0.0.1',
     port,
-    panelPort: readPanelPort(env, production),
+    panelPort: readPanelPort(env),
   };
   if (listen.panelPort !== undefined && listen.panelPort === listen.port && listen.port !== 0) {
     throw new SettingsError('PANEL_PORT must differ from PORT: the panel has an origin of its own');
@@ -280,13 +282,13 @@ function readPanelOrigin(value: string, production: boolean): string {
   return url.origin;
 }
 
-/** In production the panel comes through the firm's proxy under its own host name, on PORT. */
-function readPanelPort(env: NodeJS.ProcessEnv, production: boolean): number | undefined {
+/**
+ * A second port only when asked for (`npm start` asks for 8101): in production the panel
+ * comes through the firm's proxy under its own host name, on PORT.
+ */
+function readPanelPort(env: NodeJS.ProcessEnv): number | undefined {
   const value = env.PANEL_PORT;
-  if (value === 'none' || (production && (value === undefined || value === ''))) {
-    return undefined;
-  }
-  return readInteger(env, 'PANEL_PORT', defaultPanelPort, 0);
+  return value === undefined || value === '' ? undefined : readInteger(env, 'PANEL_PORT', 0, 0);
 }
 
 function readList(value: string | undefined, fallback: string): string[] {

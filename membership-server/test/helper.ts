@@ -149,6 +149,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     trustedProxies: [],
     managerPanelOrigin: 'https://yonetim.melvat.com.tr',
     memberAppOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://127.0.0.1:8100'],
+    apiDocsPage: false,
     ...overrides,
   };
 }

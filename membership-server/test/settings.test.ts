@@ -13,7 +13,7 @@ const productionReady = {
 
 test('development runs with defaults', () => {
   const { app, listen } = readSettings({});
-  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100, panelPort: 8101 });
+  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100, panelPort: undefined });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'http://localhost', 'https://localhost']);
   assert.deepEqual(app.limits, defaultLimits);
   assert.equal(app.codeHashKey.length, 32);
@@ -22,6 +22,11 @@ test('development runs with defaults', () => {
   assert.equal(app.database.engine, 'sqlite');
   assert.match(app.appDir, /dist\/app\/browser$/);
   assert.match(app.panelDir, /dist\/panel\/browser$/);
+  assert.equal(app.apiDocsPage, true);
+});
+
+test('production has no interactive API page', () => {
+  assert.equal(readSettings(productionReady).app.apiDocsPage, false);
 });
 
 test('environment variables override the defaults', () => {
@@ -30,7 +35,7 @@ test('environment variables override the defaults', () => {
     CODES_PER_15_MINUTES: '100', CODES_PER_DAY: '500', CODE_LIFETIME_SECONDS: '60', CODE_MAX_TRIES: '3',
     INFO_BODY_LIMIT_BYTES: String(40 * 1024 * 1024), DEMO_DATA: '0', PUBLIC_URL: 'http://192.0.2.1:8100/',
   });
-  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, panelPort: 8101 });
+  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, panelPort: undefined });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'https://uye.example']);
   assert.deepEqual(
     [app.limits.codesPerQuarterHour, app.limits.codesPerDay, app.limits.codeLifetimeMs, app.limits.codeMaxTries],
@@ -80,9 +85,9 @@ test('the edge settings: proxies, the panel origin, per-address limits and timeo
 
 test('the panel: a second port in development, its own host name in production', () => {
   const cases = [
-    { env: {}, panelPort: 8101, origin: 'https://yonetim.melvat.com.tr' },
-    { env: { PANEL_PORT: '9101', MANAGER_PANEL_URL: 'http://localhost:9101/' }, panelPort: 9101, origin: 'http://localhost:9101' },
-    { env: { PANEL_PORT: 'none', MANAGER_PANEL_URL: 'http://127.0.0.1:8101' }, panelPort: undefined, origin: 'http://127.0.0.1:8101' },
+    { env: {}, panelPort: undefined, origin: 'https://yonetim.melvat.com.tr' },
+    { env: { PANEL_PORT: '8101', MANAGER_PANEL_URL: 'http://localhost:8101/' }, panelPort: 8101, origin: 'http://localhost:8101' },
+    { env: { PANEL_PORT: '0', MANAGER_PANEL_URL: 'http://127.0.0.1:8101' }, panelPort: 0, origin: 'http://127.0.0.1:8101' },
     { env: productionReady, panelPort: undefined, origin: 'https://yonetim.melvat.com.tr' },
     { env: { ...productionReady, PANEL_PORT: '8101' }, panelPort: 8101, origin: 'https://yonetim.melvat.com.tr' },
   ];

@@ -109,9 +109,10 @@ async function serveAppRoot(appFiles: FastifyInstance, root: AppRoot): Promise<v
   const sendIndex = (reply: FastifyReply): FastifyReply => existsSync(indexPath)
     ? reply.sendFile('index.html')
     : reply.type('text/plain; charset=utf-8').send(root.missingBuild);
-  appFiles.get('/', { constraints }, async (_request, reply) => sendIndex(reply));
+  // Files are not part of the API description.
+  appFiles.get('/', { constraints, schema: { hide: true } }, async (_request, reply) => sendIndex(reply));
   if (root.indexForRoutes) {
-    appFiles.get<{ Params: { '*': string } }>('/*', { constraints }, async (request, reply) => {
+    appFiles.get<{ Params: { '*': string } }>('/*', { constraints, schema: { hide: true } }, async (request, reply) => {
       const path = request.params['*'];
       return /\.[^/]*$/.test(path) ? reply.sendFile(path) : sendIndex(reply);
     });

@@ -1,5 +1,6 @@
-import { memberProtocol } from '@melvat/contract';
+import { memberProtocol, type ProfileUpdateAnswer } from '@melvat/contract';
 import type { FastifyInstance } from 'fastify';
+import type { ProfileUpdateOutcome } from '../domain.js';
 import { clientKey } from '../http/client-address.js';
 import type { LoginService } from '../members/login-service.js';
 import { parseProfileUpdate, parseRegistration } from '../members/member-input.js';
@@ -13,9 +14,9 @@ export interface MemberRouteOptions {
   memberService: MemberService;
 }
 
-const profileUpdateAnswer = {
+const profileUpdateAnswer: Record<ProfileUpdateOutcome, ProfileUpdateAnswer> = {
   'saved': true, 'telephone_changed': 'change_telephone', 'refused': false, 'no_session': false,
-} as const;
+};
 
 export async function memberRoutes(fastify: FastifyInstance, options: MemberRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();

@@ -5,12 +5,13 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { auditActions, type AuditAction, type AuditEntry, type FacilityEntry, type StaffRole } from '@melvat/contract/back-office';
 import { auditQueryOf, NO_FILTERS, type AuditFilters } from '../core/audit-filters';
-import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { BackOfficeApi } from '../core/back-office-api.service';
 import { AUDIT_ACTION_NAMES, ROLE_NAMES, shownDateTime } from '../core/labels';
+import { Loading } from '../core/loading';
+import { Notices } from '../core/notices.service';
 
 @Injectable()
 class TurkishPaginator extends MatPaginatorIntl {
@@ -38,7 +39,7 @@ class TurkishPaginator extends MatPaginatorIntl {
 })
 export class AuditPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
 
   protected readonly actions = auditActions;
@@ -52,8 +53,7 @@ export class AuditPage implements OnInit {
   protected readonly pageIndex = signal(0);
   protected readonly pageSize = signal(50);
   protected readonly facilities = signal<FacilityEntry[]>([]);
-  protected readonly loading = signal(true);
-  protected readonly failure = signal<string | null>(null);
+  protected readonly loading = new Loading();
   protected readonly exporting = signal(false);
 
   protected readonly filters = new FormGroup({
@@ -100,18 +100,12 @@ export class AuditPage implements OnInit {
     await this.load();
   }
 
-  protected async load(): Promise<void> {
-    this.loading.set(true);
-    this.failure.set(null);
-    try {
+  protected load(): Promise<void> {
+    return this.loading.run(async () => {
       const page = await this.api.audit(auditQueryOf(this.applied, { index: this.pageIndex(), size: this.pageSize() }));
       this.entries.set(page.entries);
       this.total.set(page.total);
-    } catch (error) {
-      this.failure.set(apiMessage(error));
-    } finally {
-      this.loading.set(false);
-    }
+    });
   }
 
   protected async exportCsv(): Promise<void> {
@@ -120,7 +114,7 @@ export class AuditPage implements OnInit {
       const csv = await this.api.auditCsv(auditQueryOf(this.applied));
       this.download(csv, `denetim-kaydi-${new Date().toISOString().slice(0, 10)}.csv`);
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     } finally {
       this.exporting.set(false);
     }

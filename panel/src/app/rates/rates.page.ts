@@ -2,11 +2,12 @@ import { Component, inject, signal, type OnInit } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import type { FacilityEntry } from '@melvat/contract/back-office';
-import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { BackOfficeApi } from '../core/back-office-api.service';
 import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate';
+import { Loading } from '../core/loading';
+import { Notices } from '../core/notices.service';
 
 /**
  * Each facility's earning rate: the share of a receipt that a member earns as points.
@@ -20,12 +21,11 @@ import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate
 })
 export class RatesPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
 
   protected readonly columns = ['name', 'rate', 'actions'];
   protected readonly facilities = signal<FacilityEntry[]>([]);
-  protected readonly loading = signal(true);
-  protected readonly loadFailure = signal<string | null>(null);
+  protected readonly loading = new Loading();
   protected readonly saving = signal<number | null>(null);
   /** What was typed per facility, until it is saved. */
   protected readonly typed = signal<ReadonlyMap<number, string>>(new Map());
@@ -35,16 +35,8 @@ export class RatesPage implements OnInit {
     void this.load();
   }
 
-  protected async load(): Promise<void> {
-    this.loading.set(true);
-    this.loadFailure.set(null);
-    try {
-      this.facilities.set(await this.api.facilities());
-    } catch (error) {
-      this.loadFailure.set(apiMessage(error));
-    } finally {
-      this.loading.set(false);
-    }
+  protected load(): Promise<void> {
+    return this.loading.run(async () => this.facilities.set(await this.api.facilities()));
   }
 
   protected text(facility: FacilityEntry): string {
@@ -75,9 +67,9 @@ export class RatesPage implements OnInit {
         next.delete(facility.id);
         return next;
       });
-      this.snackBar.open(`${saved.name}: kazanç oranı %${basisPointsToPercent(saved.earning_rate_basis_points)} olarak kaydedildi.`, 'Tamam', { duration: 4000 });
+      this.notices.done(`${saved.name}: kazanç oranı %${basisPointsToPercent(saved.earning_rate_basis_points)} olarak kaydedildi.`);
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     } finally {
       this.saving.set(null);
     }

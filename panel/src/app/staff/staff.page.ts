@@ -1,14 +1,17 @@
 import { Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import type { FacilityEntry, StaffEntry, StaffRole } from '@melvat/contract/back-office';
-import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { BackOfficeApi } from '../core/back-office-api.service';
+import { confirmed } from '../core/confirm-dialog.component';
 import { ROLE_NAMES } from '../core/labels';
+import { Loading } from '../core/loading';
+import { Notices } from '../core/notices.service';
 
 const required: ValidatorFn = (control) => Validators.required(control);
 
@@ -28,14 +31,14 @@ const facilityForCashier: ValidatorFn = (group) => {
 })
 export class StaffPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly notices = inject(Notices);
+  private readonly dialog = inject(MatDialog);
 
   protected readonly roleNames = ROLE_NAMES;
   protected readonly columns = ['name', 'telephone', 'role', 'facility', 'status', 'actions'];
   protected readonly staff = signal<StaffEntry[]>([]);
   protected readonly facilities = signal<FacilityEntry[]>([]);
-  protected readonly loading = signal(true);
-  protected readonly loadFailure = signal<string | null>(null);
+  protected readonly loading = new Loading();
   protected readonly saving = signal(false);
   protected readonly activeCount = computed(() => this.staff().filter((entry) => !entry.disabled).length);
 
@@ -54,18 +57,12 @@ export class StaffPage implements OnInit {
     void this.load();
   }
 
-  protected async load(): Promise<void> {
-    this.loading.set(true);
-    this.loadFailure.set(null);
-    try {
+  protected load(): Promise<void> {
+    return this.loading.run(async () => {
       const [staff, facilities] = await Promise.all([this.api.staff(), this.api.facilities()]);
       this.staff.set(staff);
       this.facilities.set(facilities);
-    } catch (error) {
-      this.loadFailure.set(apiMessage(error));
-    } finally {
-      this.loading.set(false);
-    }
+    });
   }
 
   protected async add(formDirective: FormGroupDirective): Promise<void> {
@@ -89,6 +86,14 @@ export class StaffPage implements OnInit {
   }
 
   protected async setDisabled(entry: StaffEntry, disabled: boolean): Promise<void> {
+    const question = {
+      title: 'Personeli devre dışı bırak',
+      message: `${entry.name} artık panele giriş yapamayacak ve açık oturumları kapanacak.`,
+      confirm: 'Devre Dışı Bırak',
+    };
+    if (disabled && !(await confirmed(this.dialog, question))) {
+      return;
+    }
     await this.save(async () => {
       const changed = await this.api.changeStaff(entry.id, { disabled });
       this.replace(changed);
@@ -115,9 +120,9 @@ export class StaffPage implements OnInit {
   private async save(change: () => Promise<string>): Promise<void> {
     this.saving.set(true);
     try {
-      this.snackBar.open(await change(), 'Tamam', { duration: 4000 });
+      this.notices.done(await change());
     } catch (error) {
-      this.snackBar.open(apiMessage(error), 'Tamam', { duration: 6000, politeness: 'assertive' });
+      this.notices.failed(error);
     } finally {
       this.saving.set(false);
     }
