@@ -52,6 +52,7 @@ console.log(`
 
   Demo member:  Ayşe Yılmaz, mobile 5321112233 (card 70010000001)
   Demo manager: Mehmet Demir, mobile 5324445566
+  Demo cashier: Can Öztürk, mobile 5331234567 (till of Moda Sosyal Tesisi)
   SMS codes appear in this log and in ${outbox}
 `);
 

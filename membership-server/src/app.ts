@@ -114,6 +114,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       ledger: new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits }),
       staff: new StaffService(storage),
       clock,
+      auditExportRows: settings.limits.auditExportRows,
     });
     await registerStaticFiles(app, settings);
   } catch (error) {

@@ -41,6 +41,8 @@ export interface Limits {
   staffSessionMaxMs: number;
   /** Member lookups one cashier's session may make, so that a till cannot walk through numbers. */
   cashierLookupsPerSession: number;
+  /** Rows one CSV export of the audit log holds at most, newest first. */
+  auditExportRows: number;
 }
 
 export type DatabaseSettings =
@@ -124,6 +126,7 @@ export const defaultLimits: Limits = {
   staffSessionIdleMs: 30 * 60_000,
   staffSessionMaxMs: 12 * 60 * 60_000,
   cashierLookupsPerSession: 300,
+  auditExportRows: 50_000,
 };
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
@@ -172,6 +175,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       staffSessionIdleMs: defaultLimits.staffSessionIdleMs,
       staffSessionMaxMs: defaultLimits.staffSessionMaxMs,
       cashierLookupsPerSession: readInteger(env, 'CASHIER_LOOKUPS_PER_SESSION', defaultLimits.cashierLookupsPerSession, 1),
+      auditExportRows: defaultLimits.auditExportRows,
     },
     appDir: resolve(env.APP_DIR ?? resolve(serverDir, '../dist/app/browser')),
     panelDir: resolve(env.PANEL_DIR ?? resolve(serverDir, '../dist/panel/browser')),

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import { demoFacilities, demoMembers } from '../src/db/demo-data.js';
 import { defaultLimits } from '../src/settings.js';
-import { buildTestApp, requestCode } from './helper.js';
+import { assertNoSecretLogged, buildTestApp, requestCode } from './helper.js';
 import {
   api, cashier, confirmSignIn, earn, manager, memberIdOf, minute, requestSignInCode, signIn,
 } from './back-office-support.js';
@@ -393,11 +393,18 @@ test('no log line holds a code, a token or a full mobile number of the back offi
 
   const secrets = [token, sms.lastCodeFor(cashier.telephone), spendCode, cashier.telephone, ayse.telephone];
   assert.ok(logLines.length > 10);
-  for (const line of logLines) {
-    const { time: _time, responseTime: _responseTime, pid: _pid, ...fields } = JSON.parse(line) as Record<string, unknown>;
-    const text = JSON.stringify(fields);
-    for (const secret of secrets) {
-      assert.ok(!text.includes(secret), `log line reveals ${secret}: ${line}`);
-    }
+  assertNoSecretLogged(logLines, secrets);
+});
+
+test('an export holds at most the newest rows of its limit', async (t) => {
+  const testApp = await buildTestApp(t, { limits: { ...defaultLimits, auditExportRows: 3 } });
+  const token = await signIn(testApp, manager.telephone);
+  for (const rate of [100, 200, 300, 400]) {
+    await api(testApp.app, 'PUT', '/api/facilities/1/earning-rate', { token, body: { earning_rate_basis_points: rate } });
   }
+  const csv = await api(testApp.app, 'GET', '/api/audit/export', { token });
+  const lines = csv.body.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+  assert.equal(lines.length, 1 + 3);
+  assert.match(lines[1] ?? '', /%3,00 → %4,00/);
+  assert.equal((await api(testApp.app, 'GET', '/api/audit', { token })).json().total, 5);
 });

@@ -155,3 +155,23 @@ test('a migration written with the schema builder that fails leaves the database
 
   assert.ok(!(await db.introspection.getTables()).some((table) => table.name === 'half_done'));
 });
+
+test('writes that wait commit together, and one that fails undoes only itself', async (t) => {
+  const testApp = await buildTestApp(t);
+  const storage = testApp.app.storage;
+  const outcomes = await Promise.allSettled(Array.from({ length: 30 }, (_, index) => storage.writeTransaction(async (tx) => {
+    await tx.audit.append({
+      at: index, actor: 'staff:1', actor_name: `yazan ${index}`, actor_telephone: '5330000000', actor_role: 'manager',
+      address: '127.0.0.1', action: 'sign_in', facility_id: null, member_id: null, booking_id: null, details: '',
+    });
+    if (index % 10 === 3) {
+      throw new Error(`work ${index} failed`);
+    }
+    return index;
+  })));
+
+  assert.deepEqual(outcomes.map((outcome) => outcome.status),
+    Array.from({ length: 30 }, (_, index) => (index % 10 === 3 ? 'rejected' : 'fulfilled')));
+  const rows = await testApp.query<{ at: number }>('SELECT at FROM audit_log ORDER BY at');
+  assert.deepEqual(rows.map((row) => Number(row.at)), Array.from({ length: 30 }, (_, index) => index).filter((index) => index % 10 !== 3));
+});

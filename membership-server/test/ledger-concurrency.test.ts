@@ -103,3 +103,19 @@ test('200 bookings and cancellations at once for the same members keep the ledge
     assert.equal(lookup.json().balance_kurus, balance);
   }
 });
+
+test('one key sent at once for two members books one of them; the other is refused', async (t) => {
+  const testApp = await buildTestApp(t);
+  const token = await signIn(testApp, cashier.telephone);
+  const [first, second] = await Promise.all([demoMembers.ayse, demoMembers.zeynep].map((member) => memberIdOf(testApp, member.telephone)));
+  const keys = Array.from({ length: 10 }, () => newKey());
+
+  const answers = await Promise.all(keys.flatMap((key) => [first, second].map(async (memberId) =>
+    ({ key, status: (await earn(testApp.app, token, memberId!, 1_000, cashier.facilityId, key)).statusCode }))));
+
+  for (const key of keys) {
+    assert.deepEqual(answers.filter((answer) => answer.key === key).map((answer) => answer.status).sort(), [201, 422], key);
+  }
+  const [bookings] = await testApp.query<{ count: number }>('SELECT COUNT(*) AS count FROM bookings');
+  assert.equal(Number(bookings?.count), keys.length);
+});

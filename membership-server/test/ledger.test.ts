@@ -311,7 +311,9 @@ test('a cashier cancels only their own bookings within 15 minutes; a manager any
   const late = await api(testApp.app, 'POST', `/api/bookings/${own.id}/cancellation`, { token: cashierToken, key: newKey() });
   assert.equal(late.statusCode, 403);
   assert.equal(late.json().reason, 'cancel_window_over');
-  assert.equal((await api(testApp.app, 'POST', `/api/bookings/${own.id}/cancellation`, { token: managerToken, key: newKey() })).statusCode, 201);
+  const withField = await api(testApp.app, 'POST', `/api/bookings/${own.id}/cancellation`, { token: managerToken, key: newKey(), body: { reason: 'x' } });
+  assert.equal(withField.statusCode, 400);
+  assert.equal((await api(testApp.app, 'POST', `/api/bookings/${own.id}/cancellation`, { token: managerToken, key: newKey(), body: {} })).statusCode, 201);
   assert.equal((await api(testApp.app, 'POST', `/api/bookings/${managers.id}/cancellation`, { token: managerToken, key: newKey() })).statusCode, 201);
   assert.equal(await balanceOf(testApp, id), ayseBalance);
 });
@@ -341,4 +343,38 @@ test('the ledger refuses to edit or delete a booking', async (t) => {
   await assert.rejects(testApp.query('UPDATE bookings SET points_kurus = 1 WHERE id = ?', booking.id), /append-only/);
   await assert.rejects(testApp.query('DELETE FROM bookings WHERE id = ?', booking.id), /append-only/);
   await assert.rejects(testApp.query('DELETE FROM audit_log'), /append-only/);
+});
+
+test('an Idempotency-Key is visible ASCII of at most 200 characters', async (t) => {
+  const testApp = await buildTestApp(t);
+  const token = await signIn(testApp, cashier.telephone);
+  const id = await memberIdOf(testApp, ayse.telephone);
+  const cases = [
+    { key: 'k'.repeat(200), status: 201 },
+    { key: 'k'.repeat(201), status: 400 },
+    { key: 'anahtar bir', status: 400 },
+    { key: 'çift', status: 400 },
+  ];
+  for (const { key, status } of cases) {
+    const response = await testApp.app.inject({
+      method: 'POST', url: '/api/bookings',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': Buffer.from(key, 'utf8').toString('latin1') },
+      payload: JSON.stringify({ member_id: id, facility_id: cashier.facilityId, kind: 'earn', receipt_kurus: 100 }),
+    });
+    assert.equal(response.statusCode, status, key);
+  }
+});
+
+test("a member's recent bookings are the newest 20", async (t) => {
+  const testApp = await buildTestApp(t);
+  const token = await signIn(testApp, cashier.telephone);
+  const id = await memberIdOf(testApp, ayse.telephone);
+  for (let receipt = 1_000; receipt <= 1_020; receipt += 1) {
+    await earn(testApp.app, token, id, receipt * 100);
+  }
+  const recent = (await api(testApp.app, 'GET', `/api/members/${id}/bookings`, { token })).json().bookings;
+  assert.equal(recent.length, 20);
+  assert.equal(recent[0].points_kurus, 1_020 * 5);
+  assert.equal(recent[19].points_kurus, 1_001 * 5);
+  assert.equal((await api(testApp.app, 'GET', '/api/members/999999/bookings', { token })).statusCode, 404);
 });

@@ -1,4 +1,4 @@
-import type { AuditAction, StaffRole } from '../../../contract/src/back-office.js';
+import type { AuditAction, StaffRole } from '@melvat/contract/back-office';
 import type { Storage } from '../storage/storage.js';
 
 /** The signed-in holder of a back-office session, as every request sees them. */

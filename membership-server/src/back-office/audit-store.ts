@@ -1,20 +1,8 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import type { AuditAction, StaffRole } from '../../../contract/src/back-office.js';
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
+import type { AuditAction } from '@melvat/contract/back-office';
 import type { Tables } from '../db/tables.js';
 
-export interface AuditRow {
-  id: number;
-  at: number;
-  actor_name: string;
-  actor_telephone: string;
-  actor_role: StaffRole;
-  address: string;
-  action: AuditAction;
-  facility_id: number | null;
-  member_id: number | null;
-  booking_id: number | null;
-  details: string;
-}
+export type AuditRow = Omit<Selectable<Tables['audit_log']>, 'actor' | 'actor_search'>;
 
 export type NewAuditEntry = Omit<AuditRow, 'id'> & { actor: string };
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { BookingBody, BookingKind } from '../../../contract/src/back-office.js';
+import type { BookingBody, BookingKind } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { joinFullName, normaliseMobileNumber } from '../members/member-input.js';
@@ -277,10 +277,19 @@ export class LedgerService {
     await audit(tx, context, {
       action: entry.kind, details, facilityId: entry.facilityId, memberId: member.id, bookingId: id,
     });
-    const booking = await tx.ledger.booking(id);
-    if (booking === undefined) {
-      throw new Error(`booking ${id} vanished in its own transaction`);
-    }
+    const booking: BookingRow = {
+      id,
+      member_id: member.id,
+      facility_id: entry.facilityId,
+      kind: entry.kind,
+      points_kurus: entry.points,
+      balance_after_kurus: entry.balanceAfter,
+      receipt_kurus: entry.receiptKurus,
+      cancels_id: entry.cancelsId,
+      actor: context.actor.key,
+      actor_name: context.actor.name,
+      created_at: context.now,
+    };
     return { booking, memberName: memberName(member), created: true };
   }
 }

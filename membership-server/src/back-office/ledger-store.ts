@@ -1,32 +1,14 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { BookingKind } from '../../../contract/src/back-office.js';
+import type { BookingKind } from '@melvat/contract/back-office';
 import type { Engine } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import { CompiledOnce } from '../storage/compiled-once.js';
 
-export interface TillMemberRow {
-  id: number;
-  name: string;
-  surname: string;
-  telephone: string;
-  card_number: string;
-}
+export type TillMemberRow = Pick<Selectable<Tables['members']>, 'id' | 'name' | 'surname' | 'telephone' | 'card_number'>;
 
 export type FacilityRateRow = Pick<Selectable<Tables['facilities']>, 'id' | 'title' | 'earning_rate_basis_points'>;
 
-export interface BookingRow {
-  id: number;
-  member_id: number;
-  facility_id: number;
-  kind: BookingKind;
-  points_kurus: number;
-  balance_after_kurus: number;
-  receipt_kurus: number | null;
-  cancels_id: number | null;
-  actor: string;
-  actor_name: string;
-  created_at: number;
-}
+export type BookingRow = Omit<Selectable<Tables['bookings']>, 'rate_basis_points' | 'movement_id'>;
 
 export interface RecentBookingRow extends BookingRow {
   facility_name: string;

@@ -1,11 +1,10 @@
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  apiErrorAnswer, auditPageAnswer, auditQuery, backOfficeRoutes as routes, bookingAnswer, bookingBody, earningRateBody,
+  apiErrorAnswer, auditPageAnswer, auditQuery, backOfficeRoutes as routes, bookingAnswer, bookingBody, cancellationBody, earningRateBody,
   facilityEntry, facilityListAnswer, idempotencyHeaders, idParams, memberLookupAnswer, memberLookupQuery, newStaffBody,
   recentBookingsAnswer, spendCodeAnswer, staffChangeBody, staffEntry, staffListAnswer, staffLoginAnswer, staffLoginBody,
   staffSessionAnswer, staffSessionBody, whoAmIAnswer, type AuditQuery, type BookingAnswer, type StaffEntry,
-} from '../../../contract/src/back-office.js';
+} from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { clientKey } from '../http/client-address.js';
 import { Refusal } from '../http/errors.js';
@@ -14,6 +13,7 @@ import type { AuditFilter } from './audit-store.js';
 import { auditCsv } from './audit-csv.js';
 import type { BookingResult, LedgerService } from './ledger-service.js';
 import type { SessionService } from './session-service.js';
+import type { TypeProvider } from '../type-provider.js';
 import type { StaffService } from './staff-service.js';
 import type { StaffRow } from './staff-store.js';
 
@@ -29,20 +29,20 @@ export interface BackOfficeRouteOptions {
   ledger: LedgerService;
   staff: StaffService;
   clock: Clock;
+  auditExportRows: number;
 }
 
 const refusedWith = { 400: apiErrorAnswer, 401: apiErrorAnswer, 403: apiErrorAnswer, 404: apiErrorAnswer, 409: apiErrorAnswer,
   422: apiErrorAnswer, 429: apiErrorAnswer } as const;
 const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 const auditPageSize = 50;
-const auditExportRows = 50_000;
 const noSession = () => new Refusal(401, 'no_session', 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.');
 const wrongCode = () => new Refusal(401, 'wrong_code', 'Kod hatalı veya süresi dolmuş.');
 const forbidden = () => new Refusal(403, 'forbidden', 'Bu işlem için yetkiniz yok.');
 
 /** The back office's API: sign-in first, then every route behind a bearer session. */
 export async function backOfficeRoutes(fastify: FastifyInstance, options: BackOfficeRouteOptions): Promise<void> {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = fastify.withTypeProvider<TypeProvider>();
   const { sessions } = options;
   app.decorateRequest('actor', undefined);
 
@@ -72,7 +72,7 @@ export async function backOfficeRoutes(fastify: FastifyInstance, options: BackOf
 }
 
 async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRouteOptions): Promise<void> {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = fastify.withTypeProvider<TypeProvider>();
   const { sessions, ledger, staff, clock } = options;
 
   app.addHook('onRequest', async (request) => {
@@ -159,7 +159,10 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
   });
 
   app.post(routes.cancel.path, {
-    schema: { headers: idempotencyHeaders, params: idParams, response: { 200: bookingAnswer, 201: bookingAnswer, ...refusedWith } },
+    schema: {
+      headers: idempotencyHeaders, params: idParams, body: cancellationBody,
+      response: { 200: bookingAnswer, 201: bookingAnswer, ...refusedWith },
+    },
   }, async (request, reply) => {
     const result = await ledger.cancel(contextOf(request), request.headers['idempotency-key'], Number(request.params.id));
     return reply.code(result.created ? 201 : 200).send(bookingAnswerOf(result));
@@ -211,7 +214,7 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
     preHandler: managersOnly,
     schema: { querystring: auditQuery, response: { 200: { type: 'string' }, ...refusedWith } },
   }, async (request, reply) => {
-    const rows = await request.server.storage.audit.list(auditFilterOf(request.query), auditExportRows);
+    const rows = await request.server.storage.audit.list(auditFilterOf(request.query), options.auditExportRows);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="denetim-kaydi.csv"')

@@ -1,4 +1,4 @@
-import type { NewStaffBody, StaffChangeBody } from '../../../contract/src/back-office.js';
+import type { NewStaffBody, StaffChangeBody } from '@melvat/contract/back-office';
 import { Refusal } from '../http/errors.js';
 import { normaliseMobileNumber } from '../members/member-input.js';
 import { requiredTypedText } from '../members/typed-text.js';

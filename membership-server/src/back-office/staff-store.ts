@@ -1,18 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { StaffRole } from '../../../contract/src/back-office.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { StaffRole } from '@melvat/contract/back-office';
 import type { StaffCodePurpose, Tables } from '../db/tables.js';
 import { CompiledOnce } from '../storage/compiled-once.js';
 
-export interface StaffRow {
-  id: number;
-  name: string;
-  telephone: string;
-  role: StaffRole;
-  facility_id: number | null;
-  facility_name: string | null;
-  disabled_at: number | null;
-  created_at: number;
-}
+export type StaffRow = Selectable<Tables['staff']> & { facility_name: string | null };
 
 /** Who may sign in with a number: an enabled staff record, or a member who is a manager. */
 export type SignInHolder = { staffId: number } | { memberId: number };

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { AuditAction, BookingKind, StaffRole } from '../../../contract/src/back-office.js';
+import type { AuditAction, BookingKind, StaffRole } from '@melvat/contract/back-office';
 import type { Gender } from '../domain.js';
 
 export type StaffCodePurpose = 'sign_in' | 'spend';

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { ErrorAnswer } from '@melvat/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ApiErrorReason } from '../../../contract/src/back-office.js';
+import type { ApiErrorReason } from '@melvat/contract/back-office';
 
 /** A refusal of the back office's API: its message is Turkish, for the screen; its reason for code. */
 export class Refusal extends Error {
