@@ -29,7 +29,8 @@ export const APPS = [
 
 /** Where the settings a member app build was made with are noted, beside (not inside) what is served. */
 export const BUILD_SETTINGS_NOTE = join(dist, 'app/build-settings.json');
-const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml', '.ico']);
+// The till's barcode reader (.wasm) shrinks to a third.
+const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml', '.ico', '.wasm']);
 /** Below this, the headers cost more than compression saves. */
 const smallestWorthCompressing = 1024;
 
