@@ -65,7 +65,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
     registerErrorHandling(app);
-    await registerSecurityHeaders(app, settings);
+    registerSecurityHeaders(app, settings);
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);

@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 export interface SecurityHeaderSettings {
   managerPanelOrigin: string;
@@ -37,11 +38,38 @@ export function contentSecurityPolicy(settings: SecurityHeaderSettings): Record<
   return directives;
 }
 
-/** Helmet's defaults, the policy above, no referrer and no framing at all. */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings): Promise<void> {
-  await app.register(fastifyHelmet, {
+/**
+ * Helmet's defaults, the policy above, no referrer and no framing at all. They are the
+ * same for every answer, so helmet works them out once, into a recording response.
+ */
+export function securityHeaders(settings: SecurityHeaderSettings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: unknown): void {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string): void {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  const applyHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
+  });
+  applyHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error !== undefined) {
+      throw error;
+    }
+  });
+  return headers;
+}
+
+/** Every routed answer, refusals and errors included, carries the security headers. */
+export function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings): void {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
