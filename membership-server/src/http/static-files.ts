@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { mkdirSync, realpathSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { InMemoryPage } from './in-memory-page.js';
 
 export interface StaticFileSettings {
   appDir: string;
@@ -44,8 +45,9 @@ export function staysInsideRoot(root: string, pathname: string): boolean {
 /**
  * The app's build at "/" and media under "/media/". @fastify/static keeps every request
  * inside its roots by name, and no link inside a root leads out of it. Files are looked
- * up per request, so a build made while the server runs is served at once; its
- * precompressed variants go to clients that accept them.
+ * up per request (index.html is kept in memory and checked against its file), so a build
+ * made while the server runs is served at once; its precompressed variants go to clients
+ * that accept them.
  */
 export async function registerStaticFiles(app: FastifyInstance, settings: StaticFileSettings): Promise<void> {
   mkdirSync(settings.mediaDir, { recursive: true });
@@ -63,13 +65,14 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Static
       allowedPath: (pathname, root) => staysInsideRoot(root, pathname),
       setHeaders: (response, filePath) => response.setHeader('cache-control', appFileCacheControl(filePath)),
     });
-    const indexPath = join(settings.appDir, 'index.html');
-    appFiles.get('/', async (_request, reply) => {
-      if (existsSync(indexPath)) {
-        return reply.sendFile('index.html');
+    const index = new InMemoryPage(settings.appDir, 'index.html', staysInsideRoot);
+    appFiles.get('/', async (request, reply) => {
+      if (index.send(request, reply)) {
+        return reply;
       }
       return reply.type('text/plain; charset=utf-8').send('MELVAT üyelik sunucusu çalışıyor; uygulama derlemesi bulunamadı.');
     });
+    appFiles.get('/index.html', async (request, reply) => (index.send(request, reply) ? reply : reply.callNotFound()));
   });
   await app.register(fastifyStatic, {
     root: [settings.mediaDir, settings.demoMediaDir],
