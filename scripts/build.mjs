@@ -11,7 +11,7 @@ import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { rewriteIndex } from './index-hints.mjs';
+import { inlineFirstPaintStyles, rewriteIndex } from './index-hints.mjs';
 
 const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
 const browserDir = resolve(import.meta.dirname, '../dist/app/browser');
@@ -66,7 +66,6 @@ function build(argv, env) {
   if (result.status !== 0) {
     return result.status ?? 1;
   }
-  // index.html is final before it is compressed.
   rewriteIndex(browserDir);
   return 0;
 }
@@ -107,6 +106,10 @@ async function precompressBuild() {
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const status = build(argv, process.env);
+  if (status === 0) {
+    // index.html is final before it is compressed.
+    await inlineFirstPaintStyles(browserDir);
+  }
   if (status === 0 && !argv.includes('--phone')) {
     await precompressBuild();
   }

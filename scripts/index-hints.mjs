@@ -4,8 +4,13 @@
 // template that home-shell.js puts into the page once that has painted, and
 // every chunk that the entry point imports statically gets a modulepreload
 // there (the builder stops at ten), so none of them waits for another.
+//
+// The styles the static home screen needs are put into the page itself; the
+// whole stylesheet is fetched without holding up the first paint (as a print
+// stylesheet) and home-shell.js turns it on before the app starts.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import Beasties from 'beasties';
 
 const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
@@ -40,4 +45,35 @@ export function rewriteIndex(browserDir) {
     `<template id="app-scripts">${preloads}<script src="${entry}" type="module"></script></template>`,
   );
   writeFileSync(indexPath, html);
+}
+
+/** The build's one stylesheet link, as the builder writes it. */
+const stylesheetLink = /<link rel="stylesheet" href="(styles-[\w]+\.css)">/;
+
+/**
+ * Puts the rules that the page's own elements use into a style element and lets the
+ * stylesheet wait. The view rules depend on the attribute home-shell.js sets, so they
+ * are kept whatever the page holds without it.
+ */
+export async function inlineFirstPaintStyles(browserDir) {
+  const indexPath = resolve(browserDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const sheet = stylesheetLink.exec(html)?.[1];
+  if (sheet === undefined) {
+    throw new Error('index.html has no stylesheet');
+  }
+  const beasties = new Beasties({
+    path: browserDir,
+    publicPath: '',
+    preload: false,
+    pruneSource: false,
+    inlineFonts: false,
+    allowRules: [/data-home/],
+    logLevel: 'warn',
+  });
+  const inlined = await beasties.process(html);
+  if (!/<style>[^<]+<\/style>/.test(inlined)) {
+    throw new Error('no styles of the first paint were found');
+  }
+  writeFileSync(indexPath, inlined.replace(stylesheetLink, `<link rel="stylesheet" href="${sheet}" media="print" id="app-styles">`));
 }

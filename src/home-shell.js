@@ -1,5 +1,6 @@
 // Runs before the first paint, from a file because the server's content policy
-// allows no inline script.
+// allows no inline script. It also turns on the whole stylesheet, which waits as a
+// print stylesheet so that it does not hold up the first paint.
 //
 // It tells the static home screen in index.html which view to show: a member's
 // when the browser holds a login token. Phone builds keep the token in the
@@ -31,7 +32,22 @@
       return;
     }
     started = true;
-    document.body.appendChild(document.importNode(scripts.content, true));
+    // The page holds the first screen's styles; the app's screens need the whole stylesheet.
+    var styles = document.getElementById('app-styles');
+    var appendScripts = function () {
+      document.body.appendChild(document.importNode(scripts.content, true));
+    };
+    if (!styles) {
+      appendScripts();
+      return;
+    }
+    styles.media = 'all';
+    if (styles.sheet) {
+      appendScripts();
+    } else {
+      styles.addEventListener('load', appendScripts);
+      styles.addEventListener('error', appendScripts);
+    }
   }
 
   // A phone build reads its files from the device: nothing to wait for.
