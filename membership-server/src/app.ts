@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { setUpDatabase } from './db/setup.js';
+import { registerApiDocs } from './http/api-docs.js';
 import { trustedProxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
 import { limitConnections } from './http/connection-limits.js';
@@ -20,7 +21,6 @@ import { contentRoutes } from './routes/content-routes.js';
 import { infoRoutes } from './routes/info-routes.js';
 import { memberRoutes } from './routes/member-routes.js';
 import { placeRoutes } from './routes/place-routes.js';
-import { sharedSchema } from './schemas.js';
 import type { AppSettings } from './settings.js';
 import { createSmsSender } from './sms/create-sms-sender.js';
 import type { SmsSender } from './sms/sms-sender.js';
@@ -69,7 +69,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);
-    app.addSchema(sharedSchema);
+    await registerApiDocs(app, settings);
     app.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
       if (!reply.hasHeader('cache-control')) {

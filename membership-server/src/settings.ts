@@ -70,6 +70,8 @@ export interface AppSettings {
   trustedProxies: string[];
   /** Origin of the manager panel page, the one page the app may show in a frame. */
   managerPanelOrigin: string;
+  /** The interactive API page at "/docs/"; never in production. */
+  apiDocsPage: boolean;
   logLevel: string;
 }
 
@@ -156,6 +158,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     publicUrl,
     trustedProxies: readList(env.TRUST_PROXY, ''),
     managerPanelOrigin: readHttpsOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, 'MANAGER_PANEL_URL'),
+    apiDocsPage: !production,
     logLevel: env.LOG_LEVEL ?? 'info',
   };
   if (app.limits.headersTimeoutMs > app.limits.requestTimeoutMs) {

@@ -147,6 +147,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     logLevel: 'info',
     trustedProxies: [],
     managerPanelOrigin: 'https://yonetim.melvat.com.tr',
+    apiDocsPage: false,
     ...overrides,
   };
 }

@@ -14,6 +14,7 @@ export interface Tables {
     telephone: string;
     card_number: string;
     email: string;
+    /** YYYY-MM-DD */
     birth_date: string | null;
     gender: Gender | null;
     province_id: number | null;
@@ -37,6 +38,7 @@ export interface Tables {
     id: Generated<number>;
     member_id: number;
     facility_id: number;
+    /** UTC instant, ISO 8601. */
     moved_at: string;
     kind: 1 | 2;
     amount_kurus: number;

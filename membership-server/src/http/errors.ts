@@ -1,11 +1,6 @@
 import { STATUS_CODES } from 'node:http';
+import type { ErrorAnswer } from '@melvat/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-interface ErrorBody {
-  statusCode: number;
-  error: string;
-  message: string;
-}
 
 /**
  * Messages the client may see for errors that fastify raises before a handler runs.
@@ -50,7 +45,7 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
     .send(errorBody(statusCode, STATUS_CODES[statusCode] ?? 'Error'));
 }
 
-export function errorBody(statusCode: number, message = STATUS_CODES[statusCode] ?? 'Error'): ErrorBody {
+export function errorBody(statusCode: number, message = STATUS_CODES[statusCode] ?? 'Error'): ErrorAnswer {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }
 

@@ -15,6 +15,8 @@ declare module 'fastify' {
 const loginRoutes = new Set(['/login', '/code', '/user_control/:telephone']);
 /** Routes that take a session token. */
 const tokenRoutes = new Set(['/user_show', '/users/:token']);
+/** Routes whose client address may be over its limit, answered 429. */
+export const limitedRoutes: ReadonlySet<string> = new Set([...loginRoutes, ...tokenRoutes]);
 
 const quarterHourMs = 15 * 60_000;
 

@@ -66,13 +66,13 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Static
       setHeaders: (response, filePath) => response.setHeader('cache-control', appFileCacheControl(filePath)),
     });
     const index = new InMemoryPage(settings.appDir, 'index.html', staysInsideRoot);
-    appFiles.get('/', async (request, reply) => {
+    appFiles.get('/', { schema: { hide: true } }, async (request, reply) => {
       if (index.send(request, reply)) {
         return reply;
       }
       return reply.type('text/plain; charset=utf-8').send('MELVAT üyelik sunucusu çalışıyor; uygulama derlemesi bulunamadı.');
     });
-    appFiles.get('/index.html', async (request, reply) => (index.send(request, reply) ? reply : reply.callNotFound()));
+    appFiles.get('/index.html', { schema: { hide: true } }, async (request, reply) => (index.send(request, reply) ? reply : reply.callNotFound()));
   });
   await app.register(fastifyStatic, {
     root: [settings.mediaDir, settings.demoMediaDir],
