@@ -56,13 +56,25 @@
     return;
   }
 
-  // Both the pictures' arrival and the first paint being on screen, in either order.
+  // The pictures decoded, so that the frame after this one shows them.
+  function afterPicturesDecoded(then) {
+    var pictures = Array.prototype.slice.call(document.querySelectorAll('#home-shell img'));
+    var decoded = pictures.map(function (picture) {
+      return picture.decode ? picture.decode().catch(function () {}) : Promise.resolve();
+    });
+    Promise.all(decoded).then(then);
+  }
+
+  // Both the pictures' arrival and the first paint being on screen, in either order;
+  // then the pictures are painted before the app's scripts begin to arrive.
   var waitingFor = 2;
   function ready() {
     waitingFor -= 1;
     if (waitingFor === 0) {
-      requestAnimationFrame(function () {
-        setTimeout(startApp, 0);
+      afterPicturesDecoded(function () {
+        requestAnimationFrame(function () {
+          setTimeout(startApp, 0);
+        });
       });
     }
   }

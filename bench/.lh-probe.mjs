@@ -1,0 +1,22 @@
+import { importTool, chromePath } from './tools.mjs';
+const url = process.argv[2];
+const token = process.argv[3];
+const { default: lighthouse } = await importTool('lighthouse');
+const puppeteer = await importTool('puppeteer-core');
+const browser = await puppeteer.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu','--no-first-run','--no-sandbox'] });
+const page = await browser.newPage();
+if (token) { await page.goto(new URL('/static.html', url).href); await page.evaluate((t) => localStorage.setItem('user_hash', t), token); }
+const { lhr } = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(token) }, undefined, page);
+await browser.close();
+const v = (id) => lhr.audits[id]?.numericValue;
+console.log('perf', lhr.categories.performance.score, 'FCP', v('first-contentful-paint'), 'LCP', v('largest-contentful-paint'), 'TBT', v('total-blocking-time'));
+const lcpEl = lhr.audits['largest-contentful-paint-element']?.details?.items;
+console.log(JSON.stringify(lcpEl?.map(i => i.items?.map(x => x.node?.snippet ?? x)), null, 0).slice(0, 1500));
+for (const r of lhr.audits['network-requests'].details.items) console.log(Math.round(r.networkRequestTime), Math.round(r.networkEndTime), r.transferSize, r.priority, r.url.replace(/^http:\/\/[^/]+/, ''));
+const crit = lhr.audits['critical-request-chains']?.details;
+console.log('chain longest', JSON.stringify(crit?.longestChain));
+for (const t of lhr.audits['long-tasks']?.details?.items ?? []) console.log('long task', Math.round(t.startTime), Math.round(t.duration), t.url);
+for (const t of (lhr.audits['bootup-time']?.details?.items ?? []).slice(0, 8)) console.log('bootup', Math.round(t.total), Math.round(t.scripting), t.url);
+for (const t of (lhr.audits['mainthread-work-breakdown']?.details?.items ?? [])) console.log('main', t.groupLabel, Math.round(t.duration));
+const insight = lhr.audits['lcp-breakdown-insight']?.details?.items ?? lhr.audits['lcp-phases-insight']?.details?.items;
+console.log('lcp insight', JSON.stringify(insight)?.slice(0, 1500));
