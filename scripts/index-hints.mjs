@@ -6,8 +6,9 @@
 // there (the builder stops at ten), so none of them waits for another.
 //
 // The styles the static home screen needs are put into the page itself; the
-// whole stylesheet is fetched without holding up the first paint (as a print
-// stylesheet) and home-shell.js turns it on before the app starts.
+// whole stylesheet waits in the template too, so that nothing but the page's
+// own pictures is fetched before they are on screen, and home-shell.js starts
+// the app's scripts once it has arrived.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Beasties from 'beasties';
@@ -51,15 +52,15 @@ export function rewriteIndex(browserDir) {
 const stylesheetLink = /<link rel="stylesheet" href="(styles-[\w]+\.css)">/;
 
 /**
- * Puts the rules that the page's own elements use into a style element and lets the
- * stylesheet wait. The view rules depend on the attribute home-shell.js sets, so they
- * are kept whatever the page holds without it.
+ * Puts the rules that the page's own elements use into a style element and moves the
+ * stylesheet into the scripts' template. The view rules depend on the attribute
+ * home-shell.js sets, so they are kept whatever the page holds without it.
  */
 export async function inlineFirstPaintStyles(browserDir) {
   const indexPath = resolve(browserDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  const sheet = stylesheetLink.exec(html)?.[1];
-  if (sheet === undefined) {
+  const link = stylesheetLink.exec(html)?.[0];
+  if (link === undefined) {
     throw new Error('index.html has no stylesheet');
   }
   const beasties = new Beasties({
@@ -75,5 +76,8 @@ export async function inlineFirstPaintStyles(browserDir) {
   if (!/<style>[^<]+<\/style>/.test(inlined)) {
     throw new Error('no styles of the first paint were found');
   }
-  writeFileSync(indexPath, inlined.replace(stylesheetLink, `<link rel="stylesheet" href="${sheet}" media="print" id="app-styles">`));
+  if (!inlined.includes('<template id="app-scripts">')) {
+    throw new Error('index.html has no scripts template');
+  }
+  writeFileSync(indexPath, inlined.replace(link, '').replace('<template id="app-scripts">', `<template id="app-scripts">${link}`));
 }

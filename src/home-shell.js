@@ -1,6 +1,6 @@
 // Runs before the first paint, from a file because the server's content policy
-// allows no inline script. It also turns on the whole stylesheet, which waits as a
-// print stylesheet so that it does not hold up the first paint.
+// allows no inline script. The whole stylesheet waits with the app's scripts, so
+// that it does not hold up the first paint.
 //
 // It tells the static home screen in index.html which view to show: a member's
 // when the browser holds a login token. Phone builds keep the token in the
@@ -27,22 +27,26 @@
   var LATEST_START_MS = 3000;
   var started = false;
   function startApp() {
-    var scripts = document.getElementById('app-scripts');
-    if (started || !scripts) {
+    var template = document.getElementById('app-scripts');
+    if (started || !template) {
       return;
     }
     started = true;
-    // The page holds the first screen's styles; the app's screens need the whole stylesheet.
-    var styles = document.getElementById('app-styles');
+    // The stylesheet and the preloads start at once; the scripts run once the stylesheet is
+    // there, since the page holds only the first screen's styles.
+    var content = document.importNode(template.content, true);
+    var scripts = Array.prototype.slice.call(content.querySelectorAll('script'));
+    scripts.forEach(function (script) {
+      script.parentNode.removeChild(script);
+    });
+    var styles = content.querySelector('link[rel="stylesheet"]');
+    document.head.appendChild(content);
     var appendScripts = function () {
-      document.body.appendChild(document.importNode(scripts.content, true));
+      scripts.forEach(function (script) {
+        document.body.appendChild(script);
+      });
     };
-    if (!styles) {
-      appendScripts();
-      return;
-    }
-    styles.media = 'all';
-    if (styles.sheet) {
+    if (!styles || styles.sheet) {
       appendScripts();
     } else {
       styles.addEventListener('load', appendScripts);
