@@ -3,13 +3,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MembershipServer } from '../../api/membership-server.service';
-import { JsonObject, isJsonObject } from '../../api/acceptance';
-import { shownText } from '../../api/member-record';
+import { MemberRecord } from '../../api/answers';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { Navigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens';
 import { StaticShell } from '../../core/static-shell.service';
 import { AbsoluteDragDirective } from '../../directives/absolute-drag/absolute-drag.directive';
+import { FitInsideDirective } from '../../directives/fit-inside/fit-inside.directive';
 import { CardBrightness } from '../../directives/absolute-drag/card-brightness.service';
 import { ScreenBrightness } from '../../platform/screen-brightness';
 import { LocalStore } from '../../state/local-store';
@@ -27,7 +27,7 @@ let homeScreensBuilt = 0;
  */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonFooter, IonToolbar, MenuComponent, AbsoluteDragDirective],
+  imports: [IonContent, IonFooter, IonToolbar, MenuComponent, AbsoluteDragDirective, FitInsideDirective],
   templateUrl: './home.page.html',
 })
 export class HomePage {
@@ -69,7 +69,7 @@ export class HomePage {
       this.login_status.set(true);
       this.session.refreshPushId();
       const lookup = { telephone_hash: token, uuid: this.uuid(), pushid: this.session.storedPushId() };
-      this.server.lookUpMember(lookup).then((record) => isJsonObject(record) && this.showRecord(record), ignore);
+      this.server.lookUpMember(lookup).then((record) => record !== null && this.showRecord(record), ignore);
     }
     effect(() => {
       const canvas = this.qrCanvas()?.nativeElement;
@@ -106,11 +106,11 @@ export class HomePage {
     this.cardBrightness.restore();
   }
 
-  private showRecord(record: JsonObject): void {
-    this.user_fullname.set(shownText(record['AD_SOYAD']));
-    this.createdCode.set(shownText(record['CEP_NO']) || null);
-    this.cart_no.set(shownText(record['KART_NO']));
-    this.user_point.set(shownText(record['PUAN_DURUMU']));
-    this.session.storeManagerFlag(record['YONETICI']);
+  private showRecord(record: MemberRecord): void {
+    this.user_fullname.set(String(record.fullname));
+    this.createdCode.set(String(record.telephone) || null);
+    this.cart_no.set(String(record.cardNumber));
+    this.user_point.set(String(record.balance));
+    this.session.storeManagerFlag(record.managerFlag);
   }
 }
