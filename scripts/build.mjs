@@ -13,7 +13,7 @@ import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { rewriteIndex } from './index-hints.mjs';
+import { inlineFirstPaintStyles, rewriteIndex } from './index-hints.mjs';
 
 const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
 const dist = resolve(import.meta.dirname, '../dist');
@@ -29,7 +29,8 @@ export const APPS = [
 
 /** Where the settings a member app build was made with are noted, beside (not inside) what is served. */
 export const BUILD_SETTINGS_NOTE = join(dist, 'app/build-settings.json');
-const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml', '.ico']);
+// The till's barcode reader (.wasm) shrinks to a third.
+const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml', '.ico', '.wasm']);
 /** Below this, the headers cost more than compression saves. */
 const smallestWorthCompressing = 1024;
 
@@ -131,6 +132,12 @@ async function precompressBuild(browserDir) {
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const status = build(argv, process.env);
+  if (status === 0) {
+    // index.html is final before it is compressed.
+    for (const app of APPS.filter((candidate) => candidate.rewriteIndex)) {
+      await inlineFirstPaintStyles(app.browserDir);
+    }
+  }
   if (status === 0 && !argv.includes('--phone')) {
     for (const app of APPS) {
       await precompressBuild(app.browserDir);

@@ -81,7 +81,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     const sites = new Sites(settings.managerPanelOrigin);
     sites.register(app);
     app.decorate('panelListener', createPanelListener(app, sites, settings));
-    await registerSecurityHeaders(app, settings, sites);
+    registerSecurityHeaders(app, settings, sites);
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);

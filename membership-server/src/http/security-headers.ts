@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Sites } from './sites.js';
 
 export interface SecurityHeaderSettings {
@@ -67,28 +68,53 @@ export function panelContentSecurityPolicy(settings: SecurityHeaderSettings): Re
   return directives;
 }
 
+/** The headers helmet sets for these options: worked out once, into a recording response. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: unknown): void {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string): void {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error !== undefined) {
+      throw error;
+    }
+  });
+  return headers;
+}
+
 /**
  * Helmet's defaults and no referrer on both sites. The member app gets the app's policy
  * and no framing at all; the panel gets its own policy, whose frame-ancestors replace
  * X-Frame-Options, and the camera for the till.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings, sites: Sites): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: false,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-  });
-  const panelHeaders = {
-    contentSecurityPolicy: { useDefaults: false, directives: panelContentSecurityPolicy(settings) },
-    frameguard: false,
-  } as const;
-  app.addHook('onRequest', async (request, reply) => {
-    if (sites.siteOf(request.raw) === 'panel') {
-      reply.helmet(panelHeaders);
-      reply.header('permissions-policy', 'camera=(self), microphone=(), geolocation=()');
-    } else {
-      reply.helmet();
-    }
+export function securityHeaders(settings: SecurityHeaderSettings): { app: Record<string, string>; panel: Record<string, string> } {
+  return {
+    app: helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+      referrerPolicy: { policy: 'no-referrer' },
+      frameguard: { action: 'deny' },
+    }),
+    panel: {
+      ...helmetHeaders({
+        contentSecurityPolicy: { useDefaults: false, directives: panelContentSecurityPolicy(settings) },
+        referrerPolicy: { policy: 'no-referrer' },
+        frameguard: false,
+      }),
+      'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+    },
+  };
+}
+
+/** Every routed answer, refusals and errors included, carries its site's security headers. */
+export function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings, sites: Sites): void {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(sites.siteOf(request.raw) === 'panel' ? headers.panel : headers.app);
+    done();
   });
 }

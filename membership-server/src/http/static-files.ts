@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { mkdirSync, realpathSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { InMemoryPage } from './in-memory-page.js';
 import type { Site } from './sites.js';
 
 export interface StaticFileSettings {
@@ -59,8 +60,9 @@ export function staysInsideRoot(root: string, pathname: string): boolean {
 /**
  * Each app's build at "/" of its own site and media under "/media/" on both.
  * @fastify/static keeps every request inside its roots by name, and no link inside a
- * root leads out of it. Files are looked up per request, so a build made while the
- * server runs is served at once; its precompressed variants go to clients that accept them.
+ * root leads out of it. Files are looked up per request (each index.html is kept in memory
+ * and checked against its file), so a build made while the server runs is served at once;
+ * its precompressed variants go to clients that accept them.
  */
 export async function registerStaticFiles(app: FastifyInstance, settings: StaticFileSettings): Promise<void> {
   mkdirSync(settings.mediaDir, { recursive: true });
@@ -105,16 +107,17 @@ async function serveAppRoot(appFiles: FastifyInstance, root: AppRoot): Promise<v
     // For a router app the route below decides between a file and the index.
     serve: !root.indexForRoutes,
   });
-  const indexPath = join(root.dir, 'index.html');
-  const sendIndex = (reply: FastifyReply): FastifyReply => existsSync(indexPath)
-    ? reply.sendFile('index.html')
+  const index = new InMemoryPage(root.dir, 'index.html', staysInsideRoot);
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply): FastifyReply => index.send(request, reply)
+    ? reply
     : reply.type('text/plain; charset=utf-8').send(root.missingBuild);
   // Files are not part of the API description.
-  appFiles.get('/', { constraints, schema: { hide: true } }, async (_request, reply) => sendIndex(reply));
+  appFiles.get('/', { constraints, schema: { hide: true } }, async (request, reply) => sendIndex(request, reply));
+  appFiles.get('/index.html', { constraints, schema: { hide: true } }, async (request, reply) => (index.send(request, reply) ? reply : reply.callNotFound()));
   if (root.indexForRoutes) {
     appFiles.get<{ Params: { '*': string } }>('/*', { constraints, schema: { hide: true } }, async (request, reply) => {
       const path = request.params['*'];
-      return /\.[^/]*$/.test(path) ? reply.sendFile(path) : sendIndex(reply);
+      return /\.[^/]*$/.test(path) ? reply.sendFile(path) : sendIndex(request, reply);
     });
   }
 }

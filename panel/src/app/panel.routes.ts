@@ -12,6 +12,7 @@ interface PanelScreen extends NavigationEntry {
  * may open it and its component, loaded when first opened. The navigation follows this order.
  */
 export const PANEL_SCREENS: readonly PanelScreen[] = [
+  { path: 'kasa', title: 'Kasa', roles: ['cashier'], loadComponent: () => import('./till/till.page').then((m) => m.TillPage) },
   { path: 'personel', title: 'Personel', roles: ['manager'], loadComponent: () => import('./staff/staff.page').then((m) => m.StaffPage) },
   { path: 'oranlar', title: 'Kazanç oranları', roles: ['manager'], loadComponent: () => import('./rates/rates.page').then((m) => m.RatesPage) },
   { path: 'denetim', title: 'Denetim kaydı', roles: ['manager'], loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage) },
