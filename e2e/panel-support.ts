@@ -1,4 +1,6 @@
 import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { NewStaffBody, StaffEntry, StaffSessionAnswer } from '@melvat/contract/back-office';
 import { expect, nextCode, outboxSize, PANEL_URL, unusedNumber } from './support';
 
@@ -29,9 +31,31 @@ export async function apiSession(request: APIRequestContext, telephone: string):
   }
 }
 
+// Beside the outbox under tmp/e2e, which the test server empties when it starts.
+const demoManagerTokenFile = resolve('tmp/e2e/demo-manager-token');
+
+/**
+ * One session of the demo manager for the whole run, shared by the test workers through a
+ * file: each sign-in replaces the number's live code, so workers signing in at once would
+ * spoil each other's codes. The first worker signs in; the others wait for its token.
+ */
+async function demoManagerToken(request: APIRequestContext): Promise<string> {
+  const stored = async (): Promise<string> => readFile(demoManagerTokenFile, 'utf8').catch(() => '');
+  try {
+    await writeFile(`${demoManagerTokenFile}.lock`, '', { flag: 'wx' });
+  } catch {
+    await expect.poll(stored, { message: 'the demo manager\'s session another worker opens', timeout: 20_000 }).not.toBe('');
+    return stored();
+  }
+  const { token } = await apiSession(request, DEMO_MANAGER);
+  await writeFile(`${demoManagerTokenFile}.part`, token);
+  await rename(`${demoManagerTokenFile}.part`, demoManagerTokenFile);
+  return token;
+}
+
 /** A staff member of their own for one test, made by the demo manager through the API. */
 export async function newStaff(request: APIRequestContext, fields: Omit<NewStaffBody, 'telephone'>): Promise<StaffEntry> {
-  const { token } = await apiSession(request, DEMO_MANAGER);
+  const token = await demoManagerToken(request);
   const answer = await request.post(`${PANEL_BASE}/api/staff`, {
     data: { ...fields, telephone: unusedNumber() },
     headers: { Authorization: `Bearer ${token}` },

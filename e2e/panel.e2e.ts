@@ -167,14 +167,16 @@ test.describe('on a desktop, the managers\' records', () => {
     const facility = (await row.getByRole('cell').first().innerText()).trim();
     const rate = row.getByRole('textbox', { name: `${facility} oranı (%)` });
 
+    // A rate other than the one set now: an unchanged rate is no change to record.
+    const next = (await rate.inputValue()) === '3,75' ? '4,25' : '3,75';
     await rate.fill('abc');
     await row.getByRole('button', { name: `${facility} oranını kaydet` }).click();
     await expect(row.getByText('0 ile 100 arasında, en çok iki ondalıklı bir oran giriniz.')).toBeVisible();
-    await rate.fill('3,75');
+    await rate.fill(next);
     await row.getByRole('button', { name: `${facility} oranını kaydet` }).click();
-    await expect(page.locator('mat-snack-bar-container')).toContainText(`${facility}: kazanç oranı %3,75 olarak kaydedildi.`);
+    await expect(page.locator('mat-snack-bar-container')).toContainText(`${facility}: kazanç oranı %${next} olarak kaydedildi.`);
     await page.reload();
-    await expect(page.getByRole('textbox', { name: `${facility} oranı (%)` })).toHaveValue('3,75');
+    await expect(page.getByRole('textbox', { name: `${facility} oranı (%)` })).toHaveValue(next);
 
     await page.getByRole('link', { name: 'Denetim kaydı' }).click();
     await expect(page.getByRole('heading', { name: 'Denetim kaydı' })).toBeVisible();
