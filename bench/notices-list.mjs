@@ -49,7 +49,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 /** Rows: the case, then the medians of the time to the first cards, to all cards and of the longest frame. */
-export async function noticesList(base) {
+export async function noticesList({ base }) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const rows = [];
