@@ -1,4 +1,3 @@
-import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
@@ -6,6 +5,7 @@ import { seedDemoData } from './db/seed.js';
 import { setUpDatabase } from './db/setup.js';
 import { trustedProxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
+import { registerCors } from './http/cors.js';
 import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRequestLimits } from './http/request-limits.js';
@@ -76,7 +76,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
         reply.header('cache-control', 'no-store');
       }
     });
-    await app.register(fastifyCors, { origin: settings.allowedOrigins, methods: ['GET', 'POST'] });
+    await registerCors(app, settings.allowedOrigins);
 
     const loginService = new LoginService({
       storage,

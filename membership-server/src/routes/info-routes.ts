@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
 import { parseId } from '../domain.js';
 import { decodeJpegDataAddress } from '../media/jpeg.js';
-import { cleanTypedText, requiredTypedText } from '../members/typed-text.js';
+import { cleanTypedText, requiredTypedText, typedName } from '../members/typed-text.js';
 import { booleanAnswer, suggestionBody, type TypeProvider } from '../schemas.js';
 
 export interface InfoRouteOptions {
@@ -18,7 +18,7 @@ export async function infoRoutes(fastify: FastifyInstance, options: InfoRouteOpt
     bodyLimit: options.bodyLimitBytes,
     schema: { body: suggestionBody, response: { 200: booleanAnswer } },
   }, async (request) => {
-    const fullName = cleanTypedText(request.body.fullname);
+    const fullName = typedName(request.body.fullname, 'optional');
     const telephone = requiredTypedText(request.body.telephone);
     const email = cleanTypedText(request.body.email);
     const content = requiredTypedText(request.body.content, 'multiple');
