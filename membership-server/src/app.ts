@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
-import { setUpDatabase } from './db/setup.js';
+import { schemaIsCurrent, setUpDatabase } from './db/setup.js';
 import { trustedProxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
@@ -17,6 +17,7 @@ import { redactUrl } from './logging.js';
 import { LoginService } from './members/login-service.js';
 import { MemberService } from './members/member-service.js';
 import { contentRoutes } from './routes/content-routes.js';
+import { healthRoutes } from './routes/health-routes.js';
 import { infoRoutes } from './routes/info-routes.js';
 import { memberRoutes } from './routes/member-routes.js';
 import { placeRoutes } from './routes/place-routes.js';
@@ -89,6 +90,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await app.register(memberRoutes, { loginService, memberService });
     await app.register(contentRoutes, { publicUrl: settings.publicUrl });
     await app.register(placeRoutes);
+    await app.register(healthRoutes, { databaseReady: () => schemaIsCurrent(db), timeoutMs: 3_000 });
     await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
     await registerStaticFiles(app, settings);
   } catch (error) {

@@ -119,10 +119,11 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   if (production && sms.kind !== 'http') {
     throw new SettingsError('The development SMS sender delivers nothing; set SMS_SENDER=http in production');
   }
+  const database = readDatabaseSettings(env);
   const app: AppSettings = {
-    database: readDatabaseSettings(env),
+    database,
     demoData: readBoolean(env, 'DEMO_DATA', !production),
-    codeHashKey: readCodeHashKey(env.CODE_HASH_KEY, production),
+    codeHashKey: readCodeHashKey(env.CODE_HASH_KEY, production, database.engine === 'postgres'),
     sms,
     allowedOrigins: readList(env.ALLOWED_ORIGINS, 'capacitor://localhost,http://localhost,https://localhost'),
     limits: {
@@ -168,10 +169,14 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   return { app, listen };
 }
 
-function readCodeHashKey(value: string | undefined, production: boolean): Buffer {
+function readCodeHashKey(value: string | undefined, production: boolean, sharedDatabase: boolean): Buffer {
   if (value === undefined || value === '') {
     if (production) {
       throw new SettingsError('CODE_HASH_KEY is required in production');
+    }
+    // Kept out of the database, beside the hashes it protects, so every instance is given it.
+    if (sharedDatabase) {
+      throw new SettingsError('CODE_HASH_KEY is required with DATABASE_URL: every instance on the database must hash login codes under the same key');
     }
     // Codes live five minutes, so a key that dies with the process loses nothing that matters.
     return randomBytes(32);

@@ -90,7 +90,9 @@ test('malformed values are refused', () => {
 });
 
 test('DATABASE_URL selects PostgreSQL with its pool size and start-up wait', () => {
+  const sharedKey = { CODE_HASH_KEY: 'shared key of at least thirty-two characters' };
   const { app } = readSettings({
+    ...sharedKey,
     DATABASE_URL: 'postgres://melvat:secret@db.internal:5433/membership', DATABASE_POOL_SIZE: '25', DATABASE_WAIT_SECONDS: '5',
     SESSION_IDLE_DAYS: '30', SESSIONS_PER_MEMBER: '4',
   });
@@ -98,14 +100,21 @@ test('DATABASE_URL selects PostgreSQL with its pool size and start-up wait', () 
     engine: 'postgres', url: 'postgres://melvat:secret@db.internal:5433/membership', poolSize: 25, connectTimeoutMs: 5000,
   });
   assert.deepEqual([app.limits.sessionIdleMs, app.limits.sessionsPerMember], [30 * 24 * 60 * 60_000, 4]);
-  assert.deepEqual(readSettings({ DATABASE_URL: 'postgresql://localhost/membership' }).app.database,
+  assert.deepEqual(readSettings({ ...sharedKey, DATABASE_URL: 'postgresql://localhost/membership' }).app.database,
     { engine: 'postgres', url: 'postgresql://localhost/membership', poolSize: 10, connectTimeoutMs: 30_000 });
 
   for (const env of [
     { DATABASE_URL: 'mysql://melvat:secret@db/membership' }, { DATABASE_URL: 'not an address secret' },
     { DATABASE_URL: 'postgres://db/membership', DATABASE_POOL_SIZE: '0' }, { SESSIONS_PER_MEMBER: '0' },
+    { DATABASE_URL: 'postgres://melvat:secret@db/membership' },
   ]) {
     assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && !error.message.includes('secret'),
       JSON.stringify(env));
   }
+});
+
+test('instances on one PostgreSQL database must be given the one code key', () => {
+  assert.throws(() => readSettings({ DATABASE_URL: 'postgres://db/membership' }),
+    { name: 'Error', message: /^CODE_HASH_KEY is required with DATABASE_URL/ });
+  assert.equal(readSettings({ DATABASE_URL: 'postgres://db/membership', CODE_HASH_KEY: 'k'.repeat(32) }).app.codeHashKey.toString(), 'k'.repeat(32));
 });
