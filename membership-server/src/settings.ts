@@ -76,6 +76,8 @@ export interface AppSettings {
 export interface ListenSettings {
   host: string;
   port: number;
+  /** On SIGTERM, how long the requests in flight may take before their connections are cut. */
+  stopGraceMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -165,6 +167,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   const listen: ListenSettings = {
     host: env.HOST ?? '127.0.0.1',
     port: readInteger(env, 'PORT', 8100, 0),
+    stopGraceMs: readInteger(env, 'STOP_GRACE_SECONDS', 15, 0) * 1000,
   };
   return { app, listen };
 }

@@ -1,80 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { test, type TestContext } from 'node:test';
-import type { DatabaseSettings } from '../src/settings.js';
-import { freshDatabase, jpegBytes, jpegDataAddress, openInspector } from './helper.js';
-
-const serverDir = new URL('..', import.meta.url).pathname;
-
-interface RunningServer {
-  process: ChildProcess;
-  base: string;
-}
-
-function serverEnv(dir: string, database: DatabaseSettings): NodeJS.ProcessEnv {
-  const { DATABASE_URL: _url, DATABASE_PATH: _path, ...env } = process.env;
-  return {
-    ...env,
-    ...(database.engine === 'sqlite' ? { DATABASE_PATH: database.path } : { DATABASE_URL: database.url }),
-    HOST: '127.0.0.1',
-    PORT: '0',
-    MEDIA_DIR: join(dir, 'media'),
-    PHOTO_DIR: join(dir, 'photos'),
-    APP_DIR: join(dir, 'app'),
-    CODE_HASH_KEY: 'crash test key of at least thirty-two characters',
-    LOG_LEVEL: 'info',
-  };
-}
-
-function spawnServer(dir: string, database: DatabaseSettings): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir, env: serverEnv(dir, database), stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
-
-/** Starts a server process and waits for the address it listens on. */
-async function startServer(t: TestContext, dir: string, database: DatabaseSettings): Promise<RunningServer> {
-  const child = spawnServer(dir, database);
-  t.after(() => killHard(child));
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1] !== undefined) {
-        resolve(match[1]);
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return { process: child, base };
-}
-
-async function killHard(child: ChildProcess): Promise<void> {
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await exited;
-  }
-}
-
-async function freshFolders(t: TestContext): Promise<{ dir: string; database: DatabaseSettings }> {
-  const dir = mkdtempSync(join(tmpdir(), 'membership-crash-'));
-  const fresh = await freshDatabase(dir);
-  t.after(async () => {
-    await fresh.remove();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  return { dir, database: fresh.database };
-}
+import { test } from 'node:test';
+import { jpegBytes, jpegDataAddress, openInspector } from './helper.js';
+import { freshFolders, killHard, spawnServer, startServer } from './server-process.js';
 
 test('kill -9 under concurrent writers loses no acknowledged write', async (t) => {
   const { dir, database } = await freshFolders(t);

@@ -13,7 +13,7 @@ const productionReady = {
 
 test('development runs with defaults', () => {
   const { app, listen } = readSettings({});
-  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100 });
+  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100, stopGraceMs: 15_000 });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'http://localhost', 'https://localhost']);
   assert.deepEqual(app.limits, defaultLimits);
   assert.equal(app.codeHashKey.length, 32);
@@ -25,11 +25,11 @@ test('development runs with defaults', () => {
 
 test('environment variables override the defaults', () => {
   const { app, listen } = readSettings({
-    HOST: '0.0.0.0', PORT: '9000', ALLOWED_ORIGINS: 'capacitor://localhost, https://uye.example ',
+    HOST: '0.0.0.0', PORT: '9000', STOP_GRACE_SECONDS: '30', ALLOWED_ORIGINS: 'capacitor://localhost, https://uye.example ',
     CODES_PER_15_MINUTES: '100', CODES_PER_DAY: '500', CODE_LIFETIME_SECONDS: '60', CODE_MAX_TRIES: '3',
     INFO_BODY_LIMIT_BYTES: String(40 * 1024 * 1024), DEMO_DATA: '0', PUBLIC_URL: 'http://192.0.2.1:8100/',
   });
-  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000 });
+  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, stopGraceMs: 30_000 });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'https://uye.example']);
   assert.deepEqual(
     [app.limits.codesPerQuarterHour, app.limits.codesPerDay, app.limits.codeLifetimeMs, app.limits.codeMaxTries],

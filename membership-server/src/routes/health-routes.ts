@@ -15,9 +15,16 @@ const healthAnswer = {
   additionalProperties: false,
 } as const;
 
+const unavailableAnswer = {
+  type: 'object',
+  properties: { statusCode: { type: 'integer' }, error: { type: 'string' }, message: { type: 'string' } },
+  required: ['statusCode', 'error', 'message'],
+  additionalProperties: false,
+} as const;
+
 /** For load balancers: 200 while this instance can serve, 503 otherwise, and nothing more. */
 export async function healthRoutes(app: FastifyInstance, options: HealthRouteOptions): Promise<void> {
-  app.get('/health', { schema: { response: { 200: healthAnswer } }, logLevel: 'warn' }, async (request, reply) => {
+  app.get('/health', { schema: { response: { 200: healthAnswer, 503: unavailableAnswer } }, logLevel: 'warn' }, async (request, reply) => {
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<false>((resolve) => {
       timer = setTimeout(() => resolve(false), options.timeoutMs);
