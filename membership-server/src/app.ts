@@ -66,6 +66,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
     registerErrorHandling(app);
+    // First, so that refusals by the limits below reach the phone shells readable.
+    await registerCors(app, settings.allowedOrigins);
     await registerSecurityHeaders(app, settings);
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
@@ -77,7 +79,6 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
         reply.header('cache-control', 'no-store');
       }
     });
-    await registerCors(app, settings.allowedOrigins);
 
     const loginService = new LoginService({
       storage,

@@ -98,6 +98,17 @@ test('a preflight answers with CORS headers, and one missing its Origin or metho
   }
 });
 
+test('a refusal by the limits reaches the phone shells with its Retry-After readable', async (t) => {
+  const { app } = await buildTestApp(t, { limits: { ...defaultLimits, loginRequestsPerMinute: 1 } });
+  const ask = () => app.inject({ method: 'POST', url: '/login', payload: loginBody, headers: { origin: 'capacitor://localhost' } });
+  assert.equal((await ask()).statusCode, 200);
+  const refused = await ask();
+  assert.equal(refused.statusCode, 429);
+  assert.equal(refused.headers['access-control-allow-origin'], 'capacitor://localhost');
+  assert.equal(refused.headers['access-control-expose-headers'], 'Retry-After');
+  assert.match(String(refused.headers['retry-after']), /^\d+$/);
+});
+
 test('API answers are not cached or sniffed', async (t) => {
   const { app } = await buildTestApp(t);
   const response = await app.inject({ method: 'GET', url: '/facilities' });
