@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
 import { parseId } from '../domain.js';
+import { registerLargeJsonBody } from '../http/large-json-body.js';
 import { decodeJpegDataAddress } from '../media/jpeg.js';
 import { cleanTypedText, requiredTypedText, typedName } from '../members/typed-text.js';
 import { booleanAnswer, suggestionBody, type TypeProvider } from '../schemas.js';
@@ -13,6 +14,7 @@ export interface InfoRouteOptions {
 export async function infoRoutes(fastify: FastifyInstance, options: InfoRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
   const { suggestions } = app.storage;
+  registerLargeJsonBody(fastify, options.bodyLimitBytes);
 
   app.post('/info', {
     bodyLimit: options.bodyLimitBytes,

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { parseFlatObject } from '../src/http/large-json-body.js';
+import { buildTestApp, jpegBytes, jpegDataAddress } from './helper.js';
+
+const photo = jpegDataAddress(jpegBytes(200 * 1024));
+
+test('a flat object reads as JSON.parse reads it, the long base64 too', () => {
+  const texts = [
+    '{}',
+    ' { } ',
+    JSON.stringify({ fullname: 'Şükrü Ağaoğlu', telephone: '5321112233', facility: 1, table: '7', images: photo, content: 'Çok güzel\n"dedi"' }),
+    JSON.stringify({ images: null, n: -1.5e3, yes: true, no: false, empty: '' }),
+    `{\n\t"images" : "${photo.slice(0, 100_000)}" ,\r\n "content":"a\\u015fb\\\\"\n}`,
+    JSON.stringify({ long: 'ş'.repeat(100_000) }),
+    JSON.stringify({ escaped: `${'a'.repeat(100_000)}\\/"` }),
+  ];
+  for (const text of texts) {
+    assert.deepEqual(parseFlatObject(Buffer.from(text)), JSON.parse(text), text.slice(0, 60));
+  }
+});
+
+test('what is not a flat object of plain values is left to the usual parser', () => {
+  const texts = [
+    '[]', '"text"', '{"a":{"b":1}}', '{"a":[1]}', '{"a":1,"a":2}', '{"__proto__":1}', '{"constructor":1}',
+    '{"a":1', '{"a":1}x', '{"a" 1}', '{"a":1,}', '{a:1}', '',
+  ];
+  for (const text of texts) {
+    let outcome: unknown;
+    try {
+      outcome = parseFlatObject(Buffer.from(text));
+    } catch {
+      outcome = 'refused';
+    }
+    assert.ok(outcome === undefined || outcome === 'refused', text);
+  }
+  assert.throws(() => parseFlatObject(Buffer.from('{"a":01}')), { code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
+});
+
+test('POST /info answers malformed and mis-sized bodies as the other routes do', async (t) => {
+  const { app } = await buildTestApp(t);
+  const body = JSON.stringify({ fullname: '', telephone: '5321112233', email: '', facility: 1, table: 1, images: photo, content: 'Öneri' });
+  const cases = [
+    { payload: body, status: 200 },
+    { payload: body.slice(0, -1), status: 400 },
+    { payload: '{"__proto__":{"admin":true}}', status: 400 },
+    // Not flat: read by the usual parser, and the unknown field dropped like any other.
+    { payload: `{"nested":{"a":1},${body.slice(1)}`, status: 200 },
+    { payload: '', status: 400 },
+  ];
+  for (const { payload, status } of cases) {
+    const response = await app.inject({ method: 'POST', url: '/info', payload, headers: { 'content-type': 'text/plain' } });
+    assert.equal(response.statusCode, status, payload.slice(0, 40));
+  }
+  const misSized = await app.inject({
+    method: 'POST', url: '/info', payload: body, headers: { 'content-type': 'text/plain', 'content-length': String(body.length + 10) },
+  }).catch(() => undefined);
+  assert.notEqual(misSized?.statusCode, 200);
+});
