@@ -286,10 +286,14 @@ async function parallelUploads(server: Server): Promise<void> {
 
   const started = performance.now();
   const firstTries: number[] = [];
+  let tries = 0;
+  let cut = 0;
   const results = await Promise.all(Array.from({ length: 10 }, async (_, index) => {
     for (let attempt = 1; attempt <= 10; attempt++) {
-      // A refusal can cut the connection while the body is still going out.
+      // A refusal that closes the connection while the body is still going out loses its answer.
       const answer = await send('POST', '/info', body, `127.0.0.${20 + index}`).catch(() => undefined);
+      tries += 1;
+      cut += answer === undefined ? 1 : 0;
       if (attempt === 1) {
         firstTries.push(answer?.status ?? 0);
       }
@@ -308,6 +312,7 @@ async function parallelUploads(server: Server): Promise<void> {
   console.log(`   body ${(body.length / 1024 / 1024).toFixed(1)} MB each; first tries: ${firstTries.filter((s) => s === 200).length} taken, `
     + `${firstTries.filter((s) => s === 503).length} told 503 + Retry-After, ${firstTries.filter((s) => s === 0).length} cut; stored after retries: ${stored}/10 `
     + `in ${Math.max(...results.map((r) => r.seconds)).toFixed(1)} s`);
+  console.log(`   every try answered: ${cut === 0 ? 'yes' : 'NO'}, ${tries - cut} of ${tries} tries (stored or 503 + Retry-After), ${cut} without an answer`);
   console.log(`   GET /facilities from 127.0.0.12 meanwhile: ${latencies.length} answers, p50 ${percentile(latencies, 0.5).toFixed(1)} ms, `
     + `p99 ${percentile(latencies, 0.99).toFixed(1)} ms, slowest ${Math.max(...latencies).toFixed(1)} ms`);
   const growth = peak - baseline;
@@ -315,8 +320,32 @@ async function parallelUploads(server: Server): Promise<void> {
     + `${(growth / bodyMb).toFixed(1)}x one body, ${(growth / bodyMb / 3).toFixed(1)}x per upload taken at a time (3)`);
 }
 
+async function uploadsInARow(server: Server): Promise<void> {
+  const count = 20;
+  console.log(`\n4. Uploads in a row: one client (127.0.0.19) sends ${count} suggestions with a 13 MB photo, one after another`);
+  const body = suggestionWithPhoto(13 * 1024 * 1024);
+  const bodyMb = body.length / 1024 / 1024;
+  const pid = server.process.pid ?? 0;
+  await sleep(1000);
+  const idle = residentMegabytes(pid);
+  let peak = idle;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentMegabytes(pid));
+  }, 10);
+  const answers = [];
+  for (let i = 0; i < count; i++) {
+    answers.push(await send('POST', '/info', body, '127.0.0.19'));
+  }
+  clearInterval(sampler);
+  await sleep(1000);
+  const after = residentMegabytes(pid);
+  console.log(`   ${tally(answers)}; server memory: ${idle.toFixed(0)} MB idle before, peak ${peak.toFixed(0)} MB `
+    + `(${((peak - idle) / bodyMb).toFixed(1)}x one body above idle), ${after.toFixed(0)} MB a second after the last `
+    + `(${((after - idle) / bodyMb).toFixed(1)}x one body above idle)`);
+}
+
 async function crashAtFirstStart(runs: number): Promise<void> {
-  console.log(`\n4. Crash at first start: ${runs} fresh starts killed 6–18 ms after the database file appears`);
+  console.log(`\n5. Crash at first start: ${runs} fresh starts killed 6–18 ms after the database file appears`);
   let complete = 0;
   let killedEarly = 0;
   const deadline = performance.now() + 90_000;
@@ -360,6 +389,7 @@ try {
   await lockOut(server);
   await slowBodies();
   await parallelUploads(server);
+  await uploadsInARow(server);
 } finally {
   await stop(server.process);
   rmSync(dir, { recursive: true, force: true });
