@@ -15,7 +15,8 @@ export interface RunningServer {
   output: () => string;
 }
 
-function serverEnv(dir: string, database: DatabaseSettings, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+/** The environment a server (or an operator's script) of this test runs with. */
+export function serverEnv(dir: string, database: DatabaseSettings, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const { DATABASE_URL: _url, DATABASE_PATH: _path, ...env } = process.env;
   return {
     ...env,
@@ -85,4 +86,17 @@ export async function freshFolders(t: TestContext): Promise<{ dir: string; datab
     rmSync(dir, { recursive: true, force: true });
   });
   return { dir, database: fresh.database };
+}
+
+/** Runs one of the operator's scripts in `scripts/` to its end. */
+export function runScript(name: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `scripts/${name}`, ...args], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
 }
