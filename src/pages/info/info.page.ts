@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { JsonValue, isAccepted } from '../../api/acceptance';
 import { identifierText, recordsOf } from '../../api/answer-shapes';
 import { shownText } from '../../api/member-record';
-import { MembershipServer } from '../../api/membership-server.service';
+import { MembershipServer, RequestFailure, Suggestion } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
 import { BusyOverlay } from '../../core/busy-overlay.service';
@@ -26,6 +26,17 @@ export interface ChoiceEntry {
 }
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** A busy server's Retry-After up to this is waited out under the overlay, once. */
+export const RESEND_WAIT_LIMIT_SECONDS = 10;
+
+const REFUSED = 'Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.';
+
+/** The seconds to wait before sending again, or null when this failure is not worth it. */
+function resendWaitOf(error: unknown): number | null {
+  const seconds = error instanceof RequestFailure ? error.retryAfterSeconds : null;
+  return seconds !== null && seconds <= RESEND_WAIT_LIMIT_SECONDS ? seconds : null;
+}
 
 /** Entries without an identifier cannot be chosen, so they are not offered. */
 function choices(answer: JsonValue, labelKey: string): ChoiceEntry[] {
@@ -131,21 +142,38 @@ export class InfoPage implements OnInit {
       this.showToastr(missing);
       return;
     }
+    const suggestion: Suggestion = {
+      fullname: this.fullname(),
+      telephone: this.telephone(),
+      email: this.email(),
+      facility: this.selectfacility(),
+      table: this.selecttable(),
+      images: this.bigImg(),
+      content: this.content(),
+    };
+    let resent = false;
     let answer: JsonValue;
     try {
-      answer = await this.busy.run(() =>
-        this.server.sendSuggestion({
-          fullname: this.fullname(),
-          telephone: this.telephone(),
-          email: this.email(),
-          facility: this.selectfacility(),
-          table: this.selecttable(),
-          images: this.bigImg(),
-          content: this.content(),
-        }),
-      );
+      answer = await this.busy.run(async () => {
+        try {
+          return await this.server.sendSuggestion(suggestion);
+        } catch (error) {
+          // A server busy with other photos says when to come back: once, under the same overlay.
+          const wait = resendWaitOf(error);
+          if (wait === null) {
+            throw error;
+          }
+          await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+          resent = true;
+          return await this.server.sendSuggestion(suggestion);
+        }
+      });
     } catch {
-      return; // already in the debug log; the form keeps everything
+      // Already in the debug log; the form keeps everything.
+      if (resent) {
+        this.showToastr(REFUSED);
+      }
+      return;
     }
     if (isAccepted(answer)) {
       this.clearForm();
@@ -153,7 +181,7 @@ export class InfoPage implements OnInit {
       this.showToastr('Öneri/Şikayet bildiriminiz alındı.');
       void this.navigation.open('HomePage');
     } else {
-      this.showToastr('Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.');
+      this.showToastr(REFUSED);
     }
   }
 
