@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect, type AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { parseFlatObject } from '../src/http/large-json-body.js';
 import { buildTestApp, jpegBytes, jpegDataAddress } from './helper.js';
@@ -57,3 +58,22 @@ test('POST /info answers malformed and mis-sized bodies as the other routes do',
   }).catch(() => undefined);
   assert.notEqual(misSized?.statusCode, 200);
 });
+
+test('a body that the client breaks off is its refusal, not a server fault', { timeout: 10_000 }, async (t) => {
+  const testApp = await buildTestApp(t);
+  await testApp.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = testApp.app.server.address() as AddressInfo;
+  const socket = connect({ host: '127.0.0.1', port });
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write(`POST /info HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 500000\r\n\r\n{"images":"`);
+  await until(() => testApp.logLines.some((line) => line.includes('"url":"/info"')));
+  socket.destroy();
+  await until(() => testApp.logLines.some((line) => line.includes('"statusCode":400')));
+  assert.deepEqual(testApp.logLines.filter((line) => line.includes('"level":50')), []);
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

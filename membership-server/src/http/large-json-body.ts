@@ -38,7 +38,7 @@ async function readBody(payload: IncomingMessage, declared: string | undefined, 
   const whole = declaredLength === undefined ? undefined : Buffer.allocUnsafe(declaredLength);
   const chunks: Buffer[] = [];
   let received = 0;
-  for await (const chunk of payload as AsyncIterable<Buffer>) {
+  for await (const chunk of clientStream(payload)) {
     if (received + chunk.length > limit) {
       throw new FST_ERR_CTP_BODY_TOO_LARGE();
     }
@@ -55,6 +55,15 @@ async function readBody(payload: IncomingMessage, declared: string | undefined, 
     throw new FST_ERR_CTP_INVALID_CONTENT_LENGTH();
   }
   return whole ?? Buffer.concat(chunks, received);
+}
+
+/** A body the client broke off is its fault, not the server's. */
+async function* clientStream(payload: IncomingMessage): AsyncGenerator<Buffer> {
+  try {
+    yield* payload as AsyncIterable<Buffer>;
+  } catch (error) {
+    throw Object.assign(new Error('the request body broke off', { cause: error }), { statusCode: 400 });
+  }
 }
 
 const quote = 0x22;
