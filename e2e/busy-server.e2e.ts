@@ -67,7 +67,7 @@ test('four photo suggestions sent at once to a busy server each end stored or re
   const outcomes = await Promise.all(pages.map(async (each, index) => {
     const toast = each.locator('ion-toast').last();
     await expect(toast).toContainText(/bildiriminiz alındı|bildiriminiz alınamadı/, { timeout: 30_000 });
-    if ((await toast.textContent())?.includes(REFUSED) ?? false) {
+    if ((await toast.getByText(REFUSED).count()) > 0) {
       const form = topScreen(each);
       await expect(form.getByRole('textbox', { name: 'Mesajınız' })).toHaveValue(messages[index] ?? '');
       await expect(form.getByRole('textbox', { name: 'Cep telefonu numaranız' })).toHaveValue('5301112233');
