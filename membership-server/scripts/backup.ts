@@ -2,21 +2,14 @@
 // running server's SQLite database and its photo and media folders, taken from the same
 // settings (environment) that the server runs with.
 import { BackupError, backUp } from '../src/operations/sqlite-backup.js';
-import { readSettings, SettingsError } from '../src/settings.js';
-import { backupPlaces } from './backup-places.js';
+import { runOnServerFiles } from './backup-places.js';
 
 const destination = process.argv[2];
-try {
+await runOnServerFiles('Backup', async (places) => {
   if (destination === undefined) {
     throw new BackupError('usage: npm run backup -- FOLDER (a new or empty folder)');
   }
-  const summary = await backUp(backupPlaces(readSettings(process.env).app), destination);
-  console.log(`Backup in ${destination}: ${summary.members} members, ${summary.movements} movements, `
-    + `${summary.suggestions} suggestions, ${summary.photos} photos`);
-} catch (error) {
-  if (!(error instanceof BackupError || error instanceof SettingsError)) {
-    throw error;
-  }
-  console.error(`Backup failed: ${error.message}`);
-  process.exitCode = 1;
-}
+  const summary = await backUp(places, destination);
+  return `Backup in ${destination}: ${summary.members} members, ${summary.movements} movements, `
+    + `${summary.suggestions} suggestions, ${summary.photos} photos`;
+});

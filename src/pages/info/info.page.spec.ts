@@ -111,6 +111,19 @@ describe('InfoPage', () => {
     expect(page.selecttable()).toBe('');
   });
 
+  /** The failure toast, with the form as filled (and the photo) still there and no navigation. */
+  function expectRefusedWithEverythingKept(page: InfoPage): void {
+    expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.']);
+    expect([page.selectfacility(), page.selecttable(), page.telephone(), page.content(), page.bigImg()]).toEqual([
+      '2',
+      '7',
+      '5321112233',
+      'Masa kirli',
+      'data:image/jpeg;base64,/9j/',
+    ]);
+    expect(navigation.moves).toEqual([]);
+  }
+
   const missing: [string, (page: InfoPage) => void, string][] = [
     ['no facility', (page) => page.chooseFacility(''), 'Lütfen tesis seçiniz.'],
     ['no table', (page) => page.chooseTable(''), 'Lütfen masa seçiniz.'],
@@ -197,15 +210,7 @@ describe('InfoPage', () => {
     const sending = page.save_info();
     server.callsOf('sendSuggestion')[0].answer.resolve(answer);
     await sending;
-    expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.']);
-    expect([page.selectfacility(), page.selecttable(), page.telephone(), page.content(), page.bigImg()]).toEqual([
-      '2',
-      '7',
-      '5321112233',
-      'Masa kirli',
-      'data:image/jpeg;base64,/9j/',
-    ]);
-    expect(navigation.moves).toEqual([]);
+    expectRefusedWithEverythingKept(page);
   });
 
   it('on a failed send only dismisses the overlay: no toast, nothing cleared, no navigation', async () => {
@@ -265,15 +270,7 @@ describe('InfoPage', () => {
       await sending;
       expect(server.callsOf('sendSuggestion')).toHaveLength(2);
       expect(busy.events).toEqual(['shown', 'dismissed']);
-      expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.']);
-      expect([page.selectfacility(), page.selecttable(), page.telephone(), page.content(), page.bigImg()]).toEqual([
-        '2',
-        '7',
-        '5321112233',
-        'Masa kirli',
-        'data:image/jpeg;base64,/9j/',
-      ]);
-      expect(navigation.moves).toEqual([]);
+      expectRefusedWithEverythingKept(page);
     });
 
     it.each<[string, number | null]>([
