@@ -96,6 +96,18 @@ export default tseslint.config(
     },
   },
   {
+    // Shared by the apps and the server: plain schemas and types, nothing of Angular or fastify.
+    files: ['contract/**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+|^@angular/|^fastify|^@fastify/|^kysely', message: 'The contract imports only schema tooling.' }],
+      }],
+      'no-restricted-syntax': ['error', noDoubleCast],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs', 'eslint.config.mjs'],
     extends: [js.configs.recommended],
     languageOptions: { sourceType: 'module', globals: nodeGlobals },

@@ -23,6 +23,7 @@ const SECTIONS = [
   'lighthouse',
   'server-routes',
   'server-lookup',
+  'ledger',
   'photo-upload',
   'point-history',
   'notices-list',

@@ -17,7 +17,7 @@ function newestChange(path) {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
 }
 
-const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => resolve(root, p));
+const sources = ['src', 'contract/src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => resolve(root, p));
 if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs) {
   console.log('Building the app…');
   const build = spawnSync(process.execPath, [resolve(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
@@ -29,9 +29,11 @@ if (!existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(buil
 const outbox = process.env.SMS_OUTBOX ?? resolve(dataDir, 'sms-outbox.jsonl');
 console.log(`
   MELVAT sosyal kart  →  http://localhost:${port}/
+  API description     →  http://localhost:${port}/openapi.json (try it: /docs/)
 
   Demo member:  Ayşe Yılmaz, mobile 5321112233 (card 70010000001)
   Demo manager: Mehmet Demir, mobile 5324445566
+  Demo cashier: Can Öztürk, mobile 5331234567 (till of Moda Sosyal Tesisi)
   SMS codes appear in this log and in ${outbox}
 `);
 

@@ -1,9 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { LedgerService } from './back-office/ledger-service.js';
+import { backOfficeRoutes } from './back-office/routes.js';
+import { SessionService } from './back-office/session-service.js';
+import { StaffCodes } from './back-office/staff-codes.js';
+import { StaffService } from './back-office/staff-service.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { schemaIsCurrent, setUpDatabase } from './db/setup.js';
 import { trustedProxyMatcher } from './http/client-address.js';
+import { registerApiDocs } from './http/api-docs.js';
 import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
 import { limitConnections } from './http/connection-limits.js';
@@ -21,7 +27,6 @@ import { healthRoutes } from './routes/health-routes.js';
 import { infoRoutes } from './routes/info-routes.js';
 import { memberRoutes } from './routes/member-routes.js';
 import { placeRoutes } from './routes/place-routes.js';
-import { sharedSchema } from './schemas.js';
 import type { AppSettings } from './settings.js';
 import { createSmsSender } from './sms/create-sms-sender.js';
 import type { SmsSender } from './sms/sms-sender.js';
@@ -46,7 +51,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       },
     },
     // Identifiers arrive as the app got them, so no silent conversion between JSON types.
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // Nothing is stripped silently: a field the schema does not know is refused, also inside "oneOf".
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
   });
 
   const { db, engine } = await openDatabase(settings.database);
@@ -72,7 +78,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);
-    app.addSchema(sharedSchema);
+    await registerApiDocs(app, settings);
     app.addHook('onSend', async (_request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
       if (!reply.hasHeader('cache-control')) {
@@ -80,19 +86,34 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       }
     });
 
+    const smsSender = dependencies.smsSender ?? createSmsSender(settings.sms);
     const loginService = new LoginService({
       storage,
-      smsSender: dependencies.smsSender ?? createSmsSender(settings.sms),
+      smsSender,
       clock,
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
     });
     const memberService = new MemberService({ storage, clock, limits: settings.limits });
+    const staffCodes = new StaffCodes({
+      storage,
+      smsSender,
+      clock,
+      codeHashKey: settings.codeHashKey,
+      limits: settings.limits,
+    });
     await app.register(memberRoutes, { loginService, memberService });
     await app.register(contentRoutes, { publicUrl: settings.publicUrl });
     await app.register(placeRoutes);
     await app.register(healthRoutes, { databaseReady: () => schemaIsCurrent(db), timeoutMs: 3_000 });
     await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
+    await app.register(backOfficeRoutes, {
+      sessions: new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits }),
+      ledger: new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits }),
+      staff: new StaffService(storage),
+      clock,
+      auditExportRows: settings.limits.auditExportRows,
+    });
     await registerStaticFiles(app, settings);
   } catch (error) {
     await db.destroy();

@@ -3,6 +3,9 @@
  * keep the database's column names; the answer formats are built from them in routes/.
  */
 
+import type { Selectable } from 'kysely';
+import type { Tables } from './db/tables.js';
+
 export type Gender = 'BAY' | 'BAYAN';
 
 export interface PlaceChoice {
@@ -24,45 +27,26 @@ export interface ProfileChange extends NewMember {
   place: PlaceChoice;
 }
 
-export interface MemberIdentity {
-  id: number;
-  telephone: string;
-}
+type Columns<Table extends keyof Tables> = Selectable<Tables[Table]>;
 
-export interface MemberRow {
-  name: string;
-  surname: string;
-  telephone: string;
-  card_number: string;
-  email: string;
-  /** YYYY-MM-DD */
-  birth_date: string | null;
-  gender: Gender | null;
-  province_id: number | null;
-  district_id: number | null;
-  neighbourhood_id: number | null;
-  province_name: string | null;
-  district_name: string | null;
-  neighbourhood_name: string | null;
-  is_manager: 0 | 1;
+export type MemberIdentity = Pick<Columns<'members'>, 'id' | 'telephone'>;
+
+/** The member's columns as the lookup reads them, with the names of the places and the balance. */
+export type MemberRow = Omit<Columns<'members'>, 'id' | 'created_at'> & {
+  province_name: Columns<'provinces'>['name'] | null;
+  district_name: Columns<'districts'>['name'] | null;
+  neighbourhood_name: Columns<'neighbourhoods'>['name'] | null;
   balance_kurus: number;
-}
+};
 
 /** The session that a token names, as the lookup needs it. */
-export interface SessionUseRow {
-  session_id: number;
-  device_uuid: string | null;
-  push_id: string | null;
-  last_seen_at: number;
-}
+export type SessionUseRow = Pick<Columns<'sessions'>, 'device_uuid' | 'push_id' | 'last_seen_at'> & {
+  session_id: Columns<'sessions'>['id'];
+};
 
-export interface MovementRow {
-  facility_title: string;
-  /** UTC instant, ISO 8601. */
-  moved_at: string;
-  kind: 1 | 2;
-  amount_kurus: number;
-}
+export type MovementRow = Pick<Columns<'point_movements'>, 'moved_at' | 'kind' | 'amount_kurus'> & {
+  facility_title: Columns<'facilities'>['title'];
+};
 
 /** A member as the lookup gives it: the record's row and its point movements, newest first. */
 export interface MemberDetails {
@@ -70,10 +54,7 @@ export interface MemberDetails {
   movements: MovementRow[];
 }
 
-export interface PlaceRow {
-  id: number;
-  name: string;
-}
+export type PlaceRow = Pick<Columns<'provinces'>, 'id' | 'name'>;
 
 export type ProfileUpdateOutcome = 'saved' | 'telephone_changed' | 'refused' | 'no_session';
 

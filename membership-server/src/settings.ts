@@ -36,6 +36,13 @@ export interface Limits {
   sessionIdleMs: number;
   /** Logins beyond this end the member's oldest sessions. */
   sessionsPerMember: number;
+  /** A back-office session ends after this long unused, and at the latest this long after sign-in. */
+  staffSessionIdleMs: number;
+  staffSessionMaxMs: number;
+  /** Member lookups one cashier's session may make, so that a till cannot walk through numbers. */
+  cashierLookupsPerSession: number;
+  /** Rows one CSV export of the audit log holds at most, newest first. */
+  auditExportRows: number;
 }
 
 export type DatabaseSettings =
@@ -70,6 +77,8 @@ export interface AppSettings {
   trustedProxies: string[];
   /** Origin of the manager panel page, the one page the app may show in a frame. */
   managerPanelOrigin: string;
+  /** The interactive API page at "/docs/"; never in production. */
+  apiDocsPage: boolean;
   logLevel: string;
 }
 
@@ -107,6 +116,10 @@ export const defaultLimits: Limits = {
   largeUploadsPerAddress: 1,
   sessionIdleMs: 180 * dayMs,
   sessionsPerMember: 10,
+  staffSessionIdleMs: 30 * 60_000,
+  staffSessionMaxMs: 12 * 60 * 60_000,
+  cashierLookupsPerSession: 300,
+  auditExportRows: 50_000,
 };
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
@@ -151,6 +164,10 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       largeUploadsPerAddress: readInteger(env, 'LARGE_UPLOADS_PER_ADDRESS', defaultLimits.largeUploadsPerAddress, 1),
       sessionIdleMs: readInteger(env, 'SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / dayMs, 1) * dayMs,
       sessionsPerMember: readInteger(env, 'SESSIONS_PER_MEMBER', defaultLimits.sessionsPerMember, 1),
+      staffSessionIdleMs: defaultLimits.staffSessionIdleMs,
+      staffSessionMaxMs: defaultLimits.staffSessionMaxMs,
+      cashierLookupsPerSession: readInteger(env, 'CASHIER_LOOKUPS_PER_SESSION', defaultLimits.cashierLookupsPerSession, 1),
+      auditExportRows: defaultLimits.auditExportRows,
     },
     appDir: resolve(env.APP_DIR ?? resolve(serverDir, '../dist/app/browser')),
     mediaDir: resolve(env.MEDIA_DIR ?? resolve(serverDir, 'data/media')),
@@ -159,6 +176,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     publicUrl,
     trustedProxies: readList(env.TRUST_PROXY, ''),
     managerPanelOrigin: readHttpsOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, 'MANAGER_PANEL_URL'),
+    apiDocsPage: !production,
     logLevel: env.LOG_LEVEL ?? 'info',
   };
   if (app.limits.headersTimeoutMs > app.limits.requestTimeoutMs) {

@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 import { setUpDatabase } from '../src/db/setup.js';
+import type { Tables } from '../src/db/tables.js';
 import { buildTestApp, freshDatabase, testEngine } from './helper.js';
 
 async function openFresh(t: TestContext) {
@@ -108,4 +109,69 @@ test('demo data fills a new database only', async (t) => {
   await first.app.close();
   const reopened = await buildTestApp(t, { database: first.settings.database, mediaDir: first.settings.mediaDir });
   assert.deepEqual(await reopened.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
+});
+
+test('a database of the first SQL migrations is brought up to date by the ones written with the schema builder', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const { db, engine } = await open();
+  const shipped = migrations.filter((migration) => 'sqlite' in migration);
+  assert.deepEqual(shipped.map((migration) => migration.version), [1, 2]);
+  await setUpDatabase(db, { engine, now, migrations: shipped });
+  await sql`INSERT INTO facilities (id, title, description, telephone, mail, address, picture_path, position)
+    VALUES (7, 'Eski Tesis', '', '', '', '', 'x.jpg', 0)`.execute(db);
+
+  assert.equal(await setUpDatabase(db, { engine, now }), false);
+
+  const tables = (await db.introspection.getTables()).map((table) => table.name);
+  assert.ok(!tables.includes('suggestion_photos'));
+  for (const name of ['staff', 'staff_sessions', 'staff_codes', 'bookings', 'booking_keys', 'audit_log']) {
+    assert.ok(tables.includes(name), name);
+  }
+  assert.deepEqual(await db.selectFrom('facilities').select(['id', 'earning_rate_basis_points']).execute(),
+    [{ id: 7, earning_rate_basis_points: 0 }]);
+  await assert.rejects(
+    sql`INSERT INTO staff (name, telephone, role, facility_id, created_at) VALUES ('A', '5330000001', 'cashier', NULL, 0)`.execute(db),
+    /constraint/i,
+  );
+  await assert.rejects(sql`UPDATE facilities SET earning_rate_basis_points = 10001`.execute(db), /constraint/i);
+});
+
+test('a migration written with the schema builder that fails leaves the database as it was', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const { db, engine } = await open();
+  await setUpDatabase(db, { engine, now });
+  const broken = {
+    version: 90,
+    name: 'broken',
+    up: async (trx: Transaction<Tables>) => {
+      await trx.schema.createTable('half_done').addColumn('id', 'integer').execute();
+      await trx.schema.createTable('staff').addColumn('id', 'integer').execute();
+    },
+  };
+
+  await assert.rejects(setUpDatabase(db, { engine, now, migrations: [...migrations, broken] }), /already exists/);
+
+  assert.ok(!(await db.introspection.getTables()).some((table) => table.name === 'half_done'));
+});
+
+test('writes that wait commit together, and one that fails undoes only itself', async (t) => {
+  const testApp = await buildTestApp(t);
+  const storage = testApp.app.storage;
+  const outcomes = await Promise.allSettled(Array.from({ length: 30 }, (_, index) => storage.writeTransaction(async (tx) => {
+    await tx.audit.append({
+      at: index, actor: 'staff:1', actor_name: `yazan ${index}`, actor_telephone: '5330000000', actor_role: 'manager',
+      address: '127.0.0.1', action: 'sign_in', facility_id: null, member_id: null, booking_id: null, details: '',
+    });
+    if (index % 10 === 3) {
+      throw new Error(`work ${index} failed`);
+    }
+    return index;
+  })));
+
+  assert.deepEqual(outcomes.map((outcome) => outcome.status),
+    Array.from({ length: 30 }, (_, index) => (index % 10 === 3 ? 'rejected' : 'fulfilled')));
+  const rows = await testApp.query<{ at: number }>('SELECT at FROM audit_log ORDER BY at');
+  assert.deepEqual(rows.map((row) => Number(row.at)), Array.from({ length: 30 }, (_, index) => index).filter((index) => index % 10 !== 3));
 });

@@ -147,6 +147,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     logLevel: 'info',
     trustedProxies: [],
     managerPanelOrigin: 'https://yonetim.melvat.com.tr',
+    apiDocsPage: false,
     ...overrides,
   };
 }
@@ -240,4 +241,20 @@ export function jpegBytes(size = 64): Buffer {
 
 export function jpegDataAddress(bytes: Buffer = jpegBytes()): string {
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
+/**
+ * Fails when a log line holds one of the secrets. A four-digit code can turn up by chance
+ * among the digits of a time or a process id, so those fields are left out.
+ */
+export function assertNoSecretLogged(logLines: readonly string[], secrets: readonly string[]): void {
+  for (const line of logLines) {
+    const { time: _time, responseTime: _responseTime, pid: _pid, ...fields } = JSON.parse(line) as Record<string, unknown>;
+    const text = JSON.stringify(fields);
+    for (const secret of secrets) {
+      if (text.includes(secret)) {
+        throw new Error(`log line reveals ${secret}: ${line}`);
+      }
+    }
+  }
 }

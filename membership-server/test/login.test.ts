@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import { demoMembers } from '../src/db/demo-data.js';
 import { defaultLimits } from '../src/settings.js';
-import { buildTestApp, confirmCode, logIn, lookUpMember, post, requestCode } from './helper.js';
+import { assertNoSecretLogged, buildTestApp, confirmCode, logIn, lookUpMember, post, requestCode } from './helper.js';
 
 const ayse = demoMembers.ayse;
 const minute = 60_000;
@@ -208,13 +208,6 @@ test('no log line holds a code, a token or a full mobile number', async (t) => {
 
   const secrets = [token, sms.lastCodeFor(ayse.telephone), ayse.telephone, demoMembers.zeynep.telephone, '5320001122'];
   assert.ok(logLines.length > 10);
-  for (const line of logLines) {
-    // A four-digit code can turn up by chance among the digits of a time or a process id.
-    const { time: _time, responseTime: _responseTime, pid: _pid, ...fields } = JSON.parse(line) as Record<string, unknown>;
-    const text = JSON.stringify(fields);
-    for (const secret of secrets) {
-      assert.ok(!text.includes(secret), `log line reveals ${secret}: ${line}`);
-    }
-  }
+  assertNoSecretLogged(logLines, secrets);
   assert.ok(logLines.some((line) => line.includes('/users/[token]')));
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { MemberRecord } from '@melvat/contract';
 import { demoMembers, type DemoMember } from '../src/db/demo-data.js';
-import type { MemberRecord } from '../src/schemas.js';
 import { buildTestApp, logIn, lookUpMember, post, requestCode, type TestApp } from './helper.js';
 
 const { ayse, mehmet, zeynep } = demoMembers;

@@ -21,6 +21,11 @@ test('development runs with defaults', () => {
   assert.deepEqual(app.sms, { kind: 'development', outboxPath: undefined });
   assert.equal(app.database.engine, 'sqlite');
   assert.match(app.appDir, /dist\/app\/browser$/);
+  assert.equal(app.apiDocsPage, true);
+});
+
+test('production has no interactive API page', () => {
+  assert.equal(readSettings(productionReady).app.apiDocsPage, false);
 });
 
 test('environment variables override the defaults', () => {

@@ -223,6 +223,12 @@ export const demoMembers = {
   },
 } satisfies Record<string, DemoMember>;
 
+/** The share of a receipt the demo facilities give as points: 5 %. */
+export const demoEarningRateBasisPoints = 500;
+
+/** A cashier at the first demo facility; the demo manager is the member Mehmet Demir. */
+export const demoCashier = { name: 'Can Öztürk', telephone: '5331234567', facilityId: 1 } as const;
+
 export const demoNotices: DemoNotice[] = [
   {
     title: 'Yaz Dönemi Çalışma Saatleri',

@@ -1,15 +1,32 @@
-export interface Migration {
+import type { Transaction } from 'kysely';
+import type { Engine } from './database.js';
+import { dropSuggestionPhotos } from './migrations/003-drop-suggestion-photos.js';
+import { ledger } from './migrations/004-ledger.js';
+import type { Tables } from './tables.js';
+
+/** The first migrations, shipped as SQL text per engine. Statements end with a semicolon at the end of a line. */
+export interface SqlMigration {
   version: number;
   name: string;
-  /** Statements separated by semicolons at the end of a line. */
   sqlite: string;
   postgres: string;
 }
 
 /**
+ * A migration written once with the schema builder for both engines; `engine` is for
+ * the few features whose SQL truly differs (generated keys).
+ */
+export interface BuiltMigration {
+  version: number;
+  name: string;
+  up(trx: Transaction<Tables>, engine: Engine): Promise<void>;
+}
+
+export type Migration = SqlMigration | BuiltMigration;
+
+/**
  * Applied in order, all pending ones in the one transaction that opens the database;
- * never edit one that has shipped. The two engines' forms stand side by side and differ
- * only where the SQL must: generated keys, 64-bit times, binary columns, patterns.
+ * never edit one that has shipped. New ones are files in migrations/, written once.
  */
 export const migrations: readonly Migration[] = [
   {
@@ -258,6 +275,8 @@ export const migrations: readonly Migration[] = [
     sqlite: 'ALTER TABLE suggestions ADD COLUMN photo_file TEXT',
     postgres: 'ALTER TABLE suggestions ADD COLUMN photo_file TEXT',
   },
+  dropSuggestionPhotos,
+  ledger,
 ];
 
 export function statementsOf(script: string): string[] {

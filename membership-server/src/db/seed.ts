@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely';
 import { writeFileDurably } from '../media/durable-file.js';
 import { buildTextPdf } from '../media/pdf.js';
 import {
-  demoContract, demoFacilities, demoMembers, demoNotices, demoProvinces, demoTenders,
+  demoCashier, demoContract, demoEarningRateBasisPoints, demoFacilities, demoMembers, demoNotices, demoProvinces, demoTenders,
 } from './demo-data.js';
 import type { Tables } from './tables.js';
 
@@ -41,6 +41,7 @@ export async function seedDemoData(trx: Transaction<Tables>, mediaDir: string, c
       address: facility.address,
       picture_path: facility.picture,
       position,
+      earning_rate_basis_points: demoEarningRateBasisPoints,
     }).execute();
     if (facility.tables.length > 0) {
       await trx.insertInto('facility_tables')
@@ -86,6 +87,10 @@ export async function seedDemoData(trx: Transaction<Tables>, mediaDir: string, c
     }).execute();
   }
   await trx.insertInto('contract').values({ id: 1, content: demoContract }).execute();
+  await trx.insertInto('staff').values({
+    name: demoCashier.name, telephone: demoCashier.telephone, role: 'cashier', facility_id: demoCashier.facilityId,
+    created_at: createdAt.getTime(),
+  }).execute();
 }
 
 function tenderDocumentPath(documentName: string): string {

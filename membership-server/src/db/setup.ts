@@ -37,8 +37,12 @@ export async function setUpDatabase(db: Kysely<Tables>, options: SetUpOptions): 
       if (applied.has(migration.version)) {
         continue;
       }
-      for (const statement of statementsOf(migration[options.engine])) {
-        await sql.raw(statement).execute(trx);
+      if ('up' in migration) {
+        await migration.up(trx, options.engine);
+      } else {
+        for (const statement of statementsOf(migration[options.engine])) {
+          await sql.raw(statement).execute(trx);
+        }
       }
       await trx.insertInto('schema_migrations')
         .values({ version: migration.version, name: migration.name, applied_at: options.now.toISOString() })

@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely';
+import type { AuditAction, BookingKind, StaffRole } from '@melvat/contract/back-office';
 import type { Gender } from '../domain.js';
+
+export type StaffCodePurpose = 'sign_in' | 'spend';
 
 /** The tables as the query builder sees them; times in milliseconds are whole numbers. */
 export interface Tables {
@@ -14,6 +17,7 @@ export interface Tables {
     telephone: string;
     card_number: string;
     email: string;
+    /** YYYY-MM-DD */
     birth_date: string | null;
     gender: Gender | null;
     province_id: number | null;
@@ -31,12 +35,14 @@ export interface Tables {
     address: string;
     picture_path: string;
     position: number;
+    earning_rate_basis_points: Generated<number>;
   };
   facility_tables: { id: Generated<number>; facility_id: number; table_name: string; position: number };
   point_movements: {
     id: Generated<number>;
     member_id: number;
     facility_id: number;
+    /** UTC instant, ISO 8601. */
     moved_at: string;
     kind: 1 | 2;
     amount_kurus: number;
@@ -74,5 +80,69 @@ export interface Tables {
     received_at: string;
     /** File name of the photo below the media folder's photo directory. */
     photo_file: string | null;
+  };
+  staff: {
+    id: Generated<number>;
+    name: string;
+    telephone: string;
+    role: StaffRole;
+    facility_id: number | null;
+    disabled_at: number | null;
+    created_at: number;
+  };
+  /** A session belongs to a staff record or to a member who is a manager. */
+  staff_sessions: {
+    id: Generated<number>;
+    token_hash: string;
+    staff_id: number | null;
+    member_id: number | null;
+    created_at: number;
+    last_seen_at: number;
+    lookups: Generated<number>;
+  };
+  staff_codes: {
+    id: Generated<number>;
+    purpose: StaffCodePurpose;
+    telephone: string;
+    code_hash: string;
+    issued_at: number;
+    expires_at: number;
+    wrong_tries: Generated<number>;
+    state: Generated<'live' | 'used' | 'void'>;
+  };
+  bookings: {
+    id: Generated<number>;
+    member_id: number;
+    facility_id: number;
+    kind: BookingKind;
+    /** The change to the balance: negative for spendings and cancelled earnings. */
+    points_kurus: number;
+    balance_after_kurus: number;
+    receipt_kurus: number | null;
+    rate_basis_points: number | null;
+    /** No movement for a booking of zero points. */
+    movement_id: number | null;
+    cancels_id: number | null;
+    /** "staff:ID" or "member:ID". */
+    actor: string;
+    actor_name: string;
+    created_at: number;
+  };
+  booking_keys: { actor: string; idempotency_key: string; fingerprint: string; booking_id: number; created_at: number };
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    actor: string;
+    actor_name: string;
+    actor_telephone: string;
+    actor_role: StaffRole;
+    /** Name and number in Turkish lower case, for the filter: SQLite's lower() knows only ASCII. */
+    actor_search: string;
+    address: string;
+    action: AuditAction;
+    facility_id: number | null;
+    member_id: number | null;
+    booking_id: number | null;
+    details: string;
   };
 }

@@ -1,10 +1,13 @@
 import { STATUS_CODES } from 'node:http';
+import type { ErrorAnswer } from '@melvat/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiErrorReason } from '@melvat/contract/back-office';
 
-interface ErrorBody {
-  statusCode: number;
-  error: string;
-  message: string;
+/** A refusal of the back office's API: its message is Turkish, for the screen; its reason for code. */
+export class Refusal extends Error {
+  constructor(readonly statusCode: number, readonly reason: ApiErrorReason, message: string) {
+    super(message);
+  }
 }
 
 /**
@@ -28,6 +31,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
       request.log.error({ ...context, err: error }, 'request failed');
       return reply.code(statusCode).send(errorBody(statusCode, STATUS_CODES[statusCode] ?? 'Internal Server Error'));
     }
+    if (error instanceof Refusal) {
+      request.log.info({ ...context, reason: error.reason }, 'request refused');
+      return reply.code(statusCode).send({ ...errorBody(statusCode, error.message), reason: error.reason });
+    }
     request.log.info({ ...context, code: codeOf(error) }, 'request refused');
     return reply.code(statusCode).send(errorBody(statusCode, clientMessageOf(error, statusCode)));
   });
@@ -50,7 +57,7 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
     .send(errorBody(statusCode, STATUS_CODES[statusCode] ?? 'Error'));
 }
 
-export function errorBody(statusCode: number, message = STATUS_CODES[statusCode] ?? 'Error'): ErrorBody {
+export function errorBody(statusCode: number, message = STATUS_CODES[statusCode] ?? 'Error'): ErrorAnswer {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }
 

@@ -8,13 +8,17 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Counts a session token that matched no session against the client's address. */
     noteWrongToken(): Promise<void>;
+    /** Whether the client's address has sent too many unknown tokens to be asked for another. */
+    wrongTokensSpent(): Promise<boolean>;
   }
 }
 
 /** Routes that reveal whether a number is a member's or spend a login code. */
-const loginRoutes = new Set(['/login', '/code', '/user_control/:telephone']);
+const loginRoutes = new Set(['/login', '/code', '/user_control/:telephone', '/api/staff/login', '/api/staff/session']);
 /** Routes that take a session token. */
 const tokenRoutes = new Set(['/user_show', '/users/:token']);
+/** Routes whose client address may be over its limit, answered 429. */
+export const limitedRoutes: ReadonlySet<string> = new Set([...loginRoutes, ...tokenRoutes]);
 
 const quarterHourMs = 15 * 60_000;
 
@@ -39,6 +43,10 @@ export async function registerRequestLimits(app: FastifyInstance, limits: Limits
 
   app.decorateRequest('noteWrongToken', async function noteWrongToken(this: FastifyRequest): Promise<void> {
     await wrongTokens(this);
+  });
+  app.decorateRequest('wrongTokensSpent', async function wrongTokensSpent(this: FastifyRequest): Promise<boolean> {
+    const limit = await wrongTokens(this, { increment: false });
+    return !limit.isAllowed && limit.isExceeded;
   });
 
   app.addHook('onRequest', async (request, reply) => {

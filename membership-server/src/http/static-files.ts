@@ -64,7 +64,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Static
       setHeaders: (response, filePath) => response.setHeader('cache-control', appFileCacheControl(filePath)),
     });
     const indexPath = join(settings.appDir, 'index.html');
-    appFiles.get('/', async (_request, reply) => {
+    appFiles.get('/', { schema: { hide: true } }, async (_request, reply) => {
       if (existsSync(indexPath)) {
         return reply.sendFile('index.html');
       }

@@ -4,8 +4,8 @@
  * false, not a malformed request.
  */
 
+import type { PlaceId, ProfileUpdateBody, RegistrationBody } from '@melvat/contract';
 import { parseId, type Gender, type NewMember, type ProfileChange } from '../domain.js';
-import type { PlaceId, ProfileUpdateBody, RegistrationBody } from '../schemas.js';
 import { cleanTypedText, typedName } from './typed-text.js';
 
 /**

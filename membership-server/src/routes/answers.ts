@@ -1,7 +1,7 @@
+import type { MemberRecord, PlaceEntry } from '@melvat/contract';
 import type { MemberDetails, PlaceRow } from '../domain.js';
 import { formatBirthDate, formatDateTime, kurusToLira } from '../formatting.js';
 import { joinFullName } from '../members/member-input.js';
-import type { MemberRecord, PlaceEntry } from '../schemas.js';
 
 /** The answer formats the app reads, built from the stores' rows. */
 

@@ -1,10 +1,11 @@
+import { memberProtocol } from '@melvat/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
 import { parseId } from '../domain.js';
 import { registerLargeJsonBody } from '../http/large-json-body.js';
 import { decodeJpegDataAddress } from '../media/jpeg.js';
 import { cleanTypedText, requiredTypedText, typedName } from '../members/typed-text.js';
-import { booleanAnswer, suggestionBody, type TypeProvider } from '../schemas.js';
+import type { TypeProvider } from '../type-provider.js';
 
 export interface InfoRouteOptions {
   clock: Clock;
@@ -16,35 +17,36 @@ export async function infoRoutes(fastify: FastifyInstance, options: InfoRouteOpt
   const { suggestions } = app.storage;
   registerLargeJsonBody(fastify, options.bodyLimitBytes);
 
-  app.post('/info', {
+  app.route({
+    ...memberProtocol.suggestion,
     bodyLimit: options.bodyLimitBytes,
-    schema: { body: suggestionBody, response: { 200: booleanAnswer } },
-  }, async (request) => {
-    const fullName = typedName(request.body.fullname, 'optional');
-    const telephone = requiredTypedText(request.body.telephone);
-    const email = cleanTypedText(request.body.email);
-    const content = requiredTypedText(request.body.content, 'multiple');
-    const { images } = request.body;
-    const facilityId = parseId(request.body.facility);
-    const tableId = parseId(request.body.table);
-    const refused = facilityId === undefined || tableId === undefined
-      || fullName === undefined || telephone === undefined || email === undefined || content === undefined
-      || !await suggestions.tableBelongsToFacility(tableId, facilityId);
-    // Decoded only once everything else holds: it is the costly part.
-    const photo = refused || images === null ? null : await decodeJpegDataAddress(images) ?? undefined;
-    if (refused || photo === undefined) {
-      request.log.info('suggestion refused');
-      return false;
-    }
-    await suggestions.add({
-      facilityId,
-      tableId,
-      fullName,
-      telephone,
-      email,
-      content,
-      receivedAt: options.clock.now().toISOString(),
-    }, photo);
-    return true;
+    handler: async (request) => {
+      const fullName = typedName(request.body.fullname, 'optional');
+      const telephone = requiredTypedText(request.body.telephone);
+      const email = cleanTypedText(request.body.email);
+      const content = requiredTypedText(request.body.content, 'multiple');
+      const { images } = request.body;
+      const facilityId = parseId(request.body.facility);
+      const tableId = parseId(request.body.table);
+      const refused = facilityId === undefined || tableId === undefined
+        || fullName === undefined || telephone === undefined || email === undefined || content === undefined
+        || !await suggestions.tableBelongsToFacility(tableId, facilityId);
+      // Decoded only once everything else holds: it is the costly part.
+      const photo = refused || images === null ? null : await decodeJpegDataAddress(images) ?? undefined;
+      if (refused || photo === undefined) {
+        request.log.info('suggestion refused');
+        return false;
+      }
+      await suggestions.add({
+        facilityId,
+        tableId,
+        fullName,
+        telephone,
+        email,
+        content,
+        receivedAt: options.clock.now().toISOString(),
+      }, photo);
+      return true;
+    },
   });
 }

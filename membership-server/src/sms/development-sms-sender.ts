@@ -14,7 +14,9 @@ export class DevelopmentSmsSender implements SmsSender {
   async sendLoginCode(message: LoginCodeMessage, log: FastifyBaseLogger): Promise<void> {
     log.info({ sms: { telephone: message.telephone, code: message.code } }, 'development SMS, not delivered');
     if (this.outboxPath !== undefined) {
-      const line = { telephone: message.telephone, code: message.code, sent_at: new Date().toISOString() };
+      const line = {
+        telephone: message.telephone, code: message.code, purpose: message.purpose ?? 'login', sent_at: new Date().toISOString(),
+      };
       await appendFile(this.outboxPath, `${JSON.stringify(line)}\n`, 'utf8');
     }
   }

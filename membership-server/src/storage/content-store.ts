@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Tables } from '../db/tables.js';
 
 // Rows as the queries below select them, derived from the tables so a column is declared once.
-export type FacilityRow = Omit<Selectable<Tables['facilities']>, 'position'>;
+export type FacilityRow = Omit<Selectable<Tables['facilities']>, 'position' | 'earning_rate_basis_points'>;
 export type FacilityTableRow = Pick<Selectable<Tables['facility_tables']>, 'id' | 'table_name'>;
 export type NoticeRow = Selectable<Tables['notices']>;
 export type TenderRow = Selectable<Tables['tenders']>;

@@ -1,0 +1,23 @@
+import type { JSONSchema } from 'json-schema-to-ts';
+
+/**
+ * Field schemas that several requests share. They are spread into each schema rather
+ * than referenced by "$ref", so that every schema stands alone: a client derives its
+ * types from one constant, and the OpenAPI document needs no shared registry.
+ */
+export const fields = {
+  /** Database identifiers as text: digits only, so "..", "%2F" and the like fail. */
+  idText: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+  /** The suggestion form sends identifiers as text even where the server gave numbers. */
+  idValue: { type: ['string', 'integer'], maxLength: 12 },
+  /** The profile form sends place identifiers as given, as text once changed, or empty. */
+  placeId: { type: ['string', 'integer', 'null'], maxLength: 20 },
+  /** Device and push identifiers are stored with the session: visible ASCII only. */
+  deviceUuid: { type: ['string', 'null'], maxLength: 200, pattern: '^[!-~]*$' },
+  token: { type: ['string', 'null'], maxLength: 200 },
+  shortText: { type: 'string', maxLength: 200 },
+  telephone: { type: 'string', maxLength: 32 },
+  email: { type: 'string', maxLength: 254 },
+  birthdate: { type: 'string', maxLength: 40 },
+  gender: { type: 'string', maxLength: 10 },
+} as const satisfies Record<string, JSONSchema>;

@@ -1,0 +1,73 @@
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
+import type { AuditAction } from '@melvat/contract/back-office';
+import type { Tables } from '../db/tables.js';
+
+export type AuditRow = Omit<Selectable<Tables['audit_log']>, 'actor' | 'actor_search'>;
+
+export type NewAuditEntry = Omit<AuditRow, 'id'> & { actor: string };
+
+export function searchTextOf(text: string): string {
+  return text.toLocaleLowerCase('tr-TR');
+}
+
+export interface AuditFilter {
+  action?: AuditAction;
+  from?: number;
+  to?: number;
+  /** Part of the actor's name or number, matched literally. */
+  actor?: string;
+  facilityId?: number;
+  memberId?: number;
+}
+
+/** The audit log only ever grows: there is no update and no delete here, and triggers refuse both. */
+export class AuditStore {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  async append(entry: NewAuditEntry): Promise<void> {
+    await this.db.insertInto('audit_log')
+      .values({ ...entry, actor_search: searchTextOf(`${entry.actor_name}\n${entry.actor_telephone}`) }).execute();
+  }
+
+  async page(filter: AuditFilter, offset: number, limit: number): Promise<{ rows: AuditRow[]; total: number }> {
+    const count = await this.filtered(filter).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+    const rows = await this.entries(filter).offset(offset).limit(limit).execute();
+    return { rows, total: Number(count.count) };
+  }
+
+  /** Newest first, at most `limit`. */
+  list(filter: AuditFilter, limit: number): Promise<AuditRow[]> {
+    return this.entries(filter).limit(limit).execute();
+  }
+
+  private entries(filter: AuditFilter) {
+    return this.filtered(filter)
+      .select(['id', 'at', 'actor_name', 'actor_telephone', 'actor_role', 'address', 'action', 'facility_id', 'member_id', 'booking_id', 'details'])
+      .orderBy('at', 'desc').orderBy('id', 'desc');
+  }
+
+  private filtered(filter: AuditFilter): SelectQueryBuilder<Tables, 'audit_log', object> {
+    let query = this.db.selectFrom('audit_log');
+    if (filter.action !== undefined) {
+      query = query.where('action', '=', filter.action);
+    }
+    if (filter.from !== undefined) {
+      query = query.where('at', '>=', filter.from);
+    }
+    if (filter.to !== undefined) {
+      query = query.where('at', '<', filter.to);
+    }
+    if (filter.facilityId !== undefined) {
+      query = query.where('facility_id', '=', filter.facilityId);
+    }
+    if (filter.memberId !== undefined) {
+      query = query.where('member_id', '=', filter.memberId);
+    }
+    const actor = filter.actor;
+    if (actor !== undefined) {
+      const pattern = `%${searchTextOf(actor).replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+      query = query.where(sql<boolean>`actor_search LIKE ${pattern} ESCAPE '\\'`);
+    }
+    return query;
+  }
+}

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { STATUS_CODES } from 'node:http';
+import { test } from 'node:test';
+import { errorAnswer, memberProtocol, type MemberRoute } from '@melvat/contract';
+import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify';
+import { documentedBodyTypes, registerApiDocs } from '../src/http/api-docs.js';
+import { limitedRoutes } from '../src/http/request-limits.js';
+import { buildTestApp, post } from './helper.js';
+
+interface Operation {
+  summary?: string;
+  parameters?: { in: string; name: string; required: boolean; schema: unknown }[];
+  requestBody?: { required: boolean; content: Record<string, { schema: unknown }> };
+  responses: Record<string, { description: string; content?: Record<string, { schema: unknown }> }>;
+}
+
+interface OpenApiDocument {
+  openapi: string;
+  paths: Record<string, Record<string, Operation>>;
+}
+
+const openApiPath = (url: string): string => url.replace(/:(\w+)/g, '{$1}');
+
+function descriptionOf(schema: unknown): string | undefined {
+  return typeof schema === 'object' && schema !== null && 'description' in schema && typeof schema.description === 'string'
+    ? schema.description
+    : undefined;
+}
+
+async function documentOf(app: FastifyInstance): Promise<OpenApiDocument> {
+  const response = await app.inject({ method: 'GET', url: '/openapi.json' });
+  assert.equal(response.statusCode, 200);
+  return response.json() as OpenApiDocument;
+}
+
+test('every member request is documented with its real body type, path limits and answers', async (t) => {
+  const { app, settings } = await buildTestApp(t);
+  const document = await documentOf(app);
+  assert.equal(document.openapi, '3.1.0');
+
+  for (const [name, route] of Object.entries(memberProtocol) as [string, MemberRoute][]) {
+    await t.test(name, () => {
+      const operation = document.paths[openApiPath(route.url)]?.[route.method.toLowerCase()];
+      assert.ok(operation, `${route.method} ${route.url} is missing`);
+      assert.equal(operation.summary, route.schema.summary);
+
+      if (route.schema.body === undefined) {
+        assert.equal(operation.requestBody, undefined);
+      } else {
+        assert.equal(operation.requestBody?.required, true);
+        assert.deepEqual(Object.keys(operation.requestBody.content), documentedBodyTypes);
+        for (const mediaType of documentedBodyTypes) {
+          assert.deepEqual(operation.requestBody.content[mediaType]?.schema, route.schema.body);
+        }
+      }
+
+      const declared = route.schema.params as { properties?: Record<string, unknown> } | undefined;
+      const parameters = operation.parameters ?? [];
+      assert.deepEqual(parameters.map((parameter) => parameter.name), Object.keys(declared?.properties ?? {}));
+      for (const parameter of parameters) {
+        assert.equal(parameter.in, 'path');
+        assert.equal(parameter.required, true);
+        assert.deepEqual(parameter.schema, declared?.properties?.[parameter.name]);
+      }
+
+      const expected: Record<string, unknown> = { ...route.schema.response };
+      if (route.schema.body !== undefined) {
+        const bodyLimit = route === memberProtocol.suggestion ? settings.limits.infoBodyLimitBytes : settings.limits.bodyLimitBytes;
+        expected['413'] = { ...errorAnswer, description: `A body larger than ${bodyLimit} bytes` };
+      }
+      if (limitedRoutes.has(route.url)) {
+        expected['429'] = { ...errorAnswer, description: 'The client address is over its limit; see Retry-After' };
+      }
+      assert.deepEqual(Object.keys(operation.responses).sort(), Object.keys(expected).sort());
+      for (const [status, answer] of Object.entries(expected)) {
+        const description = descriptionOf(answer) ?? STATUS_CODES[status];
+        assert.equal(operation.responses[status]?.description, description, `answer ${status}`);
+        assert.deepEqual(operation.responses[status]?.content?.['application/json']?.schema, { description, ...(answer as object) }, `answer ${status}`);
+      }
+    });
+  }
+});
+
+test('the document holds routes the server answers, and none of its files or pages', async (t) => {
+  const { app } = await buildTestApp(t, { apiDocsPage: true });
+  const document = await documentOf(app);
+  const operations = Object.entries(document.paths)
+    .flatMap(([path, methods]) => Object.keys(methods).map((method) => ({ method: method.toUpperCase(), path })));
+  assert.deepEqual(operations.filter(({ path }) => /^\/(?:$|media\/|docs|openapi\.json)/.test(path)), []);
+  for (const { method, path } of operations) {
+    assert.ok(app.hasRoute({ method: method as HTTPMethods, url: path.replace(/\{(\w+)\}/g, ':$1') }), `${method} ${path}`);
+  }
+});
+
+test('the server answers as documented: both body types, refusals as 200 with false, the body limit', async (t) => {
+  const { app, settings } = await buildTestApp(t);
+  for (const contentType of documentedBodyTypes) {
+    const response = await post(app, '/user_show', { telephone_hash: 'unknown', uuid: '1234567890' }, contentType);
+    assert.equal(response.statusCode, 200, contentType);
+    assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(response.body, 'false', contentType);
+  }
+
+  const tooLarge = await post(app, '/login', { telephone_cartno: 'x'.repeat(settings.limits.bodyLimitBytes), uuid: null });
+  assert.equal(tooLarge.statusCode, 413);
+  assert.deepEqual(Object.keys(tooLarge.json() as object), Object.keys(errorAnswer.properties));
+});
+
+test('a route registered later with a schema shows up by itself, with the body types the server reads', async (t) => {
+  const app = Fastify();
+  t.after(() => app.close());
+  await registerApiDocs(app, { apiDocsPage: false, limits: { bodyLimitBytes: 4096 } });
+  const body = { type: 'object', required: ['amount'], properties: { amount: { type: 'integer', minimum: 1 } } } as const;
+  app.post('/api/example', { schema: { body, response: { 201: { type: 'object', properties: { id: { type: 'integer' } } } } } }, async () => ({ id: 1 }));
+  const document = await documentOf(app);
+  const operation = document.paths['/api/example']?.['post'];
+  assert.ok(operation);
+  assert.deepEqual(operation.requestBody?.content['text/plain']?.schema, body);
+  assert.deepEqual(Object.keys(operation.responses), ['201', '413']);
+  assert.equal(operation.responses['413']?.description, 'A body larger than 4096 bytes');
+});
+
+test('the interactive page is there only when the settings ask for it', async (t) => {
+  for (const apiDocsPage of [true, false]) {
+    await t.test(`apiDocsPage ${String(apiDocsPage)}`, async (tt) => {
+      const { app } = await buildTestApp(tt, { apiDocsPage });
+      const page = await app.inject({ method: 'GET', url: '/docs/' });
+      assert.equal(page.statusCode, apiDocsPage ? 200 : 404);
+      if (apiDocsPage) {
+        // The page keeps the app's policy: its code comes from its own files.
+        assert.match(String(page.headers['content-security-policy']), /script-src 'self';/);
+        assert.match(page.body, /<script src="\.\/static\/swagger-ui-bundle\.js"/);
+      }
+      assert.equal((await app.inject({ method: 'GET', url: '/openapi.json' })).statusCode, 200);
+    });
+  }
+});
