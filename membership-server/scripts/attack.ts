@@ -194,6 +194,7 @@ async function slowBodies(): Promise<void> {
   await sleep(500);
   const photo = suggestionWithPhoto(22 * 1024 * 1024);
   const movingStarted = performance.now();
+  let movingAnswered = Number.NaN;
   const moving = new Promise<Answer>((resolve, reject) => {
     const outgoing = request({ host, port, method: 'POST', path: '/info', localAddress: '127.0.0.8', agent: false,
       headers: { 'content-type': 'text/plain', 'content-length': photo.length } }, (incoming) => {
@@ -201,7 +202,10 @@ async function slowBodies(): Promise<void> {
       incoming.on('data', (chunk: Buffer) => {
         text += chunk.toString();
       });
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, text }));
+      incoming.on('end', () => {
+        movingAnswered = performance.now();
+        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, text });
+      });
     });
     outgoing.on('error', reject);
     void (async () => {
@@ -234,7 +238,7 @@ async function slowBodies(): Promise<void> {
   }
   const upload = await moving;
   console.log(`   a moving ${(photo.length / 1024 / 1024).toFixed(1)} MB upload (1 MB per 0.4 s) from 127.0.0.8: `
-    + `${upload.status} ${upload.text} after ${((performance.now() - movingStarted) / 1000).toFixed(1)} s`);
+    + `${upload.status} ${upload.text} after ${((movingAnswered - movingStarted) / 1000).toFixed(1)} s`);
 }
 
 function suggestionWithPhoto(photoBytes: number): Buffer {
