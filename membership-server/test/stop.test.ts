@@ -5,8 +5,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
+import { demoMembers } from '../src/db/demo-data.js';
 import { jpegBytes, jpegDataAddress, openInspector } from './helper.js';
 import { exitOf, freshFolders, startServer, type RunningServer } from './server-process.js';
+
+const ayse = demoMembers.ayse;
 
 async function until(condition: () => boolean, what: string, limitMs = 30_000): Promise<void> {
   const deadline = Date.now() + limitMs;
@@ -18,22 +21,23 @@ async function until(condition: () => boolean, what: string, limitMs = 30_000): 
   }
 }
 
-interface SlowUpload {
+interface SlowRequest {
   /** Sends the rest of the body. */
   finish: () => void;
   answer: Promise<{ status: number; text: string } | 'cut'>;
 }
 
-/** A suggestion whose body goes out in two halves, the second when asked. */
-function slowSuggestion(server: RunningServer, telephone: string): SlowUpload {
-  const body = Buffer.from(JSON.stringify({
-    fullname: 'Yavaş', telephone, email: '', facility: 1, table: 1, images: null, content: 'Kapanırken gelen öneri',
-  }));
+/**
+ * A login code asked for (a write no writer of these tests makes, so the server's log
+ * tells when it arrived), its body going out in two halves, the second when asked.
+ */
+function slowLogin(server: RunningServer, telephone: string): SlowRequest {
+  const body = Buffer.from(JSON.stringify({ telephone_cartno: telephone, uuid: null }));
   const url = new URL(server.base);
   let outgoing: ReturnType<typeof request> | undefined;
   const answer = new Promise<{ status: number; text: string } | 'cut'>((resolve) => {
     outgoing = request({
-      host: url.hostname, port: url.port, method: 'POST', path: '/info', agent: false,
+      host: url.hostname, port: url.port, method: 'POST', path: '/login', agent: false,
       headers: { 'content-type': 'text/plain', 'content-length': body.length },
     }, (incoming) => {
       let text = '';
@@ -44,10 +48,12 @@ function slowSuggestion(server: RunningServer, telephone: string): SlowUpload {
       incoming.on('error', () => resolve('cut'));
     });
     outgoing.on('error', () => resolve('cut'));
-    outgoing.write(body.subarray(0, 40));
+    outgoing.write(body.subarray(0, 10));
   });
-  return { finish: () => outgoing?.end(body.subarray(40)), answer };
+  return { finish: () => outgoing?.end(body.subarray(10)), answer };
 }
+
+const arrived = (server: RunningServer) => () => server.output().includes('"url":"/login"');
 
 test('SIGTERM under 18 concurrent writers finishes the requests in flight and loses no acknowledged write', async (t) => {
   const { dir, database } = await freshFolders(t);
@@ -93,8 +99,8 @@ test('SIGTERM under 18 concurrent writers finishes the requests in flight and lo
   };
   const writers = Array.from({ length: 18 }, (_, index) => writer(index));
   await until(() => acknowledgedMembers.length >= 20 && acknowledgedPhotos.length >= 2, 'acknowledged writes');
-  const slow = slowSuggestion(server, '5300000000');
-  await sleep(50);
+  const slow = slowLogin(server, ayse.telephone);
+  await until(arrived(server), 'the slow request to arrive');
 
   server.process.kill('SIGTERM');
   await until(() => server.output().includes('finishing the requests in flight'), 'the stop to begin');
@@ -104,7 +110,7 @@ test('SIGTERM under 18 concurrent writers finishes the requests in flight and lo
 
   assert.equal(code, 0, server.output());
   assert.ok(server.output().includes('"msg":"stopped"'));
-  assert.deepEqual(await slow.answer, { status: 200, text: 'true' }, 'the request in flight at the signal is finished');
+  assert.deepEqual(await slow.answer, { status: 200, text: JSON.stringify(ayse.telephone) }, 'the request in flight at the signal is finished');
   assert.equal(cut, 0, 'answers cut in half');
 
   const inspector = openInspector(database);
@@ -115,14 +121,14 @@ test('SIGTERM under 18 concurrent writers finishes the requests in flight and lo
     .map((row) => row.photo_file);
   const storedPhotos = photoFiles.map((file) => readFileSync(join(dir, 'photos', file)));
   assert.ok(acknowledgedPhotos.every((photo) => storedPhotos.some((stored) => stored.equals(photo))), 'an acknowledged photo is missing');
-  assert.equal((await inspector.query('SELECT id FROM suggestions WHERE telephone = ?', '5300000000')).length, 1);
+  assert.equal((await inspector.query('SELECT id FROM login_codes')).length, 1, 'the finished request\'s code is stored');
 });
 
 test('a request still in flight at the end of the grace period is cut, and the server stops', async (t) => {
   const { dir, database } = await freshFolders(t);
   const server = await startServer(t, dir, database, { STOP_GRACE_SECONDS: '1' });
-  const stalled = slowSuggestion(server, '5300000001');
-  await until(() => server.output().includes('incoming request'), 'the stalled request to arrive');
+  const stalled = slowLogin(server, ayse.telephone);
+  await until(arrived(server), 'the stalled request to arrive');
 
   server.process.kill('SIGTERM');
   const code = await exitOf(server.process);
@@ -132,5 +138,5 @@ test('a request still in flight at the end of the grace period is cut, and the s
   assert.ok(server.output().includes('end of the grace period'));
   const inspector = openInspector(database);
   t.after(() => inspector.close());
-  assert.deepEqual(await inspector.query('SELECT id FROM suggestions'), []);
+  assert.deepEqual(await inspector.query('SELECT id FROM login_codes'), []);
 });
