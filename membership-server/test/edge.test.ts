@@ -456,7 +456,9 @@ test('a refused body is dropped only up to the route\'s limit, then its connecti
   t.after(() => holder.destroy());
   holder.write(postHead(port, 2 * 1024 * 1024));
   holder.write('{');
-  await new Promise((done) => setTimeout(done, 100));
+  while (!testApp.logLines.some((line) => line.includes('"url":"/info"'))) {
+    await new Promise((done) => setTimeout(done, 10));
+  }
 
   const oversized = await openSocket(port, '127.0.0.3');
   oversized.on('error', () => undefined);
