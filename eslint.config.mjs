@@ -55,6 +55,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: { 'melvat/no-raw-answers': 'error' },
+  },
+  {
     // AppModule declares the root component, as the toolkit's NgModule start-up expects.
     files: ['src/app/app.component.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },
@@ -68,6 +73,10 @@ export default tseslint.config(
     },
   },
   importsOnly('core', [], 'Shared services import no screen, state, client or device code.'),
+  {
+    files: ['src/core/screen-table.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'The screen table is plain data: the browser tests read it too.' }] }] },
+  },
   importsOnly('platform', [], 'Device services import nothing of the app.'),
   importsOnly('state', ['platform'], 'The local store and the session import device services only.'),
   importsOnly('api', ['core', 'state'], 'The server client imports shared services and state only.'),

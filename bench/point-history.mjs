@@ -55,7 +55,7 @@ function timeToFirst(page, selector) {
   return page.evaluate(
     (selector) =>
       new Promise((resolve) => {
-        const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Puan Geçmişi');
+        const button = [...document.querySelectorAll('button, ion-button')].find((b) => b.textContent?.trim() === 'Puan Geçmişi');
         const start = performance.now();
         button.click();
         const check = () => {

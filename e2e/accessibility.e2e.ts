@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import type { ScreenName } from '../src/core/screen-table';
 import { focused, openScreen, rowOf, screenHeading, screenRuns, startApp } from './screens';
 import { asStoredManager, chooseInSheet, expect, logIn, newMember, selectionList, servePanel, test, topScreen } from './support';
 
@@ -431,7 +432,7 @@ test('the profile, its edit form with a place popover, and both points history v
   expect(await smallTargets(history)).toEqual([]);
 });
 
-const lists: [screen: string, entry: string][] = [
+const lists: [screen: ScreenName, entry: string][] = [
   ['FacilityPage', '.facility-card'],
   ['NoticePage', '.notice-card'],
   ['TenderPage', '.tender-card'],

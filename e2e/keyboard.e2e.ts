@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { ScreenName } from '../src/core/screen-table';
 import { focused, openScreen, rowOf, screenRuns, startApp } from './screens';
 import { expect, selectionList, test } from './support';
 
@@ -115,7 +116,7 @@ test('a sheet entry chosen with Enter opens its screen, and the back control ret
   await expect(app.top().getByRole('button', { name: 'Daha Fazla' })).toBeFocused();
 });
 
-const choosers: [screen: string, name: string, control: (screen: Locator) => Locator, overlay: string][] = [
+const choosers: [screen: ScreenName, name: string, control: (screen: Locator) => Locator, overlay: string][] = [
   ['RegisterPage', 'gender popover', (screen) => selectionList(screen, 'Cinsiyet').getByRole('button'), 'ion-popover'],
   ['RegisterPage', 'date picker', (screen) => screen.getByRole('button', { name: 'Doğum Tarihiniz' }), 'ion-modal.date-picker'],
   ['ProfileEditPage', 'province popover', (screen) => selectionList(screen, 'İl').getByRole('button'), 'ion-popover'],

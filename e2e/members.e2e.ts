@@ -190,6 +190,39 @@ test("a demo member's points history lists every earning and spending in the ser
   await expect(history.getByText('Puan geçmişiniz bulunmamaktadır.')).toHaveCount(0);
 });
 
+test('the profile shows the record as received, and the edit form sends it back with its own JSON types', async ({ page }) => {
+  const record = {
+    AD_SOYAD: 'Tip Deneme',
+    KART_NO: 70010000099,
+    CEP_NO: 5321234567,
+    EPOSTA: 'tip@example.com',
+    DOGUM_TARIHI: '4-7-1990',
+    CINSIYET: 'BAYAN',
+    IL: 'İstanbul',
+    ILCE: null,
+    IL_ID: 34,
+    ILCE_ID: '3401',
+    SEMT_ID: 340101,
+  };
+  await page.route('**/user_show', (route) => route.fulfill({ json: record }));
+  await page.route('**/users/*', (route) => route.fulfill({ json: true }));
+  const saves = recordRequests(page, /^\/users\//);
+  await page.addInitScript(() => localStorage.setItem('user_hash', 'tip-jetonu'));
+  await page.goto('/');
+  await chooseInSheet(page, 'Profilim');
+  expect(await profileValues(page)).toEqual(['70010000099', 'Tip Deneme', 'BAYAN', '4-7-1990', '5321234567', 'tip@example.com', 'İstanbul', '', '']);
+  await topScreen(page).getByRole('button', { name: 'Düzenle' }).click();
+  const form = topScreen(page);
+  await expect(form.getByRole('textbox', { name: 'Ad Soyad', exact: true })).toHaveValue('Tip Deneme');
+  await expect(form.getByRole('textbox', { name: 'Cep telefonu numarası' })).toHaveValue('5321234567');
+  await form.getByRole('button', { name: 'Güncelle' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('Bilgileriniz başarılı olarak güncellenmiştir.');
+  expect(saves).toEqual([
+    'POST /users/tip-jetonu {"fullname":"Tip Deneme","telephone":5321234567,"birthdate":"1990-07-04T00:00:00.000Z","email":"tip@example.com",' +
+      '"gender":"bayan","il_id":34,"ilce_id":"3401","semt_id":340101,"uuid":"1234567890"}',
+  ]);
+});
+
 test('a member without movements sees only the empty-history message', async ({ page }) => {
   await page.goto('/');
   await logIn(page, ZEYNEP.telephone);

@@ -1,10 +1,11 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { SCREEN_NAMES, SCREEN_TABLE, type ScreenName } from '../src/core/screen-table';
 import { choose, chooseInSheet, newMember, nextCode, outboxSize, selectionList, servePanel, topScreen } from './support';
 
 /**
- * One table of every screen the member can reach, for the audits that run
- * on each of them (accessibility, large text, keyboard). Adding a screen is
- * one row.
+ * Every screen of the app's screen table, for the audits that run on each of
+ * them (accessibility, large text, keyboard): its name, title and back control
+ * come from that table, how a browser reaches it is written here.
  */
 
 export type LoginState = 'visitor' | 'member';
@@ -28,17 +29,20 @@ export interface OverlayCase {
   readonly open: (app: App) => Promise<Locator>;
 }
 
-export interface ScreenCase {
-  /** The screen's class name. */
-  readonly screen: string;
-  /** What the screen announces when it opens. */
-  readonly title: string;
+/** How the browser tests reach one screen. */
+export interface ScreenReach {
   readonly states: readonly LoginState[];
-  /** Pushed screens show the back control; screens the stack is reset to do not. */
-  readonly back: boolean;
   /** From the home screen of the row's state to this screen, with its content shown. */
   readonly open: (app: App) => Promise<void>;
   readonly overlays?: readonly OverlayCase[];
+}
+
+export interface ScreenCase extends ScreenReach {
+  readonly screen: ScreenName;
+  /** What the screen announces when it opens. */
+  readonly title: string;
+  /** Pushed screens show the back control; screens the stack is reset to do not. */
+  readonly back: boolean;
 }
 
 /** The demo manager: a member with point movements of both kinds and the manager panel. */
@@ -109,23 +113,18 @@ function busyOverlay(path: string, fill: (app: App) => Promise<void>, button: st
   };
 }
 
-export const SCREEN_CASES: readonly ScreenCase[] = [
-  {
-    screen: 'HomePage',
-    title: 'Ana Sayfa',
+/** How a member reaches each screen of the app's screen table in the browser; the compiler asks for every screen. */
+const REACHED: Readonly<Record<ScreenName, ScreenReach>> = {
+  HomePage: {
     states: ['visitor', 'member'],
-    back: false,
     open: async (app) => {
       await app.menu('Ana Sayfa');
       await shown(app.state === 'member' ? app.top().locator('.fullname').filter({ hasText: /\S/ }) : app.top().locator('.visitor-card'));
     },
     overlays: [moreSheet],
   },
-  {
-    screen: 'LoginPage',
-    title: 'Üye Girişi',
+  LoginPage: {
     states: ['visitor'],
-    back: true,
     open: async (app) => {
       await app.sheet('Giriş Yap');
       await shown(app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }));
@@ -136,11 +135,8 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
       busyOverlay('/login', (app) => app.top().getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(MANAGER_TELEPHONE), 'Giriş Yap'),
     ],
   },
-  {
-    screen: 'SmsCodePage',
-    title: 'SMS Doğrulama',
+  SmsCodePage: {
     states: ['visitor'],
-    back: true,
     open: async (app) => {
       const telephone = await newMember(app.request, 'Kod');
       await app.sheet('Giriş Yap');
@@ -150,11 +146,8 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
     },
     overlays: [emptyFormToast('SMS Doğrula')],
   },
-  {
-    screen: 'RegisterPage',
-    title: 'Kayıt Ol',
+  RegisterPage: {
     states: ['visitor'],
-    back: true,
     open: async (app) => {
       await app.sheet('Kayıt Ol');
       await shown(app.top().getByRole('switch', { name: 'Üye Sözleşme Onay' }));
@@ -177,32 +170,23 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
       ),
     ],
   },
-  {
-    screen: 'ContractPage',
-    title: 'Üye Sözleşmesi',
+  ContractPage: {
     states: ['visitor'],
-    back: true,
     open: async (app) => {
       await app.sheet('Kayıt Ol');
       await app.top().getByRole('button', { name: 'Üye Sözleşme Onay' }).click();
       await shown(app.top().locator('.content').filter({ hasText: /\S/ }));
     },
   },
-  {
-    screen: 'ProfilePage',
-    title: 'Bilgilerim',
+  ProfilePage: {
     states: ['member'],
-    back: true,
     open: async (app) => {
       await app.sheet('Profilim');
       await shown(app.top().locator('.value').filter({ hasText: /\S/ }));
     },
   },
-  {
-    screen: 'ProfileEditPage',
-    title: 'Bilgilerimi Düzenle',
+  ProfileEditPage: {
     states: ['member'],
-    back: true,
     open: async (app) => {
       await app.sheet('Profilim');
       await app.top().getByRole('button', { name: 'Düzenle' }).click();
@@ -211,94 +195,67 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
     },
     overlays: [datePicker, selectionPopover('İl')],
   },
-  {
-    screen: 'PointHistoryPage',
-    title: 'Puan Geçmişi',
+  PointHistoryPage: {
     states: ['member'],
-    back: true,
     open: async (app) => {
       await app.top().getByRole('button', { name: 'Puan Geçmişi' }).click();
       await shown(app.top().locator('.badge'));
     },
   },
-  {
-    screen: 'FacilityPage',
-    title: 'Tesislerimiz',
+  FacilityPage: {
     states: ['visitor', 'member'],
-    back: true,
     open: async (app) => {
       await app.menu('Tesislerimiz');
       await shown(app.top().locator('.facility-card img'));
     },
   },
-  {
-    screen: 'FacilityDetailPage',
-    title: 'Tesis Detayı',
+  FacilityDetailPage: {
     states: ['visitor', 'member'],
-    back: true,
     open: async (app) => {
       await app.menu('Tesislerimiz');
       await app.top().locator('.facility-card').first().click();
       await shown(app.top().locator('.contact'));
     },
   },
-  {
-    screen: 'NoticePage',
-    title: 'Duyurular',
+  NoticePage: {
     states: ['visitor', 'member'],
-    back: true,
     open: async (app) => {
       await app.menu('Duyurular');
       await shown(app.top().locator('.notice-card'));
     },
   },
-  {
-    screen: 'NoticeDetailPage',
-    title: 'Duyuru Detayı',
+  NoticeDetailPage: {
     states: ['visitor', 'member'],
-    back: true,
     open: async (app) => {
       await app.menu('Duyurular');
       await app.top().locator('.notice-card').first().click();
       await shown(app.top().locator('.content').filter({ hasText: /\S/ }));
     },
   },
-  {
-    screen: 'TenderPage',
-    title: 'İhaleler',
+  TenderPage: {
     states: ['visitor', 'member'],
-    back: true,
     open: async (app) => {
       await app.menu('İhaleler');
       await shown(app.top().locator('.tender-card'));
     },
   },
-  {
-    screen: 'AboutPage',
-    title: 'Uygulama Hakkında',
+  AboutPage: {
     states: ['visitor', 'member'],
-    back: true,
     open: async (app) => {
       await app.sheet('Uygulama Hakkında');
       await shown(app.top().locator('img.logo'));
     },
   },
-  {
-    screen: 'ManagementPage',
-    title: 'Yönetici Paneli',
+  ManagementPage: {
     states: ['member'],
-    back: true,
     open: async (app) => {
       await servePanel(app.page);
       await app.sheet('Yönetici Paneli');
       await shown(app.top().frameLocator('iframe').getByRole('heading', { name: 'MELVAT Yönetim Paneli' }));
     },
   },
-  {
-    screen: 'InfoPage',
-    title: 'Öneri / Şikayet',
+  InfoPage: {
     states: ['visitor', 'member'],
-    back: false,
     open: async (app) => {
       await app.sheet('Öneri / Şikayet');
       await expect(app.top().locator('ion-select.facility')).toBeEnabled();
@@ -326,7 +283,14 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
       ),
     ],
   },
-];
+};
+
+export const SCREEN_CASES: readonly ScreenCase[] = SCREEN_NAMES.map((screen) => ({
+  screen,
+  title: SCREEN_TABLE[screen].title,
+  back: SCREEN_TABLE[screen].opening === 'push',
+  ...REACHED[screen],
+}));
 
 /** Opens the row's screen and waits until it has been announced, when the change of screens is over. */
 export async function openScreen(app: App, row: ScreenCase): Promise<void> {
@@ -341,7 +305,7 @@ export function screenHeading(app: App): Locator {
 }
 
 /** The table's row of one screen. */
-export function rowOf(screen: string): ScreenCase {
+export function rowOf(screen: ScreenName): ScreenCase {
   const row = SCREEN_CASES.find((candidate) => candidate.screen === screen);
   if (!row) {
     throw new Error(`${screen} is not in the table of screens`);

@@ -1,5 +1,6 @@
 // The app's own lint rules: the selectors and class names its conventions
-// prescribe, and members that only a template uses kept protected.
+// prescribe, members that only a template uses kept protected, and screens
+// that read the server's answers only through the client's readers.
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
@@ -158,10 +159,49 @@ const templateOnlyProtected = {
   },
 };
 
+const RAW_ANSWER_MODULES = /\/api\/(acceptance|answer-shapes)$/;
+/** The member protocol's keys are upper snake case ("AD_SOYAD", "ID"); a class's constants ("Date.UTC") are not read off a value. */
+const PROTOCOL_KEY = /^[A-Z][A-Z0-9]*(_[A-Z0-9]+)*$/;
+const TYPE_NAME = /^[A-Z]/;
+
+const noRawAnswers = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Screens and components get typed values from the server client and never read an answer by its keys.' },
+    schema: [],
+    messages: {
+      rawModule: 'Screens get read values from MembershipServer, not raw JSON: "{{source}}" is the readers\' own.',
+      protocolKey: '"{{key}}" is a key of the member protocol: read it in src/api/answers.ts and use the typed field.',
+      keyedRead: 'A value read by the key "{{key}}": give it a type with that field (answers are read in src/api/answers.ts).',
+    },
+  },
+  create(context) {
+    return {
+      ImportDeclaration(node) {
+        const source = node.source.value;
+        if (RAW_ANSWER_MODULES.test(source)) {
+          context.report({ node: node.source, messageId: 'rawModule', data: { source } });
+        }
+      },
+      MemberExpression(node) {
+        const { property, object } = node;
+        if (node.computed && property.type === 'Literal' && typeof property.value === 'string') {
+          context.report({ node: property, messageId: 'keyedRead', data: { key: property.value } });
+        } else if (!node.computed && property.type === 'Identifier' && PROTOCOL_KEY.test(property.name)) {
+          if (!(object.type === 'Identifier' && TYPE_NAME.test(object.name))) {
+            context.report({ node: property, messageId: 'protocolKey', data: { key: property.name } });
+          }
+        }
+      },
+    };
+  },
+};
+
 export const melvat = {
   meta: { name: basename(import.meta.filename, '.mjs') },
   rules: {
     'prescribed-selector': prescribedSelector,
     'template-only-protected': templateOnlyProtected,
+    'no-raw-answers': noRawAnswers,
   },
 };

@@ -94,10 +94,13 @@ export const telephoneParams = {
   properties: { telephone: fields.telephone },
 } as const satisfies JSONSchema;
 
+/** The server's router refuses a longer path segment before any schema is read. */
+export const longestPathSegment = 100;
+
 export const tokenParams = {
   type: 'object',
   required: ['token'],
-  properties: { token: { type: 'string', maxLength: 200 } },
+  properties: { token: { type: 'string', maxLength: longestPathSegment } },
 } as const satisfies JSONSchema;
 
 // ── Answers ──

@@ -311,7 +311,9 @@ test('a cashier cancels only their own bookings within 15 minutes; a manager any
   const late = await api(testApp.app, 'POST', `/api/bookings/${own.id}/cancellation`, { token: cashierToken, key: newKey() });
   assert.equal(late.statusCode, 403);
   assert.equal(late.json().reason, 'cancel_window_over');
-  assert.equal((await api(testApp.app, 'POST', `/api/bookings/${own.id}/cancellation`, { token: managerToken, key: newKey() })).statusCode, 201);
+  const withField = await api(testApp.app, 'POST', `/api/bookings/${own.id}/cancellation`, { token: managerToken, key: newKey(), body: { reason: 'x' } });
+  assert.equal(withField.statusCode, 400);
+  assert.equal((await api(testApp.app, 'POST', `/api/bookings/${own.id}/cancellation`, { token: managerToken, key: newKey(), body: {} })).statusCode, 201);
   assert.equal((await api(testApp.app, 'POST', `/api/bookings/${managers.id}/cancellation`, { token: managerToken, key: newKey() })).statusCode, 201);
   assert.equal(await balanceOf(testApp, id), ayseBalance);
 });

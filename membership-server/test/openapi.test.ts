@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { STATUS_CODES } from 'node:http';
 import { test } from 'node:test';
-import { errorAnswer, memberProtocol, type MemberRoute } from '@melvat/contract';
+import { errorAnswer, longestPathSegment, memberProtocol, type MemberRoute } from '@melvat/contract';
 import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify';
 import { documentedBodyTypes, registerApiDocs } from '../src/http/api-docs.js';
 import { limitedRoutes } from '../src/http/request-limits.js';
@@ -37,6 +37,7 @@ test('every member request is documented with its real body type, path limits an
   const { app, settings } = await buildTestApp(t);
   const document = await documentOf(app);
   assert.equal(document.openapi, '3.1.0');
+  assert.equal(app.initialConfig.maxParamLength, longestPathSegment);
 
   for (const [name, route] of Object.entries(memberProtocol) as [string, MemberRoute][]) {
     await t.test(name, () => {
@@ -61,6 +62,9 @@ test('every member request is documented with its real body type, path limits an
         assert.equal(parameter.in, 'path');
         assert.equal(parameter.required, true);
         assert.deepEqual(parameter.schema, declared?.properties?.[parameter.name]);
+        // The router refuses a longer segment before the schema is read: the document may not promise more.
+        const { maxLength, pattern } = parameter.schema as { maxLength?: number; pattern?: string };
+        assert.ok(maxLength === undefined ? pattern !== undefined : maxLength <= longestPathSegment, parameter.name);
       }
 
       const expected: Record<string, unknown> = { ...route.schema.response };

@@ -49,3 +49,20 @@ tester.run('template-only-protected', melvat.rules['template-only-protected'], {
     },
   ],
 });
+
+tester.run('no-raw-answers', melvat.rules['no-raw-answers'], {
+  valid: [
+    { filename: `${src}/pages/home/home.page.ts`, code: "import { MemberRecord } from '../../api/answers'; const show = (record: MemberRecord) => String(record.fullname);" },
+    { filename: `${src}/pages/facility/facility.page.ts`, code: 'const open = (entry: { id: string; title: string }) => [entry.id, entry.title];' },
+    { filename: `${src}/pages/profile/profile.page.ts`, code: "const icon = (gender: string) => (gender === 'BAY' ? 'male' : 'person');" },
+    { filename: `${src}/components/x/x.ts`, code: 'const noon = Date.UTC(2025, 0, 1, 12); const all = [...MEMBER_ENTRIES];' },
+  ],
+  invalid: [
+    { filename: `${src}/pages/home/home.page.ts`, code: "import { isJsonObject } from '../../api/acceptance';", errors: [{ messageId: 'rawModule' }] },
+    { filename: `${src}/pages/info/info.page.ts`, code: "import { recordsOf } from '../../api/answer-shapes';", errors: [{ messageId: 'rawModule' }] },
+    { filename: `${src}/pages/home/home.page.ts`, code: "const name = (record: Record<string, string>) => record['AD_SOYAD'];", errors: [{ messageId: 'keyedRead' }] },
+    { filename: `${src}/pages/point-history/point-history.page.ts`, code: 'const movements = (record: { PUAN_HAREKETLER: unknown }) => record.PUAN_HAREKETLER;', errors: [{ messageId: 'protocolKey' }] },
+    { filename: `${src}/pages/profile-edit/profile-edit.page.ts`, code: 'const id = (entry: { ID: number }) => entry.ID;', errors: [{ messageId: 'protocolKey' }] },
+    { filename: `${src}/components/x/x.ts`, code: "const title = (entry: Record<string, string>) => entry['title'];", errors: [{ messageId: 'keyedRead' }] },
+  ],
+});

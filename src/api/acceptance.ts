@@ -1,6 +1,5 @@
-import { JsonValue } from '../state/json-value';
-
-export type { JsonValue } from '../state/json-value';
+/** A parsed JSON value, as the membership server answers it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 

@@ -4,7 +4,10 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/build-settings';
 import { DebugLog } from '../core/debug-log.service';
 import { MemberSession } from '../state/member-session.service';
+import type { CodeBody, LoginBody, LookupBody, RegistrationBody, SuggestionBody } from '@melvat/contract';
 import { JsonObject, JsonValue } from './acceptance';
+import { ReceivedValue } from './answer-shapes';
+import { ANSWER_READERS, Answer } from './answers';
 
 /** A request that got no usable answer: an HTTP error, or a body that is not JSON. */
 export class RequestFailure extends Error {
@@ -40,61 +43,35 @@ export function encodeSegment(value: string): string {
 export type PathValue = string | number;
 
 /** POST /user_show. Only the home screen sends "pushid" (null when none is stored). */
-export interface MemberLookupRequest {
-  readonly telephone_hash: string;
-  readonly uuid: string | null;
-  readonly pushid?: string | null;
-}
+export type MemberLookupRequest = Readonly<LookupBody>;
 
 /** POST /login. */
-export interface CodeRequest {
-  readonly telephone_cartno: string;
-  readonly uuid: string | null;
-}
+export type CodeRequest = Readonly<LoginBody>;
 
 /** POST /code. */
-export interface CodeConfirmation {
-  readonly user_gsm: string | null;
-  readonly user_gsm_pass: string;
-  readonly uuid: string | null;
-}
+export type CodeConfirmation = Readonly<CodeBody>;
 
 /** POST /users. */
-export interface Registration {
-  readonly name: string;
-  readonly surname: string;
-  readonly telephone: string;
-  readonly email: string;
-  readonly birthdate: string;
-  readonly gender: string;
-  readonly uuid: string | null;
-}
+export type Registration = Readonly<RegistrationBody>;
 
-/** POST /users/{token}. Values taken from the member record keep the JSON type it gave them. */
+/**
+ * POST /users/{token}. Wider than the contract's body: values taken from the
+ * member record go back with the JSON type it gave them, whatever that was.
+ */
 export interface ProfileUpdate {
-  readonly fullname: JsonValue;
-  readonly telephone: JsonValue;
+  readonly fullname: ReceivedValue;
+  readonly telephone: ReceivedValue;
   readonly birthdate: string;
-  readonly email: JsonValue;
+  readonly email: ReceivedValue;
   readonly gender: string;
-  readonly il_id: JsonValue;
-  readonly ilce_id: JsonValue;
-  readonly semt_id: JsonValue;
+  readonly il_id: ReceivedValue | null;
+  readonly ilce_id: ReceivedValue | null;
+  readonly semt_id: ReceivedValue | null;
   readonly uuid: string | null;
 }
 
-/** POST /info. */
-export interface Suggestion {
-  readonly fullname: string;
-  readonly telephone: string;
-  readonly email: string;
-  readonly facility: string;
-  readonly table: string;
-  /** The whole data address of the photo; null without one. */
-  readonly images: string | null;
-  readonly content: string;
-}
-
+/** POST /info; "images" is the whole data address of the photo, null without one. */
+export type Suggestion = Readonly<SuggestionBody>;
 const MASK = '***';
 
 /**
@@ -103,9 +80,10 @@ const MASK = '***';
  * documents, whatever order the caller's object has. Requests carry no header
  * of the app's own: a POST body is the JSON text of that object. The answer is
  * read as text and parsed here, so an empty or non-JSON body counts as a
- * failure like an HTTP error. No time-out, retry or cancellation. Failures go
- * to the debug log with the login token masked, and reject with a
- * RequestFailure.
+ * failure like an HTTP error; the parsed value then goes through its
+ * endpoint's reader (`answers.ts`), so screens get typed values and never the
+ * raw JSON. No time-out, retry or cancellation. Failures go to the debug log
+ * with the login token masked, and reject with a RequestFailure.
  */
 @Injectable({ providedIn: 'root' })
 export class MembershipServer {
@@ -114,75 +92,75 @@ export class MembershipServer {
   private readonly session = inject(MemberSession);
   private readonly debugLog = inject(DebugLog);
 
-  lookUpMember({ telephone_hash, uuid, pushid }: MemberLookupRequest): Promise<JsonValue> {
-    return this.post('/user_show', pushid === undefined ? { telephone_hash, uuid } : { telephone_hash, uuid, pushid });
+  lookUpMember({ telephone_hash, uuid, pushid }: MemberLookupRequest): Promise<Answer<'lookUpMember'>> {
+    return this.post('/user_show', pushid === undefined ? { telephone_hash, uuid } : { telephone_hash, uuid, pushid }).then(ANSWER_READERS.lookUpMember);
   }
 
-  requestCode({ telephone_cartno, uuid }: CodeRequest): Promise<JsonValue> {
-    return this.post('/login', { telephone_cartno, uuid });
+  requestCode({ telephone_cartno, uuid }: CodeRequest): Promise<Answer<'requestCode'>> {
+    return this.post('/login', { telephone_cartno, uuid }).then(ANSWER_READERS.requestCode);
   }
 
-  confirmCode({ user_gsm, user_gsm_pass, uuid }: CodeConfirmation): Promise<JsonValue> {
-    return this.post('/code', { user_gsm, user_gsm_pass, uuid });
+  confirmCode({ user_gsm, user_gsm_pass, uuid }: CodeConfirmation): Promise<Answer<'confirmCode'>> {
+    return this.post('/code', { user_gsm, user_gsm_pass, uuid }).then(ANSWER_READERS.confirmCode);
   }
 
-  checkNumber(telephone: string): Promise<JsonValue> {
-    return this.get('/user_control', telephone);
+  checkNumber(telephone: string): Promise<Answer<'checkNumber'>> {
+    return this.get('/user_control', telephone).then(ANSWER_READERS.checkNumber);
   }
 
-  registerMember({ name, surname, telephone, email, birthdate, gender, uuid }: Registration): Promise<JsonValue> {
-    return this.post('/users', { name, surname, telephone, email, birthdate, gender, uuid });
+  registerMember({ name, surname, telephone, email, birthdate, gender, uuid }: Registration): Promise<Answer<'registerMember'>> {
+    return this.post('/users', { name, surname, telephone, email, birthdate, gender, uuid }).then(ANSWER_READERS.registerMember);
   }
 
-  fetchContract(): Promise<JsonValue> {
-    return this.get('/contract');
+  fetchContract(): Promise<Answer<'fetchContract'>> {
+    return this.get('/contract').then(ANSWER_READERS.fetchContract);
   }
 
-  fetchPlaces(): Promise<JsonValue> {
-    return this.get('/il_ilce_semt');
+  fetchPlaces(): Promise<Answer<'fetchPlaces'>> {
+    return this.get('/il_ilce_semt').then(ANSWER_READERS.fetchPlaces);
   }
 
-  fetchNeighbourhoods(ilce_id: PathValue): Promise<JsonValue> {
-    return this.get('/ilce_semt', ilce_id);
+  fetchNeighbourhoods(ilce_id: PathValue): Promise<Answer<'fetchNeighbourhoods'>> {
+    return this.get('/ilce_semt', ilce_id).then(ANSWER_READERS.fetchNeighbourhoods);
   }
 
-  updateProfile(user_hash: string, profile: ProfileUpdate): Promise<JsonValue> {
+  updateProfile(user_hash: string, profile: ProfileUpdate): Promise<Answer<'updateProfile'>> {
     const { fullname, telephone, birthdate, email, gender, il_id, ilce_id, semt_id, uuid } = profile;
     const body = { fullname, telephone, birthdate, email, gender, il_id, ilce_id, semt_id, uuid };
-    return this.post('/users', body, user_hash);
+    return this.post('/users', body, user_hash).then(ANSWER_READERS.updateProfile);
   }
 
-  fetchFacilities(): Promise<JsonValue> {
-    return this.get('/facilities');
+  fetchFacilities(): Promise<Answer<'fetchFacilities'>> {
+    return this.get('/facilities').then(ANSWER_READERS.fetchFacilities);
   }
 
-  fetchFacility(id: PathValue): Promise<JsonValue> {
-    return this.get('/facilities', id);
+  fetchFacility(id: PathValue): Promise<Answer<'fetchFacility'>> {
+    return this.get('/facilities', id).then(ANSWER_READERS.fetchFacility);
   }
 
-  fetchNotices(): Promise<JsonValue> {
-    return this.get('/notices');
+  fetchNotices(): Promise<Answer<'fetchNotices'>> {
+    return this.get('/notices').then(ANSWER_READERS.fetchNotices);
   }
 
-  fetchNotice(id: PathValue): Promise<JsonValue> {
-    return this.get('/notices', id);
+  fetchNotice(id: PathValue): Promise<Answer<'fetchNotice'>> {
+    return this.get('/notices', id).then(ANSWER_READERS.fetchNotice);
   }
 
-  fetchTenders(): Promise<JsonValue> {
-    return this.get('/tenders');
+  fetchTenders(): Promise<Answer<'fetchTenders'>> {
+    return this.get('/tenders').then(ANSWER_READERS.fetchTenders);
   }
 
   /** The suggestion form's own list, with an underscore: not the facilities list. */
-  fetchSuggestionFacilities(): Promise<JsonValue> {
-    return this.get('/facilities_');
+  fetchSuggestionFacilities(): Promise<Answer<'fetchSuggestionFacilities'>> {
+    return this.get('/facilities_').then(ANSWER_READERS.fetchSuggestionFacilities);
   }
 
-  fetchFacilityTables(selectfacility: PathValue): Promise<JsonValue> {
-    return this.get('/facility_tables', selectfacility);
+  fetchFacilityTables(selectfacility: PathValue): Promise<Answer<'fetchFacilityTables'>> {
+    return this.get('/facility_tables', selectfacility).then(ANSWER_READERS.fetchFacilityTables);
   }
 
-  sendSuggestion({ fullname, telephone, email, facility, table, images, content }: Suggestion): Promise<JsonValue> {
-    return this.post('/info', { fullname, telephone, email, facility, table, images, content });
+  sendSuggestion({ fullname, telephone, email, facility, table, images, content }: Suggestion): Promise<Answer<'sendSuggestion'>> {
+    return this.post('/info', { fullname, telephone, email, facility, table, images, content }).then(ANSWER_READERS.sendSuggestion);
   }
 
   private get(path: string, segment?: PathValue): Promise<JsonValue> {

@@ -1,18 +1,26 @@
 import { reflectComponentType } from '@angular/core';
-import { ScreenName } from '../core/screens';
+import { SCREEN_NAMES, ScreenName, screenFolder } from '../core/screen-table';
 import { SCREEN_REGISTRY } from './screen-registry';
 
-/** "SmsCodePage" is the screen of the element "page-sms-code". */
-const selectorOf = (screen: ScreenName): string =>
-  `page-${screen.replace(/Page$/, '').replace(/(?<!^)[A-Z]/g, (letter) => `-${letter}`).toLowerCase()}`;
-
 describe('SCREEN_REGISTRY', () => {
-  const entries = Object.entries(SCREEN_REGISTRY) as [ScreenName, (typeof SCREEN_REGISTRY)[ScreenName]][];
+  it('holds every screen of the screen table and no other', () => {
+    expect(Object.keys(SCREEN_REGISTRY)).toEqual(SCREEN_NAMES);
+  });
 
-  it.each(entries)('%s loads the screen of its name and opens as the app prescribes', async (screen, entry) => {
+  it.each(SCREEN_NAMES)('%s loads the screen of its name and opens as the app prescribes', async (screen: ScreenName) => {
+    const entry = SCREEN_REGISTRY[screen];
     const page = await entry?.load();
-    expect(page && reflectComponentType(page)?.selector).toBe(selectorOf(screen));
+    expect(page && reflectComponentType(page)?.selector).toBe(`page-${screenFolder(screen)}`);
     expect(entry?.opening).toBe(screen === 'HomePage' || screen === 'InfoPage' ? 'reset' : 'push');
     // The first load of a screen's module can take a while on a busy machine.
   }, 30_000);
+
+  it.each<[ScreenName, string]>([
+    ['SmsCodePage', 'sms-code'],
+    ['HomePage', 'home'],
+    ['PointHistoryPage', 'point-history'],
+    ['FacilityDetailPage', 'facility-detail'],
+  ])('finds %s in the folder %s', (screen, folder) => {
+    expect(screenFolder(screen)).toBe(folder);
+  });
 });

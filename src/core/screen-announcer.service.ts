@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ScreenName } from './screens';
-import { SCREEN_TITLES } from './screen-titles';
+import { SCREEN_TABLE } from './screen-table';
 
 const HEADING_CLASS = 'screen-heading';
 
@@ -62,7 +62,7 @@ export class ScreenAnnouncer {
   }
 
   private name(page: HTMLElement, screen: ScreenName): void {
-    const title = SCREEN_TITLES[screen];
+    const title = SCREEN_TABLE[screen].title;
     const heading = this.document.createElement('h1');
     heading.className = `visually-hidden ${HEADING_CLASS}`;
     heading.tabIndex = -1;

@@ -1,29 +1,12 @@
 import { InjectionToken, Type } from '@angular/core';
+import { ScreenName, ScreenRow } from './screen-table';
 
-/** Every screen of the app. */
-export type ScreenName =
-  | 'HomePage'
-  | 'LoginPage'
-  | 'SmsCodePage'
-  | 'RegisterPage'
-  | 'ContractPage'
-  | 'ProfilePage'
-  | 'ProfileEditPage'
-  | 'PointHistoryPage'
-  | 'FacilityPage'
-  | 'FacilityDetailPage'
-  | 'NoticePage'
-  | 'NoticeDetailPage'
-  | 'TenderPage'
-  | 'AboutPage'
-  | 'ManagementPage'
-  | 'InfoPage';
+export type { ScreenName } from './screen-table';
 
 export interface ScreenEntry {
   /** Loads the screen's code on first use, so the first load carries only the home screen. */
   readonly load: () => Promise<Type<unknown>>;
-  /** A pushed screen opens above the current one; a reset one becomes the only screen. */
-  readonly opening: 'push' | 'reset';
+  readonly opening: ScreenRow['opening'];
 }
 
 /** The screens by name; the app's table holds every one of them, tests may hold fewer. */

@@ -33,12 +33,11 @@ describe('MemberSession', () => {
     return { session: TestBed.inject(MemberSession), store: TestBed.inject(LocalStore), push: TestBed.inject(FakePushClient) };
   }
 
-  it.each<[Record<string, string>, { loggedIn: boolean; token: string | undefined; manager: boolean }]>([
-    [{}, { loggedIn: false, token: undefined, manager: false }],
-    [{ user_management: '1' }, { loggedIn: false, token: undefined, manager: false }],
-    [{ user_hash: '' }, { loggedIn: true, token: '', manager: false }],
-    [{ user_hash: 'tok', user_management: ' 1 ' }, { loggedIn: true, token: 'tok', manager: true }],
-    [{ user_hash: 'tok', user_management: '0' }, { loggedIn: true, token: 'tok', manager: false }],
+  it.each<[Record<string, string>, { loggedIn: boolean; token: string | undefined }]>([
+    [{}, { loggedIn: false, token: undefined }],
+    [{ user_management: '1' }, { loggedIn: false, token: undefined }],
+    [{ user_hash: '' }, { loggedIn: true, token: '' }],
+    [{ user_hash: 'tok', user_management: ' 1 ' }, { loggedIn: true, token: 'tok' }],
   ])('the store %j is the snapshot %j', (keys, snapshot) => {
     expect(session(keys).session.snapshot()).toEqual(snapshot);
   });
@@ -48,7 +47,7 @@ describe('MemberSession', () => {
     const before = member.snapshot();
     member.logIn('tok');
     expect(before.loggedIn).toBe(false);
-    expect(member.snapshot()).toEqual({ loggedIn: true, token: 'tok', manager: false });
+    expect(member.snapshot()).toEqual({ loggedIn: true, token: 'tok' });
   });
 
   it('logs out by removing the token and nothing else', () => {
@@ -58,14 +57,11 @@ describe('MemberSession', () => {
     expect([store.get('user_gsm'), store.get('pushid'), store.get('user_management')]).toEqual(['5321112233', 'p', '1']);
   });
 
-  it.each<[Parameters<MemberSession['storeManagerFlag']>[0], string]>([
-    [1, '1'],
+  it.each<[string | null, string]>([
     ['1', '1'],
-    [1.0, '1'],
-    [0, '0'],
+    [' 1', ' 1'],
+    ['0', '0'],
     [null, '0'],
-    [undefined, '0'],
-    [true, 'true'],
   ])('stores the record flag %j as %j', (flag, text) => {
     const { session: member, store } = session({});
     member.storeManagerFlag(flag);

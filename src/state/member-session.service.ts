@@ -1,16 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { PushClient } from '../platform/push-client';
-import { JsonValue } from './json-value';
 import { LocalStore } from './local-store';
-import { storedText } from './store-keys';
-
 /** The login state as the store held it at one moment. */
 export interface MemberSnapshot {
   /** The store holds a login token, whatever its text, the empty text included. */
   readonly loggedIn: boolean;
   readonly token: string | undefined;
-  /** Logged in, and the stored manager flag reads as 1. */
-  readonly manager: boolean;
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -38,7 +33,6 @@ export class MemberSession {
     return {
       loggedIn: token !== null,
       token: token ?? undefined,
-      manager: token !== null && isManagerFlag(this.store.get('user_management')),
     };
   }
 
@@ -61,9 +55,9 @@ export class MemberSession {
     this.store.remove('user_hash');
   }
 
-  /** Keeps the member record's "YONETICI"; a missing or null one is kept as "0". */
-  storeManagerFlag(value: JsonValue | undefined): void {
-    this.store.set('user_management', value === undefined || value === null ? '0' : storedText(value));
+  /** Keeps the member record's manager flag; a record without one (or with null) is kept as "0". */
+  storeManagerFlag(flag: string | null): void {
+    this.store.set('user_management', flag ?? '0');
   }
 
   /** Asks the push client for its identifier and stores it when it answers with one. */

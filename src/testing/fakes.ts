@@ -2,6 +2,7 @@ import { EnvironmentProviders, Injectable, Provider, ProviderToken, Type, inject
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { JsonValue } from '../api/acceptance';
+import { ANSWER_READERS, Answer, Endpoint } from '../api/answers';
 import { MembershipServer } from '../api/membership-server.service';
 import { SCREEN_REGISTRY } from '../app/screen-registry';
 import { BUILD_SETTINGS, buildSettings } from '../core/build-settings';
@@ -19,7 +20,7 @@ import { ScreenBrightness } from '../platform/screen-brightness';
 import { StatusBarService } from '../platform/status-bar';
 import { BrowserLocalStore } from '../state/browser-local-store';
 import { LocalStore } from '../state/local-store';
-import { MemberSession, MemberSnapshot, isManagerFlag } from '../state/member-session.service';
+import { MemberSession, MemberSnapshot } from '../state/member-session.service';
 import { StoreKey } from '../state/store-keys';
 
 export interface Deferred<T> {
@@ -107,12 +108,12 @@ export class FakeMemberSession implements Pick<MemberSession, SessionMember> {
   token: string | undefined;
   managerFlag: string | null = null;
   pushId: string | null = null;
-  readonly managerFlagsStored: (JsonValue | undefined)[] = [];
+  readonly managerFlagsStored: (string | null)[] = [];
   pushRefreshes = 0;
 
   snapshot(): MemberSnapshot {
     const loggedIn = this.token !== undefined;
-    return { loggedIn, token: this.token, manager: loggedIn && isManagerFlag(this.managerFlag) };
+    return { loggedIn, token: this.token };
   }
   storedManagerFlag(): string | null {
     return this.managerFlag;
@@ -126,32 +127,13 @@ export class FakeMemberSession implements Pick<MemberSession, SessionMember> {
   logOut(): void {
     this.token = undefined;
   }
-  storeManagerFlag(value: JsonValue | undefined): void {
-    this.managerFlagsStored.push(value);
+  storeManagerFlag(flag: string | null): void {
+    this.managerFlagsStored.push(flag);
   }
   refreshPushId(): void {
     this.pushRefreshes++;
   }
 }
-
-type Endpoint =
-  | 'lookUpMember'
-  | 'requestCode'
-  | 'confirmCode'
-  | 'checkNumber'
-  | 'registerMember'
-  | 'fetchContract'
-  | 'fetchPlaces'
-  | 'fetchNeighbourhoods'
-  | 'updateProfile'
-  | 'fetchFacilities'
-  | 'fetchFacility'
-  | 'fetchNotices'
-  | 'fetchNotice'
-  | 'fetchTenders'
-  | 'fetchSuggestionFacilities'
-  | 'fetchFacilityTables'
-  | 'sendSuggestion';
 
 export interface ServerCall {
   readonly endpoint: Endpoint;
@@ -169,62 +151,64 @@ export class FakeMembershipServer implements Pick<MembershipServer, Endpoint> {
     return this.calls.filter((call) => call.endpoint === endpoint);
   }
 
-  lookUpMember(...args: Parameters<MembershipServer['lookUpMember']>): Promise<JsonValue> {
+  lookUpMember(...args: Parameters<MembershipServer['lookUpMember']>): Promise<Answer<'lookUpMember'>> {
     return this.call('lookUpMember', args);
   }
-  requestCode(...args: Parameters<MembershipServer['requestCode']>): Promise<JsonValue> {
+  requestCode(...args: Parameters<MembershipServer['requestCode']>): Promise<Answer<'requestCode'>> {
     return this.call('requestCode', args);
   }
-  confirmCode(...args: Parameters<MembershipServer['confirmCode']>): Promise<JsonValue> {
+  confirmCode(...args: Parameters<MembershipServer['confirmCode']>): Promise<Answer<'confirmCode'>> {
     return this.call('confirmCode', args);
   }
-  checkNumber(...args: Parameters<MembershipServer['checkNumber']>): Promise<JsonValue> {
+  checkNumber(...args: Parameters<MembershipServer['checkNumber']>): Promise<Answer<'checkNumber'>> {
     return this.call('checkNumber', args);
   }
-  registerMember(...args: Parameters<MembershipServer['registerMember']>): Promise<JsonValue> {
+  registerMember(...args: Parameters<MembershipServer['registerMember']>): Promise<Answer<'registerMember'>> {
     return this.call('registerMember', args);
   }
-  fetchContract(): Promise<JsonValue> {
+  fetchContract(): Promise<Answer<'fetchContract'>> {
     return this.call('fetchContract', []);
   }
-  fetchPlaces(): Promise<JsonValue> {
+  fetchPlaces(): Promise<Answer<'fetchPlaces'>> {
     return this.call('fetchPlaces', []);
   }
-  fetchNeighbourhoods(...args: Parameters<MembershipServer['fetchNeighbourhoods']>): Promise<JsonValue> {
+  fetchNeighbourhoods(...args: Parameters<MembershipServer['fetchNeighbourhoods']>): Promise<Answer<'fetchNeighbourhoods'>> {
     return this.call('fetchNeighbourhoods', args);
   }
-  updateProfile(...args: Parameters<MembershipServer['updateProfile']>): Promise<JsonValue> {
+  updateProfile(...args: Parameters<MembershipServer['updateProfile']>): Promise<Answer<'updateProfile'>> {
     return this.call('updateProfile', args);
   }
-  fetchFacilities(): Promise<JsonValue> {
+  fetchFacilities(): Promise<Answer<'fetchFacilities'>> {
     return this.call('fetchFacilities', []);
   }
-  fetchFacility(...args: Parameters<MembershipServer['fetchFacility']>): Promise<JsonValue> {
+  fetchFacility(...args: Parameters<MembershipServer['fetchFacility']>): Promise<Answer<'fetchFacility'>> {
     return this.call('fetchFacility', args);
   }
-  fetchNotices(): Promise<JsonValue> {
+  fetchNotices(): Promise<Answer<'fetchNotices'>> {
     return this.call('fetchNotices', []);
   }
-  fetchNotice(...args: Parameters<MembershipServer['fetchNotice']>): Promise<JsonValue> {
+  fetchNotice(...args: Parameters<MembershipServer['fetchNotice']>): Promise<Answer<'fetchNotice'>> {
     return this.call('fetchNotice', args);
   }
-  fetchTenders(): Promise<JsonValue> {
+  fetchTenders(): Promise<Answer<'fetchTenders'>> {
     return this.call('fetchTenders', []);
   }
-  fetchSuggestionFacilities(): Promise<JsonValue> {
+  fetchSuggestionFacilities(): Promise<Answer<'fetchSuggestionFacilities'>> {
     return this.call('fetchSuggestionFacilities', []);
   }
-  fetchFacilityTables(...args: Parameters<MembershipServer['fetchFacilityTables']>): Promise<JsonValue> {
+  fetchFacilityTables(...args: Parameters<MembershipServer['fetchFacilityTables']>): Promise<Answer<'fetchFacilityTables'>> {
     return this.call('fetchFacilityTables', args);
   }
-  sendSuggestion(...args: Parameters<MembershipServer['sendSuggestion']>): Promise<JsonValue> {
+  sendSuggestion(...args: Parameters<MembershipServer['sendSuggestion']>): Promise<Answer<'sendSuggestion'>> {
     return this.call('sendSuggestion', args);
   }
 
-  private call(endpoint: Endpoint, args: readonly unknown[]): Promise<JsonValue> {
+  /** The test answers with raw JSON; the app's own reader of the endpoint turns it into what the screen gets. */
+  private call<E extends Endpoint>(endpoint: E, args: readonly unknown[]): Promise<Answer<E>> {
     const answer = deferred<JsonValue>();
     this.calls.push({ endpoint, args, answer });
-    return answer.promise;
+    const read = ANSWER_READERS[endpoint] as (value: JsonValue) => Answer<E>;
+    return answer.promise.then(read);
   }
 }
 

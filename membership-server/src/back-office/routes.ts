@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  apiErrorAnswer, auditPageAnswer, auditQuery, backOfficeRoutes as routes, bookingAnswer, bookingBody, earningRateBody,
+  apiErrorAnswer, auditPageAnswer, auditQuery, backOfficeRoutes as routes, bookingAnswer, bookingBody, cancellationBody, earningRateBody,
   facilityEntry, facilityListAnswer, idempotencyHeaders, idParams, memberLookupAnswer, memberLookupQuery, newStaffBody,
   recentBookingsAnswer, spendCodeAnswer, staffChangeBody, staffEntry, staffListAnswer, staffLoginAnswer, staffLoginBody,
   staffSessionAnswer, staffSessionBody, whoAmIAnswer, type AuditQuery, type BookingAnswer, type StaffEntry,
@@ -159,7 +159,10 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
   });
 
   app.post(routes.cancel.path, {
-    schema: { headers: idempotencyHeaders, params: idParams, response: { 200: bookingAnswer, 201: bookingAnswer, ...refusedWith } },
+    schema: {
+      headers: idempotencyHeaders, params: idParams, body: cancellationBody,
+      response: { 200: bookingAnswer, 201: bookingAnswer, ...refusedWith },
+    },
   }, async (request, reply) => {
     const result = await ledger.cancel(contextOf(request), request.headers['idempotency-key'], Number(request.params.id));
     return reply.code(result.created ? 201 : 200).send(bookingAnswerOf(result));

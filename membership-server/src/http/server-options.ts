@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { longestPathSegment } from '@melvat/contract';
 import type { FastifyHttpOptions } from 'fastify';
 import type { Limits } from '../settings.js';
 import { answerFrameworkError } from './errors.js';
@@ -10,6 +11,7 @@ import { answerFrameworkError } from './errors.js';
 export function serverOptions(limits: Limits, trustedProxies: string[]): FastifyHttpOptions<Server> {
   return {
     bodyLimit: limits.bodyLimitBytes,
+    maxParamLength: longestPathSegment,
     trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,

@@ -38,6 +38,7 @@ describe('MenuComponent', () => {
     store.set('user_management', '1');
     store.remove('user_hash');
     expect(menu.login_status).toBe(true);
+    expect(menu.user_management).toBe('0');
     expect(texts(menu)).not.toContain('Yönetici Paneli');
   });
 

@@ -3,7 +3,7 @@ import type { ActionSheetButton } from '@ionic/core/components';
 import { Navigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens';
 import { PlatformKind } from '../../platform/platform-kind';
-import { MemberSession } from '../../state/member-session.service';
+import { MemberSession, isManagerFlag } from '../../state/member-session.service';
 
 interface SheetEntry {
   readonly text: string;
@@ -47,9 +47,9 @@ export class MenuComponent {
   private readonly platformKind = inject(PlatformKind);
   private readonly injector = inject(Injector);
 
-  private readonly member = this.session.snapshot();
+  /** The manager flag as stored when the bar was built; with a login, it decides the manager entry. */
   readonly user_management = this.session.storedManagerFlag();
-  readonly login_status = this.member.loggedIn;
+  readonly login_status = this.session.snapshot().loggedIn;
   readonly possibleButtons: readonly ActionSheetButton[] = this.buildButtons();
 
   /** Pushes the screen or resets the stack to it, as the navigation table says. */
@@ -64,7 +64,7 @@ export class MenuComponent {
 
   private buildButtons(): ActionSheetButton[] {
     const entries = this.login_status ? [...MEMBER_ENTRIES] : [...VISITOR_ENTRIES];
-    if (this.member.manager) {
+    if (this.login_status && isManagerFlag(this.user_management)) {
       entries.push(MANAGER_ENTRY);
     }
     const withIcons = !this.platformKind.isIos;

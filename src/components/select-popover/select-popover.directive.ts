@@ -27,7 +27,7 @@ export class SelectPopoverDirective {
   }
 
   protected mend(target: EventTarget | null): void {
-    if (target instanceof HTMLElement && target.dataset['selectPopover'] === this.popoverId) {
+    if (target instanceof HTMLElement && target.getAttribute('data-select-popover') === this.popoverId) {
       target.querySelector('ion-list')?.setAttribute('role', 'presentation');
     }
   }

@@ -3,7 +3,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { isJsonObject } from '../../api/acceptance';
 import { MembershipServer } from '../../api/membership-server.service';
 import { BackButton } from '../../core/back-button.component';
 
@@ -21,12 +20,7 @@ export class ContractPage implements OnInit {
 
   ngOnInit(): void {
     this.server.fetchContract().then(
-      (answer) => {
-        const content = isJsonObject(answer) ? answer['content'] : undefined;
-        if (typeof content === 'string') {
-          this.contract_content.set(content);
-        }
-      },
+      (content) => content !== null && this.contract_content.set(content),
       () => {}, // already in the debug log; the panel keeps its heading alone
     );
   }

@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { JsonValue } from '../../api/acceptance';
+import { readFacility } from '../../api/answers';
 import { appTestProviders } from '../../testing/fakes';
 import { FacilityDetailPage } from './facility-detail.page';
 
-function shown(item: JsonValue) {
+/** The screen as the list pushes it: with the detail answer, read. */
+function shown(answer: JsonValue | undefined) {
   TestBed.configureTestingModule({ providers: appTestProviders() });
   const fixture = TestBed.createComponent(FacilityDetailPage);
-  fixture.componentRef.setInput('item', item);
+  if (answer !== undefined) {
+    fixture.componentRef.setInput('item', readFacility(answer));
+  }
   fixture.detectChanges();
   return { data: fixture.componentInstance.data(), element: fixture.nativeElement as HTMLElement };
 }
@@ -34,7 +38,8 @@ describe('FacilityDetailPage', () => {
     expect([...element.querySelectorAll('.contact .heading')].map((heading) => heading.textContent)).toEqual(['TELEFON', 'E-POSTA', 'ADRES']);
   });
 
-  it.each<[string, JsonValue]>([
+  it.each<[string, JsonValue | undefined]>([
+    ['no detail at all', undefined],
     ['null', null],
     ['a list', [{ title: 'Moda' }]],
     ['a text', 'Moda'],

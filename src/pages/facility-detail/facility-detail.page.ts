@@ -8,9 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, mail, map } from 'ionicons/icons';
-import { JsonValue } from '../../api/acceptance';
-import { recordOf } from '../../api/answer-shapes';
-import { shownText } from '../../api/member-record';
+import { FacilityDetail, readFacility } from '../../api/answers';
 import { BackButton } from '../../core/back-button.component';
 
 /** One facility, as the list screen fetched it; this screen asks for nothing. */
@@ -21,19 +19,10 @@ import { BackButton } from '../../core/back-button.component';
   styleUrl: './facility-detail.page.scss',
 })
 export class FacilityDetailPage {
-  readonly item = input<JsonValue>();
+  readonly item = input<FacilityDetail>();
 
-  readonly data = computed(() => {
-    const detail = recordOf(this.item());
-    return {
-      file_url: shownText(detail['file_url']),
-      title: shownText(detail['title']),
-      content: shownText(detail['content']),
-      telephone: shownText(detail['telephone']),
-      mail: shownText(detail['mail']),
-      address: shownText(detail['address']),
-    };
-  });
+  /** Opened without a detail, the screen shows its empty fields. */
+  readonly data = computed(() => this.item() ?? readFacility(null));
 
   constructor() {
     addIcons({ call, mail, map });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { JsonValue } from '../../api/acceptance';
+import { readFacility, readNotice } from '../../api/answers';
 import { MembershipServer, RequestFailure } from '../../api/membership-server.service';
 import { FakeMembershipServer, FakeNavigation, appTestProviders, fake, settle } from '../../testing/fakes';
 import { NoticePage } from '../notice/notice.page';
@@ -55,14 +56,14 @@ describe('FacilityPage', () => {
     ['null', null],
     ['a list', [1, 2]],
     ['false', false],
-  ])('pushes the detail screen with the answer as it came, even %s', async (_case, answer) => {
+  ])('pushes the detail screen with the answer read as a detail, even %s', async (_case, answer) => {
     const page = await loadedList([{ id: 3 }]);
     const opening = page.openFacility('3');
     expect(server.callsOf('fetchFacility')[0].args).toEqual(['3']);
     server.callsOf('fetchFacility')[0].answer.resolve(answer);
     await opening;
     expect(navigation.moves).toEqual(['push FacilityDetailPage']);
-    expect(navigation.items).toEqual([answer]);
+    expect(navigation.items).toEqual([readFacility(answer)]);
   });
 
   it('opens nothing when the detail request fails, and the next tap asks again', async () => {
@@ -74,7 +75,7 @@ describe('FacilityPage', () => {
     const again = page.openFacility('3');
     server.callsOf('fetchFacility')[1].answer.resolve({ title: 'Moda' });
     await again;
-    expect(navigation.items).toEqual([{ title: 'Moda' }]);
+    expect(navigation.items).toEqual([readFacility({ title: 'Moda' })]);
   });
 
   it('asks nothing for an entry without an identifier', async () => {
@@ -86,16 +87,16 @@ describe('FacilityPage', () => {
 
 describe('list screens that open a detail', () => {
   type ListPage = { ngOnInit(): void; open(id: string): Promise<void> };
-  const screens: [string, () => ListPage, 'fetchFacility' | 'fetchNotice', string][] = [
-    ['facilities', () => withOpen(new FacilityPage(), (page, id) => page.openFacility(id)), 'fetchFacility', 'push FacilityDetailPage'],
-    ['notices', () => withOpen(new NoticePage(), (page, id) => page.openNotice(id)), 'fetchNotice', 'push NoticeDetailPage'],
+  const screens: [string, () => ListPage, 'fetchFacility' | 'fetchNotice', string, (answer: JsonValue) => unknown][] = [
+    ['facilities', () => withOpen(new FacilityPage(), (page, id) => page.openFacility(id)), 'fetchFacility', 'push FacilityDetailPage', readFacility],
+    ['notices', () => withOpen(new NoticePage(), (page, id) => page.openNotice(id)), 'fetchNotice', 'push NoticeDetailPage', readNotice],
   ];
 
   function withOpen<T extends { ngOnInit(): void }>(page: T, open: (page: T, id: string) => Promise<void>): ListPage {
     return { ngOnInit: () => page.ngOnInit(), open: (id) => open(page, id) };
   }
 
-  it.each(screens)('%s: two quick taps push two details, in the order their answers come', async (_name, build, endpoint, move) => {
+  it.each(screens)('%s: two quick taps push two details, in the order their answers come', async (_name, build, endpoint, move, read) => {
     TestBed.configureTestingModule({ providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer)] });
     const server = TestBed.inject(FakeMembershipServer);
     const navigation = TestBed.inject(FakeNavigation);
@@ -109,6 +110,6 @@ describe('list screens that open a detail', () => {
     firstCall.answer.resolve({ title: 'first answer' });
     await first;
     expect(navigation.moves).toEqual([move, move]);
-    expect(navigation.items).toEqual([{ title: 'second answer' }, { title: 'first answer' }]);
+    expect(navigation.items).toEqual([read({ title: 'second answer' }), read({ title: 'first answer' })]);
   });
 });

@@ -6,20 +6,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { identifierText, recordsOf } from '../../api/answer-shapes';
-import { shownText } from '../../api/member-record';
+import { FacilityEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { BackButton } from '../../core/back-button.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { Navigation } from '../../core/navigation.service';
-
-export interface FacilityEntry {
-  /** Text form of the facility's `id`; null when the entry has none to ask for. */
-  readonly id: string | null;
-  readonly title: string;
-  readonly file_url: string;
-}
 
 /** The firm's facilities, each a card that opens its detail. */
 @Component({
@@ -37,14 +29,7 @@ export class FacilityPage implements OnInit {
 
   ngOnInit(): void {
     this.server.fetchFacilities().then(
-      (answer) =>
-        this.facilities.set(
-          recordsOf(answer).map((entry) => ({
-            id: identifierText(entry['id']),
-            title: shownText(entry['title']),
-            file_url: shownText(entry['file_url']),
-          })),
-        ),
+      (facilities) => this.facilities.set(facilities),
       () => undefined, // already in the debug log
     );
   }

@@ -3,8 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MembershipServer } from '../../api/membership-server.service';
-import { JsonObject, isJsonObject } from '../../api/acceptance';
-import { shownText } from '../../api/member-record';
+import { MemberRecord } from '../../api/answers';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { Navigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens';
@@ -69,7 +68,7 @@ export class HomePage {
       this.login_status.set(true);
       this.session.refreshPushId();
       const lookup = { telephone_hash: token, uuid: this.uuid(), pushid: this.session.storedPushId() };
-      this.server.lookUpMember(lookup).then((record) => isJsonObject(record) && this.showRecord(record), ignore);
+      this.server.lookUpMember(lookup).then((record) => record !== null && this.showRecord(record), ignore);
     }
     effect(() => {
       const canvas = this.qrCanvas()?.nativeElement;
@@ -106,11 +105,11 @@ export class HomePage {
     this.cardBrightness.restore();
   }
 
-  private showRecord(record: JsonObject): void {
-    this.user_fullname.set(shownText(record['AD_SOYAD']));
-    this.createdCode.set(shownText(record['CEP_NO']) || null);
-    this.cart_no.set(shownText(record['KART_NO']));
-    this.user_point.set(shownText(record['PUAN_DURUMU']));
-    this.session.storeManagerFlag(record['YONETICI']);
+  private showRecord(record: MemberRecord): void {
+    this.user_fullname.set(String(record.fullname));
+    this.createdCode.set(String(record.telephone) || null);
+    this.cart_no.set(String(record.cardNumber));
+    this.user_point.set(String(record.balance));
+    this.session.storeManagerFlag(record.managerFlag);
   }
 }

@@ -7,9 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { JsonValue, isAccepted } from '../../api/acceptance';
-import { identifierText, recordsOf } from '../../api/answer-shapes';
-import { shownText } from '../../api/member-record';
+import { ChoiceEntry } from '../../api/answers';
 import { MembershipServer, RequestFailure, Suggestion } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
@@ -18,12 +16,6 @@ import { DebugLog } from '../../core/debug-log.service';
 import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
 import { PhotoPicker } from '../../platform/photo-picker';
-
-/** An entry of the facility or the table list: the text form of its `id` and its label. */
-export interface ChoiceEntry {
-  readonly value: string;
-  readonly label: string;
-}
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
@@ -36,14 +28,6 @@ const REFUSED = 'Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra te
 function resendWaitOf(error: unknown): number | null {
   const seconds = error instanceof RequestFailure ? error.retryAfterSeconds : null;
   return seconds !== null && seconds <= RESEND_WAIT_LIMIT_SECONDS ? seconds : null;
-}
-
-/** Entries without an identifier cannot be chosen, so they are not offered. */
-function choices(answer: JsonValue, labelKey: string): ChoiceEntry[] {
-  return recordsOf(answer).flatMap((entry) => {
-    const value = identifierText(entry['id']);
-    return value === null ? [] : [{ value, label: shownText(entry[labelKey]) }];
-  });
 }
 
 function chosenValue(value: unknown): string {
@@ -81,7 +65,7 @@ export class InfoPage implements OnInit {
 
   ngOnInit(): void {
     this.server.fetchSuggestionFacilities().then(
-      (answer) => this.facilities.set(choices(answer, 'title')),
+      (facilities) => this.facilities.set(facilities),
       () => undefined, // already in the debug log
     );
   }
@@ -113,14 +97,14 @@ export class InfoPage implements OnInit {
   /** Only the answer for the facility still chosen fills the table list. */
   async get_facility_tables(): Promise<void> {
     const facility = this.selectfacility();
-    let answer: JsonValue;
+    let tables: readonly ChoiceEntry[];
     try {
-      answer = await this.server.fetchFacilityTables(facility);
+      tables = await this.server.fetchFacilityTables(facility);
     } catch {
       return; // already in the debug log
     }
     if (facility === this.selectfacility()) {
-      this.facility_tables.set(choices(answer, 'table_name'));
+      this.facility_tables.set(tables);
     }
   }
 
@@ -152,9 +136,9 @@ export class InfoPage implements OnInit {
       content: this.content(),
     };
     let resent = false;
-    let answer: JsonValue;
+    let received: boolean;
     try {
-      answer = await this.busy.run(async () => {
+      received = await this.busy.run(async () => {
         try {
           return await this.server.sendSuggestion(suggestion);
         } catch (error) {
@@ -175,7 +159,7 @@ export class InfoPage implements OnInit {
       }
       return;
     }
-    if (isAccepted(answer)) {
+    if (received) {
       this.clearForm();
       // The toast belongs to the app: it stays up over the new home screen.
       this.showToastr('Öneri/Şikayet bildiriminiz alındı.');

@@ -7,15 +7,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuComponent } from '../../components/menu/menu.component';
-import { JsonValue, isAccepted } from '../../api/acceptance';
 import { MembershipServer } from '../../api/membership-server.service';
 import { BackButton } from '../../core/back-button.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
 import { LocalStore } from '../../state/local-store';
-import { storedText } from '../../state/store-keys';
-
 /** First login step: the member's mobile or card number. */
 @Component({
   selector: 'page-login',
@@ -47,14 +44,14 @@ export class LoginPage implements OnInit {
       this.showToastr('Lütfen cep telefonu yada kart numaranızı giriniz.');
       return;
     }
-    let answer: JsonValue;
+    let telephone: string | null;
     try {
-      answer = await this.busy.run(() => this.server.requestCode({ telephone_cartno, uuid: this.uuid() }));
+      telephone = await this.busy.run(() => this.server.requestCode({ telephone_cartno, uuid: this.uuid() }));
     } catch {
       return; // already in the debug log
     }
-    if (isAccepted(answer)) {
-      this.store.set('user_gsm', storedText(answer));
+    if (telephone !== null) {
+      this.store.set('user_gsm', telephone);
       void this.navigation.open('SmsCodePage');
     } else {
       this.showToastr('Bilgileriniz doğrulanamadı! Lütfen tekrar deneyiniz.');

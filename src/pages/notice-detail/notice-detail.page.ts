@@ -4,9 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { JsonValue } from '../../api/acceptance';
-import { recordOf } from '../../api/answer-shapes';
-import { shownText } from '../../api/member-record';
+import { NoticeDetail, readNotice } from '../../api/answers';
 import { BackButton } from '../../core/back-button.component';
 
 /** One whole notice, as the list screen fetched it; this screen asks for nothing. */
@@ -17,14 +15,8 @@ import { BackButton } from '../../core/back-button.component';
   styleUrl: './notice-detail.page.scss',
 })
 export class NoticeDetailPage {
-  readonly item = input<JsonValue>();
+  readonly item = input<NoticeDetail>();
 
-  readonly data = computed(() => {
-    const notice = recordOf(this.item());
-    return {
-      title: shownText(notice['title']),
-      created_at: shownText(notice['created_at']),
-      content: shownText(notice['content']),
-    };
-  });
+  /** Opened without a notice, the screen shows its empty fields. */
+  readonly data = computed(() => this.item() ?? readNotice(null));
 }

@@ -5,21 +5,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { identifierText, recordsOf } from '../../api/answer-shapes';
-import { shownText } from '../../api/member-record';
+import { NoticeEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { BackButton } from '../../core/back-button.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { Navigation } from '../../core/navigation.service';
-
-export interface NoticeEntry {
-  /** Text form of the notice's `id`; null when the entry has none to ask for. */
-  readonly id: string | null;
-  readonly title: string;
-  readonly created_at: string;
-  readonly description: string;
-}
 
 /** The firm's notices, each a card that opens the whole notice. */
 @Component({
@@ -37,15 +28,7 @@ export class NoticePage implements OnInit {
 
   ngOnInit(): void {
     this.server.fetchNotices().then(
-      (answer) =>
-        this.notices.set(
-          recordsOf(answer).map((entry) => ({
-            id: identifierText(entry['id']),
-            title: shownText(entry['title']),
-            created_at: shownText(entry['created_at']),
-            description: shownText(entry['description']),
-          })),
-        ),
+      (notices) => this.notices.set(notices),
       () => undefined, // already in the debug log
     );
   }

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { gitCompare } from 'ionicons/icons';
-import { JsonValue, isJsonObject } from '../../api/acceptance';
+import { PointMovement } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { BackButton } from '../../core/back-button.component';
@@ -47,7 +47,7 @@ export class PointHistoryPage implements OnInit {
 
   readonly uuid = signal<string | null>(null);
   readonly user_hash = signal<string | undefined>(undefined);
-  readonly details = signal<JsonValue | undefined>(undefined);
+  readonly details = signal<readonly PointMovement[] | undefined>(undefined);
 
   protected readonly view = computed(() => historyView(this.details()));
   protected readonly largeText = rootFontPx() >= LARGE_TEXT_PX;
@@ -75,7 +75,7 @@ export class PointHistoryPage implements OnInit {
     }
     this.user_hash.set(token);
     this.server.lookUpMember({ telephone_hash: token, uuid: this.uuid() }).then(
-      (record) => isJsonObject(record) && this.details.set(record['PUAN_HAREKETLER']),
+      (record) => record !== null && this.details.set(record.movements),
       () => {}, // already in the debug log; the screen stays empty
     );
   }

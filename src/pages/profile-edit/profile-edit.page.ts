@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { JsonObject, JsonValue, isAccepted, isJsonObject } from '../../api/acceptance';
+import { MemberRecord, Place, ProfileUpdateOutcome } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
 import { midnightUtcOfRecordDate } from '../../components/date-field/calendar-date';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
@@ -18,13 +18,7 @@ import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
 import { LocalStore } from '../../state/local-store';
 import { MemberSession } from '../../state/member-session.service';
-import { PlaceEntry, asText, listHolds, placeList } from './place-entry';
-
-/** A record value kept with the JSON type the server gave it: texts and numbers; anything else counts as empty. */
-function recordValue(record: JsonObject, key: string): string | number {
-  const value = record[key];
-  return typeof value === 'string' || typeof value === 'number' ? value : '';
-}
+import { asText, listHolds } from './place-entry';
 
 /**
  * The member changes the profile here. Fields pre-filled from the member record
@@ -56,9 +50,9 @@ export class ProfileEditPage implements OnInit {
   readonly semt_id = signal<string | number>('');
   readonly email = signal<string | number>('');
   readonly telephone = signal<string | number>('');
-  readonly iller = signal<PlaceEntry[] | null>(null);
-  readonly ilceler = signal<PlaceEntry[] | null>(null);
-  readonly semtler = signal<PlaceEntry[] | null>(null);
+  readonly iller = signal<readonly Place[] | null>(null);
+  readonly ilceler = signal<readonly Place[] | null>(null);
+  readonly semtler = signal<readonly Place[] | null>(null);
   readonly uuid = signal<string | null>('');
   readonly user_hash = signal<string | undefined>(undefined);
 
@@ -76,11 +70,11 @@ export class ProfileEditPage implements OnInit {
     this.uuid.set(this.store.get('uuid'));
     const placesRequest = ++this.neighbourhoodRequests;
     this.server.fetchPlaces().then(
-      (answer) => {
-        this.iller.set(placeList(answer, 'ILLER'));
-        this.ilceler.set(placeList(answer, 'ILCELER'));
+      (places) => {
+        this.iller.set(places.provinces);
+        this.ilceler.set(places.districts);
         if (placesRequest === this.neighbourhoodRequests) {
-          this.semtler.set(placeList(answer, 'SEMTLER'));
+          this.semtler.set(places.neighbourhoods);
         }
       },
       () => {}, // already in the debug log; the lists stay empty
@@ -91,7 +85,7 @@ export class ProfileEditPage implements OnInit {
     }
     this.user_hash.set(token);
     this.server.lookUpMember({ telephone_hash: token, uuid: this.uuid() }).then(
-      (record) => isJsonObject(record) && this.prefill(record),
+      (record) => record !== null && this.prefill(record),
       () => {}, // already in the debug log; the form stays empty
     );
   }
@@ -115,11 +109,10 @@ export class ProfileEditPage implements OnInit {
   getSemtData(memberChoice = false): void {
     const request = ++this.neighbourhoodRequests;
     this.server.fetchNeighbourhoods(asText(this.ilce_id())).then(
-      (answer) => {
+      (list) => {
         if (request !== this.neighbourhoodRequests) {
           return;
         }
-        const list = placeList(answer, 'SEMTLER');
         this.semtler.set(list);
         if (memberChoice && !listHolds(list, this.semt_id())) {
           this.semt_id.set('');
@@ -136,17 +129,17 @@ export class ProfileEditPage implements OnInit {
       return;
     }
     const token = this.user_hash();
-    let answer: JsonValue;
+    let outcome: ProfileUpdateOutcome;
     try {
-      answer = await this.busy.run(() => this.server.updateProfile(token ?? '', this.profileUpdate()));
+      outcome = await this.busy.run(() => this.server.updateProfile(token ?? '', this.profileUpdate()));
     } catch {
       return; // already in the debug log
     }
-    if (answer === 'change_telephone') {
+    if (outcome === 'change_telephone') {
       this.showToastr('Bilgileriniz başarılı olarak güncellenmiştir. Lütfen tekrar giriş yapınız.');
       this.session.logOut();
       void this.navigation.open('HomePage');
-    } else if (isAccepted(answer)) {
+    } else if (outcome === 'updated') {
       this.showToastr('Bilgileriniz başarılı olarak güncellenmiştir.');
       void this.navigation.open('HomePage');
     } else {
@@ -159,15 +152,15 @@ export class ProfileEditPage implements OnInit {
     this.birthdate.set(this.birthdate() === '' ? day : `${day}T00:00:00.000Z`);
   }
 
-  private prefill(record: JsonObject): void {
-    this.fullname.set(recordValue(record, 'AD_SOYAD'));
-    this.email.set(recordValue(record, 'EPOSTA'));
-    this.telephone.set(recordValue(record, 'CEP_NO'));
-    this.birthdate.set(midnightUtcOfRecordDate(record['DOGUM_TARIHI']));
-    this.il_id.set(recordValue(record, 'IL_ID'));
-    this.ilce_id.set(recordValue(record, 'ILCE_ID'));
-    this.semt_id.set(recordValue(record, 'SEMT_ID'));
-    const gender = record['CINSIYET'];
+  private prefill(record: MemberRecord): void {
+    this.fullname.set(record.fullname);
+    this.email.set(record.email);
+    this.telephone.set(record.telephone);
+    this.birthdate.set(midnightUtcOfRecordDate(record.birthdate));
+    this.il_id.set(record.provinceId);
+    this.ilce_id.set(record.districtId);
+    this.semt_id.set(record.neighbourhoodId);
+    const gender = record.gender;
     this.gender.set(typeof gender === 'string' ? gender.toLowerCase() : '');
     // The pre-filled district counts as a choice: its neighbourhoods load at once.
     if (asText(this.ilce_id()) !== '') {

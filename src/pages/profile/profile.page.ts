@@ -12,8 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, call, card, create, female, location, mail, male, person } from 'ionicons/icons';
-import { isJsonObject } from '../../api/acceptance';
-import { shownText } from '../../api/member-record';
 import { MembershipServer } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { BackButton } from '../../core/back-button.component';
@@ -79,18 +77,18 @@ export class ProfilePage implements OnInit {
     this.user_hash.set(token);
     this.server.lookUpMember({ telephone_hash: token, uuid: this.uuid() }).then(
       (record) => {
-        if (!isJsonObject(record)) {
+        if (record === null) {
           return;
         }
-        this.cart_no.set(shownText(record['KART_NO']));
-        this.fullname.set(shownText(record['AD_SOYAD']));
-        this.gender.set(shownText(record['CINSIYET']));
-        this.birthdate.set(shownText(record['DOGUM_TARIHI']));
-        this.telephone.set(shownText(record['CEP_NO']));
-        this.email.set(shownText(record['EPOSTA']));
-        this.il.set(shownText(record['IL']));
-        this.ilce.set(shownText(record['ILCE']));
-        this.semt.set(shownText(record['SEMT']));
+        this.cart_no.set(String(record.cardNumber));
+        this.fullname.set(String(record.fullname));
+        this.gender.set(String(record.gender));
+        this.birthdate.set(String(record.birthdate));
+        this.telephone.set(String(record.telephone));
+        this.email.set(String(record.email));
+        this.il.set(String(record.province));
+        this.ilce.set(String(record.district));
+        this.semt.set(String(record.neighbourhood));
       },
       () => {}, // already in the debug log; the rows stay empty
     );

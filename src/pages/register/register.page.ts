@@ -9,7 +9,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { JsonValue, isAccepted } from '../../api/acceptance';
 import { MembershipServer } from '../../api/membership-server.service';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
@@ -103,8 +102,8 @@ export class RegisterPage implements OnInit {
 
   /** Both requests run under one overlay: the member is sent only once the number is known to be free. */
   private async register(): Promise<Outcome> {
-    const free: JsonValue = await this.server.checkNumber(this.telephone());
-    if (!isAccepted(free)) {
+    const free = await this.server.checkNumber(this.telephone());
+    if (!free) {
       return 'number taken';
     }
     const created = await this.server.registerMember({
@@ -116,6 +115,6 @@ export class RegisterPage implements OnInit {
       gender: this.gender(),
       uuid: this.uuid(),
     });
-    return isAccepted(created) ? 'created' : 'refused';
+    return created ? 'created' : 'refused';
   }
 }

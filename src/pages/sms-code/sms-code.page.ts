@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { JsonValue, isAccepted } from '../../api/acceptance';
 import { MembershipServer } from '../../api/membership-server.service';
 import { BackButton } from '../../core/back-button.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
@@ -13,8 +12,6 @@ import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
 import { LocalStore } from '../../state/local-store';
 import { MemberSession } from '../../state/member-session.service';
-import { storedText } from '../../state/store-keys';
-
 /** Second login step: the code sent by SMS to the number the first step stored. */
 @Component({
   selector: 'page-sms-code',
@@ -49,16 +46,16 @@ export class SmsCodePage implements OnInit {
       this.showToastr('Lütfen cep telefonunuza gönderilen 4 haneli kodu giriniz.');
       return;
     }
-    let answer: JsonValue;
+    let token: string | null;
     try {
-      answer = await this.busy.run(() =>
+      token = await this.busy.run(() =>
         this.server.confirmCode({ user_gsm: this.user_gsm(), user_gsm_pass, uuid: this.uuid() }),
       );
     } catch {
       return; // already in the debug log
     }
-    if (isAccepted(answer)) {
-      this.session.logIn(storedText(answer));
+    if (token !== null) {
+      this.session.logIn(token);
       void this.navigation.open('HomePage');
     } else {
       this.showToastr('Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.');

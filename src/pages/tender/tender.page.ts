@@ -6,18 +6,14 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { recordsOf } from '../../api/answer-shapes';
-import { shownText } from '../../api/member-record';
+import { TenderEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { BackButton } from '../../core/back-button.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { DocumentOpener, isWebAddress } from '../../platform/document-opener';
 
-export interface TenderEntry {
-  readonly title: string;
-  readonly created_at: string;
-  readonly file_url: string;
+export interface TenderCard extends TenderEntry {
   /** Only http and https documents are handed to the phone; the badge of any other does nothing. */
   readonly opensDocument: boolean;
 }
@@ -36,30 +32,19 @@ export class TenderPage implements OnInit {
   private readonly server = inject(MembershipServer);
   private readonly documentOpener = inject(DocumentOpener);
 
-  readonly tenders = signal<readonly TenderEntry[] | undefined>(undefined);
+  readonly tenders = signal<readonly TenderCard[] | undefined>(undefined);
   protected readonly drawnTenders = drawnGradually(this.tenders);
   protected readonly idPrefix = `tender-${++tenderScreensBuilt}`;
 
   ngOnInit(): void {
     this.server.fetchTenders().then(
-      (answer) =>
-        this.tenders.set(
-          recordsOf(answer).map((entry) => {
-            const file_url = shownText(entry['file_url']);
-            return {
-              title: shownText(entry['title']),
-              created_at: shownText(entry['created_at']),
-              file_url,
-              opensDocument: isWebAddress(file_url),
-            };
-          }),
-        ),
+      (tenders) => this.tenders.set(tenders.map((tender) => ({ ...tender, opensDocument: isWebAddress(tender.file_url) }))),
       () => undefined, // already in the debug log
     );
   }
 
   /** The phone opens the document outside the app; the stack stays as it is. */
-  openDocument(event: Event, tender: TenderEntry): void {
+  openDocument(event: Event, tender: TenderCard): void {
     event.preventDefault();
     if (tender.opensDocument) {
       void this.documentOpener.open(tender.file_url);
