@@ -1,4 +1,4 @@
-import { calendarDay, midnightUtcOfRecordDate, shownDate } from './calendar-date';
+import { birthDayRange, calendarDay, midnightUtcOfRecordDate, shownDate } from './calendar-date';
 
 describe('birth date texts', () => {
   const zoneBefore = process.env['TZ'];
@@ -54,5 +54,16 @@ describe('birth date texts', () => {
   ])('reads %j as the day %j, shown %j', (value, day, shown) => {
     expect(calendarDay(value)).toBe(day);
     expect(shownDate(value)).toBe(shown);
+  });
+});
+
+describe('the birth date range', () => {
+  it.each([
+    [new Date(2026, 11, 25, 23, 59), '1926-12-25', '2026-12-25', '1996-01-01'],
+    [new Date(2026, 0, 1, 0, 0), '1926-01-01', '2026-01-01', '1996-01-01'],
+    // 1900 was no leap year: a century before the 29th of February 2000 is the 1st of March 1900.
+    [new Date(2000, 1, 29, 12, 0), '1900-03-01', '2000-02-29', '1970-01-01'],
+  ])('on %s runs from %s to %s and opens on %s', (today, earliest, latest, opening) => {
+    expect(birthDayRange(today)).toEqual({ earliest, latest, opening });
   });
 });

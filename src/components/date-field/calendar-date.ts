@@ -37,3 +37,34 @@ export function shownDate(value: string): string {
   const match = ISO_DATE.exec(value);
   return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
 }
+
+/** The local calendar day "YYYY-MM-DD" of a moment. */
+function localDay(moment: Date): string {
+  const year = String(moment.getFullYear()).padStart(4, '0');
+  const month = String(moment.getMonth() + 1).padStart(2, '0');
+  const day = String(moment.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+/** A birth date lies between a century ago and today. */
+export interface BirthDayRange {
+  readonly earliest: string;
+  readonly latest: string;
+  /** Where an empty picker opens: the first of January of a year a typical member was born in. */
+  readonly opening: string;
+}
+
+/** Years back from today of the earliest birth date offered, and of the year an empty picker opens on. */
+const CENTURY = 100;
+const TYPICAL_AGE = 30;
+
+export function birthDayRange(today: Date): BirthDayRange {
+  const year = today.getFullYear();
+  // The 29th of February a century back may not exist: the date then rolls over to the 1st of March.
+  const century = new Date(year - CENTURY, today.getMonth(), today.getDate());
+  return {
+    earliest: localDay(century),
+    latest: localDay(today),
+    opening: `${String(year - TYPICAL_AGE).padStart(4, '0')}-01-01`,
+  };
+}

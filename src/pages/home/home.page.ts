@@ -9,6 +9,7 @@ import { Navigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens';
 import { StaticShell } from '../../core/static-shell.service';
 import { AbsoluteDragDirective } from '../../directives/absolute-drag/absolute-drag.directive';
+import { FitInsideDirective } from '../../directives/fit-inside/fit-inside.directive';
 import { CardBrightness } from '../../directives/absolute-drag/card-brightness.service';
 import { ScreenBrightness } from '../../platform/screen-brightness';
 import { LocalStore } from '../../state/local-store';
@@ -26,7 +27,7 @@ let homeScreensBuilt = 0;
  */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonFooter, IonToolbar, MenuComponent, AbsoluteDragDirective],
+  imports: [IonContent, IonFooter, IonToolbar, MenuComponent, AbsoluteDragDirective, FitInsideDirective],
   templateUrl: './home.page.html',
 })
 export class HomePage {
