@@ -324,14 +324,40 @@ async function parallelUploads(server: Server): Promise<void> {
     + `${(growth / bodyMb).toFixed(1)}x one body, ${(growth / bodyMb / 3).toFixed(1)}x per upload taken at a time (3)`);
 }
 
-async function uploadsInARow(server: Server): Promise<void> {
+/** The server's resident size once it stopped falling for a second (at most 10 s). */
+async function settledMegabytes(pid: number): Promise<number> {
+  let last = residentMegabytes(pid);
+  for (let second = 0; second < 10; second++) {
+    await sleep(1000);
+    const now = residentMegabytes(pid);
+    if (now >= last) {
+      return now;
+    }
+    last = now;
+  }
+  return last;
+}
+
+/** On a server of its own, so that what the uploads before left behind is not counted. */
+async function uploadsInARow(): Promise<void> {
   const count = 20;
-  console.log(`\n4. Uploads in a row: one client (127.0.0.19) sends ${count} suggestions with a 13 MB photo, one after another`);
+  console.log(`\n4. Uploads in a row: on a fresh server, one client (127.0.0.19) sends ${count} suggestions with a 13 MB photo, `
+    + 'one after another');
+  const dir = mkdtempSync(join(tmpdir(), 'membership-in-a-row-'));
+  const server = startServer(dir);
+  try {
+    await untilAnswering(server);
+    await uploadsOneAfterAnother(server.pid ?? 0, count);
+  } finally {
+    await stop(server);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function uploadsOneAfterAnother(pid: number, count: number): Promise<void> {
   const body = suggestionWithPhoto(13 * 1024 * 1024);
   const bodyMb = body.length / 1024 / 1024;
-  const pid = server.process.pid ?? 0;
-  await sleep(1000);
-  const idle = residentMegabytes(pid);
+  const idle = await settledMegabytes(pid);
   let peak = idle;
   const sampler = setInterval(() => {
     peak = Math.max(peak, residentMegabytes(pid));
@@ -341,11 +367,12 @@ async function uploadsInARow(server: Server): Promise<void> {
     answers.push(await send('POST', '/info', body, '127.0.0.19'));
   }
   clearInterval(sampler);
-  await sleep(1000);
-  const after = residentMegabytes(pid);
+  const afterSecond = (await sleep(1000), residentMegabytes(pid));
+  const settled = await settledMegabytes(pid);
+  const aboveIdle = (megabytes: number): string => `${((megabytes - idle) / bodyMb).toFixed(1)}x one body above idle`;
   console.log(`   ${tally(answers)}; server memory: ${idle.toFixed(0)} MB idle before, peak ${peak.toFixed(0)} MB `
-    + `(${((peak - idle) / bodyMb).toFixed(1)}x one body above idle), ${after.toFixed(0)} MB a second after the last `
-    + `(${((after - idle) / bodyMb).toFixed(1)}x one body above idle)`);
+    + `(${aboveIdle(peak)}), ${afterSecond.toFixed(0)} MB a second after the last (${aboveIdle(afterSecond)}), `
+    + `${settled.toFixed(0)} MB once settled (${aboveIdle(settled)})`);
 }
 
 async function crashAtFirstStart(runs: number): Promise<void> {
@@ -393,9 +420,9 @@ try {
   await lockOut(server);
   await slowBodies();
   await parallelUploads(server);
-  await uploadsInARow(server);
 } finally {
   await stop(server.process);
   rmSync(dir, { recursive: true, force: true });
 }
+await uploadsInARow();
 await crashAtFirstStart(12);

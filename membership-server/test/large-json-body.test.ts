@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
 import { connect, type AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { parseFlatObject } from '../src/http/large-json-body.js';
+import { longValueOf, parseFlatObject } from '../src/http/large-json-body.js';
 import { buildTestApp, jpegBytes, jpegDataAddress } from './helper.js';
 
 const photo = jpegDataAddress(jpegBytes(200 * 1024));
 
-test('a flat object reads as JSON.parse reads it, the long base64 too', () => {
+/** The object with its long values put back from their bytes. */
+function whole(parsed: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (parsed === undefined) {
+    return undefined;
+  }
+  return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, longValueOf(parsed, key)?.toString('latin1') ?? value]));
+}
+
+test('a flat object reads as JSON.parse reads it, the long base64 kept as its bytes', () => {
   const texts = [
     '{}',
     ' { } ',
@@ -17,8 +25,12 @@ test('a flat object reads as JSON.parse reads it, the long base64 too', () => {
     JSON.stringify({ escaped: `${'a'.repeat(100_000)}\\/"` }),
   ];
   for (const text of texts) {
-    assert.deepEqual(parseFlatObject(Buffer.from(text)), JSON.parse(text), text.slice(0, 60));
+    assert.deepEqual(whole(parseFlatObject(Buffer.from(text))), JSON.parse(text), text.slice(0, 60));
   }
+  const parsed = parseFlatObject(Buffer.from(JSON.stringify({ images: photo, content: 'Öneri' })));
+  assert.deepEqual(parsed, { images: '', content: 'Öneri' });
+  assert.equal(longValueOf(parsed ?? {}, 'images')?.toString('latin1'), photo);
+  assert.equal(longValueOf(parsed ?? {}, 'content'), undefined);
 });
 
 test('what is not a flat object of plain values is left to the usual parser', () => {

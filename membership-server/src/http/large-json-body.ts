@@ -4,16 +4,25 @@ import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 const { FST_ERR_CTP_BODY_TOO_LARGE, FST_ERR_CTP_EMPTY_JSON_BODY, FST_ERR_CTP_INVALID_CONTENT_LENGTH, FST_ERR_CTP_INVALID_JSON_BODY } = errorCodes;
 
-/** Text values longer than this are taken straight from the bytes when they hold plain ASCII. */
+/** Text values longer than this are kept as their bytes when they hold plain ASCII. */
 const longTextBytes = 64 * 1024;
+
+/** The bytes of the long values of a parsed body, which holds "" in their place. */
+const longValues = new WeakMap<object, Map<string, Buffer>>();
+
+/** The ASCII bytes of a long text value of a body this parser read, or undefined. */
+export function longValueOf(body: object, key: string): Buffer | undefined {
+  return longValues.get(body)?.get(key);
+}
 
 /**
  * Body reading for a route that takes a photo as base64 inside a flat JSON object. The
  * usual way holds the body's chunks, their joined copy, its text and the parsed text at
  * once, and a single non-Latin-1 letter makes the text two bytes a character. Here the
  * bytes land in one buffer of the declared size, and a long ASCII value (the base64)
- * becomes one-byte text read from them directly; every other value is parsed as JSON on
- * its own. Anything but a flat object of plain values goes to the usual JSON parser.
+ * stays those bytes, for `longValueOf`, with "" in the object; every other value is
+ * parsed as JSON on its own. Anything but a flat object of plain values goes to the usual
+ * JSON parser.
  */
 export function registerLargeJsonBody(app: FastifyInstance, bodyLimit: number): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -99,9 +108,15 @@ export function parseFlatObject(bytes: Buffer): Record<string, unknown> | undefi
     if (valueEnd === undefined) {
       return undefined;
     }
-    const value = longAsciiText(bytes, valueStart, valueEnd) ?? parsePart(bytes, valueStart, valueEnd);
+    const long = longAsciiText(bytes, valueStart, valueEnd);
+    const value = long === undefined ? parsePart(bytes, valueStart, valueEnd) : '';
     if (value === undefined) {
       return undefined;
+    }
+    if (long !== undefined) {
+      const longOfObject = longValues.get(object) ?? new Map<string, Buffer>();
+      longOfObject.set(key, long);
+      longValues.set(object, longOfObject);
     }
     object[key] = value;
     at = skipBlanks(bytes, valueEnd);
@@ -154,17 +169,19 @@ function literalEnd(bytes: Buffer, from: number): number | undefined {
   return at === from ? undefined : at;
 }
 
-function longAsciiText(bytes: Buffer, start: number, end: number): string | undefined {
+/** A long string value of plain ASCII, without escapes or control characters: its bytes are its text. */
+function longAsciiText(bytes: Buffer, start: number, end: number): Buffer | undefined {
   if (end - start < longTextBytes || bytes[start] !== quote) {
     return undefined;
   }
   const inner = bytes.subarray(start + 1, end - 1);
-  if (!isAscii(inner)) {
-    return undefined;
-  }
-  // ASCII reads the same as latin1; with no escape or control character it is its own value.
-  const text = inner.toString('latin1');
-  return /[\u0000-\u001f\\]/.test(text) ? undefined : text;
+  return isAscii(inner) && inner.indexOf(backslash) === -1 && !hasControlCharacter(inner) ? inner : undefined;
+}
+
+const controlCharacters = Array.from({ length: 0x20 }, (_, code) => code);
+
+function hasControlCharacter(bytes: Buffer): boolean {
+  return controlCharacters.some((code) => bytes.indexOf(code) !== -1);
 }
 
 function parsePart(bytes: Buffer, start: number, end: number): unknown {

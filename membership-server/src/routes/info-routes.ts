@@ -2,7 +2,7 @@ import { memberProtocol } from '@melvat/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
 import { parseId } from '../domain.js';
-import { registerLargeJsonBody } from '../http/large-json-body.js';
+import { longValueOf, registerLargeJsonBody } from '../http/large-json-body.js';
 import { decodeJpegDataAddress } from '../media/jpeg.js';
 import { cleanTypedText, requiredTypedText, typedName } from '../members/typed-text.js';
 import type { TypeProvider } from '../type-provider.js';
@@ -25,7 +25,7 @@ export async function infoRoutes(fastify: FastifyInstance, options: InfoRouteOpt
       const telephone = requiredTypedText(request.body.telephone);
       const email = cleanTypedText(request.body.email);
       const content = requiredTypedText(request.body.content, 'multiple');
-      const { images } = request.body;
+      const images = longValueOf(request.body, 'images') ?? request.body.images;
       const facilityId = parseId(request.body.facility);
       const tableId = parseId(request.body.table);
       const refused = facilityId === undefined || tableId === undefined
