@@ -10,6 +10,9 @@ const nodeGlobals = Object.fromEntries(
   ),
 );
 
+/** The workspace's Angular applications: the member app and the back-office panel. */
+const ANGULAR_APPS = ['src', 'panel/src'];
+
 /** Folders depend one way; `allowed` are the folders of ours that files in `folder` may import. */
 const FOLDERS = ['app', 'core', 'state', 'api', 'platform', 'pages', 'components', 'directives', 'testing'];
 function importsOnly(folder, allowed, message, ...morePatterns) {
@@ -34,7 +37,7 @@ const noDoubleCast = {
 export default tseslint.config(
   { ignores: ['dist/', 'www/', '.angular/', 'node_modules/', 'membership-server/', 'tmp/', 'test-results/', 'android/', 'ios/'] },
   {
-    files: ['src/**/*.ts'],
+    files: ANGULAR_APPS.map((dir) => `${dir}/**/*.ts`),
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
@@ -51,6 +54,7 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': 'off',
       'melvat/prescribed-selector': 'error',
       'melvat/template-only-protected': 'error',
+      'melvat/own-app-only': 'error',
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
@@ -65,7 +69,7 @@ export default tseslint.config(
     rules: { '@angular-eslint/prefer-standalone': 'off' },
   },
   {
-    files: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
+    files: ANGULAR_APPS.flatMap((dir) => [`${dir}/**/*.spec.ts`, `${dir}/testing/**/*.ts`]),
     rules: {
       // Tests hand fakes their answers and read what the code under test recorded.
       '@typescript-eslint/unbound-method': 'off',
@@ -87,7 +91,30 @@ export default tseslint.config(
   importsOnly('components', ['core', 'state', 'api', 'platform'], 'The menu bar imports no screen and no wiring.'),
   importsOnly('directives', ['core', 'state', 'api', 'platform'], 'The card flip imports no screen and no wiring.'),
   {
-    files: ['src/**/*.html'],
+    // The panel's services: what its screens use, never a screen or the wiring.
+    files: ['panel/src/app/core/**/*.ts'],
+    ignores: ['panel/src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\.\\./(?!core/)', message: 'Panel services import no screen and no wiring.' }],
+      }],
+    },
+  },
+  {
+    // The panel's screens, one folder each: services from core, other screens only by address.
+    files: ['panel/src/app/*/**/*.ts'],
+    ignores: ['panel/src/app/core/**', 'panel/src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^\\.\\./(?!core/)(?:[a-z-]+/|panel\\.)',
+          message: 'Panel screens use services from core and open each other through the router.',
+        }],
+      }],
+    },
+  },
+  {
+    files: ANGULAR_APPS.map((dir) => `${dir}/**/*.html`),
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {
       '@angular-eslint/template/button-has-type': 'error',

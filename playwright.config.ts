@@ -1,7 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
+import { tillCameraFile } from './e2e/till/camera';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 8123);
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,19 +30,30 @@ export default defineConfig({
     launchOptions: {
       // Debian's Chromium, or the one named by CHROMIUM_PATH: the tests never download a browser.
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
   },
+  projects: [
+    { name: 'app', testIgnore: ['till.e2e.ts'] },
+    { name: 'till camera', testMatch: 'till-camera.setup.ts' },
+    {
+      // The till's camera films the QR code the set-up drew for a new member.
+      name: 'till',
+      testMatch: 'till.e2e.ts',
+      dependencies: ['till camera'],
+      use: {
+        permissions: ['camera'],
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [...chromiumArgs, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${tillCameraFile}`],
+        },
+      },
+    },
+  ],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
-    url: `http://127.0.0.1:${port}/`,
+    // The panel's port opens after the app's: once it answers, both do.
+    url: `http://127.0.0.1:${port + 1}/`,
     env: { E2E_PORT: String(port) },
     reuseExistingServer: false,
     timeout: 120_000,

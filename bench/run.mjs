@@ -20,6 +20,7 @@ import { oneAddressLimits, root, startMembershipServer, untilListening } from '.
 
 const SECTIONS = [
   'bundle-size',
+  'panel-bundle',
   'lighthouse',
   'server-routes',
   'server-lookup',

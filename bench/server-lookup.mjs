@@ -1,10 +1,13 @@
 // The member lookup (POST /user_show with a valid token) on SQLite and on
-// PostgreSQL, beside a bare node:http server answering the same JSON, measured
-// in one run with autocannon on loopback.
+// PostgreSQL, beside two references measured in the same run with autocannon on
+// loopback: a bare node:http server answering the same JSON, and the lookup peer
+// (bench/lookup-peer.mjs), the least a fastify + better-sqlite3 server does for the
+// same lookup on the same database file.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
+import { median, ratio, startScript } from './lib.mjs';
 import { freePort, postgresInstalled, startThrowawayPostgres } from '../membership-server/scripts/throwaway-postgres.mjs';
 import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 
@@ -54,12 +57,33 @@ async function startServer(name, databaseUrl) {
   const body = JSON.stringify({ telephone_hash: token, uuid: '1234567890', pushid: 'bench-push-id' });
   // The first lookup notes the push identifier; the measured ones have nothing new.
   const record = await (await fetch(`${base}/user_show`, { method: 'POST', body })).text();
-  return { server, url: `${base}/user_show`, body, record };
+  return { server, url: `${base}/user_show`, body, record, databasePath: resolve(dataDir, 'membership.sqlite') };
 }
 
-/** Rows of the table: what was measured, requests per second, p99 latency, ratio to bare Node. */
-export async function measureServerLookup({ connections = 50, seconds = 10, warmUpSeconds = 3 } = {}) {
+/** The peer on the SQLite server's database; it must answer the very bytes the server answers. */
+async function startPeer(sqlite, port) {
+  const peer = await startScript(resolve(root, 'bench/lookup-peer.mjs'), [String(port), sqlite.databasePath]);
+  const url = `http://127.0.0.1:${port}/user_show`;
+  const record = await (await fetch(url, { method: 'POST', body: sqlite.body, headers: { 'content-type': 'text/plain;charset=UTF-8' } })).text();
+  if (record !== sqlite.record) {
+    peer.kill();
+    throw new Error('the lookup peer answered other bytes than the membership server: it would not measure the same work');
+  }
+  return { peer, url };
+}
+
+export const title = 'Member lookup (50 conn., 10 s)';
+export const method =
+  'autocannon 8, 50 connections, 10 s after a 3 s warm-up, text/plain JSON body as the app sends it, no compression asked; ' +
+  'bare node:http, the peer and the server take three turns and each figure is the median of its turns. ' +
+  'The lookup peer (bench/lookup-peer.mjs) is fastify and better-sqlite3 with two prepared statements on the same database ' +
+  'file, no limits, headers, checks, compression or log; before it is measured, its answer is checked to be byte for byte ' +
+  'the membership server\'s.';
+
+/** Rows of the table: requests per second and p99 latency, beside the peer's; the ratio is to the peer. */
+export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 3, rounds = 3, port } = {}) {
   const settings = { connections, seconds, warmUpSeconds };
+  const benchPort = async (n) => (port === undefined ? freePort() : port(n));
   const started = [];
   const cluster = postgresInstalled() ? await startThrowawayPostgres() : undefined;
   try {
@@ -71,28 +95,47 @@ export async function measureServerLookup({ connections = 50, seconds = 10, warm
     }
 
     // The reference runs in a process of its own, as the servers do, apart from the load generator.
-    const barePort = await freePort();
+    const barePort = await benchPort(2);
     const bare = spawn(process.execPath, ['--input-type=module', '-e', bareServer], {
       env: { ...process.env, BARE_PORT: String(barePort), BARE_ANSWER: sqlite.record },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     started.push(bare);
     await new Promise((listening) => bare.stdout.once('data', listening));
-    const reference = await load(`http://127.0.0.1:${barePort}/user_show`, sqlite.body, settings);
+    const { peer, url: peerUrl } = await startPeer(sqlite, await benchPort(3));
+    started.push(peer);
 
+    // The server and its references take turns, so that a change in the machine's load meets them all.
+    const turns = { bare: [], peer: [], server: [] };
+    for (let turn = 0; turn < rounds; turn++) {
+      turns.bare.push(await load(`http://127.0.0.1:${barePort}/user_show`, sqlite.body, settings));
+      turns.peer.push(await load(peerUrl, sqlite.body, settings));
+      turns.server.push(await load(sqlite.url, sqlite.body, settings));
+    }
+    const middle = (figures) => ({ perSecond: median(figures.map((f) => f.perSecond)), p99: median(figures.map((f) => f.p99)) });
+    const [reference, peerFigures, server] = [middle(turns.bare), middle(turns.peer), middle(turns.server)];
+
+    const figure = (figures) => `${Math.round(figures.perSecond)} req/s, p99 ${figures.p99} ms`;
     const row = (name, figures) => ({
-      'member lookup': name,
-      'req/s': Math.round(figures.perSecond),
-      'p99 ms': figures.p99,
-      'vs bare': `${(figures.perSecond / reference.perSecond).toFixed(2)}x`,
+      measure: name,
+      figure: `${figure(figures)}; bare node:http ${ratio(figures.perSecond, reference.perSecond)}`,
+      reference: `peer ${figure(peerFigures)}`,
+      ratio: ratio(figures.perSecond, peerFigures.perSecond),
     });
-    const rows = [row('bare node:http, same JSON (reference)', reference)];
-    rows.push(row('POST /user_show, SQLite', await load(sqlite.url, sqlite.body, settings)));
+    const rows = [
+      { measure: 'bare node:http, same JSON (reference)', figure: figure(reference) },
+      { measure: 'lookup peer: fastify + better-sqlite3, same lookup (reference)', figure: figure(peerFigures) },
+      {
+        ...row(`POST /user_show, SQLite (median of ${rounds})`, server),
+        target: '≥ 0.8x peer, p99 ≤ 10 ms',
+        met: server.perSecond >= 0.8 * peerFigures.perSecond && server.p99 <= 10,
+      },
+    ];
     // The same route answering false: what parsing, routing and one indexed read cost.
     const unknownToken = JSON.stringify({ telephone_hash: 'x'.repeat(43), uuid: '1234567890', pushid: 'bench-push-id' });
     rows.push(row('POST /user_show, unknown token, SQLite', await load(sqlite.url, unknownToken, settings)));
     rows.push(postgres === undefined
-      ? { 'member lookup': 'POST /user_show, PostgreSQL', 'req/s': 'not installed', 'p99 ms': '', 'vs bare': '' }
+      ? { measure: 'POST /user_show, PostgreSQL', figure: 'not installed' }
       : row('POST /user_show, PostgreSQL', await load(postgres.url, postgres.body, settings)));
     return rows;
   } finally {
@@ -104,5 +147,5 @@ export async function measureServerLookup({ connections = 50, seconds = 10, warm
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.table(await measureServerLookup());
+  console.table(await measure());
 }

@@ -1,9 +1,10 @@
+import { newStaff, routePanelAddress, signInToPanel } from './panel-support';
 import { asStoredManager, chooseInSheet, expect, logIn, PANEL_URL, servePanel, sheetEntries, test, topScreen } from './support';
 
 const MEHMET = { telephone: '5324445566' };
 
 test('a manager sees "Yönetici Paneli" on screens built after the lookup and opens the panel, afresh each time', async ({ page }) => {
-  const panel = await servePanel(page);
+  const panel = await routePanelAddress(page);
   await page.goto('/');
   await logIn(page, MEHMET.telephone);
   // The first home screen's menu was built before its lookup answered.
@@ -23,7 +24,7 @@ test('a manager sees "Yönetici Paneli" on screens built after the lookup and op
   await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
   const panelPage = screen.frameLocator('iframe');
   await expect(panelPage.getByRole('heading', { name: 'MELVAT Yönetim Paneli' })).toBeVisible();
-  await expect(panelPage.locator('#given')).toHaveText('- | - | blocked');
+  await expect(panelPage.getByRole('textbox', { name: 'Cep telefonu numarası' })).toBeVisible();
   await expect(screen.getByRole('status')).toHaveCount(0);
   const frameBox = await frame.boundingBox();
   const contentBox = await screen.locator('ion-content').boundingBox();
@@ -39,8 +40,34 @@ test('a manager sees "Yönetici Paneli" on screens built after the lookup and op
   expect(panel.loads()).toBe(2);
 });
 
+test('the panel page is given nothing by the app and cannot reach into it', async ({ page }) => {
+  await servePanel(page);
+  await asStoredManager(page);
+  await page.goto('/');
+  await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Tesislerimiz');
+  await chooseInSheet(page, 'Yönetici Paneli');
+  await expect(topScreen(page).frameLocator('iframe').locator('#given')).toHaveText('- | - | blocked');
+});
+
+test('a manager signs in to the panel inside the app\'s frame and works there', async ({ page, request }) => {
+  const manager = await newStaff(request, { name: 'Yönetici Çerçeve', role: 'manager', facility_id: null });
+  await routePanelAddress(page);
+  await asStoredManager(page);
+  await page.goto('/');
+  await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Tesislerimiz');
+  await chooseInSheet(page, 'Yönetici Paneli');
+  const panelPage = page.frameLocator('page-management iframe');
+  await signInToPanel(panelPage, manager.telephone);
+  await expect(panelPage.getByRole('heading', { name: 'Personel', exact: true })).toBeVisible();
+  await expect(panelPage.getByRole('row').filter({ hasText: manager.telephone })).toHaveCount(1);
+  // The panel's session is the panel's own: the app's store holds nothing of it.
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('melvat-panel')))).toEqual([]);
+});
+
 test('a panel that cannot be reached shows a Turkish message instead of the spinner', async ({ page, context }) => {
-  const panel = await servePanel(page);
+  const panel = await routePanelAddress(page);
   await asStoredManager(page);
   await page.goto('/');
   await topScreen(page).getByRole('button', { name: 'Duyurular' }).click();

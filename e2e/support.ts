@@ -54,6 +54,8 @@ const outboxPath = resolve('tmp/e2e/sms-outbox.jsonl');
 interface OutboxLine {
   readonly telephone: string;
   readonly code: string;
+  /** "login" for the app, "panel_sign_in" and "spend" for the back office. */
+  readonly purpose?: string;
 }
 
 async function outbox(): Promise<OutboxLine[]> {
@@ -65,11 +67,12 @@ async function outbox(): Promise<OutboxLine[]> {
 }
 
 /** Waits for an SMS to this number that was sent after `after` messages were in the outbox. */
-export async function nextCode(telephone: string, after: number): Promise<string> {
+export async function nextCode(telephone: string, after: number, purpose?: string): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
-      code = (await outbox()).slice(after).findLast((line) => line.telephone === telephone)?.code;
+      code = (await outbox()).slice(after)
+        .findLast((line) => line.telephone === telephone && (purpose === undefined || line.purpose === purpose))?.code;
       return code;
     })
     .toBeTruthy();

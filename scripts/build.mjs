@@ -1,21 +1,36 @@
-// Production build of the app. Build settings come from the environment:
+// Production build of the workspace's web apps: the member app and the panel.
+// The member app's build settings come from the environment:
 //   MELVAT_SERVER_URL      membership server, scheme and host ("" = the page's own origin)
-//   MELVAT_MANAGEMENT_URL  manager panel page (https)
-// `--phone` builds for the Android and iOS shells: both addresses must then be
-// https, and the server address defaults to the firm's own server.
-// Otherwise each compressible file of the build gets brotli and gzip variants
+//   MELVAT_MANAGEMENT_URL  manager panel page (https; http only for this machine)
+// `--phone` builds only the member app, for the Android and iOS shells: both
+// addresses must then be https, and the server address defaults to the firm's own server.
+// Otherwise each compressible file of the builds gets brotli and gzip variants
 // beside it, which the membership server sends to clients that accept them.
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { rewriteIndex } from './index-hints.mjs';
+import { inlineFirstPaintStyles, rewriteIndex } from './index-hints.mjs';
 
 const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
-const browserDir = resolve(import.meta.dirname, '../dist/app/browser');
-const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml', '.ico']);
+const dist = resolve(import.meta.dirname, '../dist');
+
+/**
+ * The workspace's apps, by their angular.json project names. Only the member app takes
+ * the build settings and the first-paint rewrite of its index page.
+ */
+export const APPS = [
+  { project: 'app', browserDir: join(dist, 'app/browser'), settings: SETTINGS, rewriteIndex: true, phone: true },
+  { project: 'panel', browserDir: join(dist, 'panel/browser'), settings: [], rewriteIndex: false, phone: false },
+];
+
+/** Where the settings a member app build was made with are noted, beside (not inside) what is served. */
+export const BUILD_SETTINGS_NOTE = join(dist, 'app/build-settings.json');
+// The till's barcode reader (.wasm) shrinks to a third.
+const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml', '.ico', '.wasm']);
 /** Below this, the headers cost more than compression saves. */
 const smallestWorthCompressing = 1024;
 
@@ -57,18 +72,28 @@ function build(argv, env) {
     settings = checked.settings;
     console.log(`build: phone build for the server ${settings.MELVAT_SERVER_URL}`);
   }
-  const defines = SETTINGS.filter((name) => settings[name] !== undefined).flatMap((name) => [
-    '--define',
-    `${name}=${JSON.stringify(settings[name])}`,
-  ]);
   const ngArgs = argv.filter((arg) => arg !== '--phone');
-  const result = spawnSync('npx', ['ng', 'build', ...defines, ...ngArgs], { stdio: 'inherit' });
-  if (result.status !== 0) {
-    return result.status ?? 1;
+  for (const app of APPS.filter((candidate) => !phone || candidate.phone)) {
+    const defines = app.settings.filter((name) => settings[name] !== undefined).flatMap((name) => [
+      '--define',
+      `${name}=${JSON.stringify(settings[name])}`,
+    ]);
+    const result = spawnSync('npx', ['ng', 'build', app.project, ...defines, ...ngArgs], { stdio: 'inherit' });
+    if (result.status !== 0) {
+      return result.status ?? 1;
+    }
+    if (app.rewriteIndex) {
+      // index.html is final before it is compressed.
+      rewriteIndex(app.browserDir);
+      writeFileSync(BUILD_SETTINGS_NOTE, `${JSON.stringify(builtWith(settings))}\n`);
+    }
   }
-  // index.html is final before it is compressed.
-  rewriteIndex(browserDir);
   return 0;
+}
+
+/** The member app's build settings as a build takes them: unset ones are left out. */
+export function builtWith(env) {
+  return Object.fromEntries(SETTINGS.filter((name) => env[name] !== undefined).map((name) => [name, env[name]]));
 }
 
 const brotli = promisify(brotliCompress);
@@ -96,19 +121,27 @@ async function precompress(file) {
 }
 
 /** The server's variants; a phone shell carries its files inside the app and needs none. */
-async function precompressBuild() {
+async function precompressBuild(browserDir) {
   const entries = await readdir(browserDir, { recursive: true, withFileTypes: true });
   const files = entries.filter((entry) => entry.isFile() && compressible.has(extname(entry.name)))
     .map((entry) => join(entry.parentPath, entry.name));
   await Promise.all(files.map(precompress));
-  console.log(`Precompressed ${files.length} files (brotli and gzip).`);
+  console.log(`Precompressed ${files.length} files of ${browserDir} (brotli and gzip).`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const status = build(argv, process.env);
+  if (status === 0) {
+    // index.html is final before it is compressed.
+    for (const app of APPS.filter((candidate) => candidate.rewriteIndex)) {
+      await inlineFirstPaintStyles(app.browserDir);
+    }
+  }
   if (status === 0 && !argv.includes('--phone')) {
-    await precompressBuild();
+    for (const app of APPS) {
+      await precompressBuild(app.browserDir);
+    }
   }
   process.exit(status);
 }

@@ -1,11 +1,19 @@
-// The app's own lint rules: the selectors and class names its conventions
-// prescribe, members that only a template uses kept protected, and screens
-// that read the server's answers only through the client's readers.
+// The workspace's own lint rules: the selectors and class names the member app's
+// conventions prescribe, members that only a template uses kept protected, screens
+// that read the server's answers only through the client's readers, and each app
+// importing only its own folders.
 import { readFileSync, readdirSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
+/** The source folders of the workspace's apps: the member app and the panel. */
+export const APP_SOURCES = [src, join(root, 'panel', 'src')];
+
+/** The app folder that holds the file, or undefined for a file of neither app. */
+function appSourceOf(filename) {
+  return APP_SOURCES.find((dir) => filename.startsWith(dir + sep));
+}
 
 const pascal = (kebab) => kebab.replace(/(^|-)([a-z])/g, (_, __, letter) => letter.toUpperCase());
 
@@ -94,16 +102,18 @@ function typeScriptFiles(dir) {
   });
 }
 
-let sources;
-/** Every TypeScript file of the app, specs included, read once per lint run. */
-function appSources() {
-  sources ??= new Map(typeScriptFiles(src).map((path) => [path, readFileSync(path, 'utf8')]));
-  return sources;
+const sources = new Map();
+/** Every TypeScript file of one app, specs included, read once per lint run. */
+function appSources(dir) {
+  if (!sources.has(dir)) {
+    sources.set(dir, new Map(typeScriptFiles(dir).map((path) => [path, readFileSync(path, 'utf8')])));
+  }
+  return sources.get(dir);
 }
 
 function usedOutside(name, ownFile) {
   const access = new RegExp(`(?<!\\bthis)\\??\\.${name}\\b`);
-  for (const [path, source] of appSources()) {
+  for (const [path, source] of appSources(appSourceOf(ownFile) ?? src)) {
     if (path !== ownFile && access.test(source)) {
       return true;
     }
@@ -159,6 +169,38 @@ const templateOnlyProtected = {
   },
 };
 
+const ownAppOnly = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'An app imports only its own folders; the apps share code through @melvat/contract.' },
+    schema: [],
+    messages: {
+      outside: '"{{path}}" lies outside this app: share it through @melvat/contract (or a workspace library) instead.',
+    },
+  },
+  create(context) {
+    const ownSource = appSourceOf(context.filename);
+    if (ownSource === undefined) {
+      return {};
+    }
+    const check = (source) => {
+      const path = source?.type === 'Literal' ? source.value : undefined;
+      if (typeof path !== 'string' || !path.startsWith('.')) {
+        return;
+      }
+      if (!resolve(dirname(context.filename), path).startsWith(ownSource + sep)) {
+        context.report({ node: source, messageId: 'outside', data: { path } });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
 const RAW_ANSWER_MODULES = /\/api\/(acceptance|answer-shapes)$/;
 /** The member protocol's keys are upper snake case ("AD_SOYAD", "ID"); a class's constants ("Date.UTC") are not read off a value. */
 const PROTOCOL_KEY = /^[A-Z][A-Z0-9]*(_[A-Z0-9]+)*$/;
@@ -203,5 +245,6 @@ export const melvat = {
     'prescribed-selector': prescribedSelector,
     'template-only-protected': templateOnlyProtected,
     'no-raw-answers': noRawAnswers,
+    'own-app-only': ownAppOnly,
   },
 };

@@ -4,8 +4,14 @@
 // template that home-shell.js puts into the page once that has painted, and
 // every chunk that the entry point imports statically gets a modulepreload
 // there (the builder stops at ten), so none of them waits for another.
+//
+// The styles the static home screen needs are put into the page itself; the
+// whole stylesheet waits in the template too, so that nothing but the page's
+// own pictures is fetched before they are on screen, and home-shell.js starts
+// the app's scripts once it has arrived.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import Beasties from 'beasties';
 
 const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
@@ -40,4 +46,38 @@ export function rewriteIndex(browserDir) {
     `<template id="app-scripts">${preloads}<script src="${entry}" type="module"></script></template>`,
   );
   writeFileSync(indexPath, html);
+}
+
+/** The build's one stylesheet link, as the builder writes it. */
+const stylesheetLink = /<link rel="stylesheet" href="(styles-[\w]+\.css)">/;
+
+/**
+ * Puts the rules that the page's own elements use into a style element and moves the
+ * stylesheet into the scripts' template. The view rules depend on the attribute
+ * home-shell.js sets, so they are kept whatever the page holds without it.
+ */
+export async function inlineFirstPaintStyles(browserDir) {
+  const indexPath = resolve(browserDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const link = stylesheetLink.exec(html)?.[0];
+  if (link === undefined) {
+    throw new Error('index.html has no stylesheet');
+  }
+  const beasties = new Beasties({
+    path: browserDir,
+    publicPath: '',
+    preload: false,
+    pruneSource: false,
+    inlineFonts: false,
+    allowRules: [/data-home/],
+    logLevel: 'warn',
+  });
+  const inlined = await beasties.process(html);
+  if (!/<style>[^<]+<\/style>/.test(inlined)) {
+    throw new Error('no styles of the first paint were found');
+  }
+  if (!inlined.includes('<template id="app-scripts">')) {
+    throw new Error('index.html has no scripts template');
+  }
+  writeFileSync(indexPath, inlined.replace(link, '').replace('<template id="app-scripts">', `<template id="app-scripts">${link}`));
 }

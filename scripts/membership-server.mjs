@@ -39,6 +39,7 @@ export function serverEnvironment({ port, dataDir, database = 'membership.sqlite
   };
   const app = {
     APP_DIR: resolve(root, 'dist/app/browser'),
+    PANEL_DIR: resolve(root, 'dist/panel/browser'),
     // The frame source the server allows follows the manager panel the app was built with.
     ...(callerEnv.MELVAT_MANAGEMENT_URL ? { MANAGER_PANEL_URL: callerEnv.MELVAT_MANAGEMENT_URL } : {}),
   };
@@ -81,4 +82,10 @@ export async function untilListening(server, base) {
     await new Promise((done) => setTimeout(done, 200));
   }
   throw new Error('the membership server did not start');
+}
+
+/** The browser tests' ports: the member app on E2E_PORT, the panel on the next one. */
+export function e2ePorts(env) {
+  const appPort = Number(env.E2E_PORT ?? 8123);
+  return { appPort, panelPort: appPort + 1 };
 }

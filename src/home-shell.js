@@ -1,5 +1,6 @@
 // Runs before the first paint, from a file because the server's content policy
-// allows no inline script.
+// allows no inline script. The whole stylesheet waits with the app's scripts, so
+// that it does not hold up the first paint.
 //
 // It tells the static home screen in index.html which view to show: a member's
 // when the browser holds a login token. Phone builds keep the token in the
@@ -26,12 +27,31 @@
   var LATEST_START_MS = 3000;
   var started = false;
   function startApp() {
-    var scripts = document.getElementById('app-scripts');
-    if (started || !scripts) {
+    var template = document.getElementById('app-scripts');
+    if (started || !template) {
       return;
     }
     started = true;
-    document.body.appendChild(document.importNode(scripts.content, true));
+    // The stylesheet and the preloads start at once; the scripts run once the stylesheet is
+    // there, since the page holds only the first screen's styles.
+    var content = document.importNode(template.content, true);
+    var scripts = Array.prototype.slice.call(content.querySelectorAll('script'));
+    scripts.forEach(function (script) {
+      script.parentNode.removeChild(script);
+    });
+    var styles = content.querySelector('link[rel="stylesheet"]');
+    document.head.appendChild(content);
+    var appendScripts = function () {
+      scripts.forEach(function (script) {
+        document.body.appendChild(script);
+      });
+    };
+    if (!styles || styles.sheet) {
+      appendScripts();
+    } else {
+      styles.addEventListener('load', appendScripts);
+      styles.addEventListener('error', appendScripts);
+    }
   }
 
   // A phone build reads its files from the device: nothing to wait for.
@@ -40,13 +60,25 @@
     return;
   }
 
-  // Both the pictures' arrival and the first paint being on screen, in either order.
+  // The pictures decoded, so that the frame after this one shows them.
+  function afterPicturesDecoded(then) {
+    var pictures = Array.prototype.slice.call(document.querySelectorAll('#home-shell img'));
+    var decoded = pictures.map(function (picture) {
+      return picture.decode ? picture.decode().catch(function () {}) : Promise.resolve();
+    });
+    Promise.all(decoded).then(then);
+  }
+
+  // Both the pictures' arrival and the first paint being on screen, in either order;
+  // then the pictures are painted before the app's scripts begin to arrive.
   var waitingFor = 2;
   function ready() {
     waitingFor -= 1;
     if (waitingFor === 0) {
-      requestAnimationFrame(function () {
-        setTimeout(startApp, 0);
+      afterPicturesDecoded(function () {
+        requestAnimationFrame(function () {
+          setTimeout(startApp, 0);
+        });
       });
     }
   }

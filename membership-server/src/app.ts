@@ -15,8 +15,10 @@ import { registerCors } from './http/cors.js';
 import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRequestLimits } from './http/request-limits.js';
+import { createPanelListener } from './http/panel-listener.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { serverOptions } from './http/server-options.js';
+import { Sites } from './http/sites.js';
 import { registerStaticFiles } from './http/static-files.js';
 import { registerUploadGate } from './http/upload-gate.js';
 import { redactUrl } from './logging.js';
@@ -74,7 +76,10 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     registerErrorHandling(app);
     // First, so that refusals by the limits below reach the phone shells readable.
     await registerCors(app, settings.allowedOrigins);
-    await registerSecurityHeaders(app, settings);
+    const sites = new Sites(settings.managerPanelOrigin);
+    sites.register(app);
+    app.decorate('panelListener', createPanelListener(app, sites, settings));
+    registerSecurityHeaders(app, settings, sites);
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { listenForPanel } from './http/panel-listener.js';
 import { DatabaseUnavailableError } from './db/database.js';
 import { readSettings, SettingsError } from './settings.js';
 
@@ -41,6 +42,10 @@ async function start(): Promise<void> {
   process.on('SIGTERM', shutDown);
 
   await app.listen({ host: listen.host, port: listen.port });
+  if (listen.panelPort !== undefined) {
+    const panel = await listenForPanel(app.panelListener, listen.host, listen.panelPort);
+    app.log.info({ port: panel.port }, 'panel listening');
+  }
 }
 
 start().catch((error: unknown) => {

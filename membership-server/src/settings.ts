@@ -65,6 +65,8 @@ export interface AppSettings {
   limits: Limits;
   /** The app's production build, served at "/" when present. */
   appDir: string;
+  /** The panel's production build, served at "/" of the panel's origin. */
+  panelDir: string;
   /** Generated and uploaded files, served under "/media/". */
   mediaDir: string;
   /** Pictures shipped with the demo data, served under "/media/" behind the media dir. */
@@ -75,8 +77,13 @@ export interface AppSettings {
   publicUrl: string | undefined;
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed. */
   trustedProxies: string[];
-  /** Origin of the manager panel page, the one page the app may show in a frame. */
+  /**
+   * Origin of the manager panel, the one page the app may show in a frame. Requests
+   * naming its host are the panel's (its own host name in production).
+   */
   managerPanelOrigin: string;
+  /** Origins of the member app's pages: the phone shells', the public one, and the local ones. */
+  memberAppOrigins: string[];
   /** The interactive API page at "/docs/"; never in production. */
   apiDocsPage: boolean;
   logLevel: string;
@@ -85,6 +92,8 @@ export interface AppSettings {
 export interface ListenSettings {
   host: string;
   port: number;
+  /** A second port for the panel's own origin (development); none when undefined. */
+  panelPort: number | undefined;
   /** On SIGTERM, how long the requests in flight may take before their connections are cut. */
   stopGraceMs: number;
 }
@@ -135,12 +144,14 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     throw new SettingsError('The development SMS sender delivers nothing; set SMS_SENDER=http in production');
   }
   const database = readDatabaseSettings(env);
+  const allowedOrigins = readList(env.ALLOWED_ORIGINS, 'capacitor://localhost,http://localhost,https://localhost');
+  const port = readInteger(env, 'PORT', 8100, 0);
   const app: AppSettings = {
     database,
     demoData: readBoolean(env, 'DEMO_DATA', !production),
     codeHashKey: readCodeHashKey(env.CODE_HASH_KEY, production, database.engine === 'postgres'),
     sms,
-    allowedOrigins: readList(env.ALLOWED_ORIGINS, 'capacitor://localhost,http://localhost,https://localhost'),
+    allowedOrigins,
     limits: {
       codeLifetimeMs: readInteger(env, 'CODE_LIFETIME_SECONDS', defaultLimits.codeLifetimeMs / 1000, 1) * 1000,
       codeMaxTries: readInteger(env, 'CODE_MAX_TRIES', defaultLimits.codeMaxTries, 1),
@@ -170,12 +181,14 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       auditExportRows: defaultLimits.auditExportRows,
     },
     appDir: resolve(env.APP_DIR ?? resolve(serverDir, '../dist/app/browser')),
+    panelDir: resolve(env.PANEL_DIR ?? resolve(serverDir, '../dist/panel/browser')),
     mediaDir: resolve(env.MEDIA_DIR ?? resolve(serverDir, 'data/media')),
     demoMediaDir: resolve(serverDir, 'demo-media'),
     photoDir: resolve(env.PHOTO_DIR ?? resolve(serverDir, 'data/photos')),
     publicUrl,
     trustedProxies: readList(env.TRUST_PROXY, ''),
-    managerPanelOrigin: readHttpsOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, 'MANAGER_PANEL_URL'),
+    managerPanelOrigin: readPanelOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, production),
+    memberAppOrigins: memberAppOrigins(allowedOrigins, publicUrl, production ? undefined : port),
     apiDocsPage: !production,
     logLevel: env.LOG_LEVEL ?? 'info',
   };
@@ -184,9 +197,16 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   }
   const listen: ListenSettings = {
     host: env.HOST ?? '127.0.0.1',
-    port: readInteger(env, 'PORT', 8100, 0),
+    port,
+    panelPort: readPanelPort(env),
     stopGraceMs: readInteger(env, 'STOP_GRACE_SECONDS', 15, 0) * 1000,
   };
+  if (listen.panelPort !== undefined && listen.panelPort === listen.port && listen.port !== 0) {
+    throw new SettingsError('PANEL_PORT must differ from PORT: the panel has an origin of its own');
+  }
+  if (publicUrl !== undefined && new URL(publicUrl).host === new URL(app.managerPanelOrigin).host) {
+    throw new SettingsError('MANAGER_PANEL_URL must name another host than PUBLIC_URL: the panel has an origin of its own');
+  }
   return { app, listen };
 }
 
@@ -256,12 +276,31 @@ function readPublicUrl(value: string | undefined): string | undefined {
   return url.origin;
 }
 
-function readHttpsOrigin(value: string, name: string): string {
-  const url = parseUrl(value, name);
-  if (url.protocol !== 'https:') {
-    throw new SettingsError(`${name} must be an https address`);
+/** The phone shells', the public one and, in development, the app's own on this machine. */
+function memberAppOrigins(allowedOrigins: string[], publicUrl: string | undefined, localPort: number | undefined): string[] {
+  const local = localPort === undefined ? [] : ['localhost', '127.0.0.1'].map((host) => `http://${host}:${localPort}`);
+  return [...new Set([...allowedOrigins, ...(publicUrl === undefined ? [] : [publicUrl]), ...local])];
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** https, or in development plain http on this machine, where `npm start` serves the panel. */
+function readPanelOrigin(value: string, production: boolean): string {
+  const url = parseUrl(value, 'MANAGER_PANEL_URL');
+  const localHttp = !production && url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+  if (url.protocol !== 'https:' && !localHttp) {
+    throw new SettingsError('MANAGER_PANEL_URL must be an https address (plain http only on this machine, in development)');
   }
   return url.origin;
+}
+
+/**
+ * A second port only when asked for (`npm start` asks for 8101): in production the panel
+ * comes through the firm's proxy under its own host name, on PORT.
+ */
+function readPanelPort(env: NodeJS.ProcessEnv): number | undefined {
+  const value = env.PANEL_PORT;
+  return value === undefined || value === '' ? undefined : readInteger(env, 'PANEL_PORT', 0, 0);
 }
 
 function readList(value: string | undefined, fallback: string): string[] {

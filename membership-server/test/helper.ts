@@ -140,6 +140,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     limits: defaultLimits,
     appDir: join(dir, 'app'),
+    panelDir: join(dir, 'panel'),
     mediaDir: join(dir, 'media'),
     demoMediaDir: join(dir, 'demo-media'),
     photoDir: join(dir, 'photos'),
@@ -147,6 +148,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     logLevel: 'info',
     trustedProxies: [],
     managerPanelOrigin: 'https://yonetim.melvat.com.tr',
+    memberAppOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://127.0.0.1:8100'],
     apiDocsPage: false,
     ...overrides,
   };

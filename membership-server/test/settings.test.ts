@@ -13,7 +13,7 @@ const productionReady = {
 
 test('development runs with defaults', () => {
   const { app, listen } = readSettings({});
-  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100, stopGraceMs: 15_000 });
+  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100, stopGraceMs: 15_000, panelPort: undefined });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'http://localhost', 'https://localhost']);
   assert.deepEqual(app.limits, defaultLimits);
   assert.equal(app.codeHashKey.length, 32);
@@ -21,6 +21,7 @@ test('development runs with defaults', () => {
   assert.deepEqual(app.sms, { kind: 'development', outboxPath: undefined });
   assert.equal(app.database.engine, 'sqlite');
   assert.match(app.appDir, /dist\/app\/browser$/);
+  assert.match(app.panelDir, /dist\/panel\/browser$/);
   assert.equal(app.apiDocsPage, true);
 });
 
@@ -34,7 +35,7 @@ test('environment variables override the defaults', () => {
     CODES_PER_15_MINUTES: '100', CODES_PER_DAY: '500', CODE_LIFETIME_SECONDS: '60', CODE_MAX_TRIES: '3',
     INFO_BODY_LIMIT_BYTES: String(40 * 1024 * 1024), DEMO_DATA: '0', PUBLIC_URL: 'http://192.0.2.1:8100/',
   });
-  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, stopGraceMs: 30_000 });
+  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, stopGraceMs: 30_000, panelPort: undefined });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'https://uye.example']);
   assert.deepEqual(
     [app.limits.codesPerQuarterHour, app.limits.codesPerDay, app.limits.codeLifetimeMs, app.limits.codeMaxTries],
@@ -80,6 +81,35 @@ test('the edge settings: proxies, the panel origin, per-address limits and timeo
       app.limits.connectionsPerAddress, app.limits.idleTimeoutMs, app.limits.requestTimeoutMs, app.limits.largeUploadsAtOnce],
     [60, 20, 10, 16, 5000, 120_000, 2],
   );
+});
+
+test('the panel: a second port in development, its own host name in production', () => {
+  const cases = [
+    { env: {}, panelPort: undefined, origin: 'https://yonetim.melvat.com.tr' },
+    { env: { PANEL_PORT: '8101', MANAGER_PANEL_URL: 'http://localhost:8101/' }, panelPort: 8101, origin: 'http://localhost:8101' },
+    { env: { PANEL_PORT: '0', MANAGER_PANEL_URL: 'http://127.0.0.1:8101' }, panelPort: 0, origin: 'http://127.0.0.1:8101' },
+    { env: productionReady, panelPort: undefined, origin: 'https://yonetim.melvat.com.tr' },
+    { env: { ...productionReady, PANEL_PORT: '8101' }, panelPort: 8101, origin: 'https://yonetim.melvat.com.tr' },
+  ];
+  for (const { env, panelPort, origin } of cases) {
+    const { app, listen } = readSettings(env);
+    assert.equal(listen.panelPort, panelPort, JSON.stringify(env));
+    assert.equal(app.managerPanelOrigin, origin, JSON.stringify(env));
+  }
+  assert.deepEqual(readSettings({ PORT: '9000' }).app.memberAppOrigins,
+    ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:9000', 'http://127.0.0.1:9000']);
+  assert.deepEqual(readSettings(productionReady).app.memberAppOrigins,
+    ['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://uye.melvat.com.tr']);
+
+  for (const env of [
+    { PANEL_PORT: '8100' },
+    { PANEL_PORT: 'eighty' },
+    { ...productionReady, MANAGER_PANEL_URL: 'http://localhost:8101/' },
+    { MANAGER_PANEL_URL: 'http://192.0.2.1:8101/' },
+    { ...productionReady, MANAGER_PANEL_URL: 'https://uye.melvat.com.tr/panel' },
+  ]) {
+    assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
+  }
 });
 
 test('malformed values are refused', () => {

@@ -66,3 +66,19 @@ tester.run('no-raw-answers', melvat.rules['no-raw-answers'], {
     { filename: `${src}/components/x/x.ts`, code: "const title = (entry: Record<string, string>) => entry['title'];", errors: [{ messageId: 'keyedRead' }] },
   ],
 });
+
+const panel = resolve(import.meta.dirname, '../../panel/src');
+tester.run('own-app-only', melvat.rules['own-app-only'], {
+  valid: [
+    { filename: `${src}/pages/home/home.page.ts`, code: "import { LocalStore } from '../../state/local-store';" },
+    { filename: `${panel}/app/staff/staff.page.ts`, code: "import { BackOfficeApi } from '../core/back-office-api.service';" },
+    { filename: `${panel}/app/panel.routes.ts`, code: "const load = () => import('./staff/staff.page');" },
+    { filename: `${panel}/app/core/guards.ts`, code: "import type { StaffRole } from '@melvat/contract/back-office';" },
+  ],
+  invalid: [
+    { filename: `${panel}/app/staff/staff.page.ts`, code: "import { LocalStore } from '../../../../src/state/local-store';", errors: [{ messageId: 'outside' }] },
+    { filename: `${src}/pages/home/home.page.ts`, code: "export { StaffSessionService } from '../../../panel/src/app/core/staff-session.service';", errors: [{ messageId: 'outside' }] },
+    { filename: `${src}/api/client.ts`, code: "import { memberRecord } from '../../contract/src/member-protocol';", errors: [{ messageId: 'outside' }] },
+    { filename: `${panel}/app/core/x.ts`, code: "const page = () => import('../../../../src/pages/home/home.page');", errors: [{ messageId: 'outside' }] },
+  ],
+});

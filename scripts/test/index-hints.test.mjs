@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { rewriteIndex, staticChunks } from '../index-hints.mjs';
+import { inlineFirstPaintStyles, rewriteIndex, staticChunks } from '../index-hints.mjs';
 
 /** A build as esbuild writes it: the entry imports A, A imports B, and C only on demand. */
 function fakeBuild() {
@@ -48,4 +48,32 @@ test('a build without its main script is refused rather than shipped without the
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body></body></html>');
   assert.throws(() => rewriteIndex(dir), /no main script/);
+});
+
+test('the first paint\'s styles go into the page and the stylesheet waits in the scripts\' template', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'index-styles-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, 'styles-ABCD1234.css'),
+    '.home-shell{color:red}.app-screen{color:blue}html[data-home=member] .member{display:block}.member{display:none}');
+  writeFileSync(join(dir, 'index.html'),
+    '<!doctype html><html><head><link rel="stylesheet" href="styles-ABCD1234.css"></head>' +
+    '<body><div class="home-shell"><p class="member">x</p></div>' +
+    '<template id="app-scripts"><script src="main-AAAA1111.js" type="module"></script></template></body></html>');
+  await inlineFirstPaintStyles(dir);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const style = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+  assert.match(style, /\.home-shell\{color:red\}/);
+  assert.match(style, /\.member\{display:none\}/);
+  assert.match(style, /data-home=member\] \.member\{display:block\}/, 'the view rules stay though no element has the attribute yet');
+  assert.doesNotMatch(style, /app-screen/, 'rules of the app\'s own screens wait for the stylesheet');
+  const [outside, template] = html.split(/<template id="app-scripts">|<\/template>/);
+  assert.doesNotMatch(outside, /<link rel="stylesheet"/);
+  assert.match(template ?? '', /^<link rel="stylesheet" href="styles-ABCD1234.css"><script src="main-AAAA1111.js" type="module"><\/script>$/);
+});
+
+test('a build without its stylesheet is refused', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'index-styles-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  await assert.rejects(inlineFirstPaintStyles(dir), /no stylesheet/);
 });

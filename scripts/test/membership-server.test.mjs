@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
-import { root, serverEnvironment } from '../membership-server.mjs';
+import { e2ePorts, root, serverEnvironment } from '../membership-server.mjs';
 
 const dataDir = resolve(root, 'tmp/e2e');
 const exported = {
@@ -33,4 +33,11 @@ test("npm start lets the caller's paths win, but never the port", () => {
 test('a test server uses PostgreSQL only when asked', () => {
   const env = serverEnvironment({ port: 8210, dataDir, databaseUrl: 'postgres://127.0.0.1:5432/bench' }, exported);
   assert.equal(env.DATABASE_URL, 'postgres://127.0.0.1:5432/bench');
+});
+
+test('the panel gets a port of its own only where a script names one', () => {
+  assert.equal(serverEnvironment({ port: 8141, dataDir }, {}).PANEL_PORT, undefined, 'a bench or screenshot server opens no second port');
+  assert.equal(serverEnvironment({ port: 8230, dataDir, env: { PANEL_PORT: '8231' } }, {}).PANEL_PORT, '8231');
+  assert.deepEqual(e2ePorts({ E2E_PORT: '8230' }), { appPort: 8230, panelPort: 8231 });
+  assert.deepEqual(e2ePorts({}), { appPort: 8123, panelPort: 8124 });
 });

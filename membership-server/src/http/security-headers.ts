@@ -1,10 +1,14 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { Sites } from './sites.js';
 
 export interface SecurityHeaderSettings {
   managerPanelOrigin: string;
   /** Origin of absolute file addresses when it is not the page's own. */
   publicUrl: string | undefined;
+  /** Origins of the member app's pages, the only ones besides itself that may frame the panel. */
+  memberAppOrigins: string[];
 }
 
 /**
@@ -37,11 +41,80 @@ export function contentSecurityPolicy(settings: SecurityHeaderSettings): Record<
   return directives;
 }
 
-/** Helmet's defaults, the policy above, no referrer and no framing at all. */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
+/**
+ * The panel's own policy: code only from its origin, never inline, with WebAssembly for
+ * the till's barcode reader and camera pictures as blob addresses. Only the member app
+ * (whose manager entry shows it) and the panel itself may frame it.
+ */
+export function panelContentSecurityPolicy(settings: SecurityHeaderSettings): Record<string, string[]> {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src-attr': ["'none'"],
+    // Angular writes the components' style elements at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'media-src': ["'self'", 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-src': ["'none'"],
+    'frame-ancestors': ["'self'", ...settings.memberAppOrigins],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  // Its addresses are all its own and relative, so they keep the page's scheme: no upgrade needed.
+  return directives;
+}
+
+/** The headers helmet sets for these options: worked out once, into a recording response. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: unknown): void {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string): void {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error !== undefined) {
+      throw error;
+    }
+  });
+  return headers;
+}
+
+/**
+ * Helmet's defaults and no referrer on both sites. The member app gets the app's policy
+ * and no framing at all; the panel gets its own policy, whose frame-ancestors replace
+ * X-Frame-Options, and the camera for the till.
+ */
+export function securityHeaders(settings: SecurityHeaderSettings): { app: Record<string, string>; panel: Record<string, string> } {
+  return {
+    app: helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+      referrerPolicy: { policy: 'no-referrer' },
+      frameguard: { action: 'deny' },
+    }),
+    panel: {
+      ...helmetHeaders({
+        contentSecurityPolicy: { useDefaults: false, directives: panelContentSecurityPolicy(settings) },
+        referrerPolicy: { policy: 'no-referrer' },
+        frameguard: false,
+      }),
+      'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+    },
+  };
+}
+
+/** Every routed answer, refusals and errors included, carries its site's security headers. */
+export function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings, sites: Sites): void {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(sites.siteOf(request.raw) === 'panel' ? headers.panel : headers.app);
+    done();
   });
 }

@@ -1,12 +1,28 @@
-import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { mkdirSync, realpathSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { InMemoryPage } from './in-memory-page.js';
+import type { Site } from './sites.js';
 
 export interface StaticFileSettings {
   appDir: string;
+  panelDir: string;
   mediaDir: string;
   demoMediaDir: string;
+}
+
+/** One web app's build, served at "/" of its own site. */
+interface AppRoot {
+  site: Site;
+  dir: string;
+  /** The answer at "/" while the build is missing. */
+  missingBuild: string;
+  /**
+   * An app with a router answers its index for any address that names no file
+   * (no dot in the last segment), so that its deep links survive a reload.
+   */
+  indexForRoutes: boolean;
 }
 
 /** Build output names carry a content hash ("main-ABC12345.js"): a new build means a new name. */
@@ -42,35 +58,21 @@ export function staysInsideRoot(root: string, pathname: string): boolean {
 }
 
 /**
- * The app's build at "/" and media under "/media/". @fastify/static keeps every request
- * inside its roots by name, and no link inside a root leads out of it. Files are looked
- * up per request, so a build made while the server runs is served at once; its
- * precompressed variants go to clients that accept them.
+ * Each app's build at "/" of its own site and media under "/media/" on both.
+ * @fastify/static keeps every request inside its roots by name, and no link inside a
+ * root leads out of it. Files are looked up per request (each index.html is kept in memory
+ * and checked against its file), so a build made while the server runs is served at once;
+ * its precompressed variants go to clients that accept them.
  */
 export async function registerStaticFiles(app: FastifyInstance, settings: StaticFileSettings): Promise<void> {
   mkdirSync(settings.mediaDir, { recursive: true });
-  await app.register(async (appFiles) => {
-    appFiles.addHook('onSend', async (_request, reply) => {
-      varyOnEncoding(reply);
-    });
-    await appFiles.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      index: false,
-      dotfiles: 'ignore',
-      cacheControl: false,
-      preCompressed: true,
-      allowedPath: (pathname, root) => staysInsideRoot(root, pathname),
-      setHeaders: (response, filePath) => response.setHeader('cache-control', appFileCacheControl(filePath)),
-    });
-    const indexPath = join(settings.appDir, 'index.html');
-    appFiles.get('/', { schema: { hide: true } }, async (_request, reply) => {
-      if (existsSync(indexPath)) {
-        return reply.sendFile('index.html');
-      }
-      return reply.type('text/plain; charset=utf-8').send('MELVAT üyelik sunucusu çalışıyor; uygulama derlemesi bulunamadı.');
-    });
-  });
+  const roots: AppRoot[] = [
+    { site: 'app', dir: settings.appDir, missingBuild: 'MELVAT üyelik sunucusu çalışıyor; uygulama derlemesi bulunamadı.', indexForRoutes: false },
+    { site: 'panel', dir: settings.panelDir, missingBuild: 'MELVAT yönetim paneli derlemesi bulunamadı.', indexForRoutes: true },
+  ];
+  for (const root of roots) {
+    await app.register(async (appFiles) => serveAppRoot(appFiles, root));
+  }
   await app.register(fastifyStatic, {
     root: [settings.mediaDir, settings.demoMediaDir],
     prefix: '/media/',
@@ -85,6 +87,39 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Static
       response.setHeader('cross-origin-resource-policy', 'cross-origin');
     },
   });
+}
+
+async function serveAppRoot(appFiles: FastifyInstance, root: AppRoot): Promise<void> {
+  const constraints = { site: root.site };
+  appFiles.addHook('onSend', async (_request, reply) => {
+    varyOnEncoding(reply);
+  });
+  await appFiles.register(fastifyStatic, {
+    root: root.dir,
+    prefix: '/',
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    preCompressed: true,
+    constraints,
+    allowedPath: (pathname, dir) => staysInsideRoot(dir, pathname),
+    setHeaders: (response, filePath) => response.setHeader('cache-control', appFileCacheControl(filePath)),
+    // For a router app the route below decides between a file and the index.
+    serve: !root.indexForRoutes,
+  });
+  const index = new InMemoryPage(root.dir, 'index.html', staysInsideRoot);
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply): FastifyReply => index.send(request, reply)
+    ? reply
+    : reply.type('text/plain; charset=utf-8').send(root.missingBuild);
+  // Files are not part of the API description.
+  appFiles.get('/', { constraints, schema: { hide: true } }, async (request, reply) => sendIndex(request, reply));
+  appFiles.get('/index.html', { constraints, schema: { hide: true } }, async (request, reply) => (index.send(request, reply) ? reply : reply.callNotFound()));
+  if (root.indexForRoutes) {
+    appFiles.get<{ Params: { '*': string } }>('/*', { constraints, schema: { hide: true } }, async (request, reply) => {
+      const path = request.params['*'];
+      return /\.[^/]*$/.test(path) ? reply.sendFile(path) : sendIndex(request, reply);
+    });
+  }
 }
 
 /** Which variant a file was sent in depends on the client's Accept-Encoding. */

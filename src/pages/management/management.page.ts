@@ -32,7 +32,7 @@ export class ManagementPage {
   private readonly document = inject(DOCUMENT);
 
   protected readonly state = signal<PanelState>('loading');
-  /** Only an https address is loaded; the frame of any other stays empty. */
+  /** Only an https address (or plain http on this machine) is loaded; the frame of any other stays empty. */
   protected readonly panelUrl: SafeResourceUrl | null;
   /** Same-origin rights would let a panel on the app's own origin reach into the app. */
   protected readonly servedFromOwnOrigin: boolean;
@@ -62,11 +62,15 @@ export class ManagementPage {
   }
 }
 
-/** The configured panel address when it is an https address. */
+/** This machine, where `npm start` serves the panel over plain http. */
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The configured panel address when it is an https address, or http on this machine. */
 export function panelAddress(configured: string): URL | null {
   try {
     const address = new URL(configured);
-    return address.protocol === 'https:' ? address : null;
+    const local = address.protocol === 'http:' && loopbackHosts.has(address.hostname);
+    return address.protocol === 'https:' || local ? address : null;
   } catch {
     return null;
   }

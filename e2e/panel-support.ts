@@ -1,0 +1,71 @@
+import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
+import type { NewStaffBody, StaffEntry, StaffSessionAnswer } from '@melvat/contract/back-office';
+import { expect, nextCode, outboxSize, PANEL_URL, unusedNumber } from './support';
+
+/** The panel's own origin in the browser tests: the port after the member app's (scripts/e2e-server.mjs). */
+export const PANEL_BASE = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8123) + 1}`;
+
+export const DEMO_MANAGER = '5324445566';
+
+/**
+ * A staff session through the API, reading the code from the outbox. The demo manager is
+ * signed in by tests running at the same time: a code that another sign-in replaced is
+ * refused with 401, and a new code is asked for.
+ */
+export async function apiSession(request: APIRequestContext, telephone: string): Promise<StaffSessionAnswer> {
+  for (let attempt = 1; ; attempt++) {
+    const before = await outboxSize();
+    const sent = await request.post(`${PANEL_BASE}/api/staff/login`, { data: { telephone } });
+    expect(sent.status()).toBe(200);
+    const code = await nextCode(telephone, before, 'panel_sign_in');
+    const session = await request.post(`${PANEL_BASE}/api/staff/session`, { data: { telephone, code } });
+    if (session.status() === 201) {
+      return (await session.json()) as StaffSessionAnswer;
+    }
+    expect(session.status(), 'a refused code is a 401').toBe(401);
+    if (attempt === 3) {
+      throw new Error(`three sign-in codes for ${telephone} were refused`);
+    }
+  }
+}
+
+/** A staff member of their own for one test, made by the demo manager through the API. */
+export async function newStaff(request: APIRequestContext, fields: Omit<NewStaffBody, 'telephone'>): Promise<StaffEntry> {
+  const { token } = await apiSession(request, DEMO_MANAGER);
+  const answer = await request.post(`${PANEL_BASE}/api/staff`, {
+    data: { ...fields, telephone: unusedNumber() },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.status()).toBe(201);
+  return (await answer.json()) as StaffEntry;
+}
+
+/** Signs in on the panel's screen (a page, or the frame the member app shows it in) with the code from the outbox. */
+export async function signInToPanel(page: Page | FrameLocator, telephone: string): Promise<void> {
+  const before = await outboxSize();
+  await page.getByRole('textbox', { name: 'Cep telefonu numarası' }).fill(telephone);
+  await page.getByRole('button', { name: 'Kod Gönder' }).click();
+  const code = await nextCode(telephone, before, 'panel_sign_in');
+  await page.getByRole('textbox', { name: 'SMS kodu' }).fill(code);
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+  await expect(page.getByRole('button', { name: 'Çıkış Yap' })).toBeVisible();
+}
+
+/**
+ * Serves the real panel at the address the member app was built with: the browser
+ * asks the panel's https origin, and the answers come from the panel's port here.
+ */
+export async function routePanelAddress(page: Page): Promise<{ loads(): number }> {
+  let loads = 0;
+  const origin = new URL(PANEL_URL).origin;
+  await page.route(`${origin}/**`, async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (request.resourceType() === 'document') {
+      loads++;
+    }
+    const response = await route.fetch({ url: `${PANEL_BASE}${url.pathname}${url.search}` });
+    await route.fulfill({ response });
+  });
+  return { loads: () => loads };
+}
