@@ -47,7 +47,7 @@ async function logIn(base, outbox) {
 async function startServer(name, databaseUrl) {
   const port = await freePort();
   const dataDir = resolve(root, `tmp/bench-lookup-${name}`);
-  const server = startMembershipServer({ port, dataDir, databaseUrl, env: { ...oneAddressLimits, LOG_LEVEL: 'warn' } });
+  const server = startMembershipServer({ port, dataDir, databaseUrl, env: { ...oneAddressLimits, LOG_LEVEL: 'warn', CODE_HASH_KEY: 'bench key of at least thirty-two characters' } });
   const base = `http://127.0.0.1:${port}`;
   await untilListening(server, base);
   if (databaseUrl !== undefined && existsSync(resolve(dataDir, 'membership.sqlite'))) {

@@ -194,6 +194,7 @@ async function slowBodies(): Promise<void> {
   await sleep(500);
   const photo = suggestionWithPhoto(22 * 1024 * 1024);
   const movingStarted = performance.now();
+  let movingAnswered = Number.NaN;
   const moving = new Promise<Answer>((resolve, reject) => {
     const outgoing = request({ host, port, method: 'POST', path: '/info', localAddress: '127.0.0.8', agent: false,
       headers: { 'content-type': 'text/plain', 'content-length': photo.length } }, (incoming) => {
@@ -201,7 +202,10 @@ async function slowBodies(): Promise<void> {
       incoming.on('data', (chunk: Buffer) => {
         text += chunk.toString();
       });
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, text }));
+      incoming.on('end', () => {
+        movingAnswered = performance.now();
+        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, text });
+      });
     });
     outgoing.on('error', reject);
     void (async () => {
@@ -234,7 +238,7 @@ async function slowBodies(): Promise<void> {
   }
   const upload = await moving;
   console.log(`   a moving ${(photo.length / 1024 / 1024).toFixed(1)} MB upload (1 MB per 0.4 s) from 127.0.0.8: `
-    + `${upload.status} ${upload.text} after ${((performance.now() - movingStarted) / 1000).toFixed(1)} s`);
+    + `${upload.status} ${upload.text} after ${((movingAnswered - movingStarted) / 1000).toFixed(1)} s`);
 }
 
 function suggestionWithPhoto(photoBytes: number): Buffer {
@@ -286,10 +290,14 @@ async function parallelUploads(server: Server): Promise<void> {
 
   const started = performance.now();
   const firstTries: number[] = [];
+  let tries = 0;
+  let cut = 0;
   const results = await Promise.all(Array.from({ length: 10 }, async (_, index) => {
     for (let attempt = 1; attempt <= 10; attempt++) {
-      // A refusal can cut the connection while the body is still going out.
+      // A refusal that closes the connection while the body is still going out loses its answer.
       const answer = await send('POST', '/info', body, `127.0.0.${20 + index}`).catch(() => undefined);
+      tries += 1;
+      cut += answer === undefined ? 1 : 0;
       if (attempt === 1) {
         firstTries.push(answer?.status ?? 0);
       }
@@ -308,6 +316,7 @@ async function parallelUploads(server: Server): Promise<void> {
   console.log(`   body ${(body.length / 1024 / 1024).toFixed(1)} MB each; first tries: ${firstTries.filter((s) => s === 200).length} taken, `
     + `${firstTries.filter((s) => s === 503).length} told 503 + Retry-After, ${firstTries.filter((s) => s === 0).length} cut; stored after retries: ${stored}/10 `
     + `in ${Math.max(...results.map((r) => r.seconds)).toFixed(1)} s`);
+  console.log(`   every try answered: ${cut === 0 ? 'yes' : 'NO'}, ${tries - cut} of ${tries} tries (stored or 503 + Retry-After), ${cut} without an answer`);
   console.log(`   GET /facilities from 127.0.0.12 meanwhile: ${latencies.length} answers, p50 ${percentile(latencies, 0.5).toFixed(1)} ms, `
     + `p99 ${percentile(latencies, 0.99).toFixed(1)} ms, slowest ${Math.max(...latencies).toFixed(1)} ms`);
   const growth = peak - baseline;
@@ -315,8 +324,59 @@ async function parallelUploads(server: Server): Promise<void> {
     + `${(growth / bodyMb).toFixed(1)}x one body, ${(growth / bodyMb / 3).toFixed(1)}x per upload taken at a time (3)`);
 }
 
+/** The server's resident size once it stopped falling for a second (at most 10 s). */
+async function settledMegabytes(pid: number): Promise<number> {
+  let last = residentMegabytes(pid);
+  for (let second = 0; second < 10; second++) {
+    await sleep(1000);
+    const now = residentMegabytes(pid);
+    if (now >= last) {
+      return now;
+    }
+    last = now;
+  }
+  return last;
+}
+
+/** On a server of its own, so that what the uploads before left behind is not counted. */
+async function uploadsInARow(): Promise<void> {
+  const count = 20;
+  console.log(`\n4. Uploads in a row: on a fresh server, one client (127.0.0.19) sends ${count} suggestions with a 13 MB photo, `
+    + 'one after another');
+  const dir = mkdtempSync(join(tmpdir(), 'membership-in-a-row-'));
+  const server = startServer(dir);
+  try {
+    await untilAnswering(server);
+    await uploadsOneAfterAnother(server.pid ?? 0, count);
+  } finally {
+    await stop(server);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function uploadsOneAfterAnother(pid: number, count: number): Promise<void> {
+  const body = suggestionWithPhoto(13 * 1024 * 1024);
+  const bodyMb = body.length / 1024 / 1024;
+  const idle = await settledMegabytes(pid);
+  let peak = idle;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentMegabytes(pid));
+  }, 10);
+  const answers = [];
+  for (let i = 0; i < count; i++) {
+    answers.push(await send('POST', '/info', body, '127.0.0.19'));
+  }
+  clearInterval(sampler);
+  const afterSecond = (await sleep(1000), residentMegabytes(pid));
+  const settled = await settledMegabytes(pid);
+  const aboveIdle = (megabytes: number): string => `${((megabytes - idle) / bodyMb).toFixed(1)}x one body above idle`;
+  console.log(`   ${tally(answers)}; server memory: ${idle.toFixed(0)} MB idle before, peak ${peak.toFixed(0)} MB `
+    + `(${aboveIdle(peak)}), ${afterSecond.toFixed(0)} MB a second after the last (${aboveIdle(afterSecond)}), `
+    + `${settled.toFixed(0)} MB once settled (${aboveIdle(settled)})`);
+}
+
 async function crashAtFirstStart(runs: number): Promise<void> {
-  console.log(`\n4. Crash at first start: ${runs} fresh starts killed 6–18 ms after the database file appears`);
+  console.log(`\n5. Crash at first start: ${runs} fresh starts killed 6–18 ms after the database file appears`);
   let complete = 0;
   let killedEarly = 0;
   const deadline = performance.now() + 90_000;
@@ -364,4 +424,5 @@ try {
   await stop(server.process);
   rmSync(dir, { recursive: true, force: true });
 }
+await uploadsInARow();
 await crashAtFirstStart(12);

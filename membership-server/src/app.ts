@@ -1,4 +1,3 @@
-import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { LedgerService } from './back-office/ledger-service.js';
 import { ContentAdminService } from './back-office/management/content-admin-service.js';
@@ -13,10 +12,11 @@ import { StaffService } from './back-office/staff-service.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
-import { setUpDatabase } from './db/setup.js';
+import { schemaIsCurrent, setUpDatabase } from './db/setup.js';
 import { registerApiDocs } from './http/api-docs.js';
 import { trustedProxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
+import { registerCors } from './http/cors.js';
 import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRequestLimits } from './http/request-limits.js';
@@ -30,6 +30,7 @@ import { redactUrl } from './logging.js';
 import { LoginService } from './members/login-service.js';
 import { MemberService } from './members/member-service.js';
 import { contentRoutes } from './routes/content-routes.js';
+import { healthRoutes } from './routes/health-routes.js';
 import { infoRoutes } from './routes/info-routes.js';
 import { memberRoutes } from './routes/member-routes.js';
 import { placeRoutes } from './routes/place-routes.js';
@@ -78,6 +79,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
     registerErrorHandling(app);
+    // First, so that refusals by the limits below reach the phone shells readable.
+    await registerCors(app, settings.allowedOrigins);
     const sites = new Sites(settings.managerPanelOrigin);
     sites.register(app);
     app.decorate('panelListener', createPanelListener(app, sites, settings));
@@ -92,7 +95,6 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
         reply.header('cache-control', 'no-store');
       }
     });
-    await app.register(fastifyCors, { origin: settings.allowedOrigins, methods: ['GET', 'POST'] });
 
     const smsSender = dependencies.smsSender ?? createSmsSender(settings.sms);
     const loginService = new LoginService({
@@ -113,6 +115,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await app.register(memberRoutes, { loginService, memberService });
     await app.register(contentRoutes, { publicUrl: settings.publicUrl, clock });
     await app.register(placeRoutes);
+    await app.register(healthRoutes, { databaseReady: () => schemaIsCurrent(db), timeoutMs: 3_000 });
     await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
     const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits });
     const { tenderDocumentBytes, facilityPictureBytes } = settings.limits;

@@ -3,6 +3,9 @@ import { listenForPanel } from './http/panel-listener.js';
 import { DatabaseUnavailableError } from './db/database.js';
 import { readSettings, SettingsError } from './settings.js';
 
+/** After the grace period, how long closing the database may take before the process ends anyway. */
+const databaseCloseMs = 5_000;
+
 async function start(): Promise<void> {
   const { app: appSettings, listen } = readSettings(process.env);
   const app = await buildApp(appSettings);
@@ -13,11 +16,24 @@ async function start(): Promise<void> {
       return;
     }
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    // New connections are refused, new requests on open ones get 503, the ones in flight finish.
+    app.log.info({ signal, graceSeconds: listen.stopGraceMs / 1000 }, 'stopping: finishing the requests in flight');
+    const cutOff = setTimeout(() => {
+      app.log.warn('requests still in flight at the end of the grace period: their connections are closed');
+      app.server.closeAllConnections();
+      setTimeout(() => {
+        app.log.error('the database did not close in time');
+        process.exit(1);
+      }, databaseCloseMs).unref();
+    }, listen.stopGraceMs);
     app.close().then(
-      () => process.exit(0),
+      () => {
+        clearTimeout(cutOff);
+        app.log.info('stopped');
+        process.exit(0);
+      },
       (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
+        app.log.error({ err: error }, 'stop failed');
         process.exit(1);
       },
     );

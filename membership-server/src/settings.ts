@@ -100,6 +100,8 @@ export interface ListenSettings {
   port: number;
   /** A second port for the panel's own origin (development); none when undefined. */
   panelPort: number | undefined;
+  /** On SIGTERM, how long the requests in flight may take before their connections are cut. */
+  stopGraceMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -149,12 +151,13 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   if (production && sms.kind !== 'http') {
     throw new SettingsError('The development SMS sender delivers nothing; set SMS_SENDER=http in production');
   }
+  const database = readDatabaseSettings(env);
   const allowedOrigins = readList(env.ALLOWED_ORIGINS, 'capacitor://localhost,http://localhost,https://localhost');
   const port = readInteger(env, 'PORT', 8100, 0);
   const app: AppSettings = {
-    database: readDatabaseSettings(env),
+    database,
     demoData: readBoolean(env, 'DEMO_DATA', !production),
-    codeHashKey: readCodeHashKey(env.CODE_HASH_KEY, production),
+    codeHashKey: readCodeHashKey(env.CODE_HASH_KEY, production, database.engine === 'postgres'),
     sms,
     allowedOrigins,
     limits: {
@@ -207,6 +210,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     host: env.HOST ?? '127.0.0.1',
     port,
     panelPort: readPanelPort(env),
+    stopGraceMs: readInteger(env, 'STOP_GRACE_SECONDS', 15, 0) * 1000,
   };
   if (listen.panelPort !== undefined && listen.panelPort === listen.port && listen.port !== 0) {
     throw new SettingsError('PANEL_PORT must differ from PORT: the panel has an origin of its own');
@@ -217,10 +221,14 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   return { app, listen };
 }
 
-function readCodeHashKey(value: string | undefined, production: boolean): Buffer {
+function readCodeHashKey(value: string | undefined, production: boolean, sharedDatabase: boolean): Buffer {
   if (value === undefined || value === '') {
     if (production) {
       throw new SettingsError('CODE_HASH_KEY is required in production');
+    }
+    // Kept out of the database, beside the hashes it protects, so every instance is given it.
+    if (sharedDatabase) {
+      throw new SettingsError('CODE_HASH_KEY is required with DATABASE_URL: every instance on the database must hash login codes under the same key');
     }
     // Codes live five minutes, so a key that dies with the process loses nothing that matters.
     return randomBytes(32);

@@ -400,3 +400,70 @@ test('large uploads beyond the limits are told to come back; small requests go o
   assert.match(await second.answer, /\r\n\r\ntrue$/);
   assert.equal((await rawPost(port, body, '127.0.0.4')).body.toString(), 'true', 'the slots are free again');
 });
+
+/**
+ * Sends a whole upload before reading anything, as a phone busy sending does; a
+ * connection reset meanwhile throws the answer away. Resolves with the status line and
+ * headers, or "broken".
+ */
+function uploadThenRead(port: number, body: Buffer, localAddress: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => {
+      socket.pause();
+      socket.write(postHead(port, body.length));
+      socket.write(body, (error) => {
+        if (error !== undefined && error !== null) {
+          resolve('broken');
+          return;
+        }
+        let received = '';
+        socket.on('data', (chunk: Buffer) => {
+          received += chunk.toString('latin1');
+          const head = received.split('\r\n\r\n')[0] ?? '';
+          const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? -1);
+          if (received.length >= head.length + 4 + length && length >= 0) {
+            socket.destroy();
+            resolve(head);
+          }
+        });
+        socket.resume();
+      });
+    });
+    socket.on('error', () => resolve('broken'));
+    socket.on('close', () => resolve('broken'));
+  });
+}
+
+test('every upload sent at once gets its answer: stored, or 503 with Retry-After, never a broken connection', { timeout: 60_000 }, async (t) => {
+  const testApp = await buildTestApp(t, limits({ largeUploadsAtOnce: 2, largeUploadsPerAddress: 1 }));
+  const port = await listening(testApp);
+  const body = suggestionBody(9 * 1024 * 1024);
+  const senders = ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+
+  const outcomes = await Promise.all(senders.map((address) => uploadThenRead(port, body, address).then((head) =>
+    head.startsWith('HTTP/1.1 200') ? 'stored' : /^HTTP\/1\.1 503 [^]*\r\nretry-after: 5\r\n/i.test(head) ? 'come back' : head)));
+
+  assert.deepEqual(outcomes.filter((outcome) => outcome !== 'stored' && outcome !== 'come back'), [], 'answers');
+  assert.ok(outcomes.filter((outcome) => outcome === 'come back').length >= 4, outcomes.join(', '));
+  const [stored] = await testApp.query<{ count: number }>('SELECT COUNT(*) AS count FROM suggestions');
+  assert.equal(stored?.count, outcomes.filter((outcome) => outcome === 'stored').length);
+});
+test('a refused body is dropped only up to the route\'s limit, then its connection is closed', { timeout: 30_000 }, async (t) => {
+  const bodyLimit = 3 * 1024 * 1024;
+  const testApp = await buildTestApp(t, limits({ largeUploadsAtOnce: 1, largeUploadBytes: 64 * 1024, infoBodyLimitBytes: bodyLimit }));
+  const port = await listening(testApp);
+  const holder = await openSocket(port, '127.0.0.2');
+  t.after(() => holder.destroy());
+  holder.write(postHead(port, 2 * 1024 * 1024));
+  holder.write('{');
+  while (!testApp.logLines.some((line) => line.includes('"url":"/info"'))) {
+    await new Promise((done) => setTimeout(done, 10));
+  }
+
+  const oversized = await openSocket(port, '127.0.0.3');
+  oversized.on('error', () => undefined);
+  const received = untilClosed(oversized);
+  oversized.write(postHead(port, 2 * bodyLimit));
+  oversized.write(Buffer.alloc(2 * bodyLimit, 0x20));
+  assert.match(await received, /^HTTP\/1\.1 503 /);
+});

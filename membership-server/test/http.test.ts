@@ -83,6 +83,32 @@ test('CORS answers only the phone shells\' origins', async (t) => {
   }
 });
 
+test('a preflight answers with CORS headers, and one missing its Origin or method with the JSON error', async (t) => {
+  const { app } = await buildTestApp(t);
+  const complete = await app.inject({
+    method: 'OPTIONS', url: '/info', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+  });
+  assert.equal(complete.statusCode, 204);
+  assert.equal(complete.headers['access-control-allow-origin'], 'capacitor://localhost');
+  for (const headers of [{ 'access-control-request-method': 'POST' }, { origin: 'capacitor://localhost' }, {}]) {
+    const response = await app.inject({ method: 'OPTIONS', url: '/info', headers });
+    assert.equal(response.statusCode, 400, JSON.stringify(headers));
+    assert.match(String(response.headers['content-type']), /^application\/json/);
+    assert.deepEqual(response.json(), { statusCode: 400, error: 'Bad Request', message: 'Invalid preflight request' });
+  }
+});
+
+test('a refusal by the limits reaches the phone shells with its Retry-After readable', async (t) => {
+  const { app } = await buildTestApp(t, { limits: { ...defaultLimits, loginRequestsPerMinute: 1 } });
+  const ask = () => app.inject({ method: 'POST', url: '/login', payload: loginBody, headers: { origin: 'capacitor://localhost' } });
+  assert.equal((await ask()).statusCode, 200);
+  const refused = await ask();
+  assert.equal(refused.statusCode, 429);
+  assert.equal(refused.headers['access-control-allow-origin'], 'capacitor://localhost');
+  assert.equal(refused.headers['access-control-expose-headers'], 'Retry-After');
+  assert.match(String(refused.headers['retry-after']), /^\d+$/);
+});
+
 test('API answers are not cached or sniffed', async (t) => {
   const { app } = await buildTestApp(t);
   const response = await app.inject({ method: 'GET', url: '/facilities' });

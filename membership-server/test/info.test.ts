@@ -91,6 +91,8 @@ test('POST /info refuses a suggestion it cannot take and stores nothing', async 
     ...['!', '=', '-', '\u00e9'].map((odd) => ({ images: replacedAt(jpegDataAddress(jpegBytes(2 * 1024 * 1024)), 1_500_000, odd) })),
     { fullname: 'Can\u0000' },
     { fullname: '\u200b' },
+    { fullname: '\u200b\u200c\u200d Can' },
+    { fullname: 'Can \u3164' },
     { telephone: '\u001b[2J' },
     { email: 'can\ud800@example.com' },
     { content: '\u200b\u200b\n' },

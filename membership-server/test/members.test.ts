@@ -118,6 +118,8 @@ test('GET /user_control tells whether a mobile number is free', async (t) => {
 const taintedTexts = ['\u0000', 'Elif\u0000', '\u001b[31mElif', 'El\u0007if', 'Elif\nŞahin', 'Elif\ud800', '\udfff', '\u202eElif', 'Elif\u0085'];
 /** Texts no member types: the above, and texts without a visible character. */
 const oddTexts = [...taintedTexts, '\u200b\u200b', '\u2060\ufeff', '\u3164', '\u0301', ' \u00a0 \u200b'];
+/** Name words that draw nothing, beside a visible word: refused like an empty name. */
+const invisibleWords = ['\u200b\u200c\u200d', '\u2060\ufeff', '\u3164'];
 
 const registration = {
   name: 'Elif', surname: 'Şahin', telephone: '5329990011', email: 'elif.sahin@example.com',
@@ -166,6 +168,7 @@ test('POST /users refuses what it cannot register and stores nothing', async (t)
     { gender: 'kadın' },
     ...oddTexts.map((text) => ({ name: text })),
     ...taintedTexts.map((text) => ({ surname: `Şahin ${text}` })),
+    ...invisibleWords.flatMap((word) => [{ name: `${word} Elif` }, { name: `Elif ${word}` }, { surname: `${word} Şahin` }]),
     { email: 'elif\u0000@example.com' },
     { email: '\u200b' },
   ];
@@ -258,6 +261,7 @@ test('POST /users/{token} refuses and changes nothing', async (t) => {
     { changes: { semt_id: '9999999999' } },
     ...oddTexts.map((text) => ({ changes: { fullname: text } })),
     ...taintedTexts.map((text) => ({ changes: { fullname: `Ayşe ${text}` } })),
+    ...invisibleWords.flatMap((word) => [{ changes: { fullname: `${word} Yılmaz` } }, { changes: { fullname: `Ayşe ${word} Yılmaz` } }]),
   ];
   for (const refusal of refusals) {
     const response = await post(testApp.app, `/users/${refusal.token ?? token}`, profileOf(ayse, refusal.changes));

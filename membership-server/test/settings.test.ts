@@ -13,7 +13,7 @@ const productionReady = {
 
 test('development runs with defaults', () => {
   const { app, listen } = readSettings({});
-  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100, panelPort: undefined });
+  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100, stopGraceMs: 15_000, panelPort: undefined });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'http://localhost', 'https://localhost']);
   assert.deepEqual(app.limits, defaultLimits);
   assert.equal(app.codeHashKey.length, 32);
@@ -31,11 +31,11 @@ test('production has no interactive API page', () => {
 
 test('environment variables override the defaults', () => {
   const { app, listen } = readSettings({
-    HOST: '0.0.0.0', PORT: '9000', ALLOWED_ORIGINS: 'capacitor://localhost, https://uye.example ',
+    HOST: '0.0.0.0', PORT: '9000', STOP_GRACE_SECONDS: '30', ALLOWED_ORIGINS: 'capacitor://localhost, https://uye.example ',
     CODES_PER_15_MINUTES: '100', CODES_PER_DAY: '500', CODE_LIFETIME_SECONDS: '60', CODE_MAX_TRIES: '3',
     INFO_BODY_LIMIT_BYTES: String(40 * 1024 * 1024), DEMO_DATA: '0', PUBLIC_URL: 'http://192.0.2.1:8100/',
   });
-  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, panelPort: undefined });
+  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, stopGraceMs: 30_000, panelPort: undefined });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'https://uye.example']);
   assert.deepEqual(
     [app.limits.codesPerQuarterHour, app.limits.codesPerDay, app.limits.codeLifetimeMs, app.limits.codeMaxTries],
@@ -125,7 +125,9 @@ test('malformed values are refused', () => {
 });
 
 test('DATABASE_URL selects PostgreSQL with its pool size and start-up wait', () => {
+  const sharedKey = { CODE_HASH_KEY: 'shared key of at least thirty-two characters' };
   const { app } = readSettings({
+    ...sharedKey,
     DATABASE_URL: 'postgres://melvat:secret@db.internal:5433/membership', DATABASE_POOL_SIZE: '25', DATABASE_WAIT_SECONDS: '5',
     SESSION_IDLE_DAYS: '30', SESSIONS_PER_MEMBER: '4',
   });
@@ -133,14 +135,21 @@ test('DATABASE_URL selects PostgreSQL with its pool size and start-up wait', () 
     engine: 'postgres', url: 'postgres://melvat:secret@db.internal:5433/membership', poolSize: 25, connectTimeoutMs: 5000,
   });
   assert.deepEqual([app.limits.sessionIdleMs, app.limits.sessionsPerMember], [30 * 24 * 60 * 60_000, 4]);
-  assert.deepEqual(readSettings({ DATABASE_URL: 'postgresql://localhost/membership' }).app.database,
+  assert.deepEqual(readSettings({ ...sharedKey, DATABASE_URL: 'postgresql://localhost/membership' }).app.database,
     { engine: 'postgres', url: 'postgresql://localhost/membership', poolSize: 10, connectTimeoutMs: 30_000 });
 
   for (const env of [
     { DATABASE_URL: 'mysql://melvat:secret@db/membership' }, { DATABASE_URL: 'not an address secret' },
     { DATABASE_URL: 'postgres://db/membership', DATABASE_POOL_SIZE: '0' }, { SESSIONS_PER_MEMBER: '0' },
+    { DATABASE_URL: 'postgres://melvat:secret@db/membership' },
   ]) {
     assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && !error.message.includes('secret'),
       JSON.stringify(env));
   }
+});
+
+test('instances on one PostgreSQL database must be given the one code key', () => {
+  assert.throws(() => readSettings({ DATABASE_URL: 'postgres://db/membership' }),
+    { name: 'Error', message: /^CODE_HASH_KEY is required with DATABASE_URL/ });
+  assert.equal(readSettings({ DATABASE_URL: 'postgres://db/membership', CODE_HASH_KEY: 'k'.repeat(32) }).app.codeHashKey.toString(), 'k'.repeat(32));
 });

@@ -217,6 +217,19 @@ describe('MembershipServer', () => {
     expect(log[0]).toContain('500');
   });
 
+  it.each<[string, number, Record<string, string>, number | null]>([
+    ['a busy answer with its seconds', 503, { 'Retry-After': '5' }, 5],
+    ['a busy answer with a date', 503, { 'Retry-After': 'Fri, 25 Dec 2026 10:00:00 GMT' }, null],
+    ['a busy answer without one', 503, {}, null],
+    ['another error with one', 429, { 'Retry-After': '5' }, null],
+  ])('notes the Retry-After of %s', async (_case, status, headers, seconds) => {
+    const answer = server.sendSuggestion({ fullname: '', telephone: '5', email: '', facility: '1', table: '2', images: null, content: 'x' });
+    http.expectOne(`${base}/info`).flush('{}', { status, statusText: 'Refused', headers });
+    const failure = await answer.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).retryAfterSeconds).toBe(seconds);
+  });
+
   it('masks the login token wherever it would appear in the log', async () => {
     const token = 'gizli/anahtar 42';
     store.set('user_hash', token);

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/build-settings';
@@ -12,6 +12,26 @@ import { ANSWER_READERS, Answer } from './answers';
 /** A request that got no usable answer: an HTTP error, or a body that is not JSON. */
 export class RequestFailure extends Error {
   override readonly name = 'RequestFailure';
+
+  /**
+   * @param retryAfterSeconds when the server was too busy (503) and said when to come
+   *   back: its Retry-After in seconds; otherwise null.
+   */
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** The seconds of a busy answer's Retry-After; only its number-of-seconds form. */
+function retryAfterOf(cause: unknown): number | null {
+  if (!(cause instanceof HttpErrorResponse) || cause.status !== 503) {
+    return null;
+  }
+  const header = cause.headers.get('Retry-After')?.trim() ?? '';
+  return /^\d+$/.test(header) ? Number(header) : null;
 }
 
 /** Percent-encodes one path segment by RFC 3986: only unreserved characters stay. */
@@ -175,7 +195,7 @@ export class MembershipServer {
   private fail(request: string, cause: unknown, secret: string | undefined): RequestFailure {
     const reason =
       typeof cause === 'object' && cause !== null && 'message' in cause ? String(cause.message) : String(cause);
-    const failure = new RequestFailure(this.masked(`${request} failed: ${reason}`, secret));
+    const failure = new RequestFailure(this.masked(`${request} failed: ${reason}`, secret), retryAfterOf(cause));
     this.debugLog.write(failure.message);
     return failure;
   }

@@ -54,3 +54,9 @@ export async function setUpDatabase(db: Kysely<Tables>, options: SetUpOptions): 
     return created;
   });
 }
+
+/** Whether the database answers and has every shipped migration recorded. */
+export async function schemaIsCurrent(db: Kysely<Tables>, migrations: readonly Migration[] = shippedMigrations): Promise<boolean> {
+  const applied = new Set((await db.selectFrom('schema_migrations').select('version').execute()).map((row) => row.version));
+  return migrations.every((migration) => applied.has(migration.version));
+}

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { clientKey } from './client-address.js';
 import { errorBody } from './errors.js';
@@ -9,12 +10,17 @@ export interface UploadGateSettings {
 }
 
 const retryAfterSeconds = 5;
+/** A refused body is read and dropped for at most this long, so that its sender reads the answer. */
+const drainLimitMs = 30_000;
 
 /**
  * Large bodies (the suggestion's photo) take memory and main-thread time in proportion
  * to their size, so only a few are taken at a time, and one client address holds only
  * its share of them; the others are told to come back before their body is read. A
- * body of unknown length counts as large.
+ * body of unknown length counts as large. A refused body is still read and dropped, up
+ * to the route's limit and for a bounded time, and only then may its connection close: a
+ * connection closed while the client is still sending is reset, and the client would
+ * never read the answer.
  */
 export function registerUploadGate(app: FastifyInstance, settings: UploadGateSettings): void {
   let inProgress = 0;
@@ -33,7 +39,12 @@ export function registerUploadGate(app: FastifyInstance, settings: UploadGateSet
     const ofClient = inProgressByClient.get(client) ?? 0;
     if (inProgress >= settings.largeUploadsAtOnce || ofClient >= settings.largeUploadsPerAddress) {
       request.log.info({ route: request.routeOptions.url, statusCode: 503 }, 'large upload deferred: too many at once');
-      return reply.code(503).header('retry-after', String(retryAfterSeconds)).header('connection', 'close')
+      const drained = drain(request.raw, request.routeOptions.bodyLimit ?? 0);
+      // A connection that ends with the answer must wait for the body's end to close cleanly.
+      if (!reply.raw.shouldKeepAlive) {
+        await drained;
+      }
+      return reply.code(503).header('retry-after', String(retryAfterSeconds))
         .send(errorBody(503, 'Too many large uploads at once; retry later'));
     }
     inProgress += 1;
@@ -48,5 +59,32 @@ export function registerUploadGate(app: FastifyInstance, settings: UploadGateSet
       }
     });
     return undefined;
+  });
+}
+
+/** Reads and drops the body; past the byte or the time bound the connection is closed. */
+function drain(body: IncomingMessage, limitBytes: number): Promise<void> {
+  return new Promise((resolve) => {
+    const cut = (): void => {
+      body.socket.destroy();
+      resolve();
+    };
+    const timer = setTimeout(cut, drainLimitMs);
+    let drained = 0;
+    body.on('data', (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > limitBytes) {
+        clearTimeout(timer);
+        cut();
+      }
+    });
+    body.once('end', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    body.socket.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }

@@ -6,17 +6,21 @@ const sliceLength = 1 << 20;
 
 /**
  * Returns the picture of a JPEG data address, or undefined when the text is not one.
+ * The text comes as a string or, from the suggestion body's reader, as its ASCII bytes.
  * A full-size photo is megabytes of text, so it is decoded in slices that let other
  * requests run in between. Node's decoder skips characters outside the alphabet, so a
  * decoded length short of what the text's length promises means the text was not base64.
  */
-export async function decodeJpegDataAddress(address: string): Promise<Buffer | undefined> {
-  if (!address.startsWith(dataAddressPrefix)) {
+export async function decodeJpegDataAddress(address: string | Buffer): Promise<Buffer | undefined> {
+  const textOf = (from: number, to: number): string =>
+    typeof address === 'string' ? address.slice(from, to) : address.toString('latin1', from, Math.min(to, address.length));
+  if (textOf(0, dataAddressPrefix.length) !== dataAddressPrefix) {
     return undefined;
   }
   const start = dataAddressPrefix.length;
   const textLength = address.length - start;
-  const padding = address.endsWith('==') ? 2 : address.endsWith('=') ? 1 : 0;
+  const ending = textOf(address.length - 2, address.length);
+  const padding = ending === '==' ? 2 : ending.endsWith('=') ? 1 : 0;
   if (textLength === 0 || textLength % 4 !== 0) {
     return undefined;
   }
@@ -27,7 +31,7 @@ export async function decodeJpegDataAddress(address: string): Promise<Buffer | u
     if (offset > start) {
       await nextTurn();
     }
-    const slice = address.slice(offset, offset + sliceLength);
+    const slice = textOf(offset, offset + sliceLength);
     const last = offset + sliceLength >= address.length;
     const paddingAt = slice.indexOf('=');
     // Padding only at the very end, and not the URL-safe alphabet, which the decoder also takes.

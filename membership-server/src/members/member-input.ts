@@ -6,7 +6,7 @@
 
 import type { PlaceId, ProfileUpdateBody, RegistrationBody } from '@melvat/contract';
 import { parseId, type Gender, type NewMember, type ProfileChange } from '../domain.js';
-import { cleanTypedText, requiredTypedText } from './typed-text.js';
+import { cleanTypedText, typedName } from './typed-text.js';
 
 /**
  * Accepts the ways a Turkish mobile number is commonly written ("0532 111 22 33",
@@ -67,7 +67,7 @@ function parsePersonalFields(body: { telephone: string; email: string; birthdate
 }
 
 function requiredText(text: string): string | undefined {
-  return requiredTypedText(text)?.replace(/\s+/g, ' ');
+  return typedName(text, 'required');
 }
 
 function parseEmail(text: string): string | undefined {

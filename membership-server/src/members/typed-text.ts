@@ -26,3 +26,17 @@ export function requiredTypedText(text: string, lines: 'single' | 'multiple' = '
   const clean = cleanTypedText(text, lines);
   return clean === '' ? undefined : clean;
 }
+
+/**
+ * A name typed by a member, its words joined by single spaces. Every word must show
+ * something, so that a word of zero-width characters cannot pose as a given name;
+ * joiners inside a visible word stay.
+ */
+export function typedName(text: string, required: 'required' | 'optional'): string | undefined {
+  const clean = cleanTypedText(text);
+  if (clean === undefined || (clean === '' && required === 'required')) {
+    return undefined;
+  }
+  const words = clean === '' ? [] : clean.split(/\s+/);
+  return words.every((word) => visible.test(word)) ? words.join(' ') : undefined;
+}

@@ -2,8 +2,9 @@ import { memberProtocol } from '@melvat/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
 import { parseId } from '../domain.js';
+import { longValueOf, registerLargeJsonBody } from '../http/large-json-body.js';
 import { decodeJpegDataAddress } from '../media/jpeg.js';
-import { cleanTypedText, requiredTypedText } from '../members/typed-text.js';
+import { cleanTypedText, requiredTypedText, typedName } from '../members/typed-text.js';
 import type { TypeProvider } from '../type-provider.js';
 
 export interface InfoRouteOptions {
@@ -14,16 +15,17 @@ export interface InfoRouteOptions {
 export async function infoRoutes(fastify: FastifyInstance, options: InfoRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
   const { suggestions } = app.storage;
+  registerLargeJsonBody(fastify, options.bodyLimitBytes);
 
   app.route({
     ...memberProtocol.suggestion,
     bodyLimit: options.bodyLimitBytes,
     handler: async (request) => {
-      const fullName = cleanTypedText(request.body.fullname);
+      const fullName = typedName(request.body.fullname, 'optional');
       const telephone = requiredTypedText(request.body.telephone);
       const email = cleanTypedText(request.body.email);
       const content = requiredTypedText(request.body.content, 'multiple');
-      const { images } = request.body;
+      const images = longValueOf(request.body, 'images') ?? request.body.images;
       const facilityId = parseId(request.body.facility);
       const tableId = parseId(request.body.table);
       const refused = facilityId === undefined || tableId === undefined

@@ -111,6 +111,19 @@ describe('InfoPage', () => {
     expect(page.selecttable()).toBe('');
   });
 
+  /** The failure toast, with the form as filled (and the photo) still there and no navigation. */
+  function expectRefusedWithEverythingKept(page: InfoPage): void {
+    expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.']);
+    expect([page.selectfacility(), page.selecttable(), page.telephone(), page.content(), page.bigImg()]).toEqual([
+      '2',
+      '7',
+      '5321112233',
+      'Masa kirli',
+      'data:image/jpeg;base64,/9j/',
+    ]);
+    expect(navigation.moves).toEqual([]);
+  }
+
   const missing: [string, (page: InfoPage) => void, string][] = [
     ['no facility', (page) => page.chooseFacility(''), 'Lütfen tesis seçiniz.'],
     ['no table', (page) => page.chooseTable(''), 'Lütfen masa seçiniz.'],
@@ -197,15 +210,7 @@ describe('InfoPage', () => {
     const sending = page.save_info();
     server.callsOf('sendSuggestion')[0].answer.resolve(answer);
     await sending;
-    expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.']);
-    expect([page.selectfacility(), page.selecttable(), page.telephone(), page.content(), page.bigImg()]).toEqual([
-      '2',
-      '7',
-      '5321112233',
-      'Masa kirli',
-      'data:image/jpeg;base64,/9j/',
-    ]);
-    expect(navigation.moves).toEqual([]);
+    expectRefusedWithEverythingKept(page);
   });
 
   it('on a failed send only dismisses the overlay: no toast, nothing cleared, no navigation', async () => {
@@ -217,5 +222,69 @@ describe('InfoPage', () => {
     expect(toasts.shown).toEqual([]);
     expect(page.content()).toBe('Masa kirli');
     expect(navigation.moves).toEqual([]);
+  });
+
+  describe('when the server is busy', () => {
+    const busyFailure = (seconds: number | null) => new RequestFailure('POST /info failed: 503', seconds);
+
+    afterEach(() => vi.useRealTimers());
+
+    /** The form filled with real timers; the waits after it are on the fake clock. */
+    async function filledFormOnFakeClock(): Promise<InfoPage> {
+      const page = await filledForm();
+      vi.useFakeTimers();
+      return page;
+    }
+
+    async function refusedOnce(seconds: number): Promise<{ page: InfoPage; sending: Promise<void> }> {
+      const page = await filledFormOnFakeClock();
+      page.bigImg.set('data:image/jpeg;base64,/9j/');
+      const sending = page.save_info();
+      server.callsOf('sendSuggestion')[0].answer.reject(busyFailure(seconds));
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      return { page, sending };
+    }
+
+    it('sends the same suggestion once more after its Retry-After, under the same overlay, and takes the answer', async () => {
+      const { page, sending } = await refusedOnce(5);
+      expect(server.callsOf('sendSuggestion')).toHaveLength(1);
+      expect(busy.events).toEqual(['shown']);
+      await vi.advanceTimersByTimeAsync(1);
+      const [first, second] = server.callsOf('sendSuggestion');
+      expect(second.args).toEqual(first.args);
+      second.answer.resolve(true);
+      await sending;
+      expect(busy.events).toEqual(['shown', 'dismissed']);
+      expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alındı.']);
+      expect(page.content()).toBe('');
+      expect(navigation.moves).toEqual(['reset HomePage']);
+    });
+
+    it.each<[string, unknown]>([
+      ['refused again', busyFailure(5)],
+      ['failing otherwise', new RequestFailure('POST /info failed: 0 Unknown Error')],
+    ])('shows the failure toast when the second send is %s, and keeps everything', async (_case, secondFailure) => {
+      const { page, sending } = await refusedOnce(10);
+      await vi.advanceTimersByTimeAsync(1);
+      server.callsOf('sendSuggestion')[1].answer.reject(secondFailure);
+      await sending;
+      expect(server.callsOf('sendSuggestion')).toHaveLength(2);
+      expect(busy.events).toEqual(['shown', 'dismissed']);
+      expectRefusedWithEverythingKept(page);
+    });
+
+    it.each<[string, number | null]>([
+      ['a Retry-After beyond ten seconds', 11],
+      ['no Retry-After', null],
+    ])('does not send again on a refusal with %s', async (_case, seconds) => {
+      const page = await filledFormOnFakeClock();
+      const sending = page.save_info();
+      server.callsOf('sendSuggestion')[0].answer.reject(busyFailure(seconds));
+      await sending;
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(server.callsOf('sendSuggestion')).toHaveLength(1);
+      expect(busy.events).toEqual(['shown', 'dismissed']);
+      expect(page.content()).toBe('Masa kirli');
+    });
   });
 });

@@ -8,7 +8,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ChoiceEntry } from '../../api/answers';
-import { MembershipServer } from '../../api/membership-server.service';
+import { MembershipServer, RequestFailure, Suggestion } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
 import { BusyOverlay } from '../../core/busy-overlay.service';
@@ -18,6 +18,17 @@ import { Toasts } from '../../core/toast.service';
 import { PhotoPicker } from '../../platform/photo-picker';
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** A busy server's Retry-After up to this is waited out under the overlay, once. */
+export const RESEND_WAIT_LIMIT_SECONDS = 10;
+
+const REFUSED = 'Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.';
+
+/** The seconds to wait before sending again, or null when this failure is not worth it. */
+function resendWaitOf(error: unknown): number | null {
+  const seconds = error instanceof RequestFailure ? error.retryAfterSeconds : null;
+  return seconds !== null && seconds <= RESEND_WAIT_LIMIT_SECONDS ? seconds : null;
+}
 
 function chosenValue(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -115,21 +126,38 @@ export class InfoPage implements OnInit {
       this.showToastr(missing);
       return;
     }
+    const suggestion: Suggestion = {
+      fullname: this.fullname(),
+      telephone: this.telephone(),
+      email: this.email(),
+      facility: this.selectfacility(),
+      table: this.selecttable(),
+      images: this.bigImg(),
+      content: this.content(),
+    };
+    let resent = false;
     let received: boolean;
     try {
-      received = await this.busy.run(() =>
-        this.server.sendSuggestion({
-          fullname: this.fullname(),
-          telephone: this.telephone(),
-          email: this.email(),
-          facility: this.selectfacility(),
-          table: this.selecttable(),
-          images: this.bigImg(),
-          content: this.content(),
-        }),
-      );
+      received = await this.busy.run(async () => {
+        try {
+          return await this.server.sendSuggestion(suggestion);
+        } catch (error) {
+          // A server busy with other photos says when to come back: once, under the same overlay.
+          const wait = resendWaitOf(error);
+          if (wait === null) {
+            throw error;
+          }
+          await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+          resent = true;
+          return await this.server.sendSuggestion(suggestion);
+        }
+      });
     } catch {
-      return; // already in the debug log; the form keeps everything
+      // Already in the debug log; the form keeps everything.
+      if (resent) {
+        this.showToastr(REFUSED);
+      }
+      return;
     }
     if (received) {
       this.clearForm();
@@ -137,7 +165,7 @@ export class InfoPage implements OnInit {
       this.showToastr('Öneri/Şikayet bildiriminiz alındı.');
       void this.navigation.open('HomePage');
     } else {
-      this.showToastr('Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.');
+      this.showToastr(REFUSED);
     }
   }
 
