@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { ScreenName } from '../src/core/screen-table';
-import { focused, openScreen, rowOf, screenRuns, startApp } from './screens';
+import { focused, openScreen, rowOf, screenRuns, startApp, type App } from './screens';
 import { expect, selectionList, test } from './support';
 
 /** Controls a member operates, outermost first: a toolkit control counts once, whatever it holds inside. */
@@ -66,22 +66,40 @@ function unreached(screen: Locator, controls: string): Promise<string[]> {
   }, controls);
 }
 
+/** Tabs through the open screen and checks that every control is reached, each with focus drawn. */
+async function tabsThroughEveryControl(app: App): Promise<void> {
+  const stops: FocusStop[] = [];
+  for (let press = 0; press < 60; press++) {
+    await app.page.keyboard.press('Tab');
+    const stop = await focusStop(app.page, CONTROLS);
+    if (stop.control === null || stops.some((seen) => seen.control === stop.control)) {
+      break;
+    }
+    stops.push(stop);
+  }
+  expect(stops.length).toBeGreaterThan(0);
+  expect(stops.filter((stop) => !stop.visible).map((stop) => stop.control), 'controls focused without a visible mark').toEqual([]);
+  expect(await unreached(app.top(), CONTROLS)).toEqual([]);
+}
+
 for (const { row, state } of screenRuns()) {
   test(`${row.screen} (${state}): every control is reached by Tab in order, with focus drawn`, async ({ page, request }) => {
     const app = await startApp(page, request, state);
     await openScreen(app, row);
-    const stops: FocusStop[] = [];
-    for (let press = 0; press < 60; press++) {
-      await page.keyboard.press('Tab');
-      const stop = await focusStop(page, CONTROLS);
-      if (stop.control === null || stops.some((seen) => seen.control === stop.control)) {
-        break;
-      }
-      stops.push(stop);
-    }
-    expect(stops.length).toBeGreaterThan(0);
-    expect(stops.filter((stop) => !stop.visible).map((stop) => stop.control), 'controls focused without a visible mark').toEqual([]);
-    expect(await unreached(app.top(), CONTROLS)).toEqual([]);
+    await tabsThroughEveryControl(app);
+  });
+}
+
+// The toolkit starts its own focus marks when the browser is first idle: a busy start must not leave them out.
+for (const screen of ['LoginPage', 'InfoPage'] as const) {
+  test(`${screen}: focus is drawn from the first Tab, before the browser was ever idle`, async ({ page, request }) => {
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const row = rowOf(screen);
+    const app = await startApp(page, request, row.states[0]);
+    await openScreen(app, row);
+    await tabsThroughEveryControl(app);
   });
 }
 

@@ -328,14 +328,17 @@ test('one address holding its share of connections leaves the server answering o
 });
 
 test('a connection that stops sending its body is dropped; a slow but moving upload gets through', { timeout: 30_000 }, async (t) => {
-  const testApp = await buildTestApp(t, limits({ idleTimeoutMs: 1000, headersTimeoutMs: 1000 }));
+  // The moving upload pauses a tenth of the idle timeout between chunks, so a busy machine
+  // that delays a timer or a write still never leaves the socket idle for the whole timeout.
+  const idleTimeoutMs = 2500;
+  const testApp = await buildTestApp(t, limits({ idleTimeoutMs, headersTimeoutMs: idleTimeoutMs }));
   const port = await listening(testApp);
 
   const silent = await openSocket(port);
   const started = Date.now();
   silent.write(postHead(port, 30 * 1024 * 1024));
   await untilClosed(silent);
-  assert.ok(Date.now() - started < 4000, `dropped after ${Date.now() - started} ms`);
+  assert.ok(Date.now() - started < 3 * idleTimeoutMs, `dropped after ${Date.now() - started} ms`);
 
   const noHeaders = await openSocket(port);
   noHeaders.write('POST /info HTTP/1.1\r\nHost: 127.0.0.1\r\n');
@@ -346,14 +349,14 @@ test('a connection that stops sending its body is dropped; a slow but moving upl
   const moving = await openSocket(port);
   const answer = untilClosed(moving);
   moving.write(postHead(port, body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
-  const chunk = 3 * 1024 * 1024;
+  const chunk = 1024 * 1024;
   const uploadStarted = Date.now();
   for (let offset = 0; offset < body.length; offset += chunk) {
     moving.write(body.subarray(offset, offset + chunk));
-    await new Promise((done) => setTimeout(done, 300));
+    await new Promise((done) => setTimeout(done, idleTimeoutMs / 10));
   }
   const received = await answer;
-  assert.ok(Date.now() - uploadStarted > 2000, 'the upload took longer than the idle timeout');
+  assert.ok(Date.now() - uploadStarted > 2 * idleTimeoutMs, 'the upload took longer than the idle timeout');
   assert.match(received, /^HTTP\/1\.1 200 /);
   assert.match(received, /\r\n\r\ntrue$/);
 });

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
+import { startFocusVisible } from '@ionic/core/dist/collection/utils/focus-visible.js';
 
 /** The release of @ionic/angular whose `provideIonicAngular` this file mirrors. */
 export const MIRRORED_IONIC_VERSION = '9.0.5';
@@ -28,6 +29,11 @@ export function provideScreenToolkit(config: ToolkitConfig): EnvironmentProvider
       // The custom-element build is never hydrated; the class stops the toolkit hiding it.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // The toolkit marks keyboard focus (.ion-focused) only once the browser is first
+      // idle; on a busy start a Tab came before that and focused a control with no ring.
+      // Started here, the marks are there from the first key; the toolkit's own later
+      // copy marks the same elements.
+      startFocusVisible();
     }),
     AngularDelegate,
   ]);
