@@ -1,8 +1,22 @@
 // Starts the reference membership server for the browser tests: a fresh demo
 // database and SMS outbox under tmp/e2e, serving the production builds: the
 // member app on E2E_PORT and the panel on the port after it.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { BUILD_SETTINGS_NOTE } from './build.mjs';
 import { e2ePorts, oneAddressLimits, root, startMembershipServer } from './membership-server.mjs';
+
+// A phone build (`npm run shells`) names another server: every request of the tests would go there.
+let builtFor;
+try {
+  builtFor = JSON.parse(readFileSync(BUILD_SETTINGS_NOTE, 'utf8')).MELVAT_SERVER_URL;
+} catch {
+  builtFor = undefined;
+}
+if (builtFor !== undefined) {
+  console.error(`e2e: dist/app was built for ${builtFor} (a phone build); run \`node scripts/build.mjs\` first`);
+  process.exit(1);
+}
 
 const { appPort, panelPort } = e2ePorts(process.env);
 const server = startMembershipServer({
