@@ -1,5 +1,6 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { managementAuditActions, managementErrorReasons } from './back-office-management.js';
+import { pushAuditActions, pushErrorReasons } from './back-office-push.js';
 
 /**
  * The back office's API under /api/: ordinary status codes, JSON bodies, a bearer token
@@ -38,6 +39,7 @@ export const apiErrorReasons = [
   'cancel_window_over', 'not_own_booking', 'cancellation_of_cancellation', 'lookup_limit', 'code_limit',
   'telephone_taken', 'facility_required', 'own_account', 'invalid_telephone', 'invalid_name', 'invalid_request',
   ...managementErrorReasons,
+  ...pushErrorReasons,
 ] as const;
 
 // Sign-in and the session
@@ -292,6 +294,7 @@ export const earningRateBody = {
 export const auditActions = [
   'sign_in', 'sign_out', 'earn', 'spend', 'cancellation', 'rate_change', 'staff_create', 'staff_change',
   ...managementAuditActions,
+  ...pushAuditActions,
 ] as const;
 
 /**

@@ -15,6 +15,7 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   notice_create: 'Duyuru ekleme',
   notice_change: 'Duyuru değişikliği',
   notice_withdraw: 'Duyuru geri çekme',
+  notice_push: 'Duyuru bildirimi gönderme',
   tender_create: 'İhale ekleme',
   tender_change: 'İhale değişikliği',
   tender_document: 'İhale belgesi yükleme',
