@@ -15,11 +15,14 @@ const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const sati
 const count = { type: 'integer', minimum: 0 } as const satisfies JSONSchema;
 const instant = { type: 'string', format: 'date-time' } as const satisfies JSONSchema;
 
-/** GET /api/push/audience: how many devices a push asked for now would reach. */
+/**
+ * GET /api/push/audience: how many devices a push asked for now would reach, and whether
+ * this server can send pushes at all (a production server without push services set up cannot).
+ */
 export const pushAudienceAnswer = {
   type: 'object',
-  required: ['devices'],
-  properties: { devices: count },
+  required: ['devices', 'available'],
+  properties: { devices: count, available: { type: 'boolean' } },
 } as const satisfies JSONSchema;
 
 /** What the phone shows: the title and a short description, plain text. */
@@ -75,10 +78,10 @@ export interface NoticePushData {
 export const pushAuditActions = ['notice_push'] as const;
 
 /**
- * Reasons the push routes add: `push_exists` (a notice is pushed once; 409),
- * `notice_withdrawn` (409).
+ * Reasons the push routes add, all with 409: `push_exists` (a notice is pushed once),
+ * `notice_withdrawn`, `push_unavailable` (no push service is set up on this server).
  */
-export const pushErrorReasons = ['push_exists', 'notice_withdrawn'] as const;
+export const pushErrorReasons = ['push_exists', 'notice_withdrawn', 'push_unavailable'] as const;
 
 export type PushAudienceAnswer = FromSchema<typeof pushAudienceAnswer>;
 export type PushBody = FromSchema<typeof pushBody>;
