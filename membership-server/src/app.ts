@@ -62,7 +62,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
   });
 
-  const { db, engine } = await openDatabase(settings.database);
+  const { db, engine, snapshots } = await openDatabase(settings.database);
   try {
     app.addHook('onClose', async () => db.destroy());
     const created = await setUpDatabase(db, {
@@ -73,7 +73,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     if (created && settings.demoData) {
       app.log.info('new database filled with demo data');
     }
-    const storage = new Storage(db, { engine, photoDir: settings.photoDir });
+    const storage = new Storage(db, { engine, photoDir: settings.photoDir, ...(snapshots === undefined ? {} : { snapshots }) });
     app.decorate('storage', storage);
 
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import {
-  Kysely, PostgresDialect, sql, SqliteDialect, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult,
-  type SqliteDatabase,
+  Kysely, PostgresDialect, sql, SqliteDialect, type CompiledQuery, type PostgresPool, type PostgresPoolClient,
+  type PostgresQueryResult, type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
@@ -15,6 +15,21 @@ export type Engine = 'sqlite' | 'postgres';
 export interface OpenDatabase {
   db: Kysely<Tables>;
   engine: Engine;
+  /** SQLite only: reads that run at once, beside the query builder. */
+  snapshots?: SnapshotReader;
+}
+
+/** Runs one compiled read on the connection and answers its rows. */
+export type RunRead = <Row>(query: CompiledQuery<Row>) => Row[];
+
+/**
+ * Reads that need no turn on the connection: SQLite answers in the calling thread, so a
+ * few reads run back to back in one read transaction see one state of the database,
+ * with one lock taken instead of one per read.
+ */
+export interface SnapshotReader {
+  /** Undefined while a transaction is open on the connection: its changes are not yet everybody's. */
+  read<T>(reads: (run: RunRead) => T): T | undefined;
 }
 
 export class DatabaseUnavailableError extends Error {}
@@ -26,10 +41,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
   if (settings.engine === 'postgres') {
     return { db: await openPostgres(settings), engine: 'postgres' };
   }
-  return { db: openSqlite(settings.path), engine: 'sqlite' };
+  return { ...openSqlite(settings.path), engine: 'sqlite' };
 }
 
-function openSqlite(path: string): Kysely<Tables> {
+function openSqlite(path: string): { db: Kysely<Tables>; snapshots: SnapshotReader } {
   const database = new Database(path);
   try {
     configureSqlite(database);
@@ -37,7 +52,23 @@ function openSqlite(path: string): Kysely<Tables> {
     database.close();
     throw error;
   }
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  const prepare = reusingStatements(database);
+  const run: RunRead = <Row>(query: CompiledQuery<Row>) => prepare(query.sql).all(query.parameters) as Row[];
+  const inOneTransaction = database.transaction((work: () => void) => work());
+  const snapshots: SnapshotReader = {
+    read<T>(reads: (run: RunRead) => T): T | undefined {
+      if (database.inTransaction) {
+        return undefined;
+      }
+      let result: T | undefined;
+      inOneTransaction(() => {
+        result = reads(run);
+      });
+      return result;
+    },
+  };
+  const dialectDatabase: SqliteDatabase = { prepare, close: () => database.close() };
+  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: dialectDatabase }) }), snapshots };
 }
 
 const statementsKept = 500;
@@ -46,21 +77,18 @@ const statementsKept = 500;
  * The query builder asks for a statement per query; preparing one costs more than
  * running it, and the server's queries are few texts with parameters.
  */
-function reusingStatements(database: Database.Database): SqliteDatabase {
+function reusingStatements(database: Database.Database): (text: string) => Database.Statement {
   const statements = new Map<string, Database.Statement>();
-  return {
-    prepare: (text) => {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        if (statements.size >= statementsKept) {
-          statements.clear();
-        }
-        statement = database.prepare(text);
-        statements.set(text, statement);
+  return (text) => {
+    let statement = statements.get(text);
+    if (statement === undefined) {
+      if (statements.size >= statementsKept) {
+        statements.clear();
       }
-      return statement;
-    },
-    close: () => database.close(),
+      statement = database.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
   };
 }
 

@@ -33,14 +33,11 @@ export class MemberService {
     const now = clock.now().getTime();
     const tokenHash = hashSessionToken(token);
     const idleSince = now - limits.sessionIdleMs;
-    const [found, movements] = await Promise.all([
-      storage.members.rowOfSession(tokenHash, idleSince),
-      storage.members.movementsOfSession(tokenHash, idleSince),
-    ]);
+    const found = await storage.members.ofSession(tokenHash, idleSince);
     if (found === undefined) {
       return undefined;
     }
-    const { session_id: sessionId, device_uuid: knownDevice, push_id: knownPush, last_seen_at: lastSeenAt, ...member } = found;
+    const { row: { session_id: sessionId, device_uuid: knownDevice, push_id: knownPush, last_seen_at: lastSeenAt, ...member }, movements } = found;
     const use = { deviceUuid: deviceUuid ?? knownDevice, pushId: pushId ?? knownPush, lastSeenAt: now };
     if (use.deviceUuid !== knownDevice || use.pushId !== knownPush || now - lastSeenAt >= sessionUseGrainMs) {
       await storage.logins.recordSessionUse(sessionId, use);

@@ -13,7 +13,8 @@ export class CompiledOnce<Args extends unknown[], Row> {
 
   constructor(private readonly build: (db: Kysely<Tables>, ...args: Args) => Compilable<Row>) {}
 
-  async execute(db: Kysely<Tables>, ...args: Args): Promise<Row[]> {
+  /** The query's SQL with these argument values, compiled for this database's engine at its first use. */
+  withArguments(db: Kysely<Tables>, ...args: Args): CompiledQuery<Row> {
     const dialect = db.getExecutor().adapter.constructor.name;
     let entry = this.compiled.get(dialect);
     if (entry === undefined) {
@@ -30,7 +31,11 @@ export class CompiledOnce<Args extends unknown[], Row> {
       const slot = slots[position];
       return slot === undefined ? value : args[slot];
     });
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return { ...query, parameters };
+  }
+
+  async execute(db: Kysely<Tables>, ...args: Args): Promise<Row[]> {
+    return (await db.executeQuery<Row>(this.withArguments(db, ...args))).rows;
   }
 
   async executeTakeFirst(db: Kysely<Tables>, ...args: Args): Promise<Row | undefined> {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../db/database.js';
+import type { Engine, SnapshotReader } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import type { MemberIdentity, MemberRow, MovementRow, NewMember, PlaceChoice, SessionUseRow } from '../domain.js';
 import { CompiledOnce } from './compiled-once.js';
@@ -8,7 +8,7 @@ export interface MemberFields extends NewMember, PlaceChoice {}
 
 /**
  * The lookup's two queries both start from the token, so that PostgreSQL can answer
- * them at once on two connections.
+ * them at once on two connections and SQLite back to back in one read.
  */
 const memberOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
   .innerJoin('members as m', 'm.id', 's.member_id')
@@ -33,7 +33,7 @@ const movementsOfSession = new CompiledOnce((db, tokenHash: string, idleSince: n
   .orderBy('pm.moved_at', 'desc').orderBy('pm.id', 'desc'));
 
 export class MemberStore {
-  constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine) {}
+  constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine, private readonly snapshots?: SnapshotReader) {}
 
   findByTelephoneOrCard(telephone: string, cardNumber: string): Promise<MemberIdentity | undefined> {
     return this.db.selectFrom('members').select(['id', 'telephone'])
@@ -85,13 +85,29 @@ export class MemberStore {
     }).where('id', '=', memberId).execute();
   }
 
-  /** The member of a session that lay unused no longer than since `idleSince`, with the session's use. */
-  rowOfSession(tokenHash: string, idleSince: number): Promise<(MemberRow & SessionUseRow) | undefined> {
-    return memberOfSession.executeTakeFirst(this.db, tokenHash, idleSince);
+  /**
+   * The member of a session that lay unused no longer than since `idleSince`, with the
+   * session's use and the member's point movements, newest first. On SQLite both come
+   * from one state of the database.
+   */
+  async ofSession(tokenHash: string, idleSince: number): Promise<SessionMember | undefined> {
+    const db = this.db;
+    const snapshot = this.snapshots?.read((run) => {
+      const [row] = run(memberOfSession.withArguments(db, tokenHash, idleSince));
+      return { found: row === undefined ? undefined : { row, movements: run(movementsOfSession.withArguments(db, tokenHash, idleSince)) } };
+    });
+    if (snapshot !== undefined) {
+      return snapshot.found;
+    }
+    const [row, movements] = await Promise.all([
+      memberOfSession.executeTakeFirst(db, tokenHash, idleSince),
+      movementsOfSession.execute(db, tokenHash, idleSince),
+    ]);
+    return row === undefined ? undefined : { row, movements };
   }
+}
 
-  /** The point movements of that member, newest first. */
-  movementsOfSession(tokenHash: string, idleSince: number): Promise<MovementRow[]> {
-    return movementsOfSession.execute(this.db, tokenHash, idleSince);
-  }
+export interface SessionMember {
+  row: MemberRow & SessionUseRow;
+  movements: MovementRow[];
 }

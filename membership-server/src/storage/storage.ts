@@ -6,7 +6,7 @@ import { ContentAdminStore } from '../back-office/management/content-admin-store
 import { InboxStore } from '../back-office/management/inbox-store.js';
 import { MemberAdminStore } from '../back-office/management/member-admin-store.js';
 import { ReportStore } from '../back-office/management/report-store.js';
-import type { Engine } from '../db/database.js';
+import type { Engine, SnapshotReader } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import { ContentStore } from './content-store.js';
 import { LoginStore } from './login-store.js';
@@ -18,6 +18,8 @@ export interface StorageOptions {
   engine: Engine;
   /** Suggestion photos, outside the served media folder. */
   photoDir: string;
+  /** SQLite's reads beside the query builder; stores bound to a transaction read in it instead. */
+  snapshots?: SnapshotReader;
 }
 
 /** Every store over one connection or one open transaction. */
@@ -40,7 +42,7 @@ export class Storage {
 
   /** `joined`: bound to a transaction that this storage did not open. */
   constructor(private readonly db: Kysely<Tables>, private readonly options: StorageOptions, private readonly joined = false) {
-    this.members = new MemberStore(db, options.engine);
+    this.members = new MemberStore(db, options.engine, options.snapshots);
     this.logins = new LoginStore(db);
     this.content = new ContentStore(db);
     this.places = new PlaceStore(db);
@@ -63,7 +65,12 @@ export class Storage {
     if (this.db.isTransaction || this.joined) {
       return work(this);
     }
-    return this.db.transaction().execute((trx) => work(new Storage(trx, this.options)));
+    return this.db.transaction().execute((trx) => work(new Storage(trx, this.boundOptions())));
+  }
+
+  private boundOptions(): StorageOptions {
+    const { snapshots: _readsBeside, ...bound } = this.options;
+    return bound;
   }
 
   /**
@@ -110,7 +117,7 @@ export class Storage {
         writes = this.writeQueue.splice(0, writesPerCommit);
         await sql`BEGIN IMMEDIATE`.execute(connection);
         try {
-          const tx = new Storage(connection, this.options, true);
+          const tx = new Storage(connection, this.boundOptions(), true);
           for (const write of writes) {
             await sql`SAVEPOINT write`.execute(connection);
             try {
