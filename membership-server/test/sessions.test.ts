@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demoMembers } from '../src/db/demo-data.js';
+import { hashSessionToken } from '../src/security.js';
 import { defaultLimits } from '../src/settings.js';
 import { buildTestApp, logIn, lookUpMember, post, testEngine, type TestApp } from './helper.js';
 
@@ -93,4 +94,35 @@ test('a login beyond the cap ends the member\'s oldest sessions only', async (t)
   assert.deepEqual(alive, [false, false, true, true, true]);
   assert.equal(typeof await lookUpMember(testApp.app, otherMember), 'object');
   assert.equal(defaultLimits.sessionsPerMember, 10);
+});
+
+test('a lookup made while a transaction is open reads what is committed, not the transaction\'s changes', async (t) => {
+  const testApp = await buildTestApp(t);
+  const token = await logIn(testApp, ayse.telephone);
+  const [member] = await testApp.query<{ id: number }>('SELECT id FROM members WHERE telephone = ?', ayse.telephone);
+  assert.ok(member);
+  const storage = testApp.app.storage;
+  const tokenHash = hashSessionToken(token);
+  const renamed = { ...ayse, name: 'Geçici', provinceId: ayse.provinceId, districtId: ayse.districtId, neighbourhoodId: ayse.neighbourhoodId };
+
+  let opened!: () => void;
+  const changedInside = new Promise<void>((resolve) => (opened = resolve));
+  let undo!: () => void;
+  const undone = new Promise<void>((resolve) => (undo = resolve));
+  let readInside: unknown;
+  const transaction = storage.transaction(async (tx) => {
+    await tx.members.update(member.id, renamed);
+    readInside = (await tx.members.ofSession(tokenHash, 0))?.row.name;
+    opened();
+    await undone;
+    throw new Error('undone');
+  });
+  await changedInside;
+  const readOutside = storage.members.ofSession(tokenHash, 0);
+  undo();
+  await assert.rejects(transaction, /undone/);
+
+  assert.equal(readInside, 'Geçici', 'the transaction reads its own change');
+  assert.equal((await readOutside)?.row.name, ayse.name, 'a read beside the transaction saw its change');
+  assert.equal((await readOutside)?.movements.length, ayse.movements.length);
 });
