@@ -89,11 +89,12 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);
     await registerApiDocs(app, settings);
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff');
       if (!reply.hasHeader('cache-control')) {
         reply.header('cache-control', 'no-store');
       }
+      done(null, payload);
     });
 
     const smsSender = dependencies.smsSender ?? createSmsSender(settings.sms);

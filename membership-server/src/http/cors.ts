@@ -7,13 +7,14 @@ import { errorBody } from './errors.js';
  * method is refused here, before the plugin, so that it gets the server's own JSON error.
  */
 export async function registerCors(app: FastifyInstance, allowedOrigins: string[]): Promise<void> {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'OPTIONS'
       || ((request.headers.origin ?? '') !== '' && (request.headers['access-control-request-method'] ?? '') !== '')) {
-      return undefined;
+      done();
+      return;
     }
     request.log.info({ method: request.method, statusCode: 400 }, 'request refused: incomplete preflight');
-    return reply.code(400).send(errorBody(400, 'Invalid preflight request'));
+    reply.code(400).send(errorBody(400, 'Invalid preflight request'));
   });
   await app.register(fastifyCors, {
     origin: allowedOrigins, methods: ['GET', 'POST'], exposedHeaders: ['Retry-After'], strictPreflight: false,

@@ -1,4 +1,4 @@
-import { memberProtocol, type ProfileUpdateAnswer } from '@melvat/contract';
+import { memberProtocol, memberRecord, type ProfileUpdateAnswer } from '@melvat/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ProfileUpdateOutcome } from '../domain.js';
 import { clientKey } from '../http/client-address.js';
@@ -7,7 +7,7 @@ import { parseProfileUpdate, parseRegistration } from '../members/member-input.j
 import type { MemberService } from '../members/member-service.js';
 import type { TypeProvider } from '../type-provider.js';
 import { memberRecordOf } from './answers.js';
-import { sendJson } from './send-json.js';
+import { sendJson, sendJsonOf } from './send-json.js';
 
 export interface MemberRouteOptions {
   loginService: LoginService;
@@ -38,17 +38,17 @@ export async function memberRoutes(fastify: FastifyInstance, options: MemberRout
 
   app.route({
     ...memberProtocol.memberLookup,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const { telephone_hash: sessionToken, uuid, pushid } = request.body;
       if (sessionToken === null) {
-        return false;
+        return sendJson(reply, false);
       }
       const details = await memberService.lookUp(sessionToken, uuid, pushid ?? null);
       if (details === undefined) {
         await request.noteWrongToken();
-        return false;
+        return sendJson(reply, false);
       }
-      return memberRecordOf(details);
+      return sendJsonOf(reply, memberRecordOf(details), memberRecord);
     },
   });
 

@@ -7,3 +7,11 @@ import type { FastifyReply } from 'fastify';
 export function sendJson(reply: FastifyReply, answer: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(reply.serialize(answer));
 }
+
+/**
+ * An answer serialised by the one schema of the route's choices that it is known to
+ * match, so that it is not checked against each choice first.
+ */
+export function sendJsonOf(reply: FastifyReply, answer: Record<string, unknown>, schema: Record<string, unknown>): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(reply.serializeInput(answer, schema));
+}
