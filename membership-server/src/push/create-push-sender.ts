@@ -1,4 +1,6 @@
+import { ApnsPushSender } from './apns-push-sender.js';
 import { DevelopmentPushSender } from './development-push-sender.js';
+import { FcmPushSender } from './fcm-push-sender.js';
 import type { PushSender } from './push-sender.js';
 import type { PushSenderSettings } from './push-settings.js';
 import { RoutingPushSender } from './routing-push-sender.js';
@@ -9,7 +11,10 @@ export function createPushSender(settings: PushSenderSettings): PushSender | und
     case 'development':
       return new DevelopmentPushSender(settings.outboxPath);
     case 'services':
-      return new RoutingPushSender({ android: undefined, ios: undefined });
+      return new RoutingPushSender({
+        android: settings.fcm === undefined ? undefined : new FcmPushSender(settings.fcm),
+        ios: settings.apns === undefined ? undefined : new ApnsPushSender(settings.apns),
+      });
     case 'none':
       return undefined;
   }
