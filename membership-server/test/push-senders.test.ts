@@ -10,6 +10,7 @@ import { DevelopmentPushSender } from '../src/push/development-push-sender.js';
 import { FcmPushSender } from '../src/push/fcm-push-sender.js';
 import type { PushDevice, PushMessage, PushOutcome, PushSender } from '../src/push/push-sender.js';
 import { RoutingPushSender } from '../src/push/routing-push-sender.js';
+import { InFlightLimit } from '../src/push/service-support.js';
 import { FakeClock } from './helper.js';
 import { apnsAnswers, fcmAnswers, startPushStandIns, type ApnsAnswer, type FcmAnswer, type PushStandIns } from './push-stand-ins.js';
 
@@ -133,21 +134,24 @@ test('each service gets the request it documents, and the data cannot replace th
 test('a batch of 1,000 devices reaches each once, on one access token, one provider token and one connection', async (t) => {
   const { standIns, fcm, apns, log, logLines, clock, secrets } = await bench(t, { maxConcurrentStreams: 20 });
   const sender = new RoutingPushSender({ android: fcm, ios: apns });
-  const batch = [...devices(500, 'android'), ...devices(500, 'ios')];
+  // Answers a little slow, so that requests overlap and their bound shows.
+  standIns.fcm.rules.add({ answer: { delayMs: 2 } });
+  standIns.apns.rules.add({ answer: { delayMs: 2 } });
+  const batch = [...devices(1000, 'android'), ...devices(1000, 'ios')];
 
-  assert.deepEqual(await sender.send(batch, notice, log), delivered(1000));
+  assert.deepEqual(await sender.send(batch, notice, log), delivered(2000));
   assert.ok(batch.every((device) => (device.platform === 'ios' ? standIns.apns : standIns.fcm).sentTo(device.pushId) === 1));
-  assert.deepEqual([standIns.fcm.requests, standIns.apns.requests], [500, 500]);
+  assert.deepEqual([standIns.fcm.requests, standIns.apns.requests], [1000, 1000]);
   assert.deepEqual([standIns.fcm.exchanges, standIns.apns.providerTokens.size, standIns.apns.sessions], [1, 1, 1]);
-  assert.ok(standIns.fcm.peakOpenRequests <= 100, `FCM requests at once: ${standIns.fcm.peakOpenRequests}`);
+  assert.ok(standIns.fcm.peakOpenRequests <= 100 && standIns.fcm.peakOpenRequests > 1, `FCM requests at once: ${standIns.fcm.peakOpenRequests}`);
   assert.ok(standIns.apns.peakOpenStreams <= 20 && standIns.apns.peakOpenStreams > 1, `APNs streams at once: ${standIns.apns.peakOpenStreams}`);
 
   // Both credentials are kept: the access token until a minute before it expires, the provider token for 50 minutes.
   clock.advance(45 * minute);
-  assert.deepEqual(await sender.send(batch.slice(495, 505), notice, log), delivered(10));
+  assert.deepEqual(await sender.send(batch.slice(995, 1005), notice, log), delivered(10));
   assert.deepEqual([standIns.fcm.exchanges, standIns.apns.providerTokens.size, standIns.apns.sessions], [1, 1, 1]);
   clock.advance(14 * minute);
-  assert.deepEqual(await sender.send(batch.slice(495, 505), notice, log), delivered(10));
+  assert.deepEqual(await sender.send(batch.slice(995, 1005), notice, log), delivered(10));
   assert.deepEqual([standIns.fcm.exchanges, standIns.apns.providerTokens.size], [2, 2]);
   assert.deepEqual([standIns.fcm.problems, standIns.apns.problems], [[], []]);
   assertNoSecret(logLines, secrets());
@@ -252,12 +256,16 @@ test('after GOAWAY or a broken connection the APNs sender opens a new one, and c
   const ios = devices(30, 'ios');
   assert.deepEqual(await apns.send(ios.slice(0, 10), notice, log), delivered(10));
 
+  // Streams the closing connection refused unread go again on a new one.
   standIns.apns.goAway();
-  // A send racing the GOAWAY may find the old connection refusing it: then it is retried later, never lost.
-  const racing = await apns.send(ios.slice(10, 20), notice, log);
-  assert.ok(racing.every((outcome) => outcome.kind === 'delivered' || outcome.kind === 'retry'), JSON.stringify(racing));
-  assert.deepEqual(await apns.send(ios.slice(20, 30), notice, log), delivered(10));
+  assert.deepEqual(await apns.send(ios.slice(10, 20), notice, log), delivered(10));
   assert.equal(standIns.apns.sessions, 2);
+
+  // A stream broken mid-answer may have been delivered: it is left to the queue, which never sends twice.
+  standIns.apns.rules.add({ token: ios[20]?.pushId, answer: { reset: true } });
+  assert.deepEqual(await apns.send(ios.slice(20, 22), notice, log),
+    [{ kind: 'retry', afterMs: undefined, reason: 'APNs connection failed' }, { kind: 'delivered' }]);
+  assert.ok(ios.every((device) => standIns.apns.sentTo(device.pushId) <= 1));
 
   standIns.apns.rules.add({ answer: { delayMs: 200 } });
   const slow = apns.send(ios.slice(0, 5), notice, log);
@@ -287,4 +295,30 @@ test('the routing sender keeps the devices\' order across the two services', asy
   assert.deepEqual(outcomes.map((outcome) => outcome.kind),
     mixed.map((device) => (device.pushId === 'device-7:fcm' ? 'unregistered' : 'delivered')));
   assert.deepEqual([android.length, ios.length], [10, 10]);
+});
+
+test('the in-flight bound holds, and follows a limit that changes', async () => {
+  let limit = 5;
+  let active = 0;
+  const peaks: number[] = [];
+  const bound = new InFlightLimit(() => limit);
+  const task = async (index: number): Promise<number> => {
+    active += 1;
+    peaks.push(active);
+    // Lets the other tasks try to start while this one runs.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    active -= 1;
+    return index;
+  };
+  const first = await Promise.all(Array.from({ length: 50 }, (_, index) => bound.run(() => task(index))));
+  assert.deepEqual(first, Array.from({ length: 50 }, (_, index) => index));
+  assert.equal(Math.max(...peaks), 5);
+  peaks.length = 0;
+  limit = 2;
+  await Promise.all(Array.from({ length: 20 }, (_, index) => bound.run(() => task(index))));
+  assert.equal(Math.max(...peaks), 2);
+  await assert.rejects(bound.run(async () => {
+    throw new Error('task failed');
+  }), /task failed/);
+  assert.equal(await bound.run(async () => 'still runs'), 'still runs');
 });

@@ -1,4 +1,4 @@
-import { connect, constants, type ClientHttp2Session } from 'node:http2';
+import { connect, constants, type ClientHttp2Session, type ClientHttp2Stream, type OutgoingHttpHeaders } from 'node:http2';
 import type { FastifyBaseLogger } from 'fastify';
 import { systemClock, type Clock } from '../clock.js';
 import type { PushDevice, PushMessage, PushOutcome, PushSender } from './push-sender.js';
@@ -74,13 +74,16 @@ export class ApnsPushSender implements PushSender {
     if (!/^[0-9a-f]{64}$/i.test(device.pushId)) {
       return { kind: 'unregistered' };
     }
+    if (!/^[\x21-\x7e]{1,64}$/.test(message.collapseKey)) {
+      return { kind: 'failed', reason: 'collapse key unfit for APNs' };
+    }
     const payload = JSON.stringify({
       aps: { alert: { title: message.title, body: message.body }, sound: 'default' },
       ...Object.fromEntries(Object.entries(message.data).filter(([key]) => key !== 'aps')),
     });
     try {
       let token = this.currentProviderToken();
-      let answer = await this.post(device.pushId, message.collapseKey, payload, token);
+      let answer = await this.postOnce(device.pushId, message.collapseKey, payload, token);
       if (answer.status === 403 && answer.reason === 'ExpiredProviderToken') {
         const renewed = this.renewExpired(token);
         if (renewed === undefined) {
@@ -89,7 +92,7 @@ export class ApnsPushSender implements PushSender {
         }
         log.info('APNs provider token renewed early');
         token = renewed;
-        answer = await this.post(device.pushId, message.collapseKey, payload, token);
+        answer = await this.postOnce(device.pushId, message.collapseKey, payload, token);
       }
       return this.outcomeOf(answer);
     } catch (error) {
@@ -111,21 +114,34 @@ export class ApnsPushSender implements PushSender {
     return { kind: 'failed', reason };
   }
 
+  /**
+   * A request the connection refused unseen (it was closing after GOAWAY) goes once more
+   * on a new connection: Apple never saw it, so this cannot deliver twice.
+   */
+  private async postOnce(deviceToken: string, collapseKey: string, payload: string, token: ProviderToken): Promise<ApnsAnswer> {
+    try {
+      return await this.post(deviceToken, collapseKey, payload, token);
+    } catch (error) {
+      if (!(error instanceof NotSent)) {
+        throw error;
+      }
+      return this.post(deviceToken, collapseKey, payload, token);
+    }
+  }
+
   private async post(deviceToken: string, collapseKey: string, payload: string, token: ProviderToken): Promise<ApnsAnswer> {
     const session = await this.openSession();
     const nowSeconds = Math.floor(this.clock.now().getTime() / 1000);
     return new Promise<ApnsAnswer>((resolve, reject) => {
-      const stream = session.request({
-        ':method': 'POST',
-        ':path': `/3/device/${deviceToken}`,
-        authorization: `bearer ${token.value}`,
-        'apns-topic': this.settings.topic,
-        'apns-push-type': 'alert',
-        'apns-priority': '10',
-        'apns-collapse-id': collapseKey,
-        'apns-expiration': String(nowSeconds + keepForOfflinePhoneSeconds),
-        'content-type': 'application/json',
-      });
+      let stream: ClientHttp2Stream;
+      try {
+        stream = session.request(this.headers(deviceToken, collapseKey, token, nowSeconds));
+      } catch (error) {
+        // A session already going away sends nothing.
+        const code = (error as NodeJS.ErrnoException).code;
+        reject(code === 'ERR_HTTP2_GOAWAY_SESSION' || code === 'ERR_HTTP2_INVALID_SESSION' ? new NotSent() : error);
+        return;
+      }
       let status = 0;
       let retryAfter: string | undefined;
       const chunks: Buffer[] = [];
@@ -146,10 +162,26 @@ export class ApnsPushSender implements PushSender {
         }
       });
       stream.on('end', () => resolve({ status, retryAfter, reason: readReason(Buffer.concat(chunks).toString('utf8')) }));
-      stream.on('error', reject);
-      stream.on('close', () => reject(new Error('APNs stream closed without an answer')));
+      stream.on('close', () => reject(stream.rstCode === constants.NGHTTP2_REFUSED_STREAM && status === 0
+        ? new NotSent()
+        : new Error('APNs stream closed without an answer')));
+      stream.on('error', () => undefined);
       stream.end(payload);
     });
+  }
+
+  private headers(deviceToken: string, collapseKey: string, token: ProviderToken, nowSeconds: number): OutgoingHttpHeaders {
+    return {
+      ':method': 'POST',
+      ':path': `/3/device/${deviceToken}`,
+      authorization: `bearer ${token.value}`,
+      'apns-topic': this.settings.topic,
+      'apns-push-type': 'alert',
+      'apns-priority': '10',
+      'apns-collapse-id': collapseKey,
+      'apns-expiration': String(nowSeconds + keepForOfflinePhoneSeconds),
+      'content-type': 'application/json',
+    };
   }
 
   private openSession(): Promise<ClientHttp2Session> {
@@ -218,6 +250,9 @@ export class ApnsPushSender implements PushSender {
 }
 
 class StreamTimeout extends Error {}
+
+/** Refused before the peer read it. */
+class NotSent extends Error {}
 
 function readReason(body: string): string | undefined {
   try {
