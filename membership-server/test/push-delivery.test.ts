@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
+import { managementRoutes, type NoticeEntry } from '@melvat/contract/back-office-management';
+import { pushRoutes, type PushEntry } from '@melvat/contract/back-office-push';
+import { api, manager, signIn } from './back-office-support.js';
+import { assertNoSecretLogged, buildTestApp, FakeClock, type TestApp } from './helper.js';
+import { pathOf } from './management-support.js';
+import { apnsAnswers, fcmAnswers, startPushStandIns, type PushStandIns } from './push-stand-ins.js';
+import { deviceToken, seedSessions, until } from './push-support.js';
+
+const devices = 10_000;
+/** Of every hundred devices: two dead (one per service), two refused once with 503 and Retry-After (one per service). */
+const isDead = (index: number) => index % 100 === 2 || index % 100 === 3;
+const isRefusedOnce = (index: number) => index % 100 === 4 || index % 100 === 5;
+const tokens = Array.from({ length: devices }, (_, index) => deviceToken(index));
+
+async function standInsFor(t: TestContext, clock?: FakeClock): Promise<{ standIns: PushStandIns; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'membership-push-'));
+  const standIns = await startPushStandIns(dir, clock === undefined ? {} : { now: () => clock.now().getTime() });
+  t.after(async () => {
+    await standIns.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  tokens.forEach((token, index) => {
+    const apns = index % 2 === 0;
+    if (isDead(index)) {
+      (apns ? standIns.apns.rules : standIns.fcm.rules).add(apns ? { token, answer: apnsAnswers.unregistered } : { token, answer: fcmAnswers.unregistered });
+    } else if (isRefusedOnce(index)) {
+      (apns ? standIns.apns.rules : standIns.fcm.rules)
+        .add(apns ? { token, times: 1, answer: apnsAnswers.unavailable(1) } : { token, times: 1, answer: fcmAnswers.unavailable(1) });
+    }
+  });
+  return { standIns, dir };
+}
+
+/** How many pushes of the notice each service accepted per device. */
+function acceptedOf(standIns: PushStandIns, noticeId: number): number[] {
+  const collapseKey = `notice-${noticeId}`;
+  return tokens.map((token, index) => (index % 2 === 0
+    ? (standIns.apns.delivered.get(token) ?? []).filter((delivery) => delivery.collapseId === collapseKey).length
+    : (standIns.fcm.delivered.get(token) ?? []).filter((delivery) => delivery.android.collapse_key === collapseKey).length));
+}
+
+async function createNotice(testApp: TestApp, token: string, title: string): Promise<number> {
+  const created = await api(testApp.app, 'POST', managementRoutes.noticeCreate.path, {
+    token, body: { title, description: 'Kısa', content: 'Metin', published_at: new Date(testApp.clock.now().getTime() - 60_000).toISOString() },
+  });
+  return created.json<NoticeEntry>().id;
+}
+
+async function pushOf(testApp: TestApp, token: string, noticeId: number): Promise<PushEntry> {
+  testApp.app.pushDispatcher?.wake();
+  return (await api(testApp.app, 'GET', pathOf(pushRoutes.noticePushRead.path, noticeId), { token })).json<PushEntry>();
+}
+
+test('a notice to 10,000 devices through both services: each once, the dead dropped for good, a 503 tried again after Retry-After', async (t) => {
+  const clock = new FakeClock();
+  const { standIns } = await standInsFor(t, clock);
+  const queue = { batchSize: 500, sendsPerSecond: 1_000_000, maxAttempts: 5, claimLeaseMs: 60_000 };
+  const testApp = await buildTestApp(t, { push: { sender: { kind: 'services', ...standIns.settings }, queue } }, { clock });
+  const token = await signIn(testApp, manager.telephone);
+  await seedSessions(testApp, tokens.map((pushId) => ({ pushId, lastSeenAt: clock.now().getTime() })));
+
+  const first = await createNotice(testApp, token, 'Bayram');
+  const asked = await api(testApp.app, 'POST', pathOf(pushRoutes.noticePushCreate.path, first), { token, body: { title: 'Bayram', body: 'Program' } });
+  assert.equal(asked.json<PushEntry>().devices, devices);
+  const refused = tokens.filter((_, index) => isRefusedOnce(index)).length;
+  const dead = tokens.filter((_, index) => isDead(index)).length;
+  const waiting = await until('all but the refused ones settled', async () => {
+    const entry = await pushOf(testApp, token, first);
+    return entry.delivered + entry.dropped === devices - refused ? entry : undefined;
+  });
+  assert.deepEqual([waiting.state, waiting.pending, waiting.dropped, waiting.failed], ['sending', refused, dead, 0]);
+  const due = await testApp.query<{ next_attempt_at: number }>("SELECT next_attempt_at FROM push_deliveries WHERE state = 'pending'");
+  assert.ok(due.every((row) => Number(row.next_attempt_at) >= clock.now().getTime() + 1_000), 'none before Retry-After');
+
+  clock.advance(2_000);
+  const done = await until('the first push done', async () => {
+    const entry = await pushOf(testApp, token, first);
+    return entry.state === 'done' ? entry : undefined;
+  });
+  assert.deepEqual([done.delivered, done.failed, done.dropped, done.pending], [devices - dead, 0, dead, 0]);
+  const accepted = acceptedOf(standIns, first);
+  assert.deepEqual(accepted.filter((count, index) => count !== (isDead(index) ? 0 : 1)), [], 'each live device once, no dead one');
+  assert.deepEqual([...standIns.apns.problems, ...standIns.fcm.problems], []);
+
+  assert.equal((await api(testApp.app, 'GET', pushRoutes.pushAudience.path, { token })).json<{ devices: number }>().devices, devices - dead,
+    'the dead are out of the next audience');
+  // A smaller second audience: ten live phones, and phones that still report their dead identifiers.
+  await testApp.query('UPDATE sessions SET last_seen_at = 0');
+  const deadTokens = tokens.filter((_, index) => isDead(index));
+  const liveTokens = tokens.filter((_, index) => !isDead(index)).slice(0, 10);
+  await seedSessions(testApp, [...deadTokens, ...liveTokens].map((pushId) => ({ pushId, lastSeenAt: clock.now().getTime() })));
+  const second = await createNotice(testApp, token, 'İkinci');
+  const again = await api(testApp.app, 'POST', pathOf(pushRoutes.noticePushCreate.path, second), { token, body: { title: 'İkinci', body: 'Duyuru' } });
+  assert.equal(again.json<PushEntry>().devices, liveTokens.length);
+  await until('the second push done', async () => ((await pushOf(testApp, token, second)).state === 'done' ? true : undefined));
+  assert.equal(acceptedOf(standIns, second).reduce((sum, count) => sum + count, 0), liveTokens.length);
+  const deadSends = deadTokens.map((pushId) => (standIns.apns.delivered.get(pushId)?.length ?? 0) + (standIns.fcm.delivered.get(pushId)?.length ?? 0));
+  assert.ok(deadSends.every((count) => count === 0), 'no dead identifier was sent to');
+  assertNoSecretLogged(testApp.logLines, [...standIns.secrets, ...standIns.fcm.issuedAccessTokens, ...standIns.apns.providerTokens]);
+});
