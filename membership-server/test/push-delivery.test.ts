@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { managementRoutes, type NoticeEntry } from '@melvat/contract/back-office-management';
 import { pushRoutes, type PushEntry } from '@melvat/contract/back-office-push';
 import { api, manager, signIn } from './back-office-support.js';
-import { assertNoSecretLogged, buildTestApp, FakeClock, type TestApp } from './helper.js';
+import { assertNoSecretLogged, buildTestApp, FakeClock, openInspector, type TestApp } from './helper.js';
 import { pathOf } from './management-support.js';
 import { apnsAnswers, fcmAnswers, startPushStandIns, type PushStandIns } from './push-stand-ins.js';
 import { deviceToken, seedSessions, until } from './push-support.js';
+import { freshFolders, killHard, startServer } from './server-process.js';
 
 const devices = 10_000;
 /** Of every hundred devices: two dead (one per service), two refused once with 503 and Retry-After (one per service). */
@@ -103,3 +104,73 @@ test('a notice to 10,000 devices through both services: each once, the dead drop
   assert.ok(deadSends.every((count) => count === 0), 'no dead identifier was sent to');
   assertNoSecretLogged(testApp.logLines, [...standIns.secrets, ...standIns.fcm.issuedAccessTokens, ...standIns.apns.providerTokens]);
 });
+
+interface Counted {
+  state: string;
+  reason: string | null;
+  count: number;
+}
+
+test('a kill -9 in the middle of a push sends no device twice; the restart counts what was in flight as failed and sends the rest', async (t) => {
+  const { dir: folder, database } = await freshFolders(t);
+  const { standIns } = await standInsFor(t);
+  const outbox = join(folder, 'sms-outbox.jsonl');
+  const batchSize = 200;
+  const env = { ...standIns.env, SMS_OUTBOX: outbox, PUSH_BATCH_SIZE: String(batchSize), PUSH_SENDS_PER_SECOND: '4000' };
+  const inspector = openInspector(database);
+  t.after(() => inspector.close());
+
+  const first = await startServer(t, folder, database, env);
+  await seedSessions(inspector, tokens.map((pushId) => ({ pushId, lastSeenAt: Date.now() })));
+  const token = await signInThroughOutbox(first.base, outbox);
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const notice = await fetch(`${first.base}${managementRoutes.noticeCreate.path}`, {
+    method: 'POST', headers,
+    body: JSON.stringify({ title: 'Bayram', description: 'Kısa', content: 'Metin', published_at: new Date(Date.now() - 60_000).toISOString() }),
+  }).then(async (answer) => (await answer.json() as NoticeEntry).id);
+  const asked = await fetch(`${first.base}${pathOf(pushRoutes.noticePushCreate.path, notice)}`, {
+    method: 'POST', headers, body: JSON.stringify({ title: 'Bayram', body: 'Program' }),
+  });
+  assert.equal(asked.status, 202);
+
+  const accepted = () => acceptedOf(standIns, notice).reduce((sum, count) => sum + count, 0);
+  await until('3,000 pushes accepted', async () => (accepted() >= 3_000 ? true : undefined));
+  await killHard(first.process);
+  const acceptedBeforeKill = accepted();
+  assert.ok(acceptedBeforeKill < devices - batchSize, `killed mid-send, after ${acceptedBeforeKill}`);
+
+  const restarted = await startServer(t, folder, database, { ...env, PUSH_CLAIM_LEASE_SECONDS: '1' });
+  await until('the push done after the restart', async () => {
+    const [row] = await inspector.query<{ state: string }>('SELECT state FROM notice_pushes WHERE notice_id = ?', notice);
+    return row?.state === 'done' ? true : undefined;
+  });
+  const counted = await inspector.query<Counted>(
+    'SELECT state, reason, COUNT(*) AS count FROM push_deliveries GROUP BY state, reason ORDER BY state, reason');
+  const countOf = (state: string, reason?: string) => counted.filter((row) => row.state === state && (reason === undefined || row.reason === reason))
+    .reduce((sum, row) => sum + Number(row.count), 0);
+  const [delivered, failed, dropped] = [countOf('delivered'), countOf('failed'), countOf('dropped')];
+  const interrupted = countOf('failed', 'interrupted');
+  assert.equal(delivered + failed + dropped, devices, JSON.stringify(counted));
+  assert.equal(failed, interrupted, 'nothing failed but what the kill cut off');
+  assert.ok(interrupted > 0 && interrupted <= batchSize, `${interrupted} interrupted: at most the one batch in flight`);
+  const dead = tokens.filter((_, index) => isDead(index)).length;
+  assert.ok(dropped <= dead && dropped + interrupted >= dead, `${dropped} dropped: the dead ones but those cut off by the kill`);
+
+  const perDevice = acceptedOf(standIns, notice);
+  assert.deepEqual(perDevice.filter((count) => count > 1), [], 'no device got the notice twice');
+  assert.ok(accepted() >= delivered && accepted() <= delivered + interrupted, `${accepted()} accepted, ${delivered} delivered`);
+  assert.deepEqual([...standIns.apns.problems, ...standIns.fcm.problems], []);
+  const output = first.output() + restarted.output();
+  assert.deepEqual(standIns.secrets.filter((secret) => output.includes(secret)), [], 'no key in the servers\' output');
+});
+
+/** The demo manager signs in through the API with the code from the SMS outbox. */
+async function signInThroughOutbox(base: string, outbox: string): Promise<string> {
+  const jsonHeaders = { 'content-type': 'application/json' };
+  const telephone = manager.telephone;
+  await fetch(`${base}/api/staff/login`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ telephone }) });
+  const code = readFileSync(outbox, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { telephone: string; code: string })
+    .findLast((line) => line.telephone === telephone)?.code;
+  const signedIn = await fetch(`${base}/api/staff/session`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ telephone, code }) });
+  return (await signedIn.json() as { token: string }).token;
+}
