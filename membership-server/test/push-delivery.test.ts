@@ -116,7 +116,7 @@ test('a kill -9 in the middle of a push sends no device twice; the restart count
   const { standIns } = await standInsFor(t);
   const outbox = join(folder, 'sms-outbox.jsonl');
   const batchSize = 200;
-  const env = { ...standIns.env, SMS_OUTBOX: outbox, PUSH_BATCH_SIZE: String(batchSize), PUSH_SENDS_PER_SECOND: '4000' };
+  const env = { ...standIns.env, SMS_OUTBOX: outbox, PUSH_BATCH_SIZE: String(batchSize), PUSH_SENDS_PER_SECOND: '10000' };
   const inspector = openInspector(database);
   t.after(() => inspector.close());
 
@@ -124,20 +124,31 @@ test('a kill -9 in the middle of a push sends no device twice; the restart count
   await seedSessions(inspector, tokens.map((pushId) => ({ pushId, lastSeenAt: Date.now() })));
   const token = await signInThroughOutbox(first.base, outbox);
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  // Published a moment ahead, so that the order of the claims is known before the first one.
+  const publishedAt = Date.now() + 1_500;
   const notice = await fetch(`${first.base}${managementRoutes.noticeCreate.path}`, {
     method: 'POST', headers,
-    body: JSON.stringify({ title: 'Bayram', description: 'Kısa', content: 'Metin', published_at: new Date(Date.now() - 60_000).toISOString() }),
+    body: JSON.stringify({ title: 'Bayram', description: 'Kısa', content: 'Metin', published_at: new Date(publishedAt).toISOString() }),
   }).then(async (answer) => (await answer.json() as NoticeEntry).id);
   const asked = await fetch(`${first.base}${pathOf(pushRoutes.noticePushCreate.path, notice)}`, {
     method: 'POST', headers, body: JSON.stringify({ title: 'Bayram', body: 'Program' }),
   });
   assert.equal(asked.status, 202);
+  // The batch from the 3,001st device on is held in flight: a few of its requests are answered only after two seconds.
+  const claimOrder = (await inspector.query<{ push_id: string }>('SELECT push_id FROM push_deliveries ORDER BY id')).map((row) => row.push_id);
+  const held = claimOrder.slice(3_000, 3_005).filter((pushId) => !isDead(tokens.indexOf(pushId)) && !isRefusedOnce(tokens.indexOf(pushId)));
+  for (const pushId of held) {
+    (tokens.indexOf(pushId) % 2 === 0 ? standIns.apns.rules : standIns.fcm.rules).add({ token: pushId, times: 1, answer: { delayMs: 2_000 } });
+  }
+  assert.ok(held.length > 0 && Date.now() < publishedAt, 'the rules are in place before the first claim');
 
   const accepted = () => acceptedOf(standIns, notice).reduce((sum, count) => sum + count, 0);
-  await until('3,000 pushes accepted', async () => (accepted() >= 3_000 ? true : undefined));
+  // Before the held batch: the first 3,000 but the dead and those refused once, whose second try comes last.
+  const before = claimOrder.slice(0, 3_000).filter((pushId) => !isDead(tokens.indexOf(pushId)) && !isRefusedOnce(tokens.indexOf(pushId))).length;
+  await until('the held batch partly answered', async () => (accepted() > before ? true : undefined));
   await killHard(first.process);
   const acceptedBeforeKill = accepted();
-  assert.ok(acceptedBeforeKill < devices - batchSize, `killed mid-send, after ${acceptedBeforeKill}`);
+  assert.ok(acceptedBeforeKill < before + batchSize, `killed in the held batch, after ${acceptedBeforeKill}`);
 
   const restarted = await startServer(t, folder, database, { ...env, PUSH_CLAIM_LEASE_SECONDS: '1' });
   await until('the push done after the restart', async () => {
@@ -152,7 +163,7 @@ test('a kill -9 in the middle of a push sends no device twice; the restart count
   const interrupted = countOf('failed', 'interrupted');
   assert.equal(delivered + failed + dropped, devices, JSON.stringify(counted));
   assert.equal(failed, interrupted, 'nothing failed but what the kill cut off');
-  assert.ok(interrupted > 0 && interrupted <= batchSize, `${interrupted} interrupted: at most the one batch in flight`);
+  assert.ok(interrupted >= held.length && interrupted <= batchSize, `${interrupted} interrupted: the held batch, at most`);
   const dead = tokens.filter((_, index) => isDead(index)).length;
   assert.ok(dropped <= dead && dropped + interrupted >= dead, `${dropped} dropped: the dead ones but those cut off by the kill`);
 
