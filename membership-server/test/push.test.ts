@@ -230,6 +230,30 @@ test('an identifier reported unregistered is dropped, cleared from its sessions 
   assert.deepEqual([...dead].map((pushId) => sender.sendsTo(pushId)), [1, 1]);
 });
 
+test('a sender that throws is logged and its devices tried again later; the dispatcher goes on', async (t) => {
+  let calls = 0;
+  const sender = new ScriptedPushSender(undefined, async () => {
+    calls += 1;
+    if (calls === 1) {
+      throw new Error('socket hang up');
+    }
+  });
+  const testApp = await buildTestApp(t, {}, { pushSender: sender });
+  const token = await signIn(testApp, manager.telephone);
+  await seedSessions(testApp, [0, 1, 2].map((index) => ({ pushId: deviceToken(index), lastSeenAt: testApp.clock.now().getTime() })));
+  const noticeId = await createNotice(testApp, token, past(testApp));
+  await askForPush(testApp, token, noticeId);
+  const waiting = await until('the devices back in the queue', async () => {
+    const rows = await deliveries(testApp);
+    return rows.every((row) => row.state === 'pending' && row.attempts === 1) ? rows : undefined;
+  });
+  assert.deepEqual(waiting.map((row) => row.reason), ['sender error', 'sender error', 'sender error']);
+  assert.ok(testApp.logLines.some((line) => line.includes('push sender failed') && line.includes('socket hang up')));
+  testApp.clock.advance(2_000);
+  const done = await untilState(testApp, token, noticeId, 'done');
+  assert.deepEqual([done.delivered, done.failed], [3, 0]);
+});
+
 test('two servers on one database share a push, each device sent once', async (t) => {
   // Each server's first batch waits until the other one has claimed a batch of its own.
   const senders: ScriptedPushSender[] = [];
