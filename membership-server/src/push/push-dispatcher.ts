@@ -20,7 +20,7 @@ export interface PushDispatcherOptions {
 }
 
 const defaultIdlePollMs = 2_000;
-/** When due rows are all held by another instance's claim. */
+/** The shortest wait: due rows all held by another instance's claim, or a publish date at hand. */
 const busyPollMs = 100;
 const firstErrorPauseMs = 500;
 const longestErrorPauseMs = 30_000;
@@ -108,6 +108,8 @@ export class PushDispatcher {
         continue;
       }
       if (push.published_at > nowText) {
+        const publishedAt = Date.parse(push.published_at);
+        nextDueAt = Number.isNaN(publishedAt) ? nextDueAt : Math.min(nextDueAt, Math.max(publishedAt, now + busyPollMs));
         continue;
       }
       const pauseMs = this.pacer.pauseMs();
