@@ -159,7 +159,7 @@ test('a batch of 1,000 devices reaches each once, on one access token, one provi
 });
 
 test('a revoked access token and an expired provider token are renewed once, and sending goes on', async (t) => {
-  const { standIns, fcm, apns, log, clock } = await bench(t);
+  const { standIns, fcm, apns, log, logLines, clock } = await bench(t);
   const [android, ios] = [devices(50, 'android'), devices(50, 'ios')];
   await Promise.all([fcm.send(android.slice(0, 1), notice, log), apns.send(ios.slice(0, 1), notice, log)]);
 
@@ -175,6 +175,7 @@ test('a revoked access token and an expired provider token are renewed once, and
   clock.advance(21 * minute);
   assert.deepEqual(await apns.send(ios, notice, log), delivered(50));
   assert.equal(standIns.apns.providerTokens.size, 2, 'one new provider token for all fifty');
+  assert.equal(logLines.filter((line) => line.includes('renewed early')).length, 1);
 
   // A token refused twice is not renewed in a loop.
   standIns.fcm.revokeAccessTokens();
