@@ -275,6 +275,25 @@ test('a withdrawal in the middle of a push drops what was not sent yet; the batc
   assert.deepEqual(sender.sent.map((sent) => sent.pushId).sort(), [...inFlight].sort(), 'nothing was sent after the withdrawal');
 });
 
+test('a batch that takes long renews its claim, so that no other server gives up on it', async (t) => {
+  const gate = heldGate(t);
+  const sender = new ScriptedPushSender(undefined, gate.wait);
+  const testApp = await buildTestApp(t, withQueue({ ...defaultPushQueue, claimLeaseMs: 300 }), { pushSender: sender });
+  const token = await signIn(testApp, manager.telephone);
+  await seedSessions(testApp, [0, 1].map((index) => ({ pushId: deviceToken(index), lastSeenAt: testApp.clock.now().getTime() })));
+  const noticeId = await createNotice(testApp, token, past(testApp));
+  await askForPush(testApp, token, noticeId);
+  const claimedAt = () => testApp.query<{ claimed_at: number }>('SELECT claimed_at FROM push_deliveries')
+    .then((rows) => rows.map((row) => Number(row.claimed_at)));
+  await until('the claim', async () => ((await deliveries(testApp)).every((row) => row.state === 'sending') ? true : undefined));
+  const later = testApp.clock.now().getTime() + 5_000;
+  testApp.clock.advance(5_000);
+  await until('the claim renewed', async () => ((await claimedAt()).every((at) => at === later) ? true : undefined));
+  gate.open();
+  const done = await untilState(testApp, token, noticeId, 'done');
+  assert.deepEqual([done.delivered, done.failed], [2, 0]);
+});
+
 test('a claim whose lease ran out counts as failed; the outcome its live sender writes later replaces that', async (t) => {
   const gate = heldGate(t);
   const slow = new ScriptedPushSender(undefined, gate.wait);

@@ -142,6 +142,12 @@ export class PushStore {
     }
   }
 
+  /** The claim's sender is alive and still sending: its lease starts again. */
+  async renewClaim(claimToken: string, now: number): Promise<void> {
+    await this.db.updateTable('push_deliveries').set({ claimed_at: now })
+      .where('claim_token', '=', claimToken).where('state', '=', 'sending').execute();
+  }
+
   /** Read first, so that an idle server's rounds take no write lock. */
   async hasExpiredClaims(claimedBefore: number): Promise<boolean> {
     const row = await this.db.selectFrom('push_deliveries').select('id')
