@@ -124,13 +124,12 @@ export class PushDispatcher {
         await this.send(push, claimed, claimToken);
         return 0;
       }
-      if (await storage.writeTransaction((tx) => tx.pushes.finishIfSettled(push.id, now))) {
-        log.info({ noticeId: push.notice_id }, 'push finished');
-        continue;
-      }
+      // Devices waiting for a retry: read only, no write lock until the push may be done.
       const due = await storage.pushes.nextDue(push.id);
       if (due !== undefined) {
         nextDueAt = Math.min(nextDueAt, Math.max(due, now + busyPollMs));
+      } else if (await storage.writeTransaction((tx) => tx.pushes.finishIfSettled(push.id, now))) {
+        log.info({ noticeId: push.notice_id }, 'push finished');
       }
     }
     return nextDueAt - now;
