@@ -99,6 +99,12 @@ test('the push routes: managers only, and each refusal with its reason', async (
     assert.deepEqual([asCashier.statusCode, asCashier.json<{ reason: string }>().reason], [403, 'forbidden'], `${name} as a cashier`);
     assert.equal((await api(testApp.app, route.method, url)).statusCode, 401, `${name} without a session`);
   }
+  // The refusal comes before the body is read: one that is no JSON at all gets the same 403.
+  const unread = await testApp.app.inject({
+    method: 'POST', url: pathOf(pushRoutes.noticePushCreate.path),
+    headers: { authorization: `Bearer ${cashierToken}`, 'content-type': 'application/json' }, payload: '{"title": ',
+  });
+  assert.equal(unread.statusCode, 403);
 
   const shown = await createNotice(testApp, managerToken, past(testApp));
   const withdrawn = await createNotice(testApp, managerToken, past(testApp), 'Geri çekilen');
