@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import type { PushEntry } from '@melvat/contract/back-office-push';
 import { PushWatch } from './push-watch';
 
@@ -11,7 +10,7 @@ const done: PushEntry = { ...sending, state: 'done', delivered: 2, dropped: 1, p
 interface Reading {
   readonly noticeId: number;
   answer(entry: PushEntry): Promise<void>;
-  fail(error: unknown): Promise<void>;
+  fail(error: Error): Promise<void>;
 }
 
 /** A watch whose readings wait for the test to answer them. */
@@ -62,7 +61,7 @@ describe('PushWatch', () => {
     const { watch, readings } = watched();
     watch.follow({ ...sending, state: 'waiting' });
     await vi.advanceTimersByTimeAsync(1_000);
-    await readings[0].fail(new HttpErrorResponse({ status: 0 }));
+    await readings[0].fail(new Error('connection lost'));
     expect(watch.failure()).toBe('Sunucuya ulaşılamadı. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.');
     expect(watch.entry()?.state).toBe('waiting');
     await vi.advanceTimersByTimeAsync(1_000);
