@@ -8,7 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
-import { defaultLimits, type AppSettings, type DatabaseSettings } from '../src/settings.js';
+import { defaultLimits, defaultPushQueue, type AppSettings, type DatabaseSettings } from '../src/settings.js';
 import type { LoginCodeMessage, SmsSender } from '../src/sms/sms-sender.js';
 
 export class RecordingSmsSender implements SmsSender {
@@ -137,6 +137,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     demoData: true,
     codeHashKey: Buffer.from('test key of at least thirty-two characters'),
     sms: { kind: 'development', outboxPath: undefined },
+    push: { sender: { kind: 'development', outboxPath: join(dir, 'push-outbox.jsonl') }, queue: defaultPushQueue },
     allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     limits: defaultLimits,
     appDir: join(dir, 'app'),
