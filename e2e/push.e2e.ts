@@ -94,7 +94,7 @@ test.describe('on a desktop', () => {
     const notice = (await (await created).json()) as NoticeEntry;
     await expect(page.locator('mat-snack-bar-container')).toContainText('Duyuru kaydedildi. Anlık bildirimi gönderiliyor.');
     const progress = page.getByRole('status', { name: 'Anlık bildirimin durumu' });
-    await expect(progress).toContainText(`Tamamlandı: ${devices} cihaz`);
+    await expect(progress).toContainText(`Durum: Tamamlandı, ${devices} cihaz`);
     await expect(progress.getByRole('listitem')).toHaveText([`Ulaştı: ${devices}`, 'Başarısız: 0', 'Düşürüldü: 0', 'Bekliyor: 0']);
     // Pushed once: the choice is gone, and stays gone when the notice is opened again.
     await expect(choice).toHaveCount(0);
