@@ -102,10 +102,11 @@ export async function violations(page: Page): Promise<string[]> {
 }
 
 /** A manager of their own for one test, signed in on the panel's page. */
-export async function managerInPanel(page: Page, request: APIRequestContext, name: string): Promise<void> {
+export async function managerInPanel(page: Page, request: APIRequestContext, name: string): Promise<StaffEntry> {
   const manager = await newStaff(request, { name, role: 'manager', facility_id: null });
   await page.goto(`${PANEL_BASE}/giris`);
   await signInToPanel(page, manager.telephone);
+  return manager;
 }
 
 export async function openContentTab(page: Page, tab: 'Duyurular' | 'İhaleler' | 'Tesisler' | 'Sözleşme'): Promise<void> {

@@ -64,7 +64,7 @@ test.describe('on a desktop', () => {
 
   test('a manager sends a notice as a push: each member device gets one line in the outbox, and the counts reach delivered', async ({ page, request }) => {
     test.slow(); // three members log in before the push
-    await managerInPanel(page, request, 'Yönetici Bildirim');
+    const manager = await managerInPanel(page, request, 'Yönetici Bildirim');
     await openContentTab(page, 'Duyurular');
     const title = `Havuz açıldı ${Date.now()}`;
     await writeNotice(page, title, 'Yaz sezonu başladı.');
@@ -117,6 +117,13 @@ test.describe('on a desktop', () => {
       });
     }
     expect(lines.filter((line) => line.data['notice_id'] === String(notice.id))).toHaveLength(devices);
+
+    await page.getByRole('link', { name: 'Denetim kaydı' }).click();
+    await page.getByRole('textbox', { name: 'Personel (ad veya telefon)' }).fill(manager.telephone);
+    await page.getByRole('button', { name: 'Filtrele' }).click();
+    const entries = page.getByRole('row').filter({ hasText: manager.name });
+    await expect(entries.locator('td:nth-child(4)')).toHaveText(['Duyuru bildirimi gönderme', 'Duyuru ekleme', 'Giriş']);
+    await expect(entries.first().locator('td:nth-child(5)')).toContainText(title);
   });
 
   test('a refused push says so and keeps the notice; without push services the editor says why it offers none', async ({ page, request }) => {
@@ -127,7 +134,11 @@ test.describe('on a desktop', () => {
       ? route.fulfill({ status: 503, json: { statusCode: 503, error: 'Service Unavailable', message: 'Sunucu şu anda çok yoğun.' } })
       : route.fallback());
     await writeNotice(page, title, 'Salı günü tesis kapalı.');
-    await page.getByRole('checkbox', { name: 'Anlık bildirim olarak da gönder' }).check();
+    // Ticked from the keyboard.
+    const choice = page.getByRole('checkbox', { name: 'Anlık bildirim olarak da gönder' });
+    await choice.focus();
+    await page.keyboard.press('Space');
+    await expect(choice).toBeChecked();
     await page.getByRole('textbox', { name: 'Bildirim metni' }).fill(' ');
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.getByText('Bildirim metni boş olamaz.')).toBeVisible();
@@ -142,6 +153,6 @@ test.describe('on a desktop', () => {
     await page.route('**/api/push/audience', (route) => route.fulfill({ json: { devices: 0, available: false } }));
     await page.getByRole('button', { name: 'Yeni Duyuru' }).click();
     await expect(page.getByText('Bu sunucuda anlık bildirim hizmeti kurulu olmadığından duyuru anlık bildirim olarak gönderilemez.')).toBeVisible();
-    await expect(page.getByRole('checkbox', { name: 'Anlık bildirim olarak da gönder' })).toHaveCount(0);
+    await expect(choice).toHaveCount(0);
   });
 });
