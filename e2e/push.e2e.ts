@@ -73,7 +73,7 @@ test.describe('on a desktop', () => {
     // The push's texts start as the notice's own.
     await expect(page.getByRole('textbox', { name: 'Bildirim başlığı' })).toHaveValue(title);
     await expect(page.getByRole('textbox', { name: 'Bildirim metni' })).toHaveValue('Yaz sezonu başladı.');
-    // No other browser test sends push identifiers; counting from what is shown keeps this one to its own devices.
+    // Other tests' members may bring devices at the same time: this test counts on its own three only.
     const before = await audienceShown(page);
 
     const run = randomBytes(4).toString('hex');
@@ -84,8 +84,7 @@ test.describe('on a desktop', () => {
     // Ticked again, the count is read again.
     await choice.uncheck();
     await choice.check();
-    const devices = before + pushIds.length;
-    await expect(page.getByText(`Bu bildirim şu anda ${devices} cihaza ulaşır.`)).toBeVisible();
+    await expect.poll(() => audienceShown(page)).toBeGreaterThanOrEqual(before + pushIds.length);
     await page.getByRole('textbox', { name: 'Bildirim metni' }).fill('Yaz sezonu başladı, havuz her gün açık.');
     expect(await violations(page), 'the notice form with its push').toEqual([]);
 
@@ -94,7 +93,10 @@ test.describe('on a desktop', () => {
     const notice = (await (await created).json()) as NoticeEntry;
     await expect(page.locator('mat-snack-bar-container')).toContainText('Duyuru kaydedildi. Anlık bildirimi gönderiliyor.');
     const progress = page.getByRole('status', { name: 'Anlık bildirimin durumu' });
-    await expect(progress).toContainText(`Durum: Tamamlandı, ${devices} cihaz`);
+    await expect(progress).toContainText(/^Durum: Tamamlandı, \d+ cihaz/);
+    // The devices were counted when the push was asked for: at least this test's own.
+    const devices = Number(/(\d+) cihaz/.exec(await progress.innerText())?.[1]);
+    expect(devices).toBeGreaterThanOrEqual(before + pushIds.length);
     await expect(progress.getByRole('listitem')).toHaveText([`Ulaştı: ${devices}`, 'Başarısız: 0', 'Düşürüldü: 0', 'Bekliyor: 0']);
     // Pushed once: the choice is gone, and stays gone when the notice is opened again.
     await expect(choice).toHaveCount(0);
@@ -104,7 +106,7 @@ test.describe('on a desktop', () => {
     await expect(progress.getByRole('listitem').first()).toHaveText(`Ulaştı: ${devices}`);
     await expect(choice).toHaveCount(0);
 
-    const lines = await pushOutbox();
+    const lines = (await pushOutbox()).filter((line) => line.data['notice_id'] === String(notice.id));
     const ours = lines.filter((line) => pushIds.includes(line.push_id));
     expect(ours.map((line) => line.push_id).sort()).toEqual([...pushIds].sort());
     for (const line of ours) {
@@ -116,7 +118,7 @@ test.describe('on a desktop', () => {
         collapse_key: `notice-${notice.id}`,
       });
     }
-    expect(lines.filter((line) => line.data['notice_id'] === String(notice.id))).toHaveLength(devices);
+    expect(lines, 'one line per device of the push').toHaveLength(devices);
 
     await page.getByRole('link', { name: 'Denetim kaydı' }).click();
     await page.getByRole('textbox', { name: 'Personel (ad veya telefon)' }).fill(manager.telephone);
