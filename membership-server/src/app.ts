@@ -122,7 +122,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await app.register(placeRoutes);
     await app.register(healthRoutes, { databaseReady: () => schemaIsCurrent(db), timeoutMs: 3_000 });
     await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
-    const pushSender = dependencies.pushSender ?? createPushSender(settings.push.sender);
+    const pushSender = dependencies.pushSender ?? createPushSender(settings.push.sender, clock);
     const pushDispatcher = pushSender === undefined ? undefined : new PushDispatcher({
       storage, sender: pushSender, clock, queue: settings.push.queue, log: app.log,
     });

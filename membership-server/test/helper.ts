@@ -9,6 +9,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { defaultLimits, defaultPushQueue, type AppSettings, type DatabaseSettings } from '../src/settings.js';
+import type { PushSender } from '../src/push/push-sender.js';
 import type { LoginCodeMessage, SmsSender } from '../src/sms/sms-sender.js';
 
 export class RecordingSmsSender implements SmsSender {
@@ -159,6 +160,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
 export interface TestAppOptions {
   clock?: FakeClock;
   sms?: RecordingSmsSender;
+  pushSender?: PushSender;
 }
 
 /** An app on its own fresh database and folders, closed and removed after the test. */
@@ -172,7 +174,10 @@ export async function buildTestApp(t: TestContext, overrides: Partial<AppSetting
     ? await freshDatabase(dir)
     : { database: overrides.database, remove: async () => undefined };
   const settings = testSettings(dir, fresh.database, overrides);
-  const app = await buildApp(settings, { clock, smsSender: sms, logStream: { write: (line) => logLines.push(line) } });
+  const app = await buildApp(settings, {
+    clock, smsSender: sms, logStream: { write: (line) => logLines.push(line) },
+    ...(options.pushSender === undefined ? {} : { pushSender: options.pushSender }),
+  });
   const inspector = openInspector(settings.database);
   t.after(async () => {
     await inspector.close();

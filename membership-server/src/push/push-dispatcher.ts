@@ -95,8 +95,8 @@ export class PushDispatcher {
       this.unrecorded.shift();
     }
     const now = clock.now().getTime();
-    const expired = await storage.writeTransaction((tx) => tx.pushes.expireClaims(now - queue.claimLeaseMs));
-    if (expired > 0) {
+    if (await storage.pushes.hasExpiredClaims(now - queue.claimLeaseMs)) {
+      const expired = await storage.writeTransaction((tx) => tx.pushes.expireClaims(now - queue.claimLeaseMs));
       log.warn({ devices: expired }, 'push claims left by a stopped sender counted as failed, not sent again');
     }
     const nowText = new Date(now).toISOString();

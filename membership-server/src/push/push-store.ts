@@ -146,6 +146,13 @@ export class PushStore {
     }
   }
 
+  /** Read first, so that an idle server's rounds take no write lock. */
+  async hasExpiredClaims(claimedBefore: number): Promise<boolean> {
+    const row = await this.db.selectFrom('push_deliveries').select('id')
+      .where('state', '=', 'sending').where('claimed_at', '<', claimedBefore).limit(1).executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Claims older than `claimedBefore` were left by a sender that stopped: failed, never sent again. */
   async expireClaims(claimedBefore: number): Promise<number> {
     const result = await this.db.updateTable('push_deliveries').set({ state: 'failed', reason: interruptedReason })
