@@ -1,10 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { NoticeEntry } from '@melvat/contract/back-office-management';
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { managerInPanel, openContentTab, violations } from './panel-support';
-import { expect, newMember, nextCode, outboxSize, test } from './support';
+import { expect, jsonLines, newMember, nextCode, outboxSize, test } from './support';
 
 // Beside the SMS outbox: the browser tests' server sets PUSH_OUTBOX there (scripts/membership-server.mjs).
 const pushOutboxPath = resolve('tmp/e2e/push-outbox.jsonl');
@@ -18,14 +17,6 @@ interface PushLine {
   readonly body: string;
   readonly data: Record<string, string>;
   readonly collapse_key: string;
-}
-
-async function pushOutbox(): Promise<PushLine[]> {
-  const text = await readFile(pushOutboxPath, 'utf8').catch(() => '');
-  return text
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as PushLine);
 }
 
 /**
@@ -106,7 +97,7 @@ test.describe('on a desktop', () => {
     await expect(progress.getByRole('listitem').first()).toHaveText(`Ulaştı: ${devices}`);
     await expect(choice).toHaveCount(0);
 
-    const lines = (await pushOutbox()).filter((line) => line.data['notice_id'] === String(notice.id));
+    const lines = (await jsonLines<PushLine>(pushOutboxPath)).filter((line) => line.data['notice_id'] === String(notice.id));
     const ours = lines.filter((line) => pushIds.includes(line.push_id));
     expect(ours.map((line) => line.push_id).sort()).toEqual([...pushIds].sort());
     for (const line of ours) {
