@@ -32,6 +32,8 @@ export interface Limits {
   /** Bodies above this size count as large uploads. */
   largeUploadBytes: number;
   largeUploadsAtOnce: number;
+  /** The declared bytes of the large bodies read at a time: what their reading holds in memory. */
+  largeUploadsBytesAtOnce: number;
   /** So that a few silent clients cannot hold every slot. */
   largeUploadsPerAddress: number;
   /** A session that lies unused this long ends; every use renews it. */
@@ -131,6 +133,7 @@ export const defaultLimits: Limits = {
   requestTimeoutMs: 600_000,
   largeUploadBytes: 1024 * 1024,
   largeUploadsAtOnce: 3,
+  largeUploadsBytesAtOnce: 64 * 1024 * 1024,
   largeUploadsPerAddress: 1,
   sessionIdleMs: 180 * dayMs,
   sessionsPerMember: 10,
@@ -191,6 +194,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_SECONDS', defaultLimits.requestTimeoutMs / 1000, 1) * 1000,
       largeUploadBytes: readInteger(env, 'LARGE_UPLOAD_BYTES', defaultLimits.largeUploadBytes, 1024),
       largeUploadsAtOnce: readInteger(env, 'LARGE_UPLOADS_AT_ONCE', defaultLimits.largeUploadsAtOnce, 1),
+      largeUploadsBytesAtOnce: readInteger(env, 'LARGE_UPLOADS_BYTES_AT_ONCE', defaultLimits.largeUploadsBytesAtOnce, 1024),
       largeUploadsPerAddress: readInteger(env, 'LARGE_UPLOADS_PER_ADDRESS', defaultLimits.largeUploadsPerAddress, 1),
       sessionIdleMs: readInteger(env, 'SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / dayMs, 1) * dayMs,
       sessionsPerMember: readInteger(env, 'SESSIONS_PER_MEMBER', defaultLimits.sessionsPerMember, 1),

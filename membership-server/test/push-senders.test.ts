@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,7 +159,7 @@ test('a batch of 1,000 devices reaches each once, on one access token, one provi
 });
 
 test('a revoked access token and an expired provider token are renewed once, and sending goes on', async (t) => {
-  const { standIns, fcm, apns, log, clock } = await bench(t);
+  const { standIns, fcm, apns, log, logLines, clock } = await bench(t);
   const [android, ios] = [devices(50, 'android'), devices(50, 'ios')];
   await Promise.all([fcm.send(android.slice(0, 1), notice, log), apns.send(ios.slice(0, 1), notice, log)]);
 
@@ -174,6 +175,7 @@ test('a revoked access token and an expired provider token are renewed once, and
   clock.advance(21 * minute);
   assert.deepEqual(await apns.send(ios, notice, log), delivered(50));
   assert.equal(standIns.apns.providerTokens.size, 2, 'one new provider token for all fifty');
+  assert.equal(logLines.filter((line) => line.includes('renewed early')).length, 1);
 
   // A token refused twice is not renewed in a loop.
   standIns.fcm.revokeAccessTokens();
@@ -321,4 +323,34 @@ test('the in-flight bound holds, and follows a limit that changes', async () => 
     throw new Error('task failed');
   }), /task failed/);
   assert.equal(await bound.run(async () => 'still runs'), 'still runs');
+});
+
+test('the stand-ins refuse what the services would: a foreign key, another account, team, key id or topic', async (t) => {
+  const { standIns, log } = await bench(t);
+  const foreignRsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  const foreignEc = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
+  const { fcm: fcmSettings, apns: apnsSettings } = standIns.settings;
+  const cases: Array<{ sender: PushSender; device: PushDevice; outcome: PushOutcome; problem: RegExp }> = [
+    { sender: new FcmPushSender({ ...fcmSettings, privateKey: foreignRsa }), device: devices(1, 'android')[0] as PushDevice,
+      outcome: { kind: 'failed', reason: 'FCM token exchange answered 400' }, problem: /^assertion signature$/ },
+    { sender: new FcmPushSender({ ...fcmSettings, clientEmail: 'other@example.iam.gserviceaccount.com' }), device: devices(1, 'android')[0] as PushDevice,
+      outcome: { kind: 'failed', reason: 'FCM token exchange answered 400' }, problem: /^assertion claims .*other@example/ },
+    { sender: new ApnsPushSender({ ...apnsSettings, privateKey: foreignEc }), device: devices(1, 'ios')[0] as PushDevice,
+      outcome: { kind: 'failed', reason: 'APNs answered 403 InvalidProviderToken' }, problem: /^JWT signature$/ },
+    { sender: new ApnsPushSender({ ...apnsSettings, teamId: 'OTHERTEAM1' }), device: devices(1, 'ios')[0] as PushDevice,
+      outcome: { kind: 'failed', reason: 'APNs answered 403 InvalidProviderToken' }, problem: /^JWT claims .*OTHERTEAM1/ },
+    { sender: new ApnsPushSender({ ...apnsSettings, keyId: 'OTHERKEY01' }), device: devices(1, 'ios')[0] as PushDevice,
+      outcome: { kind: 'failed', reason: 'APNs answered 403 InvalidProviderToken' }, problem: /^JWT header .*OTHERKEY01/ },
+    { sender: new ApnsPushSender({ ...apnsSettings, topic: 'tr.com.other' }), device: devices(1, 'ios')[0] as PushDevice,
+      outcome: { kind: 'failed', reason: 'APNs answered 400 BadRequestHeader' }, problem: /^apns-topic: tr\.com\.other$/ },
+  ];
+  for (const { sender, device, outcome, problem } of cases) {
+    const problems = [...standIns.fcm.problems, ...standIns.apns.problems].length;
+    assert.deepEqual(await sender.send([device], notice, log), [outcome]);
+    const added = [...standIns.fcm.problems, ...standIns.apns.problems].slice(problems);
+    assert.equal(added.length, 1, added.join());
+    assert.match(added[0] ?? '', problem);
+    await sender.close();
+  }
+  assert.deepEqual([standIns.fcm.delivered.size, standIns.apns.delivered.size], [0, 0]);
 });

@@ -151,6 +151,7 @@ export class ApnsStandIn {
   /** The most streams one connection had open at once. */
   peakOpenStreams = 0;
   private readonly expiredTokens = new Set<string>();
+  private readonly verifiedTokens = new Map<string, number>();
   private readonly open = new Set<Http2Session>();
 
   private constructor(private readonly server: Http2Server, private readonly options: ApnsStandInOptions) {}
@@ -293,21 +294,30 @@ export class ApnsStandIn {
   /** Undefined when the token is sound, else what is wrong with it. */
   private checkProviderToken(authorization: string | string[] | undefined): string | undefined {
     const value = typeof authorization === 'string' ? /^bearer (.+)$/.exec(authorization)?.[1] : undefined;
-    const jwt = value === undefined ? undefined : decodeJsonWebToken(value);
-    if (value === undefined || jwt === undefined) {
+    if (value === undefined) {
       return 'no bearer JWT';
     }
-    if (!sameKeys(jwt.header, ['alg', 'kid']) || jwt.header.alg !== 'ES256' || jwt.header.kid !== this.options.keyId) {
-      return `JWT header ${JSON.stringify(jwt.header)}`;
+    // A token is checked in full once; later requests with it only have their age checked.
+    let issuedAt = this.verifiedTokens.get(value);
+    if (issuedAt === undefined) {
+      const jwt = decodeJsonWebToken(value);
+      if (jwt === undefined) {
+        return 'no bearer JWT';
+      }
+      if (!sameKeys(jwt.header, ['alg', 'kid']) || jwt.header.alg !== 'ES256' || jwt.header.kid !== this.options.keyId) {
+        return `JWT header ${JSON.stringify(jwt.header)}`;
+      }
+      if (!sameKeys(jwt.claims, ['iss', 'iat']) || jwt.claims.iss !== this.options.teamId || !Number.isInteger(jwt.claims.iat)) {
+        return `JWT claims ${JSON.stringify(jwt.claims)}`;
+      }
+      if (!verify('sha256', Buffer.from(jwt.signed), { key: this.options.publicKey, dsaEncoding: 'ieee-p1363' }, jwt.signature)) {
+        return 'JWT signature';
+      }
+      issuedAt = jwt.claims.iat as number;
+      this.verifiedTokens.set(value, issuedAt);
+      this.providerTokens.add(value);
     }
-    if (!sameKeys(jwt.claims, ['iss', 'iat']) || jwt.claims.iss !== this.options.teamId || !Number.isInteger(jwt.claims.iat)) {
-      return `JWT claims ${JSON.stringify(jwt.claims)}`;
-    }
-    if (!verify('sha256', Buffer.from(jwt.signed), { key: this.options.publicKey, dsaEncoding: 'ieee-p1363' }, jwt.signature)) {
-      return 'JWT signature';
-    }
-    this.providerTokens.add(value);
-    const ageSeconds = Math.floor(this.now() / 1000) - (jwt.claims.iat as number);
+    const ageSeconds = Math.floor(this.now() / 1000) - issuedAt;
     return this.expiredTokens.has(value) || ageSeconds > 3600 ? 'ExpiredProviderToken' : undefined;
   }
 

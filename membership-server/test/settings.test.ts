@@ -77,13 +77,15 @@ test('the edge settings: proxies, the panel origin, per-address limits and timeo
     TRUST_PROXY: '10.0.0.0/8, 192.0.2.7', MANAGER_PANEL_URL: 'https://panel.example/giris?x=1',
     LOGIN_REQUESTS_PER_MINUTE: '60', ADDRESS_NUMBERS_PER_HOUR: '20', WRONG_TOKENS_PER_15_MINUTES: '10',
     CONNECTIONS_PER_ADDRESS: '16', IDLE_TIMEOUT_SECONDS: '5', REQUEST_TIMEOUT_SECONDS: '120', LARGE_UPLOADS_AT_ONCE: '2',
+    LARGE_UPLOADS_BYTES_AT_ONCE: '50000000',
   });
   assert.deepEqual(app.trustedProxies, ['10.0.0.0/8', '192.0.2.7']);
   assert.equal(app.managerPanelOrigin, 'https://panel.example');
   assert.deepEqual(
     [app.limits.loginRequestsPerMinute, app.limits.addressNumbersPerHour, app.limits.wrongTokensPerQuarterHour,
-      app.limits.connectionsPerAddress, app.limits.idleTimeoutMs, app.limits.requestTimeoutMs, app.limits.largeUploadsAtOnce],
-    [60, 20, 10, 16, 5000, 120_000, 2],
+      app.limits.connectionsPerAddress, app.limits.idleTimeoutMs, app.limits.requestTimeoutMs, app.limits.largeUploadsAtOnce,
+      app.limits.largeUploadsBytesAtOnce],
+    [60, 20, 10, 16, 5000, 120_000, 2, 50_000_000],
   );
 });
 

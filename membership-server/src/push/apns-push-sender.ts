@@ -64,7 +64,7 @@ export class ApnsPushSender implements PushSender {
     await this.inFlight.settled();
     const session = this.session;
     this.session = undefined;
-    if (session !== undefined && !session.closed) {
+    if (session !== undefined && !session.closed && !session.destroyed) {
       await new Promise<void>((resolve) => session.close(resolve));
     }
   }
@@ -85,12 +85,11 @@ export class ApnsPushSender implements PushSender {
       let token = this.currentProviderToken();
       let answer = await this.postOnce(device.pushId, message.collapseKey, payload, token);
       if (answer.status === 403 && answer.reason === 'ExpiredProviderToken') {
-        const renewed = this.renewExpired(token);
+        const renewed = this.renewExpired(token, log);
         if (renewed === undefined) {
           const waitMs = token.issuedAtMs + providerTokenMinimumAgeMs - this.clock.now().getTime();
           return { kind: 'retry', afterMs: waitMs, reason: 'APNs answered 403 ExpiredProviderToken' };
         }
-        log.info('APNs provider token renewed early');
         token = renewed;
         answer = await this.postOnce(device.pushId, message.collapseKey, payload, token);
       }
@@ -228,7 +227,7 @@ export class ApnsPushSender implements PushSender {
   }
 
   /** A new token for one Apple called expired, unless that one is too young to replace. */
-  private renewExpired(rejected: ProviderToken): ProviderToken | undefined {
+  private renewExpired(rejected: ProviderToken, log: FastifyBaseLogger): ProviderToken | undefined {
     if (this.providerToken !== undefined && this.providerToken !== rejected) {
       return this.providerToken;
     }
@@ -237,6 +236,7 @@ export class ApnsPushSender implements PushSender {
       return undefined;
     }
     this.providerToken = this.signProviderToken(nowMs);
+    log.info('APNs called the provider token expired; it was renewed early');
     return this.providerToken;
   }
 
