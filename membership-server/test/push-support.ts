@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { PushDevice, PushMessage, PushOutcome, PushSender } from '../src/push/push-sender.js';
 import type { Inspector } from './helper.js';
+import type { TestContext } from 'node:test';
 
 /** An APNs-shaped token (64 hex digits) for even numbers, an FCM-shaped one for odd numbers. */
 export function deviceToken(index: number): string {
@@ -86,4 +87,22 @@ export class ScriptedPushSender implements PushSender {
   sendsTo(pushId: string): number {
     return this.sent.filter((sent) => sent.pushId === pushId).length;
   }
+}
+
+export interface Gate {
+  wait: () => Promise<void>;
+  open: () => void;
+}
+
+/**
+ * Holds a sender's batches until opened. Made before the test's apps, so that it opens,
+ * at the latest, before they close (a close waits for the batch in flight).
+ */
+export function heldGate(t: TestContext): Gate {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  t.after(() => open());
+  return { wait: () => opened, open: () => open() };
 }

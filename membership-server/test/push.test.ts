@@ -9,7 +9,7 @@ import { defaultLimits, defaultPushQueue, type AppSettings } from '../src/settin
 import { api, cashier, manager, signIn } from './back-office-support.js';
 import { buildTestApp, type TestApp } from './helper.js';
 import { pathOf } from './management-support.js';
-import { deviceToken, ScriptedPushSender, seedSessions, until } from './push-support.js';
+import { deviceToken, heldGate, ScriptedPushSender, seedSessions, until } from './push-support.js';
 
 const day = 24 * 60 * 60_000;
 
@@ -254,6 +254,77 @@ test('a sender that throws is logged and its devices tried again later; the disp
   assert.deepEqual([done.delivered, done.failed], [3, 0]);
 });
 
+test('a withdrawal in the middle of a push drops what was not sent yet; the batch in flight keeps its outcomes', async (t) => {
+  const gate = heldGate(t);
+  const sender = new ScriptedPushSender((pushId) => (pushId === deviceToken(1) ? { kind: 'retry', afterMs: undefined, reason: 'HTTP 503' } : { kind: 'delivered' }),
+    gate.wait);
+  const testApp = await buildTestApp(t, withQueue({ ...defaultPushQueue, batchSize: 2 }), { pushSender: sender });
+  const token = await signIn(testApp, manager.telephone);
+  await seedSessions(testApp, [0, 1, 2, 3, 4].map((index) => ({ pushId: deviceToken(index), lastSeenAt: testApp.clock.now().getTime() })));
+  const noticeId = await createNotice(testApp, token, past(testApp));
+  await askForPush(testApp, token, noticeId);
+  const inFlight = await until('the first batch in flight', async () => {
+    const rows = (await deliveries(testApp)).filter((row) => row.state === 'sending');
+    return rows.length === 2 ? rows.map((row) => row.push_id) : undefined;
+  });
+  await api(testApp.app, 'DELETE', pathOf(managementRoutes.noticeWithdraw.path, noticeId), { token });
+  gate.open();
+  const stopped = await untilState(testApp, token, noticeId, 'stopped');
+  const refusedInFlight = inFlight.includes(deviceToken(1)) ? 1 : 0;
+  assert.deepEqual([stopped.delivered, stopped.dropped, stopped.pending, stopped.failed], [2 - refusedInFlight, 3 + refusedInFlight, 0, 0]);
+  assert.deepEqual(sender.sent.map((sent) => sent.pushId).sort(), [...inFlight].sort(), 'nothing was sent after the withdrawal');
+});
+
+test('a batch that takes long renews its claim, so that no other server gives up on it', async (t) => {
+  const gate = heldGate(t);
+  const sender = new ScriptedPushSender(undefined, gate.wait);
+  const testApp = await buildTestApp(t, withQueue({ ...defaultPushQueue, claimLeaseMs: 300 }), { pushSender: sender });
+  const token = await signIn(testApp, manager.telephone);
+  await seedSessions(testApp, [0, 1].map((index) => ({ pushId: deviceToken(index), lastSeenAt: testApp.clock.now().getTime() })));
+  const noticeId = await createNotice(testApp, token, past(testApp));
+  await askForPush(testApp, token, noticeId);
+  const claimedAt = () => testApp.query<{ claimed_at: number }>('SELECT claimed_at FROM push_deliveries')
+    .then((rows) => rows.map((row) => Number(row.claimed_at)));
+  await until('the claim', async () => ((await deliveries(testApp)).every((row) => row.state === 'sending') ? true : undefined));
+  const later = testApp.clock.now().getTime() + 5_000;
+  testApp.clock.advance(5_000);
+  await until('the claim renewed', async () => ((await claimedAt()).every((at) => at === later) ? true : undefined));
+  gate.open();
+  const done = await untilState(testApp, token, noticeId, 'done');
+  assert.deepEqual([done.delivered, done.failed], [2, 0]);
+});
+
+test('a claim whose lease ran out counts as failed; the outcome its live sender writes later replaces that', async (t) => {
+  const gate = heldGate(t);
+  const slow = new ScriptedPushSender(undefined, gate.wait);
+  const queue = { ...defaultPushQueue, claimLeaseMs: 60_000 };
+  const one = await buildTestApp(t, withQueue(queue), { pushSender: slow });
+  const token = await signIn(one, manager.telephone);
+  await seedSessions(one, [0, 1, 2].map((index) => ({ pushId: deviceToken(index), lastSeenAt: one.clock.now().getTime() })));
+  const noticeId = await createNotice(one, token, past(one));
+  await askForPush(one, token, noticeId);
+  await until('the claim', async () => ((await deliveries(one)).every((row) => row.state === 'sending') ? true : undefined));
+
+  // A second server whose clock is past the lease finds the claim and gives up on it.
+  const other = await buildTestApp(t, { ...withQueue(queue), database: one.settings.database }, { pushSender: new ScriptedPushSender() });
+  other.clock.advance(queue.claimLeaseMs + 1);
+  await other.app.ready();
+  const given = await until('the claim given up', async () => {
+    other.app.pushDispatcher?.wake();
+    const entry = await pushOf(one, token, noticeId);
+    return entry.state === 'done' ? entry : undefined;
+  });
+  assert.deepEqual([given.failed, given.delivered], [3, 0]);
+  assert.deepEqual((await deliveries(one)).map((row) => row.reason), ['interrupted', 'interrupted', 'interrupted']);
+  gate.open();
+  const delivered = await until('the late outcomes', async () => {
+    const entry = await pushOf(one, token, noticeId);
+    return entry.delivered === 3 ? entry : undefined;
+  });
+  assert.deepEqual([delivered.failed, delivered.state], [0, 'done']);
+  assert.equal(slow.sent.length, 3);
+});
+
 test('two servers on one database share a push, each device sent once', async (t) => {
   // Each server's first batch waits until the other one has claimed a batch of its own.
   const senders: ScriptedPushSender[] = [];
@@ -281,11 +352,8 @@ test('two servers on one database share a push, each device sent once', async (t
 });
 
 test('closing the server finishes the batch in flight and closes the sender', async (t) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const sender = new ScriptedPushSender(undefined, () => held);
+  const gate = heldGate(t);
+  const sender = new ScriptedPushSender(undefined, gate.wait);
   const testApp = await buildTestApp(t, {}, { pushSender: sender });
   const token = await signIn(testApp, manager.telephone);
   await seedSessions(testApp, [{ pushId: deviceToken(1), lastSeenAt: testApp.clock.now().getTime() }]);
@@ -293,7 +361,7 @@ test('closing the server finishes the batch in flight and closes the sender', as
   await askForPush(testApp, token, noticeId);
   await until('the claim', async () => ((await deliveries(testApp))[0]?.state === 'sending' ? true : undefined));
   const closing = testApp.app.close();
-  release();
+  gate.open();
   await closing;
   assert.equal(sender.closed, true);
   assert.deepEqual((await deliveries(testApp)).map((row) => row.state), ['delivered']);

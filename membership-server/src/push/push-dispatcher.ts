@@ -20,19 +20,20 @@ export interface PushDispatcherOptions {
 }
 
 const defaultIdlePollMs = 2_000;
-/** When due rows are all held by another instance's claim. */
+/** The shortest wait: due rows all held by another instance's claim, or a publish date at hand. */
 const busyPollMs = 100;
 const firstErrorPauseMs = 500;
 const longestErrorPauseMs = 30_000;
 const firstRetryMs = 2_000;
 const longestRetryMs = 15 * 60_000;
 const reasonLength = 200;
+const minimumRenewalMs = 100;
 
 /**
  * Sends the devices of the pushes whose notices are shown, a batch at a time, from every
  * instance at once. A batch is claimed and committed before it goes to the sender, so a
- * crash can lose a push but never send one twice; claims a crash left behind are counted
- * failed after the lease. Due times follow the server's clock; pacing and waits are real time.
+ * crash can lose a push but never send one twice; claims a crash left behind (no longer
+ * renewed) are counted failed after the lease. Due times follow the server's clock; pacing and waits are real time.
  */
 export class PushDispatcher {
   private running: Promise<void> | undefined;
@@ -108,6 +109,8 @@ export class PushDispatcher {
         continue;
       }
       if (push.published_at > nowText) {
+        const publishedAt = Date.parse(push.published_at);
+        nextDueAt = Number.isNaN(publishedAt) ? nextDueAt : Math.min(nextDueAt, Math.max(publishedAt, now + busyPollMs));
         continue;
       }
       const pauseMs = this.pacer.pauseMs();
@@ -121,13 +124,12 @@ export class PushDispatcher {
         await this.send(push, claimed, claimToken);
         return 0;
       }
-      if (await storage.writeTransaction((tx) => tx.pushes.finishIfSettled(push.id, now))) {
-        log.info({ noticeId: push.notice_id }, 'push finished');
-        continue;
-      }
+      // Devices waiting for a retry: read only, no write lock until the push may be done.
       const due = await storage.pushes.nextDue(push.id);
       if (due !== undefined) {
         nextDueAt = Math.min(nextDueAt, Math.max(due, now + busyPollMs));
+      } else if (await storage.writeTransaction((tx) => tx.pushes.finishIfSettled(push.id, now))) {
+        log.info({ noticeId: push.notice_id }, 'push finished');
       }
     }
     return nextDueAt - now;
@@ -144,12 +146,19 @@ export class PushDispatcher {
     this.pacer.spend(claimed.length);
     const data: NoticePushData = { notice_id: String(push.notice_id) };
     const message: PushMessage = { title: push.title, body: push.body, data: { ...data }, collapseKey: `notice-${push.notice_id}` };
+    // A slow batch is not a dead instance: the claim is renewed while the sender works.
+    const renewal = setInterval(() => {
+      storage.writeTransaction((tx) => tx.pushes.renewClaim(claimToken, clock.now().getTime()))
+        .catch((error: unknown) => log.warn({ error: messageOf(error) }, 'push claim not renewed'));
+    }, Math.max(minimumRenewalMs, this.options.queue.claimLeaseMs / 3));
     let outcomes: PushOutcome[];
     try {
       outcomes = await sender.send(claimed.map((row) => ({ pushId: row.push_id, platform: row.platform })), message, log);
     } catch (error) {
       log.error({ error: messageOf(error), devices: claimed.length }, 'push sender failed; its devices are tried again later');
       outcomes = claimed.map(() => ({ kind: 'retry', afterMs: undefined, reason: 'sender error' }));
+    } finally {
+      clearInterval(renewal);
     }
     const recorded = this.group(claimed, outcomes, clock.now().getTime());
     const write = async () => storage.writeTransaction(async (tx) => {

@@ -37,25 +37,21 @@ export class PushStore {
 
   /** Distinct non-empty identifiers of sessions used since `idleSince`, without the dropped ones. */
   async audience(idleSince: number): Promise<string[]> {
-    const rows = await this.db.selectFrom('sessions').select('push_id').distinct()
-      .where('push_id', 'is not', null).where('push_id', '<>', '').where('last_seen_at', '>', idleSince)
-      .where(({ not, exists, selectFrom }) => not(exists(
-        selectFrom('dropped_push_ids as d').select('d.push_id').whereRef('d.push_id', '=', 'sessions.push_id'),
-      )))
-      .orderBy('push_id')
-      .execute();
+    const rows = await this.liveIdentifiers(idleSince).select('push_id').distinct().orderBy('push_id').execute();
     return rows.flatMap((row) => (row.push_id === null ? [] : [row.push_id]));
   }
 
   async audienceSize(idleSince: number): Promise<number> {
-    const row = await this.db.selectFrom('sessions')
-      .select(sql<number>`COUNT(DISTINCT push_id)`.as('count'))
+    const row = await this.liveIdentifiers(idleSince).select(sql<number>`COUNT(DISTINCT push_id)`.as('count')).executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  private liveIdentifiers(idleSince: number) {
+    return this.db.selectFrom('sessions')
       .where('push_id', 'is not', null).where('push_id', '<>', '').where('last_seen_at', '>', idleSince)
       .where(({ not, exists, selectFrom }) => not(exists(
         selectFrom('dropped_push_ids as d').select('d.push_id').whereRef('d.push_id', '=', 'sessions.push_id'),
-      )))
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
+      )));
   }
 
   ofNotice(noticeId: number): Promise<NoticePushRow | undefined> {
@@ -144,6 +140,12 @@ export class PushStore {
       await this.db.updateTable('push_deliveries').set(retry)
         .where('id', 'in', ids).where('claim_token', '=', claimToken).where('state', '=', 'sending').execute();
     }
+  }
+
+  /** The claim's sender is alive and still sending: its lease starts again. */
+  async renewClaim(claimToken: string, now: number): Promise<void> {
+    await this.db.updateTable('push_deliveries').set({ claimed_at: now })
+      .where('claim_token', '=', claimToken).where('state', '=', 'sending').execute();
   }
 
   /** Read first, so that an idle server's rounds take no write lock. */

@@ -1,11 +1,8 @@
-import { sql, type ColumnDefinitionBuilder, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Engine } from '../database.js';
 import type { BuiltMigration } from '../migrations.js';
 import type { Tables } from '../tables.js';
-
-function generatedKey(engine: Engine): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
-  return (column) => (engine === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey());
-}
+import { generatedKey } from './004-ledger.js';
 
 /**
  * Notices sent as pushes: one row per notice, one delivery row per device taken into its
