@@ -393,6 +393,7 @@ test('the pacer spaces batches to the rate; the back-off doubles up to its cap a
     [20, undefined, 0.999_999, 15 * 60_000],
     [1, 30_000, 0.999_999, 30_000],
     [5, 1_000, 0, 16_000],
+    [1, 30 * 24 * 3_600_000, 0, 15 * 60_000],
   ];
   for (const [attempts, retryAfterMs, draw, delayMs] of cases) {
     assert.equal(retryDelayMs(attempts, retryAfterMs, draw), delayMs, `${attempts} tries, Retry-After ${retryAfterMs}`);

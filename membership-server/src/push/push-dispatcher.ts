@@ -245,12 +245,13 @@ export class PushDispatcher {
 }
 
 /**
- * Exponential back-off with jitter, capped; never earlier than the service's Retry-After.
+ * Exponential back-off with jitter, capped; never earlier than the service's Retry-After,
+ * which is capped too: an odd answer must not park the devices for days.
  * `attempts` counts the tries made so far, `draw` is a random number in [0, 1).
  */
 export function retryDelayMs(attempts: number, retryAfterMs: number | undefined, draw: number): number {
   const backOff = Math.min(longestRetryMs, firstRetryMs * 2 ** (attempts - 1));
-  return Math.max(retryAfterMs ?? 0, Math.round(backOff * (0.5 + draw / 2)));
+  return Math.max(Math.min(retryAfterMs ?? 0, longestRetryMs), Math.round(backOff * (0.5 + draw / 2)));
 }
 
 /** Spaces batches so that on average no more than `perSecond` pushes leave this instance. */
