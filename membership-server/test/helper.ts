@@ -107,7 +107,7 @@ export function openInspector(database: DatabaseSettings): Inspector {
   const pool = new pg.Pool({
     connectionString: database.url,
     max: 2,
-    types: { getTypeParser: (oid, format) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)) },
+    types: { getTypeParser: (oid, format) => (oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) },
   });
   pool.on('error', () => undefined);
   return {

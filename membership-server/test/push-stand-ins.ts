@@ -359,9 +359,8 @@ export class FcmStandIn {
   private constructor(private readonly server: Server, private readonly options: FcmStandInOptions) {}
 
   static async start(options: FcmStandInOptions): Promise<FcmStandIn> {
-    let standIn: FcmStandIn | undefined;
-    const server = createServer((request, response) => void standIn?.answer(request, response));
-    standIn = new FcmStandIn(server, options);
+    const server = createServer((request, response) => void standIn.answer(request, response));
+    const standIn = new FcmStandIn(server, options);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return standIn;
   }

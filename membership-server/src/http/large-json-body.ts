@@ -54,7 +54,7 @@ export function registerLargeJsonBody(app: FastifyInstance, bodyLimit: number): 
       }
       const text = bytes.toString('utf8');
       return await new Promise<unknown>((resolve, reject) => {
-        parseJson(request, text, (error, body) => (error === null ? resolve(body) : reject(error)));
+        void parseJson(request, text, (error, body) => (error === null ? resolve(body) : reject(error)));
       });
     } finally {
       if (!kept) {

@@ -138,7 +138,7 @@ export class ApnsPushSender implements PushSender {
       } catch (error) {
         // A session already going away sends nothing.
         const code = (error as NodeJS.ErrnoException).code;
-        reject(code === 'ERR_HTTP2_GOAWAY_SESSION' || code === 'ERR_HTTP2_INVALID_SESSION' ? new NotSent() : error);
+        reject(code === 'ERR_HTTP2_GOAWAY_SESSION' || code === 'ERR_HTTP2_INVALID_SESSION' ? new NotSent() : error instanceof Error ? error : new Error(String(error)));
         return;
       }
       let status = 0;
@@ -151,8 +151,8 @@ export class ApnsPushSender implements PushSender {
       });
       stream.on('response', (headers) => {
         status = Number(headers[':status']);
-        const header = headers['retry-after'];
-        retryAfter = Array.isArray(header) ? header[0] : header;
+        const header: unknown = headers['retry-after'];
+        retryAfter = typeof header === 'string' ? header : undefined;
       });
       stream.on('data', (chunk: Buffer) => {
         length += chunk.length;

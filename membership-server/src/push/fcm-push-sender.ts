@@ -1,3 +1,4 @@
+import type { ReadableStreamReadResult } from 'node:stream/web';
 import type { FastifyBaseLogger } from 'fastify';
 import { systemClock, type Clock } from '../clock.js';
 import type { PushDevice, PushMessage, PushOutcome, PushSender } from './push-sender.js';
@@ -232,7 +233,7 @@ async function readLimited(response: Response): Promise<string> {
   let length = 0;
   const reader = response.body.getReader();
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = (await reader.read()) as ReadableStreamReadResult<Uint8Array>;
     if (done) {
       break;
     }

@@ -49,8 +49,8 @@ export class PushStore {
   private liveIdentifiers(idleSince: number) {
     return this.db.selectFrom('sessions')
       .where('push_id', 'is not', null).where('push_id', '<>', '').where('last_seen_at', '>', idleSince)
-      .where(({ not, exists, selectFrom }) => not(exists(
-        selectFrom('dropped_push_ids as d').select('d.push_id').whereRef('d.push_id', '=', 'sessions.push_id'),
+      .where((eb) => eb.not(eb.exists(
+        eb.selectFrom('dropped_push_ids as d').select('d.push_id').whereRef('d.push_id', '=', 'sessions.push_id'),
       )));
   }
 
@@ -175,8 +175,8 @@ export class PushStore {
   async finishIfSettled(noticePushId: number, now: number): Promise<boolean> {
     const result = await this.db.updateTable('notice_pushes').set({ state: 'done', finished_at: now })
       .where('id', '=', noticePushId).where('state', '=', 'sending')
-      .where(({ not, exists, selectFrom }) => not(exists(
-        selectFrom('push_deliveries').select('id').where('notice_push_id', '=', noticePushId).where('state', 'in', ['pending', 'sending']),
+      .where((eb) => eb.not(eb.exists(
+        eb.selectFrom('push_deliveries').select('id').where('notice_push_id', '=', noticePushId).where('state', 'in', ['pending', 'sending']),
       )))
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;

@@ -26,6 +26,6 @@ export class RoutingPushSender implements PushSender {
   }
 
   async close(): Promise<void> {
-    await Promise.all(Object.values(this.senders).map((sender) => sender?.close()));
+    await Promise.all(Object.values(this.senders).flatMap((sender) => (sender === undefined ? [] : [sender.close()])));
   }
 }

@@ -83,7 +83,7 @@ export class Storage {
       return this.transaction(work);
     }
     return new Promise<T>((resolve, reject) => {
-      this.writeQueue.push({ work, settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)) });
+      this.writeQueue.push({ work, settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error)))) });
       if (!this.draining) {
         void this.drainWrites();
       }
