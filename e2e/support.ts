@@ -264,6 +264,16 @@ export function storedSuggestion(content: string): StoredSuggestion | undefined 
   }
 }
 
+/** How many members the server has stored as signed up at or after this instant. */
+export function membersSignedUpSince(instant: Date): number {
+  const db = new Database(resolve('tmp/e2e/membership.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare<[string], { members: number }>('SELECT COUNT(*) AS members FROM members WHERE created_at >= ?').get(instant.toISOString())?.members ?? 0;
+  } finally {
+    db.close();
+  }
+}
+
 /** Opens a selection list's popover and picks one entry by its label. */
 export async function choose(page: Page, select: Locator, label: string): Promise<void> {
   await select.click();
