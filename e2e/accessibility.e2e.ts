@@ -271,7 +271,7 @@ async function expectLargeTargets(screen: Locator): Promise<void> {
 }
 
 const contentScreens: [string, (page: Page) => Promise<void>, (screen: Locator) => Locator][] = [
-  ['the facilities list', (page) => topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click(), (screen) => screen.locator('.facility-card img').last()],
+  ['the facilities list', (page) => topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click(), (screen) => screen.locator('.facility-card', { hasText: 'Alsancak Sosyal Tesisi' }).locator('img')],
   ['a facility detail', async (page) => {
     await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
     await topScreen(page).locator('.facility-card').first().click();
@@ -307,7 +307,8 @@ test('the facility and table popovers and the photo preview pass the audit', asy
   await chooseInSheet(page, 'Öneri / Şikayet');
   const form = topScreen(page);
   await form.locator('ion-select.facility').click();
-  await expect(page.locator('ion-popover ion-radio')).toHaveCount(4);
+  // The four demo facilities, and any the managers' browser tests add after them.
+  await expect(page.locator('ion-popover ion-radio').nth(3)).toBeVisible();
   expect(await violations(page)).toEqual([]);
   await page.locator('ion-popover').getByRole('radio', { name: 'Moda Sosyal Tesisi' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);

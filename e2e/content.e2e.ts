@@ -15,8 +15,9 @@ async function openFromMenu(page: Page, column: 'Tesislerimiz' | 'Duyurular' | '
 }
 
 /**
- * The demo's cards among those the managers' browser tests publish at the same time: theirs
- * are dated before every demo item, so they come after these.
+ * The demo's cards among those the managers' browser tests publish at the same time: their
+ * notices and tenders are dated before every demo item, and their facilities are placed
+ * after the demo's, so they all come after these.
  */
 const demoCards = (screen: Locator, card: string, titles: readonly string[]) =>
   screen.locator(card).filter({ has: screen.page().locator('.title').filter({ hasText: new RegExp(`^(${titles.join('|')})$`) }) });
@@ -27,7 +28,7 @@ test('the facilities list shows the demo facilities, and a tap opens the detail 
   await page.goto('/');
   await openFromMenu(page, 'Tesislerimiz');
   const list = topScreen(page);
-  await expect(list.locator('.facility-card .title')).toHaveText(FACILITIES);
+  await expect(demoCards(list, '.facility-card', FACILITIES).locator('.title')).toHaveText(FACILITIES);
   await expect(list.locator('.facility-card img').first()).toHaveJSProperty('complete', true);
   expect(await list.locator('.facility-card img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 

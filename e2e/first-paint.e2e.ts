@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, nextCode, outboxSize, test, topScreen } from './support';
+import { expect, inCodeTurn, nextCode, outboxSize, test, topScreen } from './support';
 
 const AYSE = '5321112233';
 
@@ -12,11 +12,13 @@ declare global {
 
 /** A login token through the real login, the code read from the SMS outbox. */
 async function memberToken(request: APIRequestContext): Promise<string> {
-  const before = await outboxSize();
   const post = async (path: string, body: object): Promise<unknown> => (await request.post(path, { data: JSON.stringify(body) })).json();
-  const telephone = (await post('/login', { telephone_cartno: AYSE, uuid: '1234567890' })) as string;
-  const code = await nextCode(telephone, before);
-  return (await post('/code', { user_gsm: telephone, user_gsm_pass: code, uuid: '1234567890' })) as string;
+  return inCodeTurn(AYSE, 'login', async () => {
+    const before = await outboxSize();
+    const telephone = (await post('/login', { telephone_cartno: AYSE, uuid: '1234567890' })) as string;
+    const code = await nextCode(telephone, before);
+    return (await post('/code', { user_gsm: telephone, user_gsm_pass: code, uuid: '1234567890' })) as string;
+  });
 }
 
 async function logInBeforeLoad(page: Page, token: string): Promise<void> {

@@ -3,7 +3,7 @@ import type { TenderEntry } from '@melvat/contract/back-office-management';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { managerInPanel, openContentTab, PANEL_BASE, violations } from './panel-support';
-import { choose, chooseInSheet, expect, logIn, newMember, test, topScreen } from './support';
+import { choose, chooseInSheet, expect, logIn, membersSignedUpSince, newMember, sheetEntries, test, topScreen } from './support';
 
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
 const PNG_PICTURE = resolve('src/assets/imgs/logo.png');
@@ -297,6 +297,146 @@ test.describe('on a desktop', () => {
     await page.getByRole('button', { name: 'Vazgeç' }).click();
     await edit.click();
     await expect(picture).toHaveAttribute('src', kept ?? '');
+  });
+
+  /** Waits for the snack bar that tells of a save and closes it, so that the next save's is the only one. */
+  async function savedWith(page: Page, text: string): Promise<void> {
+    const notice = page.locator('mat-snack-bar-container');
+    await expect(notice).toContainText(text);
+    await notice.getByRole('button', { name: 'Tamam' }).click();
+    await expect(notice).toHaveCount(0);
+  }
+
+  test('a new facility offers its tables in the app\'s suggestion form in the order the manager gives them', async ({ page, context, request }) => {
+    await managerInPanel(page, request, 'Yönetici Masa');
+    await openContentTab(page, 'Tesisler');
+    const name = `Sıra Tesisi ${Date.now() % 100_000}`;
+    await page.getByRole('button', { name: 'Yeni Tesis' }).click();
+    await page.getByRole('textbox', { name: 'Ad', exact: true }).fill(name);
+    const tables = page.getByRole('group', { name: 'Masalar (öneri formundaki sırayla)' });
+    for (const table of ['Bahçe', 'Salon', 'Teras']) {
+      await tables.getByRole('button', { name: 'Masa Ekle' }).click();
+      await tables.getByRole('textbox').last().fill(table);
+    }
+    // A picture like every facility's, so that the app's list looks as it always does.
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(PNG_PICTURE);
+    const app = await context.newPage();
+    const offeredTables = async (): Promise<string[]> => {
+      await app.goto('/');
+      await chooseInSheet(app, 'Öneri / Şikayet');
+      await choose(app, topScreen(app).locator('ion-select.facility'), name);
+      await topScreen(app).locator('ion-select.table').click();
+      const popover = app.locator('ion-popover');
+      await expect(popover.getByRole('radio').first()).toBeVisible();
+      const offered = (await popover.getByRole('radio').allInnerTexts()).map((text) => text.trim());
+      await app.keyboard.press('Escape');
+      await expect(popover).toHaveCount(0);
+      return offered;
+    };
+
+    // Moved before the first save, and moved again once the tables are stored.
+    for (const [moves, order] of [
+      [['3. masayı yukarı taşı', '1. masayı aşağı taşı'], ['Teras', 'Bahçe', 'Salon']],
+      [['3. masayı yukarı taşı', '1. masayı aşağı taşı', '3. masayı kaldır'], ['Salon', 'Teras']],
+    ] as const) {
+      for (const move of moves) {
+        await tables.getByRole('button', { name: move }).click();
+      }
+      await expect(tables.getByRole('textbox')).toHaveCount(order.length);
+      for (const [index, table] of order.entries()) {
+        await expect(tables.getByRole('textbox').nth(index)).toHaveValue(table);
+      }
+      await page.getByRole('button', { name: 'Kaydet' }).click();
+      await savedWith(page, 'Tesis kaydedildi.');
+      const row = page.getByRole('row').filter({ hasText: name });
+      await expect(row.getByRole('cell').nth(1)).toHaveText(order.join(', '));
+      expect(await offeredTables()).toEqual(order);
+      // Opened again for the next round of moves.
+      await row.getByRole('button', { name: `Düzenle: ${name}` }).click();
+    }
+  });
+
+  test('the saved contract text is what the app\'s contract screen shows', async ({ page, context, request }) => {
+    await managerInPanel(page, request, 'Yönetici Sözleşme');
+    await openContentTab(page, 'Sözleşme');
+    const text = page.getByRole('textbox', { name: 'Sözleşme metni' });
+    await expect(text).not.toHaveValue('');
+    const demoText = await text.inputValue();
+    // Added at the end: the app's other tests still find the contract's own heading.
+    const clause = `Ek madde ${Date.now()}: kişisel veriler yalnızca üyelik için işlenir.`;
+    await text.fill(`${demoText}\n${clause}`);
+    await expect(page.getByRole('region', { name: 'Uygulamadaki görünüm' })).toContainText(clause);
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await savedWith(page, 'Sözleşme kaydedildi.');
+
+    const app = await context.newPage();
+    await app.goto('/');
+    await chooseInSheet(app, 'Kayıt Ol');
+    await topScreen(app).getByRole('button', { name: 'Üye Sözleşme Onay' }).click();
+    const contract = topScreen(app).locator('.content');
+    await expect(contract).toContainText('MELVAT SOSYAL KART ÜYELİK SÖZLEŞMESİ');
+    await expect(contract).toContainText(clause);
+
+    await text.fill(demoText);
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await savedWith(page, 'Sözleşme kaydedildi.');
+  });
+
+  test('a member made a manager gains "Yönetici Paneli" after the app\'s next home lookup, and loses it the same way', async ({ page, context, request }) => {
+    const telephone = await newMember(request, 'Yetki');
+    const app = await context.newPage();
+    await app.goto('/');
+    await logIn(app, telephone);
+    const storedFlag = (): Promise<string | null> => app.evaluate(() => localStorage.getItem('user_management'));
+    await expect.poll(storedFlag).toBe('0');
+
+    await managerInPanel(page, request, 'Yönetici Yetki');
+    await page.getByRole('link', { name: 'Üyeler' }).click();
+    await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
+    await page.getByRole('button', { name: 'Ara' }).click();
+    await page.getByRole('button', { name: 'Aç: Yetki Deneme' }).click();
+    const profile = page.getByRole('region', { name: 'Yetki Deneme' });
+    for (const [button, question, right, flag] of [
+      ['Yönetici Yap', 'Yönetici yapılsın mı?', 'Yönetici', '1'],
+      ['Yöneticiliği Kaldır', 'Yöneticilik kaldırılsın mı?', 'Üye', '0'],
+    ] as const) {
+      await profile.getByRole('button', { name: button }).click();
+      await page.getByRole('dialog', { name: question }).getByRole('button', { name: button }).click();
+      await expect(profile.locator('.facts dd').filter({ hasText: /^(Yönetici|Üye)$/ })).toHaveText(right);
+
+      // A home screen's menu is built before its lookup brings the new right; the next screen's menu has it.
+      const offersPanel = async (): Promise<boolean> => (await sheetEntries(app)).includes('Yönetici Paneli');
+      await topScreen(app).getByRole('button', { name: 'Ana Sayfa' }).click();
+      await expect.poll(storedFlag).toBe(flag);
+      expect(await offersPanel()).toBe(flag === '0');
+      await topScreen(app).getByRole('button', { name: 'Ana Sayfa' }).click();
+      await expect(topScreen(app).locator('.member-card')).toBeVisible();
+      expect(await offersPanel()).toBe(flag === '1');
+    }
+  });
+
+  test('the new-members CSV has its headers and the weeks the report shows, this week counting who signed up', async ({ page, request }) => {
+    await newMember(request, 'Hafta');
+    await managerInPanel(page, request, 'Yönetici Hafta');
+    await page.getByRole('link', { name: 'Raporlar' }).click();
+    const weeks = page.getByRole('table', { name: 'Haftalara göre yeni üyeler' }).getByRole('row').filter({ has: page.getByRole('cell') });
+    await expect(weeks.first()).toBeVisible();
+    const shown = await cellTexts(weeks);
+    const [thisWeek] = shown.at(-1) ?? [];
+    // Members sign up in other tests meanwhile: this week's count lies between the stored counts before and after.
+    const monday = new Date(`${thisWeek}T00:00:00+03:00`);
+    const storedBefore = membersSignedUpSince(monday);
+    const { file, rows } = await downloaded(page, page.getByRole('button', { name: 'Yeni Üyeleri CSV Olarak İndir' }));
+    const storedAfter = membersSignedUpSince(monday);
+    expect(file.suggestedFilename()).toMatch(/^yeni-uyeler-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
+    const [header, ...lines] = rows;
+    expect(header).toEqual(['Hafta Başı', 'Yeni Üye']);
+    expect(lines.slice(0, -1), 'the weeks before this one, as the table shows them').toEqual(shown.slice(0, -1));
+    const [week, count] = lines.at(-1) ?? [];
+    expect(week).toBe(thisWeek);
+    expect(storedBefore).toBeGreaterThan(0);
+    expect(Number(count)).toBeGreaterThanOrEqual(storedBefore);
+    expect(Number(count)).toBeLessThanOrEqual(storedAfter);
   });
 
   test('every content tab and an open facility pass the accessibility audit', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { chooseInSheet, chooseOption, expect, logIn, newMember, pickDate, test, topScreen, unusedNumber } from './support';
 
 const AYSE = { telephone: '5321112233' };
@@ -162,6 +162,29 @@ test('changing the mobile number logs the member out and asks for a new login wi
 
   await logIn(page, newNumber);
   await expect(topScreen(page).locator('.fullname')).toHaveText('Taşınan Deneme');
+});
+
+test('a member who takes the number field while the edit screen slides in keeps it and what is typed', async ({ page }) => {
+  await page.route('**/user_show', (route) => route.fulfill({ json: { AD_SOYAD: 'Odak Deneme', CEP_NO: '5321234567', EPOSTA: 'odak@example.com' } }));
+  await page.addInitScript(() => localStorage.setItem('user_hash', 'odak-jetonu'));
+  await page.goto('/');
+  await chooseInSheet(page, 'Profilim');
+  const announced = (screen: Locator): Locator => screen.locator('h1.screen-heading');
+  await expect(announced(topScreen(page))).toHaveCount(1);
+  // A slow phone: the slide lasts until well after the record has filled the form.
+  const devTools = await page.context().newCDPSession(page);
+  await devTools.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  await topScreen(page).getByRole('button', { name: 'Düzenle' }).click();
+  const form = topScreen(page);
+  await expect(form).toHaveJSProperty('tagName', 'PAGE-PROFILE-EDIT');
+  const number = form.getByRole('textbox', { name: 'Cep telefonu numarası', exact: true });
+  await expect(number).toHaveValue('5321234567');
+  await expect(announced(form)).toHaveCount(0);
+  await number.selectText();
+  await expect(announced(form)).toHaveCount(1, { timeout: 15_000 });
+  await page.keyboard.type('5399998888');
+  await expect(number).toBeFocused();
+  await expect(number).toHaveValue('5399998888');
 });
 
 test("a demo member's points history lists every earning and spending in the server's order", async ({ page, request }) => {

@@ -3,33 +3,24 @@ import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { NewStaffBody, StaffEntry, StaffSessionAnswer } from '@melvat/contract/back-office';
-import { expect, nextCode, outboxSize, PANEL_URL, unusedNumber } from './support';
+import { expect, inCodeTurn, nextCode, outboxSize, PANEL_URL, unusedNumber } from './support';
 
 /** The panel's own origin in the browser tests: the port after the member app's (scripts/e2e-server.mjs). */
 export const PANEL_BASE = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8123) + 1}`;
 
 export const DEMO_MANAGER = '5324445566';
 
-/**
- * A staff session through the API, reading the code from the outbox. The demo manager is
- * signed in by tests running at the same time: a code that another sign-in replaced is
- * refused with 401, and a new code is asked for.
- */
+/** A staff session through the API, reading the code from the outbox in the number's code turn. */
 export async function apiSession(request: APIRequestContext, telephone: string): Promise<StaffSessionAnswer> {
-  for (let attempt = 1; ; attempt++) {
+  return inCodeTurn(telephone, 'panel_sign_in', async () => {
     const before = await outboxSize();
     const sent = await request.post(`${PANEL_BASE}/api/staff/login`, { data: { telephone } });
     expect(sent.status()).toBe(200);
     const code = await nextCode(telephone, before, 'panel_sign_in');
     const session = await request.post(`${PANEL_BASE}/api/staff/session`, { data: { telephone, code } });
-    if (session.status() === 201) {
-      return (await session.json()) as StaffSessionAnswer;
-    }
-    expect(session.status(), 'a refused code is a 401').toBe(401);
-    if (attempt === 3) {
-      throw new Error(`three sign-in codes for ${telephone} were refused`);
-    }
-  }
+    expect(session.status(), `the sign-in code for ${telephone}`).toBe(201);
+    return (await session.json()) as StaffSessionAnswer;
+  });
 }
 
 // Beside the outbox under tmp/e2e, which the test server empties when it starts.
@@ -67,13 +58,15 @@ export async function newStaff(request: APIRequestContext, fields: Omit<NewStaff
 
 /** Signs in on the panel's screen (a page, or the frame the member app shows it in) with the code from the outbox. */
 export async function signInToPanel(page: Page | FrameLocator, telephone: string): Promise<void> {
-  const before = await outboxSize();
-  await page.getByRole('textbox', { name: 'Cep telefonu numarası' }).fill(telephone);
-  await page.getByRole('button', { name: 'Kod Gönder' }).click();
-  const code = await nextCode(telephone, before, 'panel_sign_in');
-  await page.getByRole('textbox', { name: 'SMS kodu' }).fill(code);
-  await page.getByRole('button', { name: 'Giriş Yap' }).click();
-  await expect(page.getByRole('button', { name: 'Çıkış Yap' })).toBeVisible();
+  await inCodeTurn(telephone, 'panel_sign_in', async () => {
+    const before = await outboxSize();
+    await page.getByRole('textbox', { name: 'Cep telefonu numarası' }).fill(telephone);
+    await page.getByRole('button', { name: 'Kod Gönder' }).click();
+    const code = await nextCode(telephone, before, 'panel_sign_in');
+    await page.getByRole('textbox', { name: 'SMS kodu' }).fill(code);
+    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await expect(page.getByRole('button', { name: 'Çıkış Yap' })).toBeVisible();
+  });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { SCREEN_NAMES, SCREEN_TABLE, type ScreenName } from '../src/core/screen-table';
-import { choose, chooseInSheet, newMember, nextCode, outboxSize, selectionList, servePanel, topScreen } from './support';
+import { choose, chooseInSheet, inCodeTurn, newMember, nextCode, outboxSize, selectionList, servePanel, topScreen } from './support';
 
 /**
  * Every screen of the app's screen table, for the audits that run on each of
@@ -326,21 +326,19 @@ async function loginToken(request: APIRequestContext, telephone: string): Promis
   if (known !== undefined) {
     return known;
   }
-  // Other tests log the same demo member in at the same time: when their code came last, try again.
-  for (let attempt = 0; attempt < 6; attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, attempt * Math.random() * 500));
+  const token = await inCodeTurn(telephone, 'login', async () => {
     const before = await outboxSize();
     const sent = await request.post('/login', { data: JSON.stringify({ telephone_cartno: telephone, uuid: '1234567890' }) });
     expect(await sent.json()).toBe(telephone);
     const code = await nextCode(telephone, before);
     const confirmed = await request.post('/code', { data: JSON.stringify({ user_gsm: telephone, user_gsm_pass: code, uuid: '1234567890' }) });
-    const token: unknown = await confirmed.json();
-    if (typeof token === 'string') {
-      tokens.set(telephone, token);
-      return token;
-    }
+    return (await confirmed.json()) as unknown;
+  });
+  if (typeof token !== 'string') {
+    throw new Error(`the login code for ${telephone} was refused`);
   }
-  throw new Error(`no login token for ${telephone}`);
+  tokens.set(telephone, token);
+  return token;
 }
 
 /** Opens the app at the home screen of the given login state (members: the demo manager). */

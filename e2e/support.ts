@@ -1,6 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -88,6 +88,48 @@ export async function outboxSize(): Promise<number> {
   return (await outbox()).length;
 }
 
+// Beside the outbox under tmp/e2e, which the test server empties when it starts.
+const codeTurnsDir = resolve('tmp/e2e/code-turns');
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Takes the turn when it is free or its holder has ended; true once this worker holds it. */
+async function takeTurn(turn: string): Promise<boolean> {
+  try {
+    await writeFile(turn, String(process.pid), { flag: 'wx' });
+    return true;
+  } catch {
+    const holder = Number(await readFile(turn, 'utf8').catch(() => ''));
+    if (holder > 0 && !isRunning(holder)) {
+      await rm(turn, { force: true });
+    }
+    return false;
+  }
+}
+
+/**
+ * Runs `use` while this test worker alone may ask for and use a code of this number and
+ * purpose: each new code replaces the number's live one, so the tests that log one demo
+ * member in at the same time take turns across the workers instead of spoiling each other's codes.
+ */
+export async function inCodeTurn<T>(telephone: string, purpose: 'login' | 'panel_sign_in', use: () => Promise<T>): Promise<T> {
+  await mkdir(codeTurnsDir, { recursive: true });
+  const turn = resolve(codeTurnsDir, `${purpose}-${telephone}`);
+  await expect.poll(() => takeTurn(turn), { message: `the code turn of ${telephone}`, timeout: 60_000, intervals: [50] }).toBe(true);
+  try {
+    return await use();
+  } finally {
+    await rm(turn, { force: true });
+  }
+}
+
 /** The screen on top of the navigation stack. */
 export function topScreen(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -116,12 +158,11 @@ export async function chooseInSheet(page: Page, entry: string): Promise<void> {
 
 /**
  * Logs in through the screens with a mobile or card number, reading the code from the SMS outbox.
- * Tests running at the same time may log the same demo member in: a code that another test's
- * login took first is refused, and the login is tried again with a new code.
+ * The number's code turn is held from asking for the code to using it, so a refused code is a fault.
  */
 export async function logIn(page: Page, numberOrCard: string, telephone = numberOrCard): Promise<void> {
   await chooseInSheet(page, 'Giriş Yap');
-  for (let attempt = 1; ; attempt++) {
+  await inCodeTurn(telephone, 'login', async () => {
     const before = await outboxSize();
     await topScreen(page).getByRole('textbox', { name: 'GSM No yada Kart No Giriniz.' }).fill(numberOrCard);
     await topScreen(page).getByRole('button', { name: 'Giriş Yap' }).click();
@@ -133,16 +174,8 @@ export async function logIn(page: Page, numberOrCard: string, telephone = number
     const home = topScreen(page).locator('.member-card');
     const refused = page.locator('ion-toast', { hasText: 'Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.' });
     await expect(home.or(refused).first()).toBeVisible();
-    if (await home.isVisible()) {
-      return;
-    }
-    if (attempt === 3) {
-      throw new Error(`three login codes for ${telephone} were refused`);
-    }
-    await expect(refused).toBeHidden();
-    await topScreen(page).getByRole('button', { name: 'Geri' }).click();
-    await expect(topScreen(page).getByRole('textbox', { name: 'SMS Kodu' })).toHaveCount(0);
-  }
+    expect(await refused.isVisible(), `the login code for ${telephone} was refused`).toBe(false);
+  });
 }
 
 /**
@@ -231,6 +264,16 @@ export function storedSuggestion(content: string): StoredSuggestion | undefined 
     }
     const { photo_file, ...suggestion } = row;
     return { ...suggestion, jpeg: photo_file === null ? null : readFileSync(resolve('tmp/e2e/photos', photo_file)) };
+  } finally {
+    db.close();
+  }
+}
+
+/** How many members the server has stored as signed up at or after this instant. */
+export function membersSignedUpSince(instant: Date): number {
+  const db = new Database(resolve('tmp/e2e/membership.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare<[string], { members: number }>('SELECT COUNT(*) AS members FROM members WHERE created_at >= ?').get(instant.toISOString())?.members ?? 0;
   } finally {
     db.close();
   }

@@ -23,7 +23,8 @@ const server = startMembershipServer({
   port: appPort,
   dataDir: resolve(root, 'tmp/e2e'),
   stdio: 'inherit',
-  // The tests log the same demo members in many times, all from this machine.
-  env: { ...oneAddressLimits, LOG_LEVEL: 'warn', PANEL_PORT: String(panelPort) },
+  // The tests log the same demo members in many times, all from this machine; a session ended
+  // for being one too many would turn a worker's cached token into a refusal.
+  env: { ...oneAddressLimits, SESSIONS_PER_MEMBER: '1000', LOG_LEVEL: 'warn', PANEL_PORT: String(panelPort) },
 });
 server.on('exit', (code) => process.exit(code ?? 0));

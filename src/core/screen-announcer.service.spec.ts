@@ -57,6 +57,17 @@ describe('ScreenAnnouncer', () => {
     expect(page.querySelector('ion-title')?.getAttribute('aria-hidden')).toBe('true');
   });
 
+  it('leaves focus on a field of the opened screen that the member took while it slid in', () => {
+    screen('<button>Düzenle</button>');
+    changed();
+    const page = screen('<ion-content><input aria-label="Cep telefonu numarası" /></ion-content>');
+    const field = page.querySelector('input');
+    field?.focus();
+    announcer.opened('ProfileEditPage');
+    expect(page.firstElementChild?.tagName).toBe('H1');
+    expect(document.activeElement).toBe(field);
+  });
+
   it('gives a screen without a visible title its name all the same, once', () => {
     const page = screen('<ion-content><button>Giriş Yap</button></ion-content>');
     announcer.opened('LoginPage');

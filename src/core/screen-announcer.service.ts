@@ -10,7 +10,9 @@ const HEADING_CLASS = 'screen-heading';
  * header so that the back control is the next stop, and focus moves to that
  * heading, which makes the reader announce it. A screen that comes back
  * after the one above it was closed gets focus where it was left. Focus
- * never stays on a screen that is hidden under another one.
+ * never stays on a screen that is hidden under another one, and is never
+ * taken from a control of the screen on top: a member who tapped a field
+ * while the screen slid in goes on typing into it.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenAnnouncer {
@@ -58,7 +60,7 @@ export class ScreenAnnouncer {
   private returned(page: HTMLElement): void {
     const heading = this.headingOf(page);
     const last = this.lastFocus.get(page);
-    (last?.isConnected ? last : heading)?.focus({ preventScroll: true });
+    this.focusUnlessInside(page, last?.isConnected ? last : heading);
   }
 
   private name(page: HTMLElement, screen: ScreenName): void {
@@ -74,7 +76,13 @@ export class ScreenAnnouncer {
         visibleTitle.setAttribute('aria-hidden', 'true');
       }
     }
-    heading.focus({ preventScroll: true });
+    this.focusUnlessInside(page, heading);
+  }
+
+  private focusUnlessInside(page: HTMLElement, target: HTMLElement | null): void {
+    if (!page.contains(this.document.activeElement)) {
+      target?.focus({ preventScroll: true });
+    }
   }
 
   private headingOf(page: Element): HTMLElement | null {
