@@ -5,6 +5,9 @@
 // every chunk that the entry point imports statically gets a modulepreload
 // there (the builder stops at ten), so none of them waits for another.
 //
+// The manifest and the icons wait there too: the browser fetches them as soon as it
+// sees them, and on a slow line they would share it with the first screen's pictures.
+//
 // The styles the static home screen needs are put into the page itself; the
 // whole stylesheet waits in the template too, so that nothing but the page's
 // own pictures is fetched before they are on screen, and home-shell.js starts
@@ -30,6 +33,9 @@ export function staticChunks(browserDir, entry) {
   return [...found];
 }
 
+/** Links that only the installed app and the browser's tab use, never the first screen. */
+const laterLinks = /<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>\s*/g;
+
 export function rewriteIndex(browserDir) {
   const indexPath = resolve(browserDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
@@ -38,12 +44,14 @@ export function rewriteIndex(browserDir) {
     throw new Error('index.html has no main script');
   }
   html = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
+  const later = [...html.matchAll(laterLinks)].map((match) => match[0].trim()).join('');
+  html = html.replace(laterLinks, '');
   const preloads = staticChunks(browserDir, entry)
     .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
     .join('');
   html = html.replace(
     `<script src="${entry}" type="module"></script>`,
-    `<template id="app-scripts">${preloads}<script src="${entry}" type="module"></script></template>`,
+    `<template id="app-scripts">${later}${preloads}<script src="${entry}" type="module"></script></template>`,
   );
   writeFileSync(indexPath, html);
 }

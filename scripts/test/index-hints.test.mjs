@@ -16,7 +16,8 @@ function fakeBuild() {
     'chunk-SIDE0000.js': 'globalThis.side=1;',
     'chunk-CCCCCCCC.js': 'import{b}from"./chunk-BBBBBBBB.js";export const c=b;',
     'index.html':
-      '<!doctype html><html><head><link rel="stylesheet" href="styles-X.css"></head><body><div id="home-shell"></div>' +
+      '<!doctype html><html><head><link rel="manifest" href="manifest.webmanifest">\n  <link rel="icon" type="image/png" href="icon.png">' +
+      '<link rel="apple-touch-icon" href="logo.png"><link rel="stylesheet" href="styles-X.css"></head><body><div id="home-shell"></div>' +
       '<link rel="modulepreload" href="chunk-AAAAAAAA.js"><script src="main-AAAA1111.js" type="module"></script></body></html>',
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
@@ -29,14 +30,15 @@ test('the chunks of the first load are the ones the entry imports statically, th
   assert.deepEqual(staticChunks(dir, 'main-AAAA1111.js').sort(), ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-SIDE0000.js']);
 });
 
-test('the scripts and a preload of every first-load chunk wait in a template; nothing outside it fetches a script', (t) => {
+test('the scripts, a preload of every first-load chunk, the manifest and the icons wait in a template', (t) => {
   const dir = fakeBuild();
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   rewriteIndex(dir);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const [outside, template] = html.split(/<template id="app-scripts">|<\/template>/);
   assert.ok(template !== undefined, 'index.html has the scripts template');
-  assert.doesNotMatch(outside, /modulepreload|<script/);
+  assert.doesNotMatch(outside, /modulepreload|<script|manifest|icon/);
+  assert.match(template, /^<link rel="manifest" href="manifest.webmanifest"><link rel="icon" type="image\/png" href="icon.png"><link rel="apple-touch-icon" href="logo.png">/);
   assert.match(outside, /<link rel="stylesheet" href="styles-X.css">/);
   const preloads = [...template.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]).sort();
   assert.deepEqual(preloads, ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-SIDE0000.js']);
