@@ -1,6 +1,7 @@
 // Rewrites the built index.html so that the app's scripts wait for the first
 // paint instead of competing with it: the static home screen in the page needs
-// only the stylesheet, home-shell.js and its pictures. The scripts go into a
+// only home-shell.js, which goes into the page itself (the server allows it by
+// its hash), and its pictures. The scripts go into a
 // template that home-shell.js puts into the page once that has painted, and
 // every chunk that the entry point imports statically gets a modulepreload
 // there (the builder stops at ten), so none of them waits for another.
@@ -43,6 +44,12 @@ export function rewriteIndex(browserDir) {
   if (entry === undefined) {
     throw new Error('index.html has no main script');
   }
+  const shellTag = '<script src="home-shell.js"></script>';
+  if (!html.includes(shellTag)) {
+    throw new Error('index.html has no home-shell.js');
+  }
+  // A function, so that no "$" of the script is read as a replacement pattern.
+  html = html.replace(shellTag, () => `<script>${readFileSync(resolve(browserDir, 'home-shell.js'), 'utf8').trim()}</script>`);
   html = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
   const later = [...html.matchAll(laterLinks)].map((match) => match[0].trim()).join('');
   html = html.replace(laterLinks, '');

@@ -15,9 +15,10 @@ function fakeBuild() {
     'chunk-BBBBBBBB.js': 'export const b=()=>"import(\\"./chunk-CCCCCCCC.js\\")";',
     'chunk-SIDE0000.js': 'globalThis.side=1;',
     'chunk-CCCCCCCC.js': 'import{b}from"./chunk-BBBBBBBB.js";export const c=b;',
+    'home-shell.js': '// picks the view\ndocument.documentElement.dataset.home = "$&";\n',
     'index.html':
       '<!doctype html><html><head><link rel="manifest" href="manifest.webmanifest">\n  <link rel="icon" type="image/png" href="icon.png">' +
-      '<link rel="apple-touch-icon" href="logo.png"><link rel="stylesheet" href="styles-X.css"></head><body><div id="home-shell"></div>' +
+      '<link rel="apple-touch-icon" href="logo.png"><script src="home-shell.js"></script><link rel="stylesheet" href="styles-X.css"></head><body><div id="home-shell"></div>' +
       '<link rel="modulepreload" href="chunk-AAAAAAAA.js"><script src="main-AAAA1111.js" type="module"></script></body></html>',
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
@@ -37,7 +38,8 @@ test('the scripts, a preload of every first-load chunk, the manifest and the ico
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const [outside, template] = html.split(/<template id="app-scripts">|<\/template>/);
   assert.ok(template !== undefined, 'index.html has the scripts template');
-  assert.doesNotMatch(outside, /modulepreload|<script|manifest|icon/);
+  assert.doesNotMatch(outside, /modulepreload|<script src|manifest|icon/);
+  assert.ok(outside.includes('<script>// picks the view\ndocument.documentElement.dataset.home = "$&";</script>'), 'home-shell.js is in the page, as it is');
   assert.match(template, /^<link rel="manifest" href="manifest.webmanifest"><link rel="icon" type="image\/png" href="icon.png"><link rel="apple-touch-icon" href="logo.png">/);
   assert.match(outside, /<link rel="stylesheet" href="styles-X.css">/);
   const preloads = [...template.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]).sort();
@@ -45,11 +47,13 @@ test('the scripts, a preload of every first-load chunk, the manifest and the ico
   assert.match(template, /<script src="main-AAAA1111.js" type="module"><\/script>$/);
 });
 
-test('a build without its main script is refused rather than shipped without the app', (t) => {
+test('a build without its main script or its first-screen script is refused rather than shipped without the app', (t) => {
   const dir = fakeBuild();
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body></body></html>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><script src="home-shell.js"></script></body></html>');
   assert.throws(() => rewriteIndex(dir), /no main script/);
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><script src="main-AAAA1111.js" type="module"></script></body></html>');
+  assert.throws(() => rewriteIndex(dir), /no home-shell.js/);
 });
 
 test('the first paint\'s styles go into the page and the stylesheet waits in the scripts\' template', async (t) => {
