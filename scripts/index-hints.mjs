@@ -8,6 +8,8 @@
 //
 // The manifest and the icons wait there too: the browser fetches them as soon as it
 // sees them, and on a slow line they would share it with the first screen's pictures.
+// Until then an empty icon keeps the browser from asking for /favicon.ico. The slogan,
+// at the width a 2x screen picks, is in the page itself: one request fewer before the card.
 //
 // The styles the static home screen needs are put into the page itself; the
 // whole stylesheet waits in the template too, so that nothing but the page's
@@ -37,6 +39,16 @@ export function staticChunks(browserDir, entry) {
 /** Links that only the installed app and the browser's tab use, never the first screen. */
 const laterLinks = /<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>\s*/g;
 
+/** Replaced by the real icon when the app starts (home-shell.js). */
+export const ICON_PLACEHOLDER = '<link id="icon-placeholder" rel="icon" href="data:,">';
+
+/** Srcset candidates of the static home screen that the page carries as data addresses. */
+const PICTURES_IN_PAGE = ['assets/imgs/slogan-720w.webp'];
+
+function dataAddress(browserDir, file) {
+  return `data:image/webp;base64,${readFileSync(resolve(browserDir, file)).toString('base64')}`;
+}
+
 export function rewriteIndex(browserDir) {
   const indexPath = resolve(browserDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
@@ -52,7 +64,14 @@ export function rewriteIndex(browserDir) {
   html = html.replace(shellTag, () => `<script>${readFileSync(resolve(browserDir, 'home-shell.js'), 'utf8').trim()}</script>`);
   html = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
   const later = [...html.matchAll(laterLinks)].map((match) => match[0].trim()).join('');
-  html = html.replace(laterLinks, '');
+  html = html.replace(laterLinks, '').replace('</head>', `${ICON_PLACEHOLDER}</head>`);
+  for (const file of PICTURES_IN_PAGE) {
+    const candidate = new RegExp(`${file.replaceAll('.', '\\.')}(?= \\d+w)`, 'g');
+    if (!candidate.test(html)) {
+      throw new Error(`index.html shows no ${file}`);
+    }
+    html = html.replace(candidate, () => dataAddress(browserDir, file));
+  }
   const preloads = staticChunks(browserDir, entry)
     .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
     .join('');

@@ -33,6 +33,11 @@
       return;
     }
     started = true;
+    // The page's empty icon gives way to the real one, which comes with the scripts.
+    var iconPlaceholder = document.getElementById('icon-placeholder');
+    if (iconPlaceholder) {
+      iconPlaceholder.parentNode.removeChild(iconPlaceholder);
+    }
     // The stylesheet and the preloads start at once; the scripts run once the stylesheet is
     // there, since the page holds only the first screen's styles.
     var content = document.importNode(template.content, true);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { inlineFirstPaintStyles, rewriteIndex, staticChunks } from '../index-hints.mjs';
+import { ICON_PLACEHOLDER, inlineFirstPaintStyles, rewriteIndex, staticChunks } from '../index-hints.mjs';
 
 /** A build as esbuild writes it: the entry imports A, A imports B, and C only on demand. */
 function fakeBuild() {
@@ -18,9 +18,12 @@ function fakeBuild() {
     'home-shell.js': '// picks the view\ndocument.documentElement.dataset.home = "$&";\n',
     'index.html':
       '<!doctype html><html><head><link rel="manifest" href="manifest.webmanifest">\n  <link rel="icon" type="image/png" href="icon.png">' +
-      '<link rel="apple-touch-icon" href="logo.png"><script src="home-shell.js"></script><link rel="stylesheet" href="styles-X.css"></head><body><div id="home-shell"></div>' +
+      '<link rel="apple-touch-icon" href="logo.png"><script src="home-shell.js"></script><link rel="stylesheet" href="styles-X.css"></head><body><div id="home-shell">' +
+      '<source srcset="assets/imgs/slogan-360w.webp 360w, assets/imgs/slogan-720w.webp 720w, assets/imgs/slogan-1080w.webp 1080w"></div>' +
       '<link rel="modulepreload" href="chunk-AAAAAAAA.js"><script src="main-AAAA1111.js" type="module"></script></body></html>',
   };
+  mkdirSync(join(dir, 'assets/imgs'), { recursive: true });
+  files['assets/imgs/slogan-720w.webp'] = 'RIFF slogan';
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return dir;
 }
@@ -38,7 +41,10 @@ test('the scripts, a preload of every first-load chunk, the manifest and the ico
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const [outside, template] = html.split(/<template id="app-scripts">|<\/template>/);
   assert.ok(template !== undefined, 'index.html has the scripts template');
-  assert.doesNotMatch(outside, /modulepreload|<script src|manifest|icon/);
+  assert.doesNotMatch(outside.replace(ICON_PLACEHOLDER, ''), /modulepreload|<script src|manifest|icon/);
+  assert.ok(outside.includes(`${ICON_PLACEHOLDER}</head>`), 'an empty icon until the app starts');
+  assert.ok(outside.includes(`data:image/webp;base64,${Buffer.from('RIFF slogan').toString('base64')} 720w`), 'the slogan a 2x screen picks is in the page');
+  assert.match(outside, /"assets\/imgs\/slogan-360w.webp 360w, data:[^ ]+ 720w, assets\/imgs\/slogan-1080w.webp 1080w"/);
   assert.ok(outside.includes('<script>// picks the view\ndocument.documentElement.dataset.home = "$&";</script>'), 'home-shell.js is in the page, as it is');
   assert.match(template, /^<link rel="manifest" href="manifest.webmanifest"><link rel="icon" type="image\/png" href="icon.png"><link rel="apple-touch-icon" href="logo.png">/);
   assert.match(outside, /<link rel="stylesheet" href="styles-X.css">/);
