@@ -35,7 +35,7 @@ const noDoubleCast = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'www/', '.angular/', 'node_modules/', 'membership-server/', 'tmp/', 'test-results/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'www/', '.angular/', 'node_modules/', 'membership-server/data/', 'tmp/', 'test-results/', 'android/', 'ios/'] },
   {
     files: ANGULAR_APPS.map((dir) => `${dir}/**/*.ts`),
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...angular.configs.tsRecommended],
@@ -141,6 +141,33 @@ export default tseslint.config(
         patterns: [{ regex: '^(\\.\\./)+|^@angular/|^fastify|^@fastify/|^kysely', message: 'The contract imports only schema tooling.' }],
       }],
       'no-restricted-syntax': ['error', noDoubleCast],
+    },
+  },
+  {
+    // The server: fastify's plugins and hooks are async functions by convention, awaited or not.
+    files: ['membership-server/**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', {
+        allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] }],
+      }],
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': ['error', noDoubleCast],
+    },
+  },
+  {
+    // Tests read answers as the untyped JSON a client would get.
+    files: ['membership-server/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // Loggers and fakes are handed around by their methods.
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {

@@ -29,6 +29,7 @@ const SECTIONS = [
   'point-history',
   'notices-list',
   'management-lists',
+  'push-dispatch',
 ];
 
 const chosen = process.argv.slice(2);

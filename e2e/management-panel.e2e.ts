@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Download, Locator, Page } from '@playwright/test';
 import type { TenderEntry } from '@melvat/contract/back-office-management';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { newStaff, PANEL_BASE, signInToPanel } from './panel-support';
+import { managerInPanel, openContentTab, PANEL_BASE, violations } from './panel-support';
 import { choose, chooseInSheet, expect, logIn, newMember, test, topScreen } from './support';
 
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
@@ -22,17 +21,6 @@ function storedUploads(): Buffer[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => readFileSync(resolve(entry.parentPath, entry.name)));
-}
-
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
-async function managerInPanel(page: Page, request: Parameters<typeof newStaff>[0], name: string): Promise<void> {
-  const manager = await newStaff(request, { name, role: 'manager', facility_id: null });
-  await page.goto(`${PANEL_BASE}/giris`);
-  await signInToPanel(page, manager.telephone);
 }
 
 /** RFC 4180 cells, quotes and CRLF included; the byte order mark is the spreadsheet's hint, not a cell. */
@@ -81,12 +69,6 @@ async function downloaded(page: Page, button: Locator): Promise<{ file: Download
 
 async function cellTexts(rows: Locator): Promise<string[][]> {
   return rows.evaluateAll((elements) => elements.map((row) => Array.from(row.querySelectorAll('td'), (cell) => (cell.textContent ?? '').trim())));
-}
-
-async function openContentTab(page: Page, tab: 'Duyurular' | 'İhaleler' | 'Tesisler' | 'Sözleşme'): Promise<void> {
-  await page.getByRole('link', { name: 'İçerik' }).click();
-  await page.getByRole('tab', { name: tab }).click();
-  await expect(page.getByRole('heading', { name: tab === 'Sözleşme' ? 'Üyelik sözleşmesi' : tab, level: 2 })).toBeVisible();
 }
 
 test.describe('on a desktop', () => {

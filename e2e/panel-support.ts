@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -92,4 +93,24 @@ export async function routePanelAddress(page: Page): Promise<{ loads(): number }
     await route.fulfill({ response });
   });
   return { loads: () => loads };
+}
+
+/** The panel's WCAG 2.2 AA breaches on the page, one line each. */
+export async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** A manager of their own for one test, signed in on the panel's page. */
+export async function managerInPanel(page: Page, request: APIRequestContext, name: string): Promise<StaffEntry> {
+  const manager = await newStaff(request, { name, role: 'manager', facility_id: null });
+  await page.goto(`${PANEL_BASE}/giris`);
+  await signInToPanel(page, manager.telephone);
+  return manager;
+}
+
+export async function openContentTab(page: Page, tab: 'Duyurular' | 'İhaleler' | 'Tesisler' | 'Sözleşme'): Promise<void> {
+  await page.getByRole('link', { name: 'İçerik' }).click();
+  await page.getByRole('tab', { name: tab }).click();
+  await expect(page.getByRole('heading', { name: tab === 'Sözleşme' ? 'Üyelik sözleşmesi' : tab, level: 2 })).toBeVisible();
 }

@@ -58,12 +58,17 @@ interface OutboxLine {
   readonly purpose?: string;
 }
 
-async function outbox(): Promise<OutboxLine[]> {
-  const text = await readFile(outboxPath, 'utf8').catch(() => '');
+/** The lines of a JSON-lines file as written so far; none while it does not exist. */
+export async function jsonLines<T>(path: string): Promise<T[]> {
+  const text = await readFile(path, 'utf8').catch(() => '');
   return text
     .split('\n')
     .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as OutboxLine);
+    .map((line) => JSON.parse(line) as T);
+}
+
+function outbox(): Promise<OutboxLine[]> {
+  return jsonLines<OutboxLine>(outboxPath);
 }
 
 /** Waits for an SMS to this number that was sent after `after` messages were in the outbox. */

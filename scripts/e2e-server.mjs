@@ -1,5 +1,5 @@
 // Starts the reference membership server for the browser tests: a fresh demo
-// database and SMS outbox under tmp/e2e, serving the production builds: the
+// database and the SMS and push outboxes under tmp/e2e, serving the production builds: the
 // member app on E2E_PORT and the panel on the port after it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';

@@ -22,11 +22,11 @@ export const oneAddressLimits = {
 };
 
 /**
- * The server's environment. Its database, media and SMS outbox live in
- * `dataDir`, whatever the caller's environment says, so that the browser
- * tests read codes from the outbox their own server writes; only `npm start`
- * (`callerPaths`) lets an exported DATABASE_PATH, DATABASE_URL, MEDIA_DIR,
- * PHOTO_DIR, UPLOAD_DIR or SMS_OUTBOX win.
+ * The server's environment. Its database, media and SMS and push outboxes
+ * live in `dataDir`, whatever the caller's environment says, so that the
+ * browser tests read codes and pushes from the outboxes their own server
+ * writes; only `npm start` (`callerPaths`) lets an exported DATABASE_PATH,
+ * DATABASE_URL, MEDIA_DIR, PHOTO_DIR, UPLOAD_DIR, SMS_OUTBOX or PUSH_OUTBOX win.
  */
 export function serverEnvironment({ port, dataDir, database = 'membership.sqlite', databaseUrl = '', callerPaths = false, env = {} }, callerEnv = process.env) {
   const paths = {
@@ -35,6 +35,7 @@ export function serverEnvironment({ port, dataDir, database = 'membership.sqlite
     PHOTO_DIR: resolve(dataDir, 'photos'),
     UPLOAD_DIR: resolve(dataDir, 'uploads'),
     SMS_OUTBOX: resolve(dataDir, 'sms-outbox.jsonl'),
+    PUSH_OUTBOX: resolve(dataDir, 'push-outbox.jsonl'),
     // PostgreSQL only when asked for: an exported address would otherwise replace the file above.
     DATABASE_URL: databaseUrl,
   };
@@ -50,7 +51,7 @@ export function serverEnvironment({ port, dataDir, database = 'membership.sqlite
 }
 
 /**
- * Runs the server on `port` with its database, media and SMS outbox in
+ * Runs the server on `port` with its database, media and outboxes in
  * `dataDir` (emptied first when `fresh`), serving the app's production build.
  */
 export function startMembershipServer({ port, dataDir, database, databaseUrl, fresh = true, stdio = 'ignore', env = {}, callerPaths = false }) {

@@ -45,6 +45,7 @@ if (outdated || noted(BUILD_SETTINGS_NOTE) !== JSON.stringify(builtWith(buildEnv
 }
 
 const outbox = process.env.SMS_OUTBOX ?? resolve(dataDir, 'sms-outbox.jsonl');
+const pushOutbox = process.env.PUSH_OUTBOX ?? resolve(dataDir, 'push-outbox.jsonl');
 console.log(`
   MELVAT sosyal kart     →  http://localhost:${port}/
   MELVAT yönetim paneli  →  http://localhost:${panelPort}/
@@ -54,6 +55,7 @@ console.log(`
   Demo manager: Mehmet Demir, mobile 5324445566
   Demo cashier: Can Öztürk, mobile 5331234567 (till of Moda Sosyal Tesisi)
   SMS codes appear in this log and in ${outbox}
+  Pushes of notices are written, one line per device, to ${pushOutbox}
 `);
 
 // The settings of the server's own README may point the demo elsewhere.

@@ -1,12 +1,13 @@
 // `npm run attack --workspace membership-server`: runs the outsider's attacks against a
 // started server on loopback and prints what they achieved. Every case is bounded in
 // requests and time; clients use different loopback addresses (127.0.0.x) so that the
-// per-address limits can be seen. ATTACK_PORT sets the port (default 8238).
+// per-address limits can be seen. ATTACK_PORT sets the port (default 8238), ATTACK_MEMORY_RUNS
+// the runs of each memory figure (default 3).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -250,44 +251,17 @@ function suggestionWithPhoto(photoBytes: number): Buffer {
   }));
 }
 
-async function parallelUploads(server: Server): Promise<void> {
-  console.log('\n3. Parallel uploads: ten clients (127.0.0.20–29) send a suggestion with a 13 MB photo at once');
-  const body = suggestionWithPhoto(13 * 1024 * 1024);
-  const pid = server.process.pid ?? 0;
-  const bodyMb = body.length / 1024 / 1024;
-  await sleep(1000);
-  const aloneBaseline = residentMegabytes(pid);
-  let alonePeak = aloneBaseline;
-  const aloneSampler = setInterval(() => {
-    alonePeak = Math.max(alonePeak, residentMegabytes(pid));
-  }, 5);
-  const aloneStarted = performance.now();
-  const alone = await send('POST', '/info', body, '127.0.0.19');
-  const aloneMs = performance.now() - aloneStarted;
-  clearInterval(aloneSampler);
-  console.log(`   one upload alone first: ${alone.status} ${alone.text} in ${aloneMs.toFixed(0)} ms; server memory grew `
-    + `${(alonePeak - aloneBaseline).toFixed(0)} MB = ${((alonePeak - aloneBaseline) / bodyMb).toFixed(1)}x its body`);
+interface Burst {
+  /** Tries that got no answer at all. */
+  cut: number;
+  tries: number;
+  firstTries: number[];
+  stored: number;
+  seconds: number;
+}
 
-  await sleep(1000);
-  const baseline = residentMegabytes(pid);
-  let peak = baseline;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, residentMegabytes(pid));
-  }, 10);
-
-  let uploading = true;
-  const latencies: number[] = [];
-  const reader = (async () => {
-    while (uploading) {
-      const started = performance.now();
-      const answer = await send('GET', '/facilities', undefined, '127.0.0.12');
-      if (answer.status === 200) {
-        latencies.push(performance.now() - started);
-      }
-      await sleep(5);
-    }
-  })();
-
+/** Ten clients send the body at once, each trying again after a 503 as the app does, up to ten times. */
+async function tenAtOnce(body: Buffer): Promise<Burst> {
   const started = performance.now();
   const firstTries: number[] = [];
   let tries = 0;
@@ -302,26 +276,67 @@ async function parallelUploads(server: Server): Promise<void> {
         firstTries.push(answer?.status ?? 0);
       }
       if (answer !== undefined && answer.status !== 503) {
-        return { index, attempt, answer, seconds: (performance.now() - started) / 1000 };
+        return answer.text === 'true';
       }
       await sleep(Number(answer?.headers['retry-after'] ?? 1) * 1000);
     }
-    return { index, attempt: 10, answer: undefined, seconds: (performance.now() - started) / 1000 };
+    return false;
   }));
+  return { cut, tries, firstTries, stored: results.filter(Boolean).length, seconds: (performance.now() - started) / 1000 };
+}
+
+/** The highest resident size of `pid` while `work` runs, sampled every 5 ms. */
+async function peakDuring<T>(pid: number, work: () => Promise<T>): Promise<{ peak: number; result: T }> {
+  let peak = residentMegabytes(pid);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentMegabytes(pid));
+  }, 5);
+  try {
+    const result = await work();
+    return { peak: Math.max(peak, residentMegabytes(pid)), result };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+async function parallelUploads(server: Server): Promise<void> {
+  console.log('\n3. Parallel uploads: ten clients (127.0.0.20–29) send a suggestion with a 13 MB photo at once');
+  const body = suggestionWithPhoto(13 * 1024 * 1024);
+  const pid = server.process.pid ?? 0;
+  const bodyMb = body.length / 1024 / 1024;
+  const idle = await settledMegabytes(pid);
+  const started = performance.now();
+  const alone = await peakDuring(pid, () => send('POST', '/info', body, '127.0.0.19'));
+  console.log(`   one upload alone first: ${alone.result.status} ${alone.result.text} in ${(performance.now() - started).toFixed(0)} ms; `
+    + `server memory grew ${(alone.peak - idle).toFixed(0)} MB = ${((alone.peak - idle) / bodyMb).toFixed(1)}x its body`);
+
+  let uploading = true;
+  const latencies: number[] = [];
+  const reader = (async () => {
+    while (uploading) {
+      const asked = performance.now();
+      const answer = await send('GET', '/facilities', undefined, '127.0.0.12');
+      if (answer.status === 200) {
+        latencies.push(performance.now() - asked);
+      }
+      await sleep(5);
+    }
+  })();
+  const baseline = await settledMegabytes(pid);
+  const { peak, result: burst } = await peakDuring(pid, () => tenAtOnce(body));
   uploading = false;
   await reader;
-  clearInterval(sampler);
 
-  const stored = results.filter((result) => result.answer?.text === 'true').length;
-  console.log(`   body ${(body.length / 1024 / 1024).toFixed(1)} MB each; first tries: ${firstTries.filter((s) => s === 200).length} taken, `
-    + `${firstTries.filter((s) => s === 503).length} told 503 + Retry-After, ${firstTries.filter((s) => s === 0).length} cut; stored after retries: ${stored}/10 `
-    + `in ${Math.max(...results.map((r) => r.seconds)).toFixed(1)} s`);
-  console.log(`   every try answered: ${cut === 0 ? 'yes' : 'NO'}, ${tries - cut} of ${tries} tries (stored or 503 + Retry-After), ${cut} without an answer`);
+  const { firstTries } = burst;
+  console.log(`   body ${bodyMb.toFixed(1)} MB each; first tries: ${firstTries.filter((s) => s === 200).length} taken, `
+    + `${firstTries.filter((s) => s === 503).length} told 503 + Retry-After, ${firstTries.filter((s) => s === 0).length} cut; `
+    + `stored after retries: ${burst.stored}/10 in ${burst.seconds.toFixed(1)} s`);
+  console.log(`   every try answered: ${burst.cut === 0 ? 'yes' : 'NO'}, ${burst.tries - burst.cut} of ${burst.tries} tries `
+    + `(stored or 503 + Retry-After), ${burst.cut} without an answer`);
   console.log(`   GET /facilities from 127.0.0.12 meanwhile: ${latencies.length} answers, p50 ${percentile(latencies, 0.5).toFixed(1)} ms, `
     + `p99 ${percentile(latencies, 0.99).toFixed(1)} ms, slowest ${Math.max(...latencies).toFixed(1)} ms`);
-  const growth = peak - baseline;
-  console.log(`   server memory: ${baseline.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB: growth ${growth.toFixed(0)} MB = `
-    + `${(growth / bodyMb).toFixed(1)}x one body, ${(growth / bodyMb / 3).toFixed(1)}x per upload taken at a time (3)`);
+  console.log(`   server memory (this server has been attacked before; section 4 measures on fresh ones): ${baseline.toFixed(0)} MB before, `
+    + `peak ${peak.toFixed(0)} MB: growth ${(peak - baseline).toFixed(0)} MB = ${((peak - baseline) / bodyMb).toFixed(1)}x one body`);
 }
 
 /** The server's resident size once it stopped falling for a second (at most 10 s). */
@@ -338,41 +353,90 @@ async function settledMegabytes(pid: number): Promise<number> {
   return last;
 }
 
-/** On a server of its own, so that what the uploads before left behind is not counted. */
-async function uploadsInARow(): Promise<void> {
-  const count = 20;
-  console.log(`\n4. Uploads in a row: on a fresh server, one client (127.0.0.19) sends ${count} suggestions with a 13 MB photo, `
-    + 'one after another');
-  const dir = mkdtempSync(join(tmpdir(), 'membership-in-a-row-'));
+/** A fresh server on a database of its own for `work`, so that what ran before is not counted. */
+async function onFreshServer<T>(work: (pid: number) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'membership-memory-'));
   const server = startServer(dir);
   try {
     await untilAnswering(server);
-    await uploadsOneAfterAnother(server.pid ?? 0, count);
+    return await work(server.pid ?? 0);
   } finally {
     await stop(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function uploadsOneAfterAnother(pid: number, count: number): Promise<void> {
+interface MemoryRun {
+  /** Peak growth over the settled idle size, in bodies. */
+  bodies: number;
+  megabytes: number;
+  load: number;
+  note: string;
+}
+
+const inARow = 20;
+
+async function parallelMemory(body: Buffer): Promise<MemoryRun> {
+  return onFreshServer(async (pid) => {
+    const idle = await settledMegabytes(pid);
+    const load = loadavg()[0] ?? 0;
+    const { peak, result } = await peakDuring(pid, () => tenAtOnce(body));
+    const megabytes = peak - idle;
+    return { bodies: megabytes / (body.length / 1024 / 1024), megabytes, load,
+      note: `${result.stored}/10 stored, ${result.cut} of ${result.tries} tries unanswered` };
+  });
+}
+
+async function inARowMemory(body: Buffer): Promise<MemoryRun> {
+  return onFreshServer(async (pid) => {
+    const idle = await settledMegabytes(pid);
+    const load = loadavg()[0] ?? 0;
+    const { peak, result } = await peakDuring(pid, async () => {
+      const answers = [];
+      for (let i = 0; i < inARow; i++) {
+        answers.push(await send('POST', '/info', body, '127.0.0.19'));
+      }
+      return answers;
+    });
+    const settled = await settledMegabytes(pid);
+    const bodyMb = body.length / 1024 / 1024;
+    return { bodies: (peak - idle) / bodyMb, megabytes: peak - idle, load,
+      note: `${tally(result)}; settled ${((settled - idle) / bodyMb).toFixed(1)}x above idle` };
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] ?? 0 : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/**
+ * Peak resident growth of the server over its settled idle size, one body (the request,
+ * 13 MB of photo as base64) as the unit, each run on a fresh server; the machine's load
+ * average beside each run, since other processes' use of memory and CPU moves the figure.
+ */
+async function uploadMemory(runs: number): Promise<void> {
   const body = suggestionWithPhoto(13 * 1024 * 1024);
   const bodyMb = body.length / 1024 / 1024;
-  const idle = await settledMegabytes(pid);
-  let peak = idle;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, residentMegabytes(pid));
-  }, 10);
-  const answers = [];
-  for (let i = 0; i < count; i++) {
-    answers.push(await send('POST', '/info', body, '127.0.0.19'));
+  console.log(`\n4. Memory under uploads: ${runs} runs, each on a fresh server; peak growth over idle in bodies `
+    + `(one body: ${bodyMb.toFixed(1)} MB, a 13 MB photo as base64)`);
+  const figures = [
+    { name: 'ten clients at once (trying again after 503)', target: 8, measure: parallelMemory },
+    { name: `${inARow} uploads in a row from one client`, target: 4, measure: inARowMemory },
+  ];
+  for (const { name, target, measure } of figures) {
+    const results: MemoryRun[] = [];
+    for (let run = 0; run < runs; run++) {
+      const result = await measure(body);
+      results.push(result);
+      console.log(`   ${name}, run ${run + 1}: ${result.megabytes.toFixed(0)} MB = ${result.bodies.toFixed(1)}x one body `
+        + `(load average ${result.load.toFixed(1)}; ${result.note})`);
+    }
+    const middle = median(results.map((result) => result.bodies));
+    console.log(`   ${name}: median ${middle.toFixed(1)}x one body, range ${Math.min(...results.map((r) => r.bodies)).toFixed(1)}–`
+      + `${Math.max(...results.map((r) => r.bodies)).toFixed(1)}x; target ≤ ${target}x: ${middle <= target ? 'met' : 'NOT met'}`);
   }
-  clearInterval(sampler);
-  const afterSecond = (await sleep(1000), residentMegabytes(pid));
-  const settled = await settledMegabytes(pid);
-  const aboveIdle = (megabytes: number): string => `${((megabytes - idle) / bodyMb).toFixed(1)}x one body above idle`;
-  console.log(`   ${tally(answers)}; server memory: ${idle.toFixed(0)} MB idle before, peak ${peak.toFixed(0)} MB `
-    + `(${aboveIdle(peak)}), ${afterSecond.toFixed(0)} MB a second after the last (${aboveIdle(afterSecond)}), `
-    + `${settled.toFixed(0)} MB once settled (${aboveIdle(settled)})`);
 }
 
 async function crashAtFirstStart(runs: number): Promise<void> {
@@ -424,5 +488,5 @@ try {
   await stop(server.process);
   rmSync(dir, { recursive: true, force: true });
 }
-await uploadsInARow();
+await uploadMemory(Number(process.env['ATTACK_MEMORY_RUNS'] ?? 3));
 await crashAtFirstStart(12);

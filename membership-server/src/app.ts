@@ -34,6 +34,10 @@ import { healthRoutes } from './routes/health-routes.js';
 import { infoRoutes } from './routes/info-routes.js';
 import { memberRoutes } from './routes/member-routes.js';
 import { placeRoutes } from './routes/place-routes.js';
+import { createPushSender } from './push/create-push-sender.js';
+import { PushDispatcher } from './push/push-dispatcher.js';
+import type { PushSender } from './push/push-sender.js';
+import { PushService } from './push/push-service.js';
 import type { AppSettings } from './settings.js';
 import { createSmsSender } from './sms/create-sms-sender.js';
 import type { SmsSender } from './sms/sms-sender.js';
@@ -43,6 +47,7 @@ import { Storage } from './storage/storage.js';
 export interface AppDependencies {
   clock?: Clock;
   smsSender?: SmsSender;
+  pushSender?: PushSender;
   logStream?: { write(line: string): void };
 }
 
@@ -117,6 +122,23 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await app.register(placeRoutes);
     await app.register(healthRoutes, { databaseReady: () => schemaIsCurrent(db), timeoutMs: 3_000 });
     await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
+    const pushSender = dependencies.pushSender ?? createPushSender(settings.push.sender, clock);
+    const pushDispatcher = pushSender === undefined ? undefined : new PushDispatcher({
+      storage, sender: pushSender, clock, queue: settings.push.queue, log: app.log,
+    });
+    app.decorate('pushDispatcher', pushDispatcher);
+    if (pushSender !== undefined && pushDispatcher !== undefined) {
+      app.addHook('onReady', async () => pushDispatcher.start());
+      // Before the database closes: the batch in flight finishes and its outcomes are written.
+      app.addHook('preClose', async () => {
+        await pushDispatcher.stop();
+        await pushSender.close();
+      });
+    }
+    const pushes = new PushService({
+      storage, clock, available: pushSender !== undefined, sessionIdleMs: settings.limits.sessionIdleMs,
+      requested: () => pushDispatcher?.wake(),
+    });
     const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits });
     const { tenderDocumentBytes, facilityPictureBytes } = settings.limits;
     await app.register(backOfficeRoutes, {
@@ -134,6 +156,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
         tenderDocumentBytes,
         facilityPictureBytes,
       },
+      push: { pushes, clock },
       auditExportRows: settings.limits.auditExportRows,
     });
     await app.register(publishedUploadRoutes, { storage, uploadDir: settings.uploadDir, clock });
@@ -149,6 +172,13 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
  * The app sets no request header, so browsers label its JSON text/plain and other
  * clients may send no type at all: every body is read as JSON.
  */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends the pushes of notices; none where no push service is set up. */
+    pushDispatcher: PushDispatcher | undefined;
+  }
+}
+
 function acceptJsonOfAnyContentType(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('text/plain');

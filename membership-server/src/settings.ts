@@ -1,6 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ApnsSettings, FcmSettings, PushQueueSettings, PushSenderSettings, PushSettings } from './push/push-settings.js';
 import type { SmsSettings } from './sms/create-sms-sender.js';
 
 export interface Limits {
@@ -30,6 +32,8 @@ export interface Limits {
   /** Bodies above this size count as large uploads. */
   largeUploadBytes: number;
   largeUploadsAtOnce: number;
+  /** The declared bytes of the large bodies read at a time: what their reading holds in memory. */
+  largeUploadsBytesAtOnce: number;
   /** So that a few silent clients cannot hold every slot. */
   largeUploadsPerAddress: number;
   /** A session that lies unused this long ends; every use renews it. */
@@ -65,6 +69,7 @@ export interface AppSettings {
   demoData: boolean;
   codeHashKey: Buffer;
   sms: SmsSettings;
+  push: PushSettings;
   allowedOrigins: string[];
   limits: Limits;
   /** The app's production build, served at "/" when present. */
@@ -128,6 +133,7 @@ export const defaultLimits: Limits = {
   requestTimeoutMs: 600_000,
   largeUploadBytes: 1024 * 1024,
   largeUploadsAtOnce: 3,
+  largeUploadsBytesAtOnce: 64 * 1024 * 1024,
   largeUploadsPerAddress: 1,
   sessionIdleMs: 180 * dayMs,
   sessionsPerMember: 10,
@@ -137,6 +143,13 @@ export const defaultLimits: Limits = {
   tenderDocumentBytes: 10 * 1024 * 1024,
   facilityPictureBytes: 10 * 1024 * 1024,
   auditExportRows: 50_000,
+};
+
+export const defaultPushQueue: PushQueueSettings = {
+  batchSize: 500,
+  sendsPerSecond: 1000,
+  maxAttempts: 5,
+  claimLeaseMs: 60_000,
 };
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
@@ -159,6 +172,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     demoData: readBoolean(env, 'DEMO_DATA', !production),
     codeHashKey: readCodeHashKey(env.CODE_HASH_KEY, production, database.engine === 'postgres'),
     sms,
+    push: readPushSettings(env, production),
     allowedOrigins,
     limits: {
       codeLifetimeMs: readInteger(env, 'CODE_LIFETIME_SECONDS', defaultLimits.codeLifetimeMs / 1000, 1) * 1000,
@@ -180,6 +194,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_SECONDS', defaultLimits.requestTimeoutMs / 1000, 1) * 1000,
       largeUploadBytes: readInteger(env, 'LARGE_UPLOAD_BYTES', defaultLimits.largeUploadBytes, 1024),
       largeUploadsAtOnce: readInteger(env, 'LARGE_UPLOADS_AT_ONCE', defaultLimits.largeUploadsAtOnce, 1),
+      largeUploadsBytesAtOnce: readInteger(env, 'LARGE_UPLOADS_BYTES_AT_ONCE', defaultLimits.largeUploadsBytesAtOnce, 1024),
       largeUploadsPerAddress: readInteger(env, 'LARGE_UPLOADS_PER_ADDRESS', defaultLimits.largeUploadsPerAddress, 1),
       sessionIdleMs: readInteger(env, 'SESSION_IDLE_DAYS', defaultLimits.sessionIdleMs / dayMs, 1) * dayMs,
       sessionsPerMember: readInteger(env, 'SESSIONS_PER_MEMBER', defaultLimits.sessionsPerMember, 1),
@@ -274,6 +289,135 @@ function readSmsSettings(env: NodeJS.ProcessEnv, production: boolean): SmsSettin
     return { kind: 'development', outboxPath: env.SMS_OUTBOX === undefined || env.SMS_OUTBOX === '' ? undefined : resolve(env.SMS_OUTBOX) };
   }
   throw new SettingsError(`SMS_SENDER must be "development" or "http", not "${kind}"`);
+}
+
+export function readPushSettings(env: NodeJS.ProcessEnv, production: boolean): PushSettings {
+  return {
+    sender: readPushSenderSettings(env, production),
+    queue: {
+      batchSize: readInteger(env, 'PUSH_BATCH_SIZE', defaultPushQueue.batchSize, 1),
+      sendsPerSecond: readInteger(env, 'PUSH_SENDS_PER_SECOND', defaultPushQueue.sendsPerSecond, 1),
+      maxAttempts: readInteger(env, 'PUSH_MAX_ATTEMPTS', defaultPushQueue.maxAttempts, 1),
+      claimLeaseMs: readInteger(env, 'PUSH_CLAIM_LEASE_SECONDS', defaultPushQueue.claimLeaseMs / 1000, 1) * 1000,
+    },
+  };
+}
+
+function readPushSenderSettings(env: NodeJS.ProcessEnv, production: boolean): PushSenderSettings {
+  const unset = env.PUSH_SENDER === undefined || env.PUSH_SENDER === '';
+  if (unset && production) {
+    return { kind: 'none' };
+  }
+  const kind = unset ? 'development' : env.PUSH_SENDER;
+  if (kind === 'development') {
+    if (production) {
+      throw new SettingsError('PUSH_SENDER=development writes pushes to a file; production sends with PUSH_SENDER=services or not at all');
+    }
+    const outbox = env.PUSH_OUTBOX === undefined || env.PUSH_OUTBOX === '' ? resolve(serverDir, 'data/push-outbox.jsonl') : resolve(env.PUSH_OUTBOX);
+    return { kind: 'development', outboxPath: outbox };
+  }
+  if (kind === 'services') {
+    const fcm = readFcmSettings(env, production);
+    const apns = readApnsSettings(env, production);
+    if (fcm === undefined && apns === undefined) {
+      throw new SettingsError('PUSH_SENDER=services needs FCM_SERVICE_ACCOUNT_FILE, APNS_KEY_FILE or both');
+    }
+    return { kind: 'services', fcm, apns };
+  }
+  throw new SettingsError(`PUSH_SENDER must be "development" or "services", not "${kind}"`);
+}
+
+function readFcmSettings(env: NodeJS.ProcessEnv, production: boolean): FcmSettings | undefined {
+  const file = env.FCM_SERVICE_ACCOUNT_FILE;
+  if (file === undefined || file === '') {
+    if (env.FCM_ENDPOINT !== undefined && env.FCM_ENDPOINT !== '') {
+      throw new SettingsError('FCM_ENDPOINT is set without FCM_SERVICE_ACCOUNT_FILE');
+    }
+    return undefined;
+  }
+  // Nothing of the file's text goes into a message: it holds the private key.
+  let account: unknown;
+  try {
+    account = JSON.parse(readCredentialFile(file, 'FCM_SERVICE_ACCOUNT_FILE'));
+  } catch (error) {
+    throw error instanceof SettingsError ? error : new SettingsError('FCM_SERVICE_ACCOUNT_FILE is not a JSON service account file');
+  }
+  const field = (name: string): string => {
+    const value = typeof account === 'object' && account !== null ? (account as Record<string, unknown>)[name] : undefined;
+    if (typeof value !== 'string' || value === '') {
+      throw new SettingsError(`FCM_SERVICE_ACCOUNT_FILE has no "${name}"`);
+    }
+    return value;
+  };
+  const tokenUri = readServiceUrl(field('token_uri'), 'the token_uri of FCM_SERVICE_ACCOUNT_FILE', production);
+  return {
+    endpoint: readServiceUrl(env.FCM_ENDPOINT || 'https://fcm.googleapis.com', 'FCM_ENDPOINT', production).origin,
+    projectId: field('project_id'),
+    clientEmail: field('client_email'),
+    privateKey: readPrivateKey(field('private_key'), 'rsa', 'the private_key of FCM_SERVICE_ACCOUNT_FILE'),
+    tokenUri: tokenUri.href,
+  };
+}
+
+function readApnsSettings(env: NodeJS.ProcessEnv, production: boolean): ApnsSettings | undefined {
+  const names = ['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'] as const;
+  const given = names.filter((name) => env[name] !== undefined && env[name] !== '');
+  if (given.length === 0) {
+    if (env.APNS_ENDPOINT !== undefined && env.APNS_ENDPOINT !== '') {
+      throw new SettingsError('APNS_ENDPOINT is set without APNS_KEY_FILE');
+    }
+    return undefined;
+  }
+  const missing = names.filter((name) => !given.includes(name));
+  if (missing.length > 0) {
+    throw new SettingsError(`APNs needs ${names.join(', ')}; missing: ${missing.join(', ')}`);
+  }
+  const [file, keyId, teamId, topic] = names.map((name) => env[name] ?? '') as [string, string, string, string];
+  if (!/^[A-Za-z0-9]+$/.test(keyId) || !/^[A-Za-z0-9]+$/.test(teamId)) {
+    throw new SettingsError('APNS_KEY_ID and APNS_TEAM_ID are the letters and digits of the key and team ids');
+  }
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(topic)) {
+    throw new SettingsError('APNS_TOPIC must be the app\'s bundle identifier, such as tr.com.melvat.sosyalkart');
+  }
+  return {
+    endpoint: readServiceUrl(env.APNS_ENDPOINT || 'https://api.push.apple.com', 'APNS_ENDPOINT', production).origin,
+    keyId,
+    teamId,
+    topic,
+    privateKey: readPrivateKey(readCredentialFile(file, 'APNS_KEY_FILE'), 'ec', 'APNS_KEY_FILE'),
+  };
+}
+
+function readCredentialFile(path: string, name: string): string {
+  try {
+    return readFileSync(resolve(path), 'utf8');
+  } catch {
+    throw new SettingsError(`${name} cannot be read: ${resolve(path)}`);
+  }
+}
+
+function readPrivateKey(pem: string, type: 'rsa' | 'ec', what: string): KeyObject {
+  let key: KeyObject;
+  try {
+    key = createPrivateKey(pem);
+  } catch {
+    throw new SettingsError(`${what} is not a private key`);
+  }
+  const p256 = key.asymmetricKeyDetails?.namedCurve === 'prime256v1';
+  if (key.asymmetricKeyType !== type || (type === 'ec' && !p256)) {
+    throw new SettingsError(`${what} must be ${type === 'rsa' ? 'an RSA' : 'a P-256 (.p8)'} private key`);
+  }
+  return key;
+}
+
+/** https; in development also plain http on this machine, where the tests' stand-ins listen. */
+function readServiceUrl(value: string, name: string, production: boolean): URL {
+  const url = parseUrl(value, name);
+  const localHttp = !production && url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+  if (url.protocol !== 'https:' && !localHttp) {
+    throw new SettingsError(`${name} must be an https address (plain http only on this machine, outside production)`);
+  }
+  return url;
 }
 
 function readPublicUrl(value: string | undefined): string | undefined {

@@ -373,18 +373,21 @@ function rawPost(port: number, body: Buffer, localAddress: string): Promise<RawA
   });
 }
 
+/** An upload whose first bytes are sent; `finish` sends the rest. */
+async function startedUpload(port: number, body: Buffer, localAddress: string): Promise<{ finish: () => void; answer: Promise<string> }> {
+  const socket = await openSocket(port, localAddress);
+  const answer = untilClosed(socket);
+  socket.write(postHead(port, body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+  socket.write(body.subarray(0, 1000));
+  await new Promise((done) => setTimeout(done, 100));
+  return { finish: () => socket.write(body.subarray(1000)), answer };
+}
+
 test('large uploads beyond the limits are told to come back; small requests go on', { timeout: 30_000 }, async (t) => {
   const testApp = await buildTestApp(t, limits({ largeUploadsAtOnce: 2, largeUploadsPerAddress: 1, largeUploadBytes: 64 * 1024 }));
   const port = await listening(testApp);
   const body = suggestionBody(256 * 1024);
-  const startUpload = async (localAddress: string) => {
-    const socket = await openSocket(port, localAddress);
-    const answer = untilClosed(socket);
-    socket.write(postHead(port, body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
-    socket.write(body.subarray(0, 1000));
-    await new Promise((done) => setTimeout(done, 100));
-    return { finish: () => socket.write(body.subarray(1000)), answer };
-  };
+  const startUpload = (localAddress: string) => startedUpload(port, body, localAddress);
 
   const first = await startUpload('127.0.0.2');
   const sameAddress = await rawPost(port, body, '127.0.0.2');
@@ -402,6 +405,29 @@ test('large uploads beyond the limits are told to come back; small requests go o
   assert.match(await first.answer, /\r\n\r\ntrue$/);
   assert.match(await second.answer, /\r\n\r\ntrue$/);
   assert.equal((await rawPost(port, body, '127.0.0.4')).body.toString(), 'true', 'the slots are free again');
+});
+
+test('large uploads are read together only up to their bytes budget; one alone is read whatever its size', { timeout: 30_000 }, async (t) => {
+  const budget = 400 * 1024;
+  const testApp = await buildTestApp(t, limits({
+    largeUploadsAtOnce: 3, largeUploadsPerAddress: 1, largeUploadBytes: 64 * 1024, largeUploadsBytesAtOnce: budget,
+  }));
+  const port = await listening(testApp);
+  const body = suggestionBody(256 * 1024);
+  const aboveBudget = suggestionBody(512 * 1024);
+  assert.ok(body.length < budget && 2 * body.length > budget && aboveBudget.length > budget);
+
+  const first = await startedUpload(port, body, '127.0.0.2');
+  const second = await rawPost(port, body, '127.0.0.3');
+  assert.equal(second.status, 503, 'a slot is free, the bytes are not');
+  assert.equal(second.headers['retry-after'], '5');
+  assert.equal((await rawPost(port, suggestionBody(0), '127.0.0.3')).body.toString(), 'true', 'small requests go on');
+
+  first.finish();
+  assert.match(await first.answer, /\r\n\r\ntrue$/);
+  assert.equal((await rawPost(port, aboveBudget, '127.0.0.3')).body.toString(), 'true', 'alone, above the budget');
+  const [stored] = await testApp.query<{ count: number }>('SELECT COUNT(*) AS count FROM suggestions WHERE photo_file IS NOT NULL');
+  assert.equal(stored?.count, 2);
 });
 
 /**

@@ -8,7 +8,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
-import { defaultLimits, type AppSettings, type DatabaseSettings } from '../src/settings.js';
+import { defaultLimits, defaultPushQueue, type AppSettings, type DatabaseSettings } from '../src/settings.js';
+import type { PushSender } from '../src/push/push-sender.js';
 import type { LoginCodeMessage, SmsSender } from '../src/sms/sms-sender.js';
 
 export class RecordingSmsSender implements SmsSender {
@@ -106,7 +107,7 @@ export function openInspector(database: DatabaseSettings): Inspector {
   const pool = new pg.Pool({
     connectionString: database.url,
     max: 2,
-    types: { getTypeParser: (oid, format) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)) },
+    types: { getTypeParser: (oid, format) => (oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) },
   });
   pool.on('error', () => undefined);
   return {
@@ -137,6 +138,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     demoData: true,
     codeHashKey: Buffer.from('test key of at least thirty-two characters'),
     sms: { kind: 'development', outboxPath: undefined },
+    push: { sender: { kind: 'development', outboxPath: join(dir, 'push-outbox.jsonl') }, queue: defaultPushQueue },
     allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     limits: defaultLimits,
     appDir: join(dir, 'app'),
@@ -158,6 +160,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
 export interface TestAppOptions {
   clock?: FakeClock;
   sms?: RecordingSmsSender;
+  pushSender?: PushSender;
 }
 
 /** An app on its own fresh database and folders, closed and removed after the test. */
@@ -171,7 +174,10 @@ export async function buildTestApp(t: TestContext, overrides: Partial<AppSetting
     ? await freshDatabase(dir)
     : { database: overrides.database, remove: async () => undefined };
   const settings = testSettings(dir, fresh.database, overrides);
-  const app = await buildApp(settings, { clock, smsSender: sms, logStream: { write: (line) => logLines.push(line) } });
+  const app = await buildApp(settings, {
+    clock, smsSender: sms, logStream: { write: (line) => logLines.push(line) },
+    ...(options.pushSender === undefined ? {} : { pushSender: options.pushSender }),
+  });
   const inspector = openInspector(settings.database);
   t.after(async () => {
     await inspector.close();

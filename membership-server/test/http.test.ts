@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demoMembers } from '../src/db/demo-data.js';
 import { defaultLimits } from '../src/settings.js';
-import { buildTestApp } from './helper.js';
+import { buildTestApp, testEngine } from './helper.js';
 
 const ayse = demoMembers.ayse;
 const loginBody = JSON.stringify({ telephone_cartno: ayse.telephone, uuid: '1234567890' });
@@ -62,7 +62,8 @@ test('a body over 1 MiB is a 413 and stores nothing', async (t) => {
 
 test('a server fault answers 500 without its message and logs it', async (t) => {
   const testApp = await buildTestApp(t);
-  await testApp.query('DROP TABLE notices');
+  // PostgreSQL drops the pushes' reference to it only when told to.
+  await testApp.query(testEngine === 'postgres' ? 'DROP TABLE notices CASCADE' : 'DROP TABLE notices');
 
   const response = await testApp.app.inject({ method: 'GET', url: '/notices' });
 

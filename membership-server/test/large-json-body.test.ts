@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { connect, type AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { longValueOf, parseFlatObject } from '../src/http/large-json-body.js';
+import Fastify from 'fastify';
+import { longValueOf, parseFlatObject, registerLargeJsonBody, releaseBody } from '../src/http/large-json-body.js';
 import { buildTestApp, jpegBytes, jpegDataAddress } from './helper.js';
 
 const photo = jpegDataAddress(jpegBytes(200 * 1024));
@@ -89,3 +90,27 @@ async function until(condition: () => boolean): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+test('the memory under a body\'s long values is its own and shrinks to nothing when the route releases it', async (t) => {
+  const app = Fastify();
+  t.after(() => app.close());
+  const seen: Array<{ long: number | undefined; resizable: boolean; afterwards: number | undefined; memoryAfterwards: number | undefined }> = [];
+  await app.register(async (scope) => {
+    registerLargeJsonBody(scope, 1024 * 1024);
+    scope.post('/', async (request) => {
+      const body = request.body as object;
+      const long = longValueOf(body, 'images');
+      const memory = long?.buffer;
+      const before = { long: long?.length, resizable: memory instanceof ArrayBuffer && memory.resizable };
+      releaseBody(body);
+      seen.push({ ...before, afterwards: longValueOf(body, 'images')?.length, memoryAfterwards: memory?.byteLength });
+      return true;
+    });
+  });
+  const response = await app.inject({
+    method: 'POST', url: '/', payload: JSON.stringify({ images: photo, content: 'Öneri' }), headers: { 'content-type': 'text/plain' },
+  });
+
+  assert.equal(response.statusCode, 200);
+  assert.deepEqual(seen, [{ long: photo.length, resizable: true, afterwards: 0, memoryAfterwards: 0 }]);
+});

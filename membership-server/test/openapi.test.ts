@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { STATUS_CODES } from 'node:http';
 import { test } from 'node:test';
 import { errorAnswer, longestPathSegment, memberProtocol, type MemberRoute } from '@melvat/contract';
-import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { documentedBodyTypes, registerApiDocs } from '../src/http/api-docs.js';
 import { limitedRoutes } from '../src/http/request-limits.js';
 import { buildTestApp, post } from './helper.js';
@@ -30,7 +30,7 @@ function descriptionOf(schema: unknown): string | undefined {
 async function documentOf(app: FastifyInstance): Promise<OpenApiDocument> {
   const response = await app.inject({ method: 'GET', url: '/openapi.json' });
   assert.equal(response.statusCode, 200);
-  return response.json() as OpenApiDocument;
+  return response.json<OpenApiDocument>();
 }
 
 test('every member request is documented with its real body type, path limits and answers', async (t) => {
@@ -92,7 +92,7 @@ test('the document holds routes the server answers, and none of its files or pag
     .flatMap(([path, methods]) => Object.keys(methods).map((method) => ({ method: method.toUpperCase(), path })));
   assert.deepEqual(operations.filter(({ path }) => /^\/(?:$|media\/|docs|openapi\.json)/.test(path)), []);
   for (const { method, path } of operations) {
-    assert.ok(app.hasRoute({ method: method as HTTPMethods, url: path.replace(/\{(\w+)\}/g, ':$1') }), `${method} ${path}`);
+    assert.ok(app.hasRoute({ method, url: path.replace(/\{(\w+)\}/g, ':$1') }), `${method} ${path}`);
   }
 });
 
@@ -107,7 +107,7 @@ test('the server answers as documented: both body types, refusals as 200 with fa
 
   const tooLarge = await post(app, '/login', { telephone_cartno: 'x'.repeat(settings.limits.bodyLimitBytes), uuid: null });
   assert.equal(tooLarge.statusCode, 413);
-  assert.deepEqual(Object.keys(tooLarge.json() as object), Object.keys(errorAnswer.properties));
+  assert.deepEqual(Object.keys(tooLarge.json<object>()), Object.keys(errorAnswer.properties));
 });
 
 test('a route registered later with a schema shows up by itself, with the body types the server reads', async (t) => {

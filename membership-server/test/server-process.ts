@@ -26,6 +26,7 @@ export function serverEnv(dir: string, database: DatabaseSettings, extra: NodeJS
     MEDIA_DIR: join(dir, 'media'),
     PHOTO_DIR: join(dir, 'photos'),
     APP_DIR: join(dir, 'app'),
+    PUSH_OUTBOX: join(dir, 'push-outbox.jsonl'),
     CODE_HASH_KEY: 'crash test key of at least thirty-two characters',
     LOG_LEVEL: 'info',
     ...extra,

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
-import { defaultLimits, readSettings, SettingsError } from '../src/settings.js';
+import { defaultLimits, defaultPushQueue, readSettings, SettingsError } from '../src/settings.js';
 
 const productionReady = {
   NODE_ENV: 'production',
@@ -73,13 +77,15 @@ test('the edge settings: proxies, the panel origin, per-address limits and timeo
     TRUST_PROXY: '10.0.0.0/8, 192.0.2.7', MANAGER_PANEL_URL: 'https://panel.example/giris?x=1',
     LOGIN_REQUESTS_PER_MINUTE: '60', ADDRESS_NUMBERS_PER_HOUR: '20', WRONG_TOKENS_PER_15_MINUTES: '10',
     CONNECTIONS_PER_ADDRESS: '16', IDLE_TIMEOUT_SECONDS: '5', REQUEST_TIMEOUT_SECONDS: '120', LARGE_UPLOADS_AT_ONCE: '2',
+    LARGE_UPLOADS_BYTES_AT_ONCE: '50000000',
   });
   assert.deepEqual(app.trustedProxies, ['10.0.0.0/8', '192.0.2.7']);
   assert.equal(app.managerPanelOrigin, 'https://panel.example');
   assert.deepEqual(
     [app.limits.loginRequestsPerMinute, app.limits.addressNumbersPerHour, app.limits.wrongTokensPerQuarterHour,
-      app.limits.connectionsPerAddress, app.limits.idleTimeoutMs, app.limits.requestTimeoutMs, app.limits.largeUploadsAtOnce],
-    [60, 20, 10, 16, 5000, 120_000, 2],
+      app.limits.connectionsPerAddress, app.limits.idleTimeoutMs, app.limits.requestTimeoutMs, app.limits.largeUploadsAtOnce,
+      app.limits.largeUploadsBytesAtOnce],
+    [60, 20, 10, 16, 5000, 120_000, 2, 50_000_000],
   );
 });
 
@@ -152,4 +158,84 @@ test('instances on one PostgreSQL database must be given the one code key', () =
   assert.throws(() => readSettings({ DATABASE_URL: 'postgres://db/membership' }),
     { name: 'Error', message: /^CODE_HASH_KEY is required with DATABASE_URL/ });
   assert.equal(readSettings({ DATABASE_URL: 'postgres://db/membership', CODE_HASH_KEY: 'k'.repeat(32) }).app.codeHashKey.toString(), 'k'.repeat(32));
+});
+
+test('push: the outbox in development, nothing in production unless the services are set up', () => {
+  const development = readSettings({}).app.push;
+  assert.deepEqual(development.queue, defaultPushQueue);
+  assert.equal(development.sender.kind, 'development');
+  assert.match(development.sender.kind === 'development' ? development.sender.outboxPath : '', /membership-server\/data\/push-outbox\.jsonl$/);
+  assert.deepEqual(readSettings({ PUSH_OUTBOX: '/tmp/melvat/push.jsonl' }).app.push.sender,
+    { kind: 'development', outboxPath: '/tmp/melvat/push.jsonl' });
+  assert.deepEqual(readSettings(productionReady).app.push.sender, { kind: 'none' });
+  assert.deepEqual(readSettings({
+    PUSH_BATCH_SIZE: '50', PUSH_SENDS_PER_SECOND: '20', PUSH_MAX_ATTEMPTS: '3', PUSH_CLAIM_LEASE_SECONDS: '5',
+  }).app.push.queue, { batchSize: 50, sendsPerSecond: 20, maxAttempts: 3, claimLeaseMs: 5000 });
+});
+
+test('push: the services read their credentials from files and are refused when unsound', (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'membership-push-settings-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const ec = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const account = {
+    type: 'service_account', project_id: 'melvat-test', client_email: 'push@melvat-test.iam.gserviceaccount.com',
+    private_key: rsa, token_uri: 'https://oauth2.googleapis.com/token',
+  };
+  const file = (name: string, text: string): string => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+  const services = {
+    PUSH_SENDER: 'services',
+    FCM_SERVICE_ACCOUNT_FILE: file('account.json', JSON.stringify(account)),
+    APNS_KEY_FILE: file('AuthKey.p8', ec), APNS_KEY_ID: 'ABC123DEFG', APNS_TEAM_ID: 'TEAM123456', APNS_TOPIC: 'tr.com.melvat.sosyalkart',
+  };
+  const sender = readSettings({ ...productionReady, ...services }).app.push.sender;
+  assert.ok(sender.kind === 'services' && sender.fcm !== undefined && sender.apns !== undefined);
+  assert.deepEqual(
+    [sender.fcm.endpoint, sender.fcm.projectId, sender.fcm.clientEmail, sender.fcm.tokenUri, sender.fcm.privateKey.asymmetricKeyType],
+    ['https://fcm.googleapis.com', 'melvat-test', account.client_email, account.token_uri, 'rsa'],
+  );
+  assert.deepEqual(
+    [sender.apns.endpoint, sender.apns.keyId, sender.apns.teamId, sender.apns.topic, sender.apns.privateKey.asymmetricKeyType],
+    ['https://api.push.apple.com', 'ABC123DEFG', 'TEAM123456', 'tr.com.melvat.sosyalkart', 'ec'],
+  );
+  const onlyApns = readSettings({ ...services, FCM_SERVICE_ACCOUNT_FILE: undefined, APNS_ENDPOINT: 'http://127.0.0.1:8201' }).app.push.sender;
+  assert.ok(onlyApns.kind === 'services');
+  assert.equal(onlyApns.fcm, undefined);
+  assert.equal(onlyApns.apns?.endpoint, 'http://127.0.0.1:8201');
+
+  const localAccount = file('local.json', JSON.stringify({ ...account, token_uri: 'http://localhost:8202/token' }));
+  const refusals: Array<{ env: NodeJS.ProcessEnv; message: RegExp }> = [
+    { env: { PUSH_SENDER: 'pigeon' }, message: /^PUSH_SENDER must be/ },
+    { env: { ...productionReady, PUSH_SENDER: 'development' }, message: /^PUSH_SENDER=development/ },
+    { env: { PUSH_SENDER: 'services' }, message: /needs FCM_SERVICE_ACCOUNT_FILE, APNS_KEY_FILE/ },
+    { env: { ...services, FCM_SERVICE_ACCOUNT_FILE: join(dir, 'missing.json') }, message: /^FCM_SERVICE_ACCOUNT_FILE cannot be read/ },
+    { env: { ...services, FCM_SERVICE_ACCOUNT_FILE: dir }, message: /^FCM_SERVICE_ACCOUNT_FILE cannot be read/ },
+    { env: { ...services, FCM_SERVICE_ACCOUNT_FILE: file('broken.json', rsa) }, message: /is not a JSON service account file/ },
+    { env: { ...services, FCM_SERVICE_ACCOUNT_FILE: file('no-email.json', JSON.stringify({ ...account, client_email: '' })) },
+      message: /has no "client_email"/ },
+    { env: { ...services, FCM_SERVICE_ACCOUNT_FILE: file('ec.json', JSON.stringify({ ...account, private_key: ec })) },
+      message: /must be an RSA private key/ },
+    { env: { ...services, FCM_SERVICE_ACCOUNT_FILE: file('no-key.json', JSON.stringify({ ...account, private_key: 'x' })) },
+      message: /is not a private key/ },
+    { env: { ...productionReady, ...services, FCM_SERVICE_ACCOUNT_FILE: localAccount }, message: /token_uri .* must be an https address/ },
+    { env: { ...productionReady, ...services, FCM_ENDPOINT: 'http://localhost:8202' }, message: /^FCM_ENDPOINT must be an https/ },
+    { env: { ...services, FCM_ENDPOINT: 'http://fcm.example' }, message: /^FCM_ENDPOINT must be an https/ },
+    { env: { ...productionReady, ...services, APNS_ENDPOINT: 'http://127.0.0.1:8201' }, message: /^APNS_ENDPOINT must be an https/ },
+    { env: { ...services, APNS_KEY_FILE: join(dir, 'missing.p8') }, message: /^APNS_KEY_FILE cannot be read/ },
+    { env: { ...services, APNS_KEY_FILE: file('rsa.p8', rsa) }, message: /^APNS_KEY_FILE must be a P-256/ },
+    { env: { ...services, APNS_TEAM_ID: undefined }, message: /missing: APNS_TEAM_ID$/ },
+    { env: { ...services, APNS_TOPIC: 'melvat\r\nx-injected: 1' }, message: /^APNS_TOPIC must be the app's bundle identifier/ },
+    { env: { ...services, APNS_KEY_ID: 'ABC 123' }, message: /^APNS_KEY_ID and APNS_TEAM_ID/ },
+    { env: { PUSH_SENDER: 'services', APNS_ENDPOINT: 'https://api.sandbox.push.apple.com' }, message: /^APNS_ENDPOINT is set without/ },
+    { env: { PUSH_BATCH_SIZE: '0' }, message: /^PUSH_BATCH_SIZE must be/ },
+    { env: { PUSH_CLAIM_LEASE_SECONDS: 'soon' }, message: /^PUSH_CLAIM_LEASE_SECONDS must be/ },
+  ];
+  const keyLine = (pem: string): string => pem.split('\n')[1] ?? '';
+  for (const { env, message } of refusals) {
+    assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && message.test(error.message)
+      && !error.message.includes(keyLine(rsa)) && !error.message.includes(keyLine(ec)), JSON.stringify(env).slice(0, 200));
+  }
 });

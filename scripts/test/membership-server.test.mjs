@@ -6,7 +6,7 @@ import { e2ePorts, root, serverEnvironment } from '../membership-server.mjs';
 const dataDir = resolve(root, 'tmp/e2e');
 const exported = {
   DATABASE_PATH: '/elsewhere/db.sqlite', DATABASE_URL: 'postgres://elsewhere/membership', MEDIA_DIR: '/elsewhere/media',
-  PHOTO_DIR: '/elsewhere/photos', UPLOAD_DIR: '/elsewhere/uploads', SMS_OUTBOX: '/elsewhere/outbox.jsonl', PORT: '1', LOG_LEVEL: 'debug',
+  PHOTO_DIR: '/elsewhere/photos', UPLOAD_DIR: '/elsewhere/uploads', SMS_OUTBOX: '/elsewhere/outbox.jsonl', PUSH_OUTBOX: '/elsewhere/push-outbox.jsonl', PORT: '1', LOG_LEVEL: 'debug',
 };
 
 test('a test server keeps its own database, media and outbox whatever the caller exported', () => {
@@ -17,6 +17,7 @@ test('a test server keeps its own database, media and outbox whatever the caller
   assert.equal(env.PHOTO_DIR, resolve(dataDir, 'photos'));
   assert.equal(env.UPLOAD_DIR, resolve(dataDir, 'uploads'));
   assert.equal(env.SMS_OUTBOX, resolve(dataDir, 'sms-outbox.jsonl'));
+  assert.equal(env.PUSH_OUTBOX, resolve(dataDir, 'push-outbox.jsonl'));
   assert.equal(env.PORT, '8210');
   assert.equal(env.LOG_LEVEL, 'warn');
 });
@@ -26,9 +27,11 @@ test("npm start lets the caller's paths win, but never the port", () => {
   assert.equal(env.DATABASE_PATH, '/elsewhere/db.sqlite');
   assert.equal(env.DATABASE_URL, 'postgres://elsewhere/membership');
   assert.equal(env.SMS_OUTBOX, '/elsewhere/outbox.jsonl');
+  assert.equal(env.PUSH_OUTBOX, '/elsewhere/push-outbox.jsonl');
   assert.equal(env.PORT, '8100');
   const plain = serverEnvironment({ port: 8100, dataDir, database: 'demo.sqlite', callerPaths: true }, {});
   assert.equal(plain.DATABASE_PATH, resolve(dataDir, 'demo.sqlite'));
+  assert.equal(plain.PUSH_OUTBOX, resolve(dataDir, 'push-outbox.jsonl'));
 });
 
 test('a test server uses PostgreSQL only when asked', () => {

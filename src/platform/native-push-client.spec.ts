@@ -10,17 +10,31 @@ import { LocalNotificationPlugin, NativePushClient, PushPlugin } from './native-
 
 type AnyListener = (...args: never[]) => void;
 
-/** Listeners kept by event, for the test to fire. */
+/**
+ * Listeners kept by event, for the test to fire. Like Capacitor's plugins, an event fired
+ * while nobody listens (the tap that launched the app) is kept and handed to the first
+ * listener added for it, right after `addListener` has answered.
+ */
 class Listeners {
   readonly listeners = new Map<string, AnyListener[]>();
+  private readonly retained = new Map<string, unknown>();
 
   protected keep(eventName: string, listenerFunc: AnyListener): Promise<PluginListenerHandle> {
     this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listenerFunc]);
+    if (this.retained.has(eventName)) {
+      const payload = this.retained.get(eventName);
+      this.retained.delete(eventName);
+      setTimeout(() => void Reflect.apply(listenerFunc, undefined, [payload]));
+    }
     return Promise.resolve({ remove: () => Promise.resolve() });
   }
 
   emit(eventName: string, payload: unknown): void {
-    for (const listener of this.listeners.get(eventName) ?? []) {
+    const listeners = this.listeners.get(eventName) ?? [];
+    if (listeners.length === 0) {
+      this.retained.set(eventName, payload);
+    }
+    for (const listener of listeners) {
       Reflect.apply(listener, undefined, [payload]);
     }
   }
@@ -160,5 +174,60 @@ describe('NativePushClient', () => {
     }
     expect(await outcome).toBe('failed');
     expect(push.registrations).toBe(permission === 'granted' ? 1 : 0);
+  });
+
+  describe('started as the app starts it on a phone', () => {
+    const line = 'notificationOpenedCallback: {"notice_id":"12"}';
+    const tapped: ActionPerformed = { actionId: 'tap', notification: { id: 'm-9', title: 'Havuz açıldı', body: 'Yaz sezonu', data: { notice_id: '12' } } };
+
+    /** The two starts of the app's start-up: the logging handler first, then the ones that do nothing. */
+    function startedLikeTheApp() {
+      const { push, local, client } = started();
+      const lines: string[] = [];
+      const ignore = (): void => {};
+      return {
+        push,
+        local,
+        lines,
+        start(): void {
+          client.startInit();
+          client.handleNotificationOpened((data) => lines.push(`notificationOpenedCallback: ${JSON.stringify(data)}`));
+          client.endInit();
+          client.startInit();
+          client.displayInForeground();
+          client.handleNotificationReceived(ignore);
+          client.handleNotificationOpened(ignore);
+          client.endInit();
+        },
+      };
+    }
+
+    it('hands the tap that launched the app over once, when it starts listening', async () => {
+      const { push, lines, start } = startedLikeTheApp();
+      push.emit('pushNotificationActionPerformed', tapped);
+      await settle();
+      expect(lines).toEqual([]);
+      start();
+      // One turn for the listener to be added, one for the plugin to hand the kept tap to it.
+      await settle();
+      await settle();
+      expect(lines).toEqual([line]);
+      expect(push.listeners.get('pushNotificationActionPerformed')).toHaveLength(1);
+    });
+
+    it('logs a tap while it runs once, whether on the push or on its foreground copy, and a received push writes nothing', async () => {
+      const { push, local, lines, start } = startedLikeTheApp();
+      start();
+      await settle();
+      push.emit('pushNotificationActionPerformed', tapped);
+      expect(lines).toEqual([line]);
+
+      push.emit('pushNotificationReceived', tapped.notification);
+      await settle();
+      expect(lines).toEqual([line]);
+      const [copy] = local.shown;
+      local.emit('localNotificationActionPerformed', { actionId: 'tap', notification: copy });
+      expect(lines).toEqual([line, line]);
+    });
   });
 });

@@ -15,7 +15,7 @@ import { DocumentOpener, isWebAddress } from '../platform/document-opener';
 import { LaunchScreen } from '../platform/launch-screen';
 import { PhotoPicker } from '../platform/photo-picker';
 import { PlatformKind, PlatformName } from '../platform/platform-kind';
-import { PushClient, PushIds } from '../platform/push-client';
+import { NotificationHandler, PushClient, PushIds } from '../platform/push-client';
 import { ScreenBrightness } from '../platform/screen-brightness';
 import { StatusBarService } from '../platform/status-bar';
 import { BrowserLocalStore } from '../state/browser-local-store';
@@ -231,13 +231,53 @@ export class FakeBrightness extends ScreenBrightness {
   }
 }
 
+/**
+ * Keeps the handlers of every start, as the native client does, and stands for the phone:
+ * `tap` opens a notification, `receive` brings one in the foreground. A tap before the
+ * client listens (the one that launched the app) is kept and handed over once, when the
+ * first start ends, as the push plugin hands over its launching tap.
+ */
 export class FakePushClient extends PushClient {
   readonly idRequests: Deferred<PushIds>[] = [];
-  startInit(): void {}
-  handleNotificationOpened(): void {}
-  handleNotificationReceived(): void {}
-  displayInForeground(): void {}
-  endInit(): void {}
+  /** The calls of the starts, by name, in order. */
+  readonly calls: string[] = [];
+  private readonly openedHandlers: NotificationHandler[] = [];
+  private readonly receivedHandlers: NotificationHandler[] = [];
+  private readonly heldTaps: unknown[] = [];
+  private listening = false;
+
+  tap(data: unknown): void {
+    if (this.listening) {
+      this.openedHandlers.forEach((handler) => handler(data));
+    } else {
+      this.heldTaps.push(data);
+    }
+  }
+  receive(data: unknown): void {
+    if (this.listening) {
+      this.receivedHandlers.forEach((handler) => handler(data));
+    }
+  }
+
+  startInit(): void {
+    this.calls.push('startInit');
+  }
+  handleNotificationOpened(handler: NotificationHandler): void {
+    this.calls.push('handleNotificationOpened');
+    this.openedHandlers.push(handler);
+  }
+  handleNotificationReceived(handler: NotificationHandler): void {
+    this.calls.push('handleNotificationReceived');
+    this.receivedHandlers.push(handler);
+  }
+  displayInForeground(): void {
+    this.calls.push('displayInForeground');
+  }
+  endInit(): void {
+    this.calls.push('endInit');
+    this.listening = true;
+    this.heldTaps.splice(0).forEach((data) => this.tap(data));
+  }
   getIds(): Promise<PushIds> {
     const ids = deferred<PushIds>();
     this.idRequests.push(ids);

@@ -15,6 +15,7 @@ import type { BookingResult, LedgerService } from './ledger-service.js';
 import { managementRoutes, type ManagementServices } from './management/management-routes.js';
 import type { SessionService } from './session-service.js';
 import type { TypeProvider } from '../type-provider.js';
+import { pushRoutes, type PushRouteOptions } from '../push/push-routes.js';
 import type { StaffService } from './staff-service.js';
 import type { StaffRow } from './staff-store.js';
 
@@ -31,6 +32,7 @@ export interface BackOfficeRouteOptions {
   staff: StaffService;
   clock: Clock;
   management: ManagementServices;
+  push: PushRouteOptions;
   auditExportRows: number;
 }
 
@@ -98,6 +100,7 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
   };
   const contextOf = (request: FastifyRequest): RequestContext => ({ actor: actorOf(request), address: request.ip, now: clock.now().getTime() });
   await app.register(async (scope) => managementRoutes(scope, options.management));
+  await app.register(async (scope) => pushRoutes(scope, options.push));
 
   app.delete(routes.staffSignOut.path, { schema: { response: { 204: { type: 'null' }, ...refusedWith } } }, async (request, reply) => {
     await sessions.signOut(actorOf(request), request.ip);

@@ -20,7 +20,7 @@ export interface OpenDatabase {
 export class DatabaseUnavailableError extends Error {}
 
 const synchronousFull = 2;
-const int8 = 20;
+const int8 = pg.types.builtins.INT8;
 
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   if (settings.engine === 'postgres') {
@@ -90,7 +90,7 @@ async function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postg
     max: settings.poolSize,
     connectionTimeoutMillis: 5_000,
     // Times and counts are 64-bit in PostgreSQL; every one of ours fits a JavaScript number.
-    types: { getTypeParser: (oid, format) => (oid === int8 ? Number : pg.types.getTypeParser(oid, format)) },
+    types: { getTypeParser: (oid, format) => (oid === int8 ? Number : pg.types.getTypeParser(oid, format) as (value: string) => unknown) },
   });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);

@@ -3,6 +3,7 @@ import type { Engine } from './database.js';
 import { dropSuggestionPhotos } from './migrations/003-drop-suggestion-photos.js';
 import { ledger } from './migrations/004-ledger.js';
 import { management } from './migrations/005-management.js';
+import { push } from './migrations/006-push.js';
 import type { Tables } from './tables.js';
 
 /** The first migrations, shipped as SQL text per engine. Statements end with a semicolon at the end of a line. */
@@ -279,6 +280,7 @@ export const migrations: readonly Migration[] = [
   dropSuggestionPhotos,
   ledger,
   management,
+  push,
 ];
 
 export function statementsOf(script: string): string[] {

@@ -23,7 +23,7 @@ export const postgresSearchFold = `CREATE OR REPLACE FUNCTION search_fold(text) 
   LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$ SELECT translate($1, '${upper}', '${lower}') $$`;
 
 /** `column` contains `needle`, both folded, the needle matched literally. */
-export function containsFolded(column: RawBuilder<unknown> | ReturnType<typeof sql.ref>, needle: string): RawBuilder<boolean> {
+export function containsFolded(column: RawBuilder<unknown>, needle: string): RawBuilder<boolean> {
   const pattern = `%${searchFold(needle).replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
   return sql<boolean>`search_fold(${column}) LIKE ${pattern} ESCAPE '\\'`;
 }

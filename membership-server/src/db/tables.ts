@@ -2,6 +2,10 @@ import type { Generated } from 'kysely';
 import type { SuggestionStatus } from '@melvat/contract/back-office-management';
 import type { AuditAction, BookingKind, StaffRole } from '@melvat/contract/back-office';
 import type { Gender } from '../domain.js';
+import type { PushPlatform } from '../push/push-sender.js';
+
+export type NoticePushState = 'sending' | 'done' | 'stopped';
+export type PushDeliveryState = 'pending' | 'sending' | 'delivered' | 'failed' | 'dropped';
 
 export type StaffCodePurpose = 'sign_in' | 'spend';
 
@@ -143,6 +147,33 @@ export interface Tables {
   /** The reason a manager gave for a manual adjustment; the tills' bookings have none. */
   booking_reasons: { booking_id: number; reason: string };
   booking_keys: { actor: string; idempotency_key: string; fingerprint: string; booking_id: number; created_at: number };
+  notice_pushes: {
+    id: Generated<number>;
+    notice_id: number;
+    title: string;
+    body: string;
+    /** Whether it still waits for its notice's publish date is read from the notice. */
+    state: NoticePushState;
+    devices: number;
+    /** The actor's key, as in the audit log. */
+    requested_by: string;
+    requested_at: number;
+    finished_at: number | null;
+  };
+  /** One device of a push's audience: claimed (`sending`) before its request goes out, so that it goes out at most once. */
+  push_deliveries: {
+    id: Generated<number>;
+    notice_push_id: number;
+    push_id: string;
+    platform: PushPlatform;
+    state: PushDeliveryState;
+    attempts: Generated<number>;
+    next_attempt_at: number;
+    claim_token: string | null;
+    claimed_at: number | null;
+    reason: string | null;
+  };
+  dropped_push_ids: { push_id: string; dropped_at: number };
   audit_log: {
     id: Generated<number>;
     at: number;

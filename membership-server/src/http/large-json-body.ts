@@ -9,10 +9,18 @@ const longTextBytes = 64 * 1024;
 
 /** The bytes of the long values of a parsed body, which holds "" in their place. */
 const longValues = new WeakMap<object, Map<string, Buffer>>();
+/** The memory under a parsed body's long values, until the route gives it back. */
+const bodyMemory = new WeakMap<object, ArrayBuffer>();
 
 /** The ASCII bytes of a long text value of a body this parser read, or undefined. */
 export function longValueOf(body: object, key: string): Buffer | undefined {
   return longValues.get(body)?.get(key);
+}
+
+/** Gives the memory under the body's long values back at once; they read empty afterwards. */
+export function releaseBody(body: object): void {
+  bodyMemory.get(body)?.resize(0);
+  bodyMemory.delete(body);
 }
 
 /**
@@ -22,48 +30,94 @@ export function longValueOf(body: object, key: string): Buffer | undefined {
  * bytes land in one buffer of the declared size, and a long ASCII value (the base64)
  * stays those bytes, for `longValueOf`, with "" in the object; every other value is
  * parsed as JSON on its own. Anything but a flat object of plain values goes to the usual
- * JSON parser.
+ * JSON parser. The buffer is memory of its own, given back as soon as the body is parsed
+ * or, when it holds long values, when the route calls `releaseBody`: a freed Buffer would
+ * wait for a full garbage collection, and the next uploads would pile up beside it.
  */
 export function registerLargeJsonBody(app: FastifyInstance, bodyLimit: number): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', async (request: FastifyRequest, payload: IncomingMessage) => {
-    const bytes = await readBody(payload, request.headers['content-length'], bodyLimit);
-    if (bytes.length === 0) {
-      throw new FST_ERR_CTP_EMPTY_JSON_BODY();
+    const { bytes, memory } = await readBody(payload, request.headers['content-length'], bodyLimit);
+    let kept = false;
+    try {
+      if (bytes.length === 0) {
+        throw new FST_ERR_CTP_EMPTY_JSON_BODY();
+      }
+      const flat = parseFlatObject(bytes);
+      if (flat !== undefined) {
+        kept = longValues.has(flat);
+        if (kept) {
+          bodyMemory.set(flat, memory);
+        }
+        return flat;
+      }
+      const text = bytes.toString('utf8');
+      return await new Promise<unknown>((resolve, reject) => {
+        void parseJson(request, text, (error, body) => (error === null ? resolve(body) : reject(error)));
+      });
+    } finally {
+      if (!kept) {
+        memory.resize(0);
+      }
     }
-    return parseFlatObject(bytes) ?? await new Promise<unknown>((resolve, reject) => {
-      parseJson(request, bytes.toString('utf8'), (error, body) => (error === null ? resolve(body) : reject(error)));
-    });
   });
 }
 
-async function readBody(payload: IncomingMessage, declared: string | undefined, limit: number): Promise<Buffer> {
+interface BodyBytes {
+  bytes: Buffer;
+  memory: ArrayBuffer;
+}
+
+/**
+ * A resizable ArrayBuffer is pages mapped for it alone, which `resize(0)` hands back to the
+ * system at once.
+ */
+function bodyBytesOf(length: number): BodyBytes {
+  const memory = new ArrayBuffer(length, { maxByteLength: length });
+  return { bytes: Buffer.from(memory, 0, length), memory };
+}
+
+async function readBody(payload: IncomingMessage, declared: string | undefined, limit: number): Promise<BodyBytes> {
   const declaredLength = declared === undefined ? undefined : Number(declared);
   if (declaredLength !== undefined && declaredLength > limit) {
     payload.resume();
     throw new FST_ERR_CTP_BODY_TOO_LARGE();
   }
-  const whole = declaredLength === undefined ? undefined : Buffer.allocUnsafe(declaredLength);
-  const chunks: Buffer[] = [];
-  let received = 0;
-  for await (const chunk of clientStream(payload)) {
-    if (received + chunk.length > limit) {
-      throw new FST_ERR_CTP_BODY_TOO_LARGE();
+  const whole = declaredLength === undefined ? undefined : bodyBytesOf(declaredLength);
+  try {
+    const chunks: Buffer[] = [];
+    let received = 0;
+    for await (const chunk of clientStream(payload)) {
+      if (received + chunk.length > limit) {
+        throw new FST_ERR_CTP_BODY_TOO_LARGE();
+      }
+      if (whole === undefined) {
+        chunks.push(chunk);
+      } else if (received + chunk.length <= whole.bytes.length) {
+        chunk.copy(whole.bytes, received);
+      } else {
+        throw new FST_ERR_CTP_INVALID_CONTENT_LENGTH();
+      }
+      received += chunk.length;
     }
-    if (whole === undefined) {
-      chunks.push(chunk);
-    } else if (received + chunk.length <= whole.length) {
-      chunk.copy(whole, received);
-    } else {
+    if (whole !== undefined && received !== whole.bytes.length) {
       throw new FST_ERR_CTP_INVALID_CONTENT_LENGTH();
     }
-    received += chunk.length;
+    return whole ?? joined(chunks, received);
+  } catch (error) {
+    whole?.memory.resize(0);
+    throw error;
   }
-  if (whole !== undefined && received !== whole.length) {
-    throw new FST_ERR_CTP_INVALID_CONTENT_LENGTH();
+}
+
+function joined(chunks: Buffer[], length: number): BodyBytes {
+  const body = bodyBytesOf(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    at += chunk.copy(body.bytes, at);
   }
-  return whole ?? Buffer.concat(chunks, received);
+  return body;
 }
 
 /** A body the client broke off is its fault, not the server's. */

@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Sites } from './sites.js';
@@ -75,21 +76,16 @@ export function allowingInlineScripts(policy: string, hashSources: readonly stri
 
 /** The headers helmet sets for these options: worked out once, into a recording response. */
 function helmetHeaders(options: HelmetOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const recorder = {
-    setHeader(name: string, value: unknown): void {
-      headers[name.toLowerCase()] = String(value);
-    },
-    removeHeader(name: string): void {
-      delete headers[name.toLowerCase()];
-    },
-  };
-  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
-    if (error !== undefined) {
-      throw error;
-    }
+  const request = new IncomingMessage(new Socket());
+  const recorder = new ServerResponse(request);
+  let failure: unknown;
+  helmet(options)(request, recorder, (error?: unknown) => {
+    failure = error;
   });
-  return headers;
+  if (failure !== undefined) {
+    throw failure instanceof Error ? failure : new Error('helmet refused its options', { cause: failure });
+  }
+  return Object.fromEntries(Object.entries(recorder.getHeaders()).map(([name, value]) => [name, String(value)]));
 }
 
 /**

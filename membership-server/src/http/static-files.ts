@@ -103,7 +103,9 @@ async function serveAppRoot(appFiles: FastifyInstance, root: AppRoot): Promise<v
     preCompressed: true,
     constraints,
     allowedPath: (pathname, dir) => staysInsideRoot(dir, pathname),
-    setHeaders: (response, filePath) => response.setHeader('cache-control', appFileCacheControl(filePath)),
+    setHeaders: (response, filePath) => {
+      response.setHeader('cache-control', appFileCacheControl(filePath));
+    },
     // For a router app the route below decides between a file and the index.
     serve: !root.indexForRoutes,
   });

@@ -6,6 +6,8 @@ import { errorBody } from './errors.js';
 export interface UploadGateSettings {
   largeUploadBytes: number;
   largeUploadsAtOnce: number;
+  /** The declared bytes of the large bodies read at a time; a body alone is taken whatever its size. */
+  largeUploadsBytesAtOnce: number;
   largeUploadsPerAddress: number;
 }
 
@@ -15,18 +17,21 @@ const drainLimitMs = 30_000;
 
 /**
  * Large bodies (the suggestion's photo) take memory and main-thread time in proportion
- * to their size, so only a few are taken at a time, and one client address holds only
- * its share of them; the others are told to come back before their body is read. A
- * body of unknown length counts as large. A refused body is still read and dropped, up
+ * to their size, so only a few are taken at a time, together no more bytes than the
+ * budget, and one client address holds only its share of them; the others are told to
+ * come back before their body is read. A body of unknown length counts as large, and as
+ * large as the route allows. A refused body is still read and dropped, up
  * to the route's limit and for a bounded time, and only then may its connection close: a
  * connection closed while the client is still sending is reset, and the client would
  * never read the answer.
  */
 export function registerUploadGate(app: FastifyInstance, settings: UploadGateSettings): void {
   let inProgress = 0;
+  let bytesInProgress = 0;
   const inProgressByClient = new Map<string, number>();
   app.addHook('onRequest', async (request, reply) => {
-    if ((request.routeOptions.bodyLimit ?? 0) <= settings.largeUploadBytes) {
+    const bodyLimit = request.routeOptions.bodyLimit ?? 0;
+    if (bodyLimit <= settings.largeUploadBytes) {
       return undefined;
     }
     const declared = request.headers['content-length'];
@@ -35,11 +40,13 @@ export function registerUploadGate(app: FastifyInstance, settings: UploadGateSet
     if (!large) {
       return undefined;
     }
+    const bytes = Math.min(declared === undefined ? bodyLimit : Number(declared), bodyLimit);
     const client = clientKey(request.ip);
     const ofClient = inProgressByClient.get(client) ?? 0;
-    if (inProgress >= settings.largeUploadsAtOnce || ofClient >= settings.largeUploadsPerAddress) {
+    const overBudget = inProgress > 0 && bytesInProgress + bytes > settings.largeUploadsBytesAtOnce;
+    if (inProgress >= settings.largeUploadsAtOnce || overBudget || ofClient >= settings.largeUploadsPerAddress) {
       request.log.info({ route: request.routeOptions.url, statusCode: 503 }, 'large upload deferred: too many at once');
-      const drained = drain(request.raw, request.routeOptions.bodyLimit ?? 0);
+      const drained = drain(request.raw, bodyLimit);
       // A connection that ends with the answer must wait for the body's end to close cleanly.
       if (!reply.raw.shouldKeepAlive) {
         await drained;
@@ -48,9 +55,11 @@ export function registerUploadGate(app: FastifyInstance, settings: UploadGateSet
         .send(errorBody(503, 'Too many large uploads at once; retry later'));
     }
     inProgress += 1;
+    bytesInProgress += bytes;
     inProgressByClient.set(client, ofClient + 1);
     reply.raw.once('close', () => {
       inProgress -= 1;
+      bytesInProgress -= bytes;
       const left = (inProgressByClient.get(client) ?? 1) - 1;
       if (left === 0) {
         inProgressByClient.delete(client);

@@ -1,12 +1,20 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 const dataAddressPrefix = 'data:image/jpeg;base64,';
-/** Characters decoded between two turns of the event loop; a multiple of four. */
-const sliceLength = 1 << 20;
+/**
+ * Characters turned into one text at a time; a multiple of four. Short enough that the
+ * text stays on the JS heap's young generation (a megabyte of latin1 would be an external
+ * string that only a full collection frees).
+ */
+const sliceLength = 64 * 1024;
+/** Slices decoded between two turns of the event loop. */
+const slicesPerTurn = 16;
 
 /**
  * Returns the picture of a JPEG data address, or undefined when the text is not one.
- * The text comes as a string or, from the suggestion body's reader, as its ASCII bytes.
+ * The text comes as a string or, from the suggestion body's reader, as its ASCII bytes;
+ * those bytes are decoded in place (the picture is their first three quarters, and
+ * decoding never overtakes the text not yet read), so they are spent either way.
  * A full-size photo is megabytes of text, so it is decoded in slices that let other
  * requests run in between. Node's decoder skips characters outside the alphabet, so a
  * decoded length short of what the text's length promises means the text was not base64.
@@ -25,10 +33,10 @@ export async function decodeJpegDataAddress(address: string | Buffer): Promise<B
     return undefined;
   }
   const expectedLength = (textLength / 4) * 3 - padding;
-  const bytes = Buffer.allocUnsafe(expectedLength);
+  const bytes = typeof address === 'string' ? Buffer.allocUnsafe(expectedLength) : address;
   let decodedLength = 0;
-  for (let offset = start; offset < address.length; offset += sliceLength) {
-    if (offset > start) {
+  for (let offset = start, slices = 0; offset < address.length; offset += sliceLength, slices += 1) {
+    if (slices > 0 && slices % slicesPerTurn === 0) {
       await nextTurn();
     }
     const slice = textOf(offset, offset + sliceLength);
@@ -41,7 +49,8 @@ export async function decodeJpegDataAddress(address: string | Buffer): Promise<B
     }
     decodedLength += bytes.write(slice, decodedLength, 'base64');
   }
-  return decodedLength === expectedLength && isJpeg(bytes) ? bytes : undefined;
+  const picture = bytes.subarray(0, expectedLength);
+  return decodedLength === expectedLength && isJpeg(picture) ? picture : undefined;
 }
 
 /**

@@ -8,6 +8,7 @@ import { MemberAdminStore } from '../back-office/management/member-admin-store.j
 import { ReportStore } from '../back-office/management/report-store.js';
 import type { Engine } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
+import { PushStore } from '../push/push-store.js';
 import { ContentStore } from './content-store.js';
 import { LoginStore } from './login-store.js';
 import { MemberStore } from './member-store.js';
@@ -34,6 +35,7 @@ export class Storage {
   readonly inbox: InboxStore;
   readonly memberAdmin: MemberAdminStore;
   readonly reports: ReportStore;
+  readonly pushes: PushStore;
 
   private readonly writeQueue: PendingWrite[] = [];
   private draining = false;
@@ -52,6 +54,7 @@ export class Storage {
     this.inbox = new InboxStore(db);
     this.memberAdmin = new MemberAdminStore(db);
     this.reports = new ReportStore(db);
+    this.pushes = new PushStore(db, options.engine);
   }
 
   get engine(): Engine {
@@ -80,7 +83,7 @@ export class Storage {
       return this.transaction(work);
     }
     return new Promise<T>((resolve, reject) => {
-      this.writeQueue.push({ work, settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)) });
+      this.writeQueue.push({ work, settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error)))) });
       if (!this.draining) {
         void this.drainWrites();
       }

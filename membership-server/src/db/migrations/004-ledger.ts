@@ -4,7 +4,7 @@ import type { BuiltMigration } from '../migrations.js';
 import type { Tables } from '../tables.js';
 
 /** SQLite's INTEGER PRIMARY KEY numbers rows by itself; PostgreSQL needs an identity. */
-function generatedKey(engine: Engine): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+export function generatedKey(engine: Engine): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
   return (column) => (engine === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey());
 }
 

@@ -1,27 +1,49 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import { type ContentState, type NoticeEntry } from '@melvat/contract/back-office-management';
-import { apiMessage } from '../core/back-office-api.service';
+import type { PushAudienceAnswer, PushEntry, PushState } from '@melvat/contract/back-office-push';
+import { apiMessage, apiReason } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
-import { CONTENT_STATE_NAMES, shownDay } from '../core/labels';
+import { CONTENT_STATE_NAMES, PUSH_STATE_NAMES, shownDay } from '../core/labels';
 import { instantToLocal, localToInstant } from '../core/local-time';
 import { ManagementApi } from '../core/management-api.service';
 import { Notices } from '../core/notices.service';
 import { PagedList } from '../core/paged-list';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
 import { ContentFiltersComponent } from './content-filters.component';
-import { required } from '../core/validators';
+import { PushWatch } from './push-watch';
+import { notBlank, required } from '../core/validators';
 
-/** Notices: the list, a form to write or change one, and the card and page the member app draws of it. */
+const PUSH_TITLE_MAX = 100;
+const PUSH_BODY_MAX = 240;
+
+/** The start of a text, at most `max` UTF-16 units, never ending in half a surrogate pair. */
+export function clipped(text: string, max: number): string {
+  const start = text.trim().slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(start) ? start.slice(0, -1) : start;
+}
+
+/**
+ * What the editor knows of the notice's push: `none` (one may be asked for), `exists`
+ * (it is shown, and a notice is pushed once), `checking`, or `unknown` after a failed read.
+ */
+type PushLookup = 'checking' | 'none' | 'exists' | 'unknown';
+
+/** Notices: the list, a form to write or change one and push it to the phones, and the card and page the member app draws of it. */
 @Component({
   selector: 'panel-notices',
-  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, ContentFiltersComponent],
+  imports: [
+    ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatCheckboxModule,
+    ContentFiltersComponent,
+  ],
   templateUrl: './notices.component.html',
   styleUrl: './content.scss',
 })
@@ -33,6 +55,9 @@ export class NoticesComponent implements OnInit {
 
   protected stateName(state: ContentState): string {
     return CONTENT_STATE_NAMES[state];
+  }
+  protected pushStateName(state: PushState): string {
+    return PUSH_STATE_NAMES[state];
   }
   protected readonly shownDay = shownDay;
   protected readonly columns = ['title', 'published_at', 'state', 'actions'];
@@ -53,41 +78,79 @@ export class NoticesComponent implements OnInit {
     publishedAt: new FormControl('', { nonNullable: true, validators: [required] }),
   });
 
+  protected readonly pushTitleMax = PUSH_TITLE_MAX;
+  protected readonly pushBodyMax = PUSH_BODY_MAX;
+  protected readonly pushWatch = new PushWatch((id) => this.api.noticePush(id));
+  protected readonly pushLookup = signal<PushLookup>('none');
+  protected readonly audience = signal<PushAudienceAnswer | null>(null);
+  protected readonly audienceFailure = signal<string | null>(null);
+  protected readonly pushFailure = signal<string | null>(null);
+  protected readonly pushWanted = new FormControl(false, { nonNullable: true });
+  protected readonly pushChosen = toSignal(this.pushWanted.valueChanges, { initialValue: false });
+  /** Until the manager changes them, they follow the notice's title and short description. */
+  protected readonly pushForm = new FormGroup({
+    title: new FormControl('', { nonNullable: true, validators: [notBlank, Validators.maxLength(PUSH_TITLE_MAX)] }),
+    body: new FormControl('', { nonNullable: true, validators: [notBlank, Validators.maxLength(PUSH_BODY_MAX)] }),
+  });
+  /** Counts the editor's openings, so that an answer for an earlier one changes nothing. */
+  private opening = 0;
+  private audienceRequest = 0;
+
+  constructor() {
+    this.form.controls.title.valueChanges.pipe(takeUntilDestroyed()).subscribe((title) => this.prefill('title', title, PUSH_TITLE_MAX));
+    this.form.controls.description.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((description) => this.prefill('body', description, PUSH_BODY_MAX));
+    // The count is read again when the push is ticked: devices come and go while a notice is written.
+    this.pushWanted.valueChanges.pipe(takeUntilDestroyed()).subscribe((wanted) => wanted && void this.loadAudience());
+    inject(DestroyRef).onDestroy(() => this.pushWatch.stop());
+  }
+
   ngOnInit(): void {
     void this.list.load();
   }
 
   protected create(): void {
-    this.editing.set(null);
+    this.open(null);
     this.form.reset({ publishedAt: instantToLocal(new Date().toISOString()) });
-    this.formFailure.set(null);
-    this.formOpen.set(true);
   }
 
   protected edit(notice: NoticeEntry): void {
-    this.editing.set(notice);
+    this.open(notice);
     this.form.reset({ title: notice.title, description: notice.description, content: notice.content, publishedAt: instantToLocal(notice.published_at) });
-    this.formFailure.set(null);
-    this.formOpen.set(true);
   }
 
   protected close(): void {
+    this.opening++;
+    this.pushWatch.clear();
     this.formOpen.set(false);
   }
 
+  /**
+   * Saves the notice, then asks for its push when ticked. A refused push leaves the notice
+   * saved and the editor open on it, to try the push again.
+   */
   protected async save(): Promise<void> {
     const publishedAt = localToInstant(this.form.controls.publishedAt.value);
-    if (this.form.invalid || publishedAt === null) {
+    const wantsPush = this.pushOffered() && this.pushWanted.value;
+    if (this.form.invalid || publishedAt === null || (wantsPush && this.pushForm.invalid)) {
       this.form.markAllAsTouched();
+      this.pushForm.markAllAsTouched();
       return;
     }
     const { title, description, content } = this.form.getRawValue();
     this.saving.set(true);
     this.formFailure.set(null);
+    this.pushFailure.set(null);
     try {
-      await this.api.saveNotice(this.editing()?.id ?? null, { title: title.trim(), description, content, published_at: publishedAt });
-      this.formOpen.set(false);
-      this.notices.done('Duyuru kaydedildi.');
+      const saved = await this.api.saveNotice(this.editing()?.id ?? null, { title: title.trim(), description, content, published_at: publishedAt });
+      this.editing.set(saved);
+      if (wantsPush) {
+        await this.push(saved);
+      } else {
+        this.close();
+        this.notices.done('Duyuru kaydedildi.');
+      }
       await this.list.load();
     } catch (error) {
       this.formFailure.set(apiMessage(error));
@@ -117,5 +180,107 @@ export class NoticesComponent implements OnInit {
   protected previewDay(): string {
     const instant = localToInstant(this.form.controls.publishedAt.value);
     return instant === null ? '' : shownDay(instant);
+  }
+
+  /** A push asked for now waits for the notice's publish date. */
+  protected publishedLater(): boolean {
+    const instant = localToInstant(this.form.controls.publishedAt.value);
+    return instant !== null && Date.parse(instant) > Date.now();
+  }
+
+  protected pushOffered(): boolean {
+    return this.pushLookup() === 'none' && this.audience()?.available === true;
+  }
+
+  private async push(saved: NoticeEntry): Promise<void> {
+    const opening = this.opening;
+    const { title, body } = this.pushForm.getRawValue();
+    try {
+      const entry = await this.api.pushNotice(saved.id, { title: title.trim(), body: body.trim() });
+      if (opening === this.opening) {
+        this.showPush(entry);
+      }
+      this.notices.done(entry.state === 'waiting'
+        ? 'Duyuru kaydedildi. Anlık bildirimi yayın tarihinde gönderilecek.'
+        : 'Duyuru kaydedildi. Anlık bildirimi gönderiliyor.');
+    } catch (error) {
+      this.notices.done('Duyuru kaydedildi.');
+      if (opening !== this.opening) {
+        return;
+      }
+      this.pushFailure.set(`Duyuru kaydedildi, ancak anlık bildirim gönderilemedi. ${apiMessage(error)}`);
+      const reason = apiReason(error);
+      if (reason === 'push_exists') {
+        await this.lookUpPush(saved);
+      } else if (reason === 'push_unavailable') {
+        await this.loadAudience();
+      }
+    }
+  }
+
+  private open(notice: NoticeEntry | null): void {
+    this.editing.set(notice);
+    this.formFailure.set(null);
+    this.pushWanted.setValue(false);
+    this.pushForm.reset();
+    this.formOpen.set(true);
+    void this.lookUpPush(notice);
+  }
+
+  private async lookUpPush(notice: NoticeEntry | null): Promise<void> {
+    const opening = ++this.opening;
+    this.pushWatch.clear();
+    if (notice === null) {
+      this.pushLookup.set('none');
+      await this.loadAudience();
+      return;
+    }
+    this.pushLookup.set('checking');
+    try {
+      const entry = await this.api.noticePush(notice.id);
+      if (opening === this.opening) {
+        this.showPush(entry);
+      }
+    } catch (error) {
+      if (opening !== this.opening) {
+        return;
+      }
+      if (apiReason(error) === 'not_found') {
+        this.pushLookup.set('none');
+        await this.loadAudience();
+      } else {
+        this.pushLookup.set('unknown');
+        this.pushFailure.set(`Duyurunun anlık bildirim durumu alınamadı. ${apiMessage(error)}`);
+      }
+    }
+  }
+
+  private showPush(entry: PushEntry): void {
+    this.opening++;
+    this.pushLookup.set('exists');
+    this.pushWanted.setValue(false);
+    this.pushWatch.follow(entry);
+  }
+
+  private async loadAudience(): Promise<void> {
+    const request = ++this.audienceRequest;
+    this.audienceFailure.set(null);
+    try {
+      const audience = await this.api.pushAudience();
+      if (request === this.audienceRequest) {
+        this.audience.set(audience);
+      }
+    } catch (error) {
+      if (request === this.audienceRequest) {
+        this.audienceFailure.set(`Bildirimin ulaşacağı cihaz sayısı alınamadı. ${apiMessage(error)}`);
+      }
+    }
+  }
+
+  private prefill(field: keyof typeof this.pushForm.controls, text: string, max: number): void {
+    const control = this.pushForm.controls[field];
+    if (control.pristine) {
+      control.setValue(clipped(text, max));
+    }
   }
 }

@@ -1,5 +1,6 @@
 import type { AuditAction, StaffRole } from '@melvat/contract/back-office';
 import type { ContentState, SuggestionStatus } from '@melvat/contract/back-office-management';
+import type { PushState } from '@melvat/contract/back-office-push';
 
 export const ROLE_NAMES: Readonly<Record<StaffRole, string>> = { manager: 'Yönetici', cashier: 'Kasiyer' };
 
@@ -42,6 +43,13 @@ export const CONTENT_STATE_NAMES: Readonly<Record<ContentState, string>> = {
   draft: 'Taslak',
   published: 'Yayında',
   withdrawn: 'Geri çekildi',
+};
+
+export const PUSH_STATE_NAMES: Readonly<Record<PushState, string>> = {
+  waiting: 'Yayın tarihi bekleniyor',
+  sending: 'Gönderiliyor',
+  done: 'Tamamlandı',
+  stopped: 'Durduruldu: duyuru geri çekildi',
 };
 
 export const SUGGESTION_STATUS_NAMES: Readonly<Record<SuggestionStatus, string>> = {

@@ -30,6 +30,7 @@ import {
   type TenderEntry,
   type TenderPageAnswer,
 } from '@melvat/contract/back-office-management';
+import { pushRoutes, type PushAudienceAnswer, type PushBody, type PushEntry } from '@melvat/contract/back-office-push';
 import { firstValueFrom } from 'rxjs';
 import { BackOfficeApi, routeUrl, type ApiRoute } from './back-office-api.service';
 
@@ -38,7 +39,7 @@ export function uploadType(file: Blob, accepted: readonly string[]): string {
   return accepted.includes(file.type) ? file.type : 'application/octet-stream';
 }
 
-/** The managers' part of the back office's API: content, the suggestions inbox, members and reports. */
+/** The managers' part of the back office's API: content and its pushes, the suggestions inbox, members and reports. */
 @Injectable({ providedIn: 'root' })
 export class ManagementApi {
   private readonly api = inject(BackOfficeApi);
@@ -56,6 +57,19 @@ export class ManagementApi {
 
   withdrawNotice(id: number): Promise<null> {
     return this.api.call(managementRoutes.noticeWithdraw, { params: { id } });
+  }
+
+  pushAudience(): Promise<PushAudienceAnswer> {
+    return this.api.call(pushRoutes.pushAudience);
+  }
+
+  pushNotice(id: number, body: PushBody): Promise<PushEntry> {
+    return this.api.call(pushRoutes.noticePushCreate, { params: { id }, body });
+  }
+
+  /** The notice's push with its counts; refused with 404 `not_found` while it has none. */
+  noticePush(id: number): Promise<PushEntry> {
+    return this.api.call(pushRoutes.noticePushRead, { params: { id } });
   }
 
   tenders(query: ContentListQuery): Promise<TenderPageAnswer> {
