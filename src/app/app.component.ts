@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, ViewChild, afterNextRender, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, PendingTasks, ViewChild, afterNextRender, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { HomePage } from '../pages/home/home.page';
@@ -44,8 +44,13 @@ export class MyApp implements OnInit {
   };
 
   constructor() {
+    // The app is not settled until its home screen is there.
+    const homeScreenBuilt = inject(PendingTasks).add();
     afterNextRender(() => {
-      setTimeout(() => this.rootPage.set(HomePage), 0);
+      setTimeout(() => {
+        this.rootPage.set(HomePage);
+        homeScreenBuilt();
+      }, 0);
     });
     // The home screen does not wait for the platform; only these steps do.
     void this.platform.ready().then(() => this.startPlatformServices());
