@@ -127,8 +127,8 @@ export async function measure({ root, base, memberToken }) {
         figure: ms(run.lcp),
         reference: ms(reference.lcp),
         ratio: ratio(run.lcp, reference.lcp),
-        target: '≤ 2x (goal 1.3x)',
-        met: run.lcp <= 2 * reference.lcp,
+        target: '≤ 1.3x',
+        met: run.lcp <= 1.3 * reference.lcp,
       },
       {
         measure: `${name}: performance, TBT, CLS`,

@@ -145,3 +145,24 @@ test('the member card back is fetched after the first paint and ready before the
   });
   expect(backRequested).toBeGreaterThan(firstPaint);
 });
+
+test.describe('on a 2x screen', () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test('the first screen asks for nothing but the card picture: its script and the slogan come in the page', async ({ page }) => {
+    await withoutAppScripts(page);
+    await page.goto('/');
+    const shellCard = page.locator('#home-shell .shell-view.visitor .visitor-card');
+    await expect.poll(() => shellCard.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const slogan = page.locator('#home-shell .melvat-slogan');
+    expect(await slogan.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/^data:image\/webp;base64,/);
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    const beforeFirstPaint = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      return performance.getEntriesByType('resource').filter((entry) => entry.startTime <= paint).map((entry) => new URL(entry.name).pathname);
+    });
+    expect(beforeFirstPaint).toEqual(['/assets/imgs/sosyalkartgrl-720w.webp']);
+    // The real icon replaces the page's empty one once the app starts.
+    await expect(page.locator('head link[rel="icon"]')).toHaveAttribute('href', 'assets/imgs/favicon.png');
+  });
+});

@@ -16,6 +16,10 @@ test('the shell is a standalone full-screen web app without zoom, phone links or
   expect(viewport).toContain('maximum-scale=1.0');
   expect(viewport).toContain('viewport-fit=cover');
   await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
+  // Linked once the app starts, so that they never share the line with the first screen's pictures.
+  await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', 'manifest.webmanifest');
+  await expect(page.locator('head link[rel="icon"]')).toHaveAttribute('href', 'assets/imgs/favicon.png');
+  await expect(page.locator('head link[rel="apple-touch-icon"]')).toHaveAttribute('href', 'assets/imgs/logo.png');
   const manifest: unknown = await (await request.get('/manifest.webmanifest')).json();
   expect(manifest).toMatchObject({ display: 'standalone', icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512' }] });
   const icon = await request.get('/assets/imgs/logo.png');

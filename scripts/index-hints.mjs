@@ -1,9 +1,15 @@
 // Rewrites the built index.html so that the app's scripts wait for the first
 // paint instead of competing with it: the static home screen in the page needs
-// only the stylesheet, home-shell.js and its pictures. The scripts go into a
+// only home-shell.js, which goes into the page itself (the server allows it by
+// its hash), and its pictures. The scripts go into a
 // template that home-shell.js puts into the page once that has painted, and
 // every chunk that the entry point imports statically gets a modulepreload
 // there (the builder stops at ten), so none of them waits for another.
+//
+// The manifest and the icons wait there too: the browser fetches them as soon as it
+// sees them, and on a slow line they would share it with the first screen's pictures.
+// Until then an empty icon keeps the browser from asking for /favicon.ico. The slogan,
+// at the width a 2x screen picks, is in the page itself: one request fewer before the card.
 //
 // The styles the static home screen needs are put into the page itself; the
 // whole stylesheet waits in the template too, so that nothing but the page's
@@ -30,6 +36,19 @@ export function staticChunks(browserDir, entry) {
   return [...found];
 }
 
+/** Links that only the installed app and the browser's tab use, never the first screen. */
+const laterLinks = /<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>\s*/g;
+
+/** Replaced by the real icon when the app starts (home-shell.js). */
+export const ICON_PLACEHOLDER = '<link id="icon-placeholder" rel="icon" href="data:,">';
+
+/** Srcset candidates of the static home screen that the page carries as data addresses. */
+const PICTURES_IN_PAGE = ['assets/imgs/slogan-720w.webp'];
+
+function dataAddress(browserDir, file) {
+  return `data:image/webp;base64,${readFileSync(resolve(browserDir, file)).toString('base64')}`;
+}
+
 export function rewriteIndex(browserDir) {
   const indexPath = resolve(browserDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
@@ -37,13 +56,28 @@ export function rewriteIndex(browserDir) {
   if (entry === undefined) {
     throw new Error('index.html has no main script');
   }
+  const shellTag = '<script src="home-shell.js"></script>';
+  if (!html.includes(shellTag)) {
+    throw new Error('index.html has no home-shell.js');
+  }
+  // A function, so that no "$" of the script is read as a replacement pattern.
+  html = html.replace(shellTag, () => `<script>${readFileSync(resolve(browserDir, 'home-shell.js'), 'utf8').trim()}</script>`);
   html = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
+  const later = [...html.matchAll(laterLinks)].map((match) => match[0].trim()).join('');
+  html = html.replace(laterLinks, '').replace('</head>', `${ICON_PLACEHOLDER}</head>`);
+  for (const file of PICTURES_IN_PAGE) {
+    const candidate = new RegExp(`${file.replaceAll('.', '\\.')}(?= \\d+w)`, 'g');
+    if (!candidate.test(html)) {
+      throw new Error(`index.html shows no ${file}`);
+    }
+    html = html.replace(candidate, () => dataAddress(browserDir, file));
+  }
   const preloads = staticChunks(browserDir, entry)
     .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
     .join('');
   html = html.replace(
     `<script src="${entry}" type="module"></script>`,
-    `<template id="app-scripts">${preloads}<script src="${entry}" type="module"></script></template>`,
+    `<template id="app-scripts">${later}${preloads}<script src="${entry}" type="module"></script></template>`,
   );
   writeFileSync(indexPath, html);
 }

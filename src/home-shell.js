@@ -1,6 +1,7 @@
-// Runs before the first paint, from a file because the server's content policy
-// allows no inline script. The whole stylesheet waits with the app's scripts, so
-// that it does not hold up the first paint.
+// Runs before the first paint. The build puts it into index.html itself, so that
+// the first screen waits for no request of its own; the server's content policy
+// allows the page's inline scripts by their hashes and no others. The whole
+// stylesheet waits with the app's scripts, so that it does not hold up the first paint.
 //
 // It tells the static home screen in index.html which view to show: a member's
 // when the browser holds a login token. Phone builds keep the token in the
@@ -32,6 +33,11 @@
       return;
     }
     started = true;
+    // The page's empty icon gives way to the real one, which comes with the scripts.
+    var iconPlaceholder = document.getElementById('icon-placeholder');
+    if (iconPlaceholder) {
+      iconPlaceholder.parentNode.removeChild(iconPlaceholder);
+    }
     // The stylesheet and the preloads start at once; the scripts run once the stylesheet is
     // there, since the page holds only the first screen's styles.
     var content = document.importNode(template.content, true);

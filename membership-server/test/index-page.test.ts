@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -133,4 +134,29 @@ test('a page whose file leads out of the build folder is never sent', async (t) 
       }
     }
   }
+});
+
+/** The sources of one directive of the answer's content policy. */
+function policySources(answer: Answer, name: string): string[] | undefined {
+  const policy = String(answer.headers['content-security-policy']);
+  const directive = policy.split(';').map((part) => part.trim().split(/\s+/)).find(([directiveName]) => directiveName === name);
+  return directive?.slice(1);
+}
+
+test('the page\'s own inline scripts, and no others, are allowed by their hashes in its content policy', async (t) => {
+  const { port, writeBuild } = await servingBuild(t);
+  const script = 'document.documentElement.dataset.home = "visitor";';
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  writeBuild(`<!doctype html><title>MELVAT</title><script>${script}</script>${'<p>x</p>'.repeat(300)}` +
+    '<template><script src="main-ABCD1234.js" type="module"></script></template>');
+  for (const { accept } of forms) {
+    const answer = await get(port, '/', { 'accept-encoding': accept });
+    assert.equal(answer.status, 200, accept);
+    assert.deepEqual(policySources(answer, 'script-src'), ["'self'", hash], accept);
+    assert.deepEqual(policySources(answer, 'script-src-attr'), ["'none'"], accept);
+  }
+  assert.deepEqual(policySources(await get(port, '/facilities'), 'script-src'), ["'self'"], 'other answers allow no inline script');
+
+  writeBuild(page('a build without inline scripts'));
+  assert.deepEqual(policySources(await get(port, '/'), 'script-src'), ["'self'"]);
 });

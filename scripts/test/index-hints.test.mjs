@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { inlineFirstPaintStyles, rewriteIndex, staticChunks } from '../index-hints.mjs';
+import { ICON_PLACEHOLDER, inlineFirstPaintStyles, rewriteIndex, staticChunks } from '../index-hints.mjs';
 
 /** A build as esbuild writes it: the entry imports A, A imports B, and C only on demand. */
 function fakeBuild() {
@@ -15,10 +15,15 @@ function fakeBuild() {
     'chunk-BBBBBBBB.js': 'export const b=()=>"import(\\"./chunk-CCCCCCCC.js\\")";',
     'chunk-SIDE0000.js': 'globalThis.side=1;',
     'chunk-CCCCCCCC.js': 'import{b}from"./chunk-BBBBBBBB.js";export const c=b;',
+    'home-shell.js': '// picks the view\ndocument.documentElement.dataset.home = "$&";\n',
     'index.html':
-      '<!doctype html><html><head><link rel="stylesheet" href="styles-X.css"></head><body><div id="home-shell"></div>' +
+      '<!doctype html><html><head><link rel="manifest" href="manifest.webmanifest">\n  <link rel="icon" type="image/png" href="icon.png">' +
+      '<link rel="apple-touch-icon" href="logo.png"><script src="home-shell.js"></script><link rel="stylesheet" href="styles-X.css"></head><body><div id="home-shell">' +
+      '<source srcset="assets/imgs/slogan-360w.webp 360w, assets/imgs/slogan-720w.webp 720w, assets/imgs/slogan-1080w.webp 1080w"></div>' +
       '<link rel="modulepreload" href="chunk-AAAAAAAA.js"><script src="main-AAAA1111.js" type="module"></script></body></html>',
   };
+  mkdirSync(join(dir, 'assets/imgs'), { recursive: true });
+  files['assets/imgs/slogan-720w.webp'] = 'RIFF slogan';
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return dir;
 }
@@ -29,25 +34,32 @@ test('the chunks of the first load are the ones the entry imports statically, th
   assert.deepEqual(staticChunks(dir, 'main-AAAA1111.js').sort(), ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-SIDE0000.js']);
 });
 
-test('the scripts and a preload of every first-load chunk wait in a template; nothing outside it fetches a script', (t) => {
+test('the scripts, a preload of every first-load chunk, the manifest and the icons wait in a template', (t) => {
   const dir = fakeBuild();
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   rewriteIndex(dir);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const [outside, template] = html.split(/<template id="app-scripts">|<\/template>/);
   assert.ok(template !== undefined, 'index.html has the scripts template');
-  assert.doesNotMatch(outside, /modulepreload|<script/);
+  assert.doesNotMatch(outside.replace(ICON_PLACEHOLDER, ''), /modulepreload|<script src|manifest|icon/);
+  assert.ok(outside.includes(`${ICON_PLACEHOLDER}</head>`), 'an empty icon until the app starts');
+  assert.ok(outside.includes(`data:image/webp;base64,${Buffer.from('RIFF slogan').toString('base64')} 720w`), 'the slogan a 2x screen picks is in the page');
+  assert.match(outside, /"assets\/imgs\/slogan-360w.webp 360w, data:[^ ]+ 720w, assets\/imgs\/slogan-1080w.webp 1080w"/);
+  assert.ok(outside.includes('<script>// picks the view\ndocument.documentElement.dataset.home = "$&";</script>'), 'home-shell.js is in the page, as it is');
+  assert.match(template, /^<link rel="manifest" href="manifest.webmanifest"><link rel="icon" type="image\/png" href="icon.png"><link rel="apple-touch-icon" href="logo.png">/);
   assert.match(outside, /<link rel="stylesheet" href="styles-X.css">/);
   const preloads = [...template.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]).sort();
   assert.deepEqual(preloads, ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-SIDE0000.js']);
   assert.match(template, /<script src="main-AAAA1111.js" type="module"><\/script>$/);
 });
 
-test('a build without its main script is refused rather than shipped without the app', (t) => {
+test('a build without its main script or its first-screen script is refused rather than shipped without the app', (t) => {
   const dir = fakeBuild();
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body></body></html>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><script src="home-shell.js"></script></body></html>');
   assert.throws(() => rewriteIndex(dir), /no main script/);
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><script src="main-AAAA1111.js" type="module"></script></body></html>');
+  assert.throws(() => rewriteIndex(dir), /no home-shell.js/);
 });
 
 test('the first paint\'s styles go into the page and the stylesheet waits in the scripts\' template', async (t) => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, PendingTasks, ViewChild, afterNextRender, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { HomePage } from '../pages/home/home.page';
@@ -16,10 +16,15 @@ const ignore = (): void => {};
 @Component({
   selector: 'app-root',
   standalone: false,
-  template: '<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>',
+  template: '<ion-app><ion-nav [root]="rootPage()"></ion-nav></ion-app>',
 })
 export class MyApp implements OnInit {
-  protected readonly rootPage = HomePage;
+  /**
+   * The home screen is built in a task of its own, after the frame and the
+   * navigator: the static copy is on screen meanwhile, and neither step holds
+   * the browser up for long.
+   */
+  protected readonly rootPage = signal<typeof HomePage | undefined>(undefined);
 
   private readonly platform = inject(Platform);
   private readonly platformKind = inject(PlatformKind);
@@ -39,6 +44,14 @@ export class MyApp implements OnInit {
   };
 
   constructor() {
+    // The app is not settled until its home screen is there.
+    const homeScreenBuilt = inject(PendingTasks).add();
+    afterNextRender(() => {
+      setTimeout(() => {
+        this.rootPage.set(HomePage);
+        homeScreenBuilt();
+      }, 0);
+    });
     // The home screen does not wait for the platform; only these steps do.
     void this.platform.ready().then(() => this.startPlatformServices());
   }

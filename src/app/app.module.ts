@@ -37,6 +37,8 @@ const native = Capacitor.isNativePlatform();
     ...deviceProviders(native),
     provideAppInitializer(() => inject(LocalStore).load()),
     provideAppInitializer(() => inject(TextSize).follow()),
+    // The app's frame is drawn in a task after the services' set-up: two shorter tasks, not one long one.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
   ],
   bootstrap: [MyApp],
 })

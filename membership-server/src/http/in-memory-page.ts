@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { allowingInlineScripts } from './security-headers.js';
 
 type Encoding = 'br' | 'gzip';
 
@@ -14,6 +16,17 @@ interface LoadedForm {
   body: Buffer;
   etag: string;
   lastModified: string;
+  /** The hash sources of the page's inline scripts, for its content policy. */
+  scriptHashes: string[];
+  /** The site's policy as last extended by these hashes. */
+  policy?: { base: string; allowing: string };
+}
+
+/** An inline script as the build writes one: no attributes. */
+const inlineScript = /<script>([\s\S]*?)<\/script>/g;
+
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(inlineScript)].map(([, code]) => `'sha256-${createHash('sha256').update(code ?? '').digest('base64')}'`);
 }
 
 /**
@@ -22,6 +35,8 @@ interface LoadedForm {
  * disk with the one in memory, so a build made while the server runs is served at once.
  * A compressed form older than the page is left over from the build before and is not
  * sent. A form whose file leads out of the build folder is refused, as on disk.
+ * The page's own inline scripts (the build's, which pick the first screen before the
+ * app's scripts arrive) are allowed by their hashes in its content policy, and no other.
  */
 export class InMemoryPage {
   private readonly forms = new Map<string, LoadedForm>();
@@ -48,6 +63,13 @@ export class InMemoryPage {
       .header('last-modified', chosen.lastModified);
     if (chosen !== page && accepted !== null) {
       reply.header('content-encoding', accepted);
+    }
+    const policy = reply.getHeader('content-security-policy');
+    if (page.scriptHashes.length > 0 && typeof policy === 'string') {
+      if (page.policy?.base !== policy) {
+        page.policy = { base: policy, allowing: allowingInlineScripts(policy, page.scriptHashes) };
+      }
+      reply.header('content-security-policy', page.policy.allowing);
     }
     if (isFresh(request, chosen)) {
       void reply.code(304).send();
@@ -86,6 +108,7 @@ export class InMemoryPage {
       body,
       etag: `W/"${body.length.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`,
       lastModified: stats.mtime.toUTCString(),
+      scriptHashes: encoding === 'identity' ? inlineScriptHashes(body.toString('utf8')) : [],
     };
     this.forms.set(encoding, loaded);
     return loaded;

@@ -69,6 +69,11 @@ export function panelContentSecurityPolicy(settings: SecurityHeaderSettings): Re
   return directives;
 }
 
+/** The policy with these hash sources added to its script-src: the inline scripts of one page. */
+export function allowingInlineScripts(policy: string, hashSources: readonly string[]): string {
+  return policy.replace(/(^|;)(\s*script-src\s[^;]*)/, (_, start: string, directive: string) => `${start}${directive.trimEnd()} ${hashSources.join(' ')}`);
+}
+
 /** The headers helmet sets for these options: worked out once, into a recording response. */
 function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const request = new IncomingMessage(new Socket());
