@@ -124,11 +124,11 @@ test('a kill -9 in the middle of a push sends no device twice; the restart count
   await seedSessions(inspector, tokens.map((pushId) => ({ pushId, lastSeenAt: Date.now() })));
   const token = await signInThroughOutbox(first.base, outbox);
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-  // Published a moment ahead, so that the order of the claims is known before the first one.
-  const publishedAt = Date.now() + 1_500;
+  // Published only once the rules below are in place, so that the order of the claims is known before the first one.
+  const noticeText = { title: 'Bayram', description: 'Kısa', content: 'Metin' };
   const notice = await fetch(`${first.base}${managementRoutes.noticeCreate.path}`, {
     method: 'POST', headers,
-    body: JSON.stringify({ title: 'Bayram', description: 'Kısa', content: 'Metin', published_at: new Date(publishedAt).toISOString() }),
+    body: JSON.stringify({ ...noticeText, published_at: new Date(Date.now() + 3_600_000).toISOString() }),
   }).then(async (answer) => (await answer.json() as NoticeEntry).id);
   const asked = await fetch(`${first.base}${pathOf(pushRoutes.noticePushCreate.path, notice)}`, {
     method: 'POST', headers, body: JSON.stringify({ title: 'Bayram', body: 'Program' }),
@@ -140,7 +140,11 @@ test('a kill -9 in the middle of a push sends no device twice; the restart count
   for (const pushId of held) {
     (tokens.indexOf(pushId) % 2 === 0 ? standIns.apns.rules : standIns.fcm.rules).add({ token: pushId, times: 1, answer: { delayMs: 2_000 } });
   }
-  assert.ok(held.length > 0 && Date.now() < publishedAt, 'the rules are in place before the first claim');
+  assert.ok(held.length > 0, 'some of the batch is held');
+  const published = await fetch(`${first.base}${pathOf(managementRoutes.noticeChange.path, notice)}`, {
+    method: 'PUT', headers, body: JSON.stringify({ ...noticeText, published_at: new Date(Date.now() - 1_000).toISOString() }),
+  });
+  assert.equal(published.status, 200);
 
   const accepted = () => acceptedOf(standIns, notice).reduce((sum, count) => sum + count, 0);
   // Before the held batch: the first 3,000 but the dead and those refused once, whose second try comes last.
