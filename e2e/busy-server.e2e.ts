@@ -40,7 +40,7 @@ test('four photo suggestions sent at once to a busy server each end stored or re
   const pages = [page, ...(await Promise.all([1, 2, 3].map(() => context.newPage())))];
   const violations = await Promise.all(pages.slice(1).map((other) => collectPolicyViolations(other)));
   const answers: string[] = [];
-  const broken: string[] = [];
+  const failures: Array<Promise<string | undefined>> = [];
   for (const each of pages) {
     each.on('response', (response) => {
       if (response.url().endsWith('/info') && response.request().method() === 'POST') {
@@ -49,7 +49,9 @@ test('four photo suggestions sent at once to a busy server each end stored or re
     });
     each.on('requestfailed', (request) => {
       if (request.url().endsWith('/info')) {
-        broken.push(request.failure()?.errorText ?? 'failed');
+        // The app's fetch client ends a request it has read by aborting it, which Chromium may report as a failure
+        // after the answer: only a request that never got its answer ended in a network error.
+        failures.push(request.response().then((response) => (response === null ? request.failure()?.errorText ?? 'failed' : undefined)));
       }
     });
   }
@@ -80,6 +82,7 @@ test('four photo suggestions sent at once to a busy server each end stored or re
     return 'stored';
   }));
 
+  const broken = (await Promise.all(failures)).filter((failure) => failure !== undefined);
   expect(broken, 'uploads that ended in a network error').toEqual([]);
   expect(answers.filter((answer) => answer !== '200' && answer !== '503 retry-after 5')).toEqual([]);
   // Four first tries and one more for each refusal.

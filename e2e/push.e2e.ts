@@ -1,5 +1,4 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import type { NoticeEntry } from '@melvat/contract/back-office-management';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { managerInPanel, openContentTab, violations } from './panel-support';
@@ -79,9 +78,10 @@ test.describe('on a desktop', () => {
     await page.getByRole('textbox', { name: 'Bildirim metni' }).fill('Yaz sezonu başladı, havuz her gün açık.');
     expect(await violations(page), 'the notice form with its push').toEqual([]);
 
-    const created = page.waitForResponse((response) => response.url().endsWith('/api/content/notices') && response.request().method() === 'POST');
+    // The notice's id from the push's address: the panel's fetch client may drop an answer's body once it has read it.
+    const pushAsked = page.waitForRequest((request) => /\/api\/content\/notices\/\d+\/push$/.test(request.url()) && request.method() === 'POST');
     await page.getByRole('button', { name: 'Kaydet' }).click();
-    const notice = (await (await created).json()) as NoticeEntry;
+    const notice = { id: Number(/notices\/(\d+)\/push$/.exec((await pushAsked).url())?.[1]) };
     await expect(page.locator('mat-snack-bar-container')).toContainText('Duyuru kaydedildi. Anlık bildirimi gönderiliyor.');
     const progress = page.getByRole('status', { name: 'Anlık bildirimin durumu' });
     await expect(progress).toContainText(/^Durum: Tamamlandı, \d+ cihaz/);
