@@ -11,7 +11,7 @@ import { answerFrameworkError } from './errors.js';
 export function serverOptions(limits: Limits, trustedProxies: string[]): FastifyHttpOptions<Server> {
   return {
     bodyLimit: limits.bodyLimitBytes,
-    maxParamLength: longestPathSegment,
+    routerOptions: { maxParamLength: longestPathSegment },
     trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
