@@ -1,4 +1,5 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import { fields } from './fields.js';
 
 /**
  * The managers' part of the back office's API: content, the suggestions inbox, members
@@ -15,9 +16,7 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
  * the name or the declared type.
  */
 
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const satisfies JSONSchema;
-const idText = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const satisfies JSONSchema;
-const instant = { type: 'string', format: 'date-time' } as const satisfies JSONSchema;
+const { recordId: id, idText, instant } = fields;
 /** A calendar day, "2026-12-25", in Turkey's time (UTC+3, no daylight saving). */
 const day = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' } as const satisfies JSONSchema;
 const pageText = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const satisfies JSONSchema;

@@ -1,4 +1,5 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import { fields } from './fields.js';
 
 /**
  * Push notices: a manager sends a notice to the members' phones. Same conventions as
@@ -11,9 +12,8 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
  * registered is dropped and never sent to again. A device gets a notice's push at most once.
  */
 
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const satisfies JSONSchema;
+const { recordId: id, instant } = fields;
 const count = { type: 'integer', minimum: 0 } as const satisfies JSONSchema;
-const instant = { type: 'string', format: 'date-time' } as const satisfies JSONSchema;
 
 /**
  * GET /api/push/audience: how many devices a push asked for now would reach, and whether

@@ -1,4 +1,5 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import { fields } from './fields.js';
 import { managementAuditActions, managementErrorReasons } from './back-office-management.js';
 import { pushAuditActions, pushErrorReasons } from './back-office-push.js';
 
@@ -9,9 +10,7 @@ import { pushAuditActions, pushErrorReasons } from './back-office-push.js';
  * JSON integers in bodies and as digit strings in paths and query strings.
  */
 
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const satisfies JSONSchema;
-const idText = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const satisfies JSONSchema;
-const instant = { type: 'string', format: 'date-time' } as const satisfies JSONSchema;
+const { recordId: id, idText, instant } = fields;
 const telephone = { type: 'string', minLength: 1, maxLength: 32 } as const satisfies JSONSchema;
 /** A receipt or a spending of at most one million lira. */
 const amountKurus = { type: 'integer', minimum: 1, maximum: 100_000_000 } as const satisfies JSONSchema;

@@ -6,8 +6,12 @@ import type { JSONSchema } from 'json-schema-to-ts';
  * types from one constant, and the OpenAPI document needs no shared registry.
  */
 export const fields = {
+  /** A database identifier in the back office's bodies: a positive 32-bit integer. */
+  recordId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
   /** Database identifiers as text: digits only, so "..", "%2F" and the like fail. */
   idText: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+  /** An ISO 8601 instant in UTC. */
+  instant: { type: 'string', format: 'date-time' },
   /** The suggestion form sends identifiers as text even where the server gave numbers. */
   idValue: { type: ['string', 'integer'], maxLength: 12 },
   /** The profile form sends place identifiers as given, as text once changed, or empty. */
