@@ -1,4 +1,4 @@
-import { DestroyRef, Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, Injector, PendingTasks, Signal, afterNextRender, inject, signal } from '@angular/core';
 
 /** How far a screen built part by part has come. */
 export interface BuildSteps {
@@ -17,13 +17,19 @@ export function builtInSteps(parts: number, first = 1): BuildSteps {
   const injector = inject(Injector);
   const built = signal(Math.min(first, parts));
   let timer: ReturnType<typeof setTimeout> | undefined;
-  inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+  // The app is not settled while a part is still to come.
+  const settled = inject(PendingTasks).add();
+  inject(DestroyRef).onDestroy(() => {
+    clearTimeout(timer);
+    settled();
+  });
   const done = new Promise<void>((resolve) => {
     const afterRendered = (): void => {
       afterNextRender(
         () => {
           if (built() >= parts) {
             resolve();
+            settled();
             return;
           }
           timer = setTimeout(() => {
