@@ -1,15 +1,12 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TenderEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
 import { MenuComponent } from '../../components/menu/menu.component';
-import { BackButton } from '../../core/back-button.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { DocumentOpener, isWebAddress } from '../../platform/document-opener';
 
@@ -24,7 +21,7 @@ let tenderScreensBuilt = 0;
 /** Tender announcements; each card's badge hands its document to the phone. */
 @Component({
   selector: 'page-tender',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, IonFooter, MenuComponent],
+  imports: [ScreenHeaderComponent, IonContent, IonCard, IonFooter, IonToolbar, MenuComponent],
   templateUrl: './tender.page.html',
   styleUrl: './tender.page.scss',
 })
