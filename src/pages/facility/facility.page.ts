@@ -1,11 +1,9 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FacilityEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { Navigation } from '../../core/navigation.service';
@@ -13,7 +11,7 @@ import { Navigation } from '../../core/navigation.service';
 /** The firm's facilities, each a card that opens its detail. */
 @Component({
   selector: 'page-facility',
-  imports: [ScreenHeaderComponent, IonContent, IonCard, IonFooter, IonToolbar, MenuComponent],
+  imports: [ScreenHeaderComponent, IonContent, IonCard, MenuFooterComponent],
   templateUrl: './facility.page.html',
   styleUrl: './facility.page.scss',
 })

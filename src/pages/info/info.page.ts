@@ -1,14 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ChoiceEntry } from '../../api/answers';
 import { MembershipServer, RequestFailure, Suggestion } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
 import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
@@ -43,7 +42,7 @@ function chosenValue(value: unknown): string {
   selector: 'page-info',
   imports: [
     IonHeader, IonToolbar, IonContent, IonSelect, SelectPopoverDirective, IonSelectOption, TextFieldComponent,
-    IonButton, IonFooter, MenuComponent,
+    IonButton, MenuFooterComponent,
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',

@@ -1,10 +1,8 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NoticeEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { Navigation } from '../../core/navigation.service';
@@ -12,7 +10,7 @@ import { Navigation } from '../../core/navigation.service';
 /** The firm's notices, each a card that opens the whole notice. */
 @Component({
   selector: 'page-notice',
-  imports: [ScreenHeaderComponent, IonContent, IonFooter, IonToolbar, MenuComponent],
+  imports: [ScreenHeaderComponent, IonContent, MenuFooterComponent],
   templateUrl: './notice.page.html',
   styleUrl: './notice.page.scss',
 })

@@ -1,16 +1,14 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MembershipServer } from '../../api/membership-server.service';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
-import { MenuComponent } from '../../components/menu/menu.component';
 import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { Navigation } from '../../core/navigation.service';
@@ -25,8 +23,8 @@ type Outcome = 'number taken' | 'created' | 'refused';
 @Component({
   selector: 'page-register',
   imports: [
-    ScreenHeaderComponent, IonContent, TextFieldComponent, IonSelect, IonSelectOption, IonToggle, IonButton, IonFooter, IonToolbar,
-    MenuComponent, DateFieldComponent, SelectPopoverDirective,
+    ScreenHeaderComponent, IonContent, TextFieldComponent, IonSelect, IonSelectOption, IonToggle, IonButton,
+    DateFieldComponent, SelectPopoverDirective, MenuFooterComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',

@@ -9,6 +9,7 @@ import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
 import { LocalStore } from '../../state/local-store';
 import { MemberSession } from '../../state/member-session.service';
+
 /** Second login step: the code sent by SMS to the number the first step stored. */
 @Component({
   selector: 'page-sms-code',

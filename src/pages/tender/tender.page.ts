@@ -1,11 +1,9 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TenderEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { DocumentOpener, isWebAddress } from '../../platform/document-opener';
@@ -21,7 +19,7 @@ let tenderScreensBuilt = 0;
 /** Tender announcements; each card's badge hands its document to the phone. */
 @Component({
   selector: 'page-tender',
-  imports: [ScreenHeaderComponent, IonContent, IonCard, IonFooter, IonToolbar, MenuComponent],
+  imports: [ScreenHeaderComponent, IonContent, IonCard, MenuFooterComponent],
   templateUrl: './tender.page.html',
   styleUrl: './tender.page.scss',
 })
