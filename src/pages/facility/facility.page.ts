@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FacilityEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
+import { showAnswer } from '../../api/shown-answer';
 import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
@@ -23,10 +24,7 @@ export class FacilityPage implements OnInit {
   protected readonly drawnFacilities = drawnGradually(this.facilities);
 
   ngOnInit(): void {
-    this.server.fetchFacilities().then(
-      (facilities) => this.facilities.set(facilities),
-      () => undefined, // already in the debug log
-    );
+    showAnswer(this.facilities, this.server.fetchFacilities());
   }
 
   /** Every tap asks again and pushes its own detail screen with the answer, whatever it holds. */

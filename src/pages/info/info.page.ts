@@ -7,6 +7,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ChoiceEntry } from '../../api/answers';
 import { MembershipServer, RequestFailure, Suggestion } from '../../api/membership-server.service';
+import { showAnswer } from '../../api/shown-answer';
 import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
 import { TextFieldComponent } from '../../components/text-field/text-field.component';
@@ -66,10 +67,7 @@ export class InfoPage implements OnInit {
   readonly facility_tables = signal<readonly ChoiceEntry[] | undefined>(undefined);
 
   ngOnInit(): void {
-    this.server.fetchSuggestionFacilities().then(
-      (facilities) => this.facilities.set(facilities),
-      () => undefined, // already in the debug log
-    );
+    showAnswer(this.facilities, this.server.fetchSuggestionFacilities());
   }
 
   showToastr(message: string): void {

@@ -2,6 +2,7 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NoticeEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
+import { showAnswer } from '../../api/shown-answer';
 import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
@@ -22,10 +23,7 @@ export class NoticePage implements OnInit {
   protected readonly drawnNotices = drawnGradually(this.notices);
 
   ngOnInit(): void {
-    this.server.fetchNotices().then(
-      (notices) => this.notices.set(notices),
-      () => undefined, // already in the debug log
-    );
+    showAnswer(this.notices, this.server.fetchNotices());
   }
 
   /** Every tap asks again and pushes its own detail screen with the answer, whatever it holds. */

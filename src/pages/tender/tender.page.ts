@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TenderEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
+import { showAnswer } from '../../api/shown-answer';
 import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
@@ -32,10 +33,10 @@ export class TenderPage implements OnInit {
   protected readonly idPrefix = `tender-${++tenderScreensBuilt}`;
 
   ngOnInit(): void {
-    this.server.fetchTenders().then(
-      (tenders) => this.tenders.set(tenders.map((tender) => ({ ...tender, opensDocument: isWebAddress(tender.file_url) }))),
-      () => undefined, // already in the debug log
+    const cards = this.server.fetchTenders().then((tenders) =>
+      tenders.map((tender) => ({ ...tender, opensDocument: isWebAddress(tender.file_url) })),
     );
+    showAnswer(this.tenders, cards);
   }
 
   /** The phone opens the document outside the app; the stack stays as it is. */
