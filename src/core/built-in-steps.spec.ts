@@ -5,11 +5,12 @@ import { builtInSteps } from './built-in-steps';
 @Component({
   selector: 'test-parts',
   template: `<i>1</i>
-    @if (steps.built() >= 2) {<i>2</i>}
-    @if (steps.built() >= 3) {<i>3</i>}`,
+    @if (built() >= 2) {<i>2</i>}
+    @if (built() >= 3) {<i>3</i>}`,
 })
 class PartsHolder {
   readonly steps = builtInSteps(3);
+  protected readonly built = this.steps.built;
 }
 
 @Component({ selector: 'test-whole', template: '' })
