@@ -56,7 +56,9 @@ async function members(base, token) {
 async function startServer(name, databaseUrl) {
   const port = await freePort();
   const dataDir = resolve(root, `tmp/bench-ledger-${name}`);
-  const server = startMembershipServer({ port, dataDir, databaseUrl, env: { ...oneAddressLimits, LOG_LEVEL: 'warn' } });
+  // Instances on one database share the key their login codes are hashed under.
+  const env = { ...oneAddressLimits, LOG_LEVEL: 'warn', CODE_HASH_KEY: 'bench key of at least thirty-two characters' };
+  const server = startMembershipServer({ port, dataDir, databaseUrl, env });
   const base = `http://127.0.0.1:${port}`;
   await untilListening(server, base);
   const token = await signIn(base, resolve(dataDir, 'sms-outbox.jsonl'));
