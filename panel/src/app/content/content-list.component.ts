@@ -1,7 +1,8 @@
-import { Component, contentChildren, input, output, ViewChild, type AfterContentInit } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, contentChildren, Directive, inject, input, output, TemplateRef } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatPaginatorModule } from '@angular/material/paginator';
-import { MatColumnDef, MatTable, MatTableModule } from '@angular/material/table';
+import { MatTableModule } from '@angular/material/table';
 import type { ContentState } from '@melvat/contract/back-office-management';
 import { CONTENT_STATE_NAMES } from '../core/labels';
 import type { PagedList } from '../core/paged-list';
@@ -27,17 +28,25 @@ export interface ContentRow {
   readonly state: ContentState;
 }
 
+/** A column of a content list's table: the template draws a cell of the record it is given. */
+@Directive({ selector: 'ng-template[panelContentColumn]' })
+export class ContentColumn {
+  readonly name = input.required<string>({ alias: 'panelContentColumn' });
+  readonly header = input.required<string>();
+  readonly cell = inject<TemplateRef<unknown>>(TemplateRef);
+}
+
 /**
  * A content list: its heading, filters, the editor given as `panel-content-editor`, and the
- * table, whose own columns come as `matColumnDef`s beside the state and actions this adds.
+ * table, with the columns given as `panelContentColumn` templates beside state and actions.
  */
 @Component({
   selector: 'panel-content-list',
-  imports: [MatTableModule, MatPaginatorModule, MatButtonModule, ContentFiltersComponent],
+  imports: [NgTemplateOutlet, MatTableModule, MatPaginatorModule, MatButtonModule, ContentFiltersComponent],
   templateUrl: './content-list.component.html',
   styleUrl: './content.scss',
 })
-export class ContentListComponent<T extends ContentRow> implements AfterContentInit {
+export class ContentListComponent<T extends ContentRow> {
   readonly texts = input.required<ContentListTexts>();
   readonly list = input.required<PagedList<T, ContentFilters>>();
   readonly columns = input.required<readonly string[]>();
@@ -51,13 +60,5 @@ export class ContentListComponent<T extends ContentRow> implements AfterContentI
     return CONTENT_STATE_NAMES[state];
   }
 
-  private readonly ownColumns = contentChildren(MatColumnDef);
-  // Static, so that the table has the given columns before it first draws.
-  @ViewChild(MatTable, { static: true }) private readonly table!: MatTable<T>;
-
-  ngAfterContentInit(): void {
-    for (const column of this.ownColumns()) {
-      this.table.addColumnDef(column);
-    }
-  }
+  protected readonly givenColumns = contentChildren(ContentColumn);
 }

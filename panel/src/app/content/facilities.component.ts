@@ -3,14 +3,13 @@ import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators, typ
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatTableModule } from '@angular/material/table';
 import type { FacilityRecord } from '@melvat/contract/back-office-management';
 import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate';
 import { PagedList } from '../core/paged-list';
 import { email, required } from '../core/validators';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
 import { ContentEditorComponent } from './content-editor.component';
-import { ContentListComponent, type ContentListTexts } from './content-list.component';
+import { ContentColumn, ContentListComponent, type ContentListTexts } from './content-list.component';
 import { ChosenFile, ContentScreen, type Withdrawal } from './content-screen';
 
 const TEXTS: ContentListTexts = {
@@ -33,7 +32,7 @@ function tableRow(id: number | null, name: string): TableRow {
 /** Facilities: the list, a form with its tables in order, its earning rate and picture, and the app's view of it. */
 @Component({
   selector: 'panel-facilities',
-  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule, ContentListComponent, ContentEditorComponent],
+  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule, ContentListComponent, ContentColumn, ContentEditorComponent],
   templateUrl: './facilities.component.html',
   styleUrl: './content.scss',
 })

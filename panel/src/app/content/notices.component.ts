@@ -5,7 +5,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatTableModule } from '@angular/material/table';
 import type { NoticeEntry } from '@melvat/contract/back-office-management';
 import type { PushAudienceAnswer, PushEntry, PushState } from '@melvat/contract/back-office-push';
 import { apiMessage, apiReason } from '../core/back-office-api.service';
@@ -15,7 +14,7 @@ import { PagedList } from '../core/paged-list';
 import { notBlank, required } from '../core/validators';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
 import { ContentEditorComponent } from './content-editor.component';
-import { ContentListComponent, type ContentListTexts } from './content-list.component';
+import { ContentColumn, ContentListComponent, type ContentListTexts } from './content-list.component';
 import { ContentScreen, type Withdrawal } from './content-screen';
 import { PushWatch } from './push-watch';
 
@@ -42,8 +41,8 @@ type PushLookup = 'checking' | 'none' | 'exists' | 'unknown';
 @Component({
   selector: 'panel-notices',
   imports: [
-    ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatCheckboxModule,
-    ContentListComponent, ContentEditorComponent,
+    ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatCheckboxModule,
+    ContentListComponent, ContentColumn, ContentEditorComponent,
   ],
   templateUrl: './notices.component.html',
   styleUrl: './content.scss',

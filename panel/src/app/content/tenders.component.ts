@@ -2,7 +2,6 @@ import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatTableModule } from '@angular/material/table';
 import type { TenderEntry } from '@melvat/contract/back-office-management';
 import { shownDay } from '../core/labels';
 import { instantToLocal, localToInstant } from '../core/local-time';
@@ -10,7 +9,7 @@ import { PagedList } from '../core/paged-list';
 import { required } from '../core/validators';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
 import { ContentEditorComponent } from './content-editor.component';
-import { ContentListComponent, type ContentListTexts } from './content-list.component';
+import { ContentColumn, ContentListComponent, type ContentListTexts } from './content-list.component';
 import { ChosenFile, ContentScreen, type Withdrawal } from './content-screen';
 
 const TEXTS: ContentListTexts = {
@@ -20,7 +19,7 @@ const TEXTS: ContentListTexts = {
 /** Tenders: the list, a form with the PDF document, and the line the member app draws of one. */
 @Component({
   selector: 'panel-tenders',
-  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, ContentListComponent, ContentEditorComponent],
+  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, ContentListComponent, ContentColumn, ContentEditorComponent],
   templateUrl: './tenders.component.html',
   styleUrl: './content.scss',
 })
