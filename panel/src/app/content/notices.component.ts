@@ -16,6 +16,7 @@ import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './conte
 import { ContentEditorComponent } from './content-editor.component';
 import { ContentColumn, ContentListComponent, type ContentListTexts } from './content-list.component';
 import { ContentScreen, type Withdrawal } from './content-screen';
+import { PublishedAtFieldComponent, TitleFieldComponent } from './publication-fields.component';
 import { PushWatch } from './push-watch';
 
 const PUSH_TITLE_MAX = 100;
@@ -42,7 +43,7 @@ type PushLookup = 'checking' | 'none' | 'exists' | 'unknown';
   selector: 'panel-notices',
   imports: [
     ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatCheckboxModule,
-    ContentListComponent, ContentColumn, ContentEditorComponent,
+    ContentListComponent, ContentColumn, ContentEditorComponent, TitleFieldComponent, PublishedAtFieldComponent,
   ],
   templateUrl: './notices.component.html',
   styleUrl: './content.scss',

@@ -1,7 +1,5 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
 import type { TenderEntry } from '@melvat/contract/back-office-management';
 import { shownDay } from '../core/labels';
 import { instantToLocal, localToInstant } from '../core/local-time';
@@ -11,6 +9,7 @@ import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './conte
 import { ContentEditorComponent } from './content-editor.component';
 import { ContentColumn, ContentListComponent, type ContentListTexts } from './content-list.component';
 import { ChosenFile, ContentScreen, type Withdrawal } from './content-screen';
+import { PublishedAtFieldComponent, TitleFieldComponent } from './publication-fields.component';
 
 const TEXTS: ContentListTexts = {
   heading: 'İhaleler', create: 'Yeni İhale', filters: 'İhale filtreleri', search: 'Başlıkta ara', unit: 'ihale', pages: 'İhale sayfaları',
@@ -19,7 +18,7 @@ const TEXTS: ContentListTexts = {
 /** Tenders: the list, a form with the PDF document, and the line the member app draws of one. */
 @Component({
   selector: 'panel-tenders',
-  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, ContentListComponent, ContentColumn, ContentEditorComponent],
+  imports: [ReactiveFormsModule, ContentListComponent, ContentColumn, ContentEditorComponent, TitleFieldComponent, PublishedAtFieldComponent],
   templateUrl: './tenders.component.html',
   styleUrl: './content.scss',
 })
