@@ -3,10 +3,7 @@ import { ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 
-// The fields stand in the editor's form as its own do: their hosts draw no box.
-const FIELD_HOST = ':host { display: contents; }';
-
-/** The title of a notice or tender. */
+/** The title of a notice or tender. Its host draws no box: the field stands in the editor's form as its own do. */
 @Component({
   selector: 'panel-title-field',
   imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule],
@@ -19,13 +16,13 @@ const FIELD_HOST = ':host { display: contents; }';
       }
     </mat-form-field>
   `,
-  styles: FIELD_HOST,
+  styles: ':host { display: contents; }',
 })
 export class TitleFieldComponent {
   readonly control = input.required<FormControl<string>>();
 }
 
-/** The publish date of a notice or tender, in the browser's own time. */
+/** The publish date of a notice or tender, in the browser's own time. Its host draws no box. */
 @Component({
   selector: 'panel-published-at-field',
   imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule],
@@ -38,7 +35,7 @@ export class TitleFieldComponent {
       }
     </mat-form-field>
   `,
-  styles: FIELD_HOST,
+  styles: ':host { display: contents; }',
 })
 export class PublishedAtFieldComponent {
   readonly control = input.required<FormControl<string>>();
