@@ -1,5 +1,5 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
-import { fields } from './fields.js';
+import { fields, pagingAnswer as paging, pagingQuery } from './fields.js';
 
 /**
  * The managers' part of the back office's API: content, the suggestions inbox, members
@@ -19,20 +19,10 @@ import { fields } from './fields.js';
 const { recordId: id, idText, instant } = fields;
 /** A calendar day, "2026-12-25", in Turkey's time (UTC+3, no daylight saving). */
 const day = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' } as const satisfies JSONSchema;
-const pageText = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const satisfies JSONSchema;
-const pageSizeText = { type: 'string', pattern: '^([1-9]|[1-9][0-9]|100)$' } as const satisfies JSONSchema;
 const searchText = { type: 'string', minLength: 1, maxLength: 100 } as const satisfies JSONSchema;
 const title = { type: 'string', minLength: 1, maxLength: 200 } as const satisfies JSONSchema;
 const longText = { type: 'string', maxLength: 20_000 } as const satisfies JSONSchema;
 const rate = { type: 'integer', minimum: 0, maximum: 10_000 } as const satisfies JSONSchema;
-
-/** Pages count from 1; 50 rows each unless `page_size` (1 to 100) says otherwise. */
-const paging = {
-  total: { type: 'integer', minimum: 0 },
-  page: { type: 'integer', minimum: 1 },
-  page_size: { type: 'integer', minimum: 1 },
-} as const satisfies Record<string, JSONSchema>;
-const pagingQuery = { page: pageText, page_size: pageSizeText } as const satisfies Record<string, JSONSchema>;
 
 /**
  * Where an item stands for the member app: `draft` has no publish date yet reached (or a

@@ -1,5 +1,5 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
-import { fields } from './fields.js';
+import { fields, pagingAnswer, pagingQuery } from './fields.js';
 import { managementAuditActions, managementErrorReasons } from './back-office-management.js';
 import { pushAuditActions, pushErrorReasons } from './back-office-push.js';
 
@@ -310,8 +310,7 @@ export const auditQuery = {
     actor: { type: 'string', minLength: 1, maxLength: 64 },
     facility_id: idText,
     member_id: idText,
-    page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-    page_size: { type: 'string', pattern: '^([1-9]|[1-9][0-9]|100)$' },
+    ...pagingQuery,
   },
 } as const satisfies JSONSchema;
 
@@ -341,9 +340,7 @@ export const auditPageAnswer = {
   required: ['entries', 'total', 'page', 'page_size'],
   properties: {
     entries: { type: 'array', items: auditEntry },
-    total: { type: 'integer', minimum: 0 },
-    page: { type: 'integer', minimum: 1 },
-    page_size: { type: 'integer', minimum: 1 },
+    ...pagingAnswer,
   },
 } as const satisfies JSONSchema;
 

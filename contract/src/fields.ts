@@ -25,3 +25,16 @@ export const fields = {
   birthdate: { type: 'string', maxLength: 40 },
   gender: { type: 'string', maxLength: 10 },
 } as const satisfies Record<string, JSONSchema>;
+
+/** The query of a paged list: pages count from 1, 50 rows each unless `page_size` (1 to 100) says otherwise. */
+export const pagingQuery = {
+  page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+  page_size: { type: 'string', pattern: '^([1-9]|[1-9][0-9]|100)$' },
+} as const satisfies Record<string, JSONSchema>;
+
+/** What a page of a list answers beside its rows. */
+export const pagingAnswer = {
+  total: { type: 'integer', minimum: 0 },
+  page: { type: 'integer', minimum: 1 },
+  page_size: { type: 'integer', minimum: 1 },
+} as const satisfies Record<string, JSONSchema>;

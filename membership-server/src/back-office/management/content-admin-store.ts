@@ -21,20 +21,44 @@ export type NoticeValues = Pick<NoticeRecordRow, 'title' | 'description' | 'cont
 export type TenderValues = Pick<TenderRecordRow, 'title' | 'published_at'>;
 export type FacilityValues = Pick<FacilityRecordRow, 'title' | 'description' | 'telephone' | 'mail' | 'address' | 'earning_rate_basis_points'>;
 
+type ContentTable = 'notices' | 'tenders' | 'facilities';
+type ContentConditions = ExpressionBuilder<Tables, ContentTable>;
+
+/** What sets the content tables apart: the order of a list, and which records are published or drafts at `now`. */
+const CONTENT_TABLES: Readonly<Record<ContentTable, {
+  readonly order: 'newest' | 'position';
+  readonly published: (eb: ContentConditions, now: string) => Expression<SqlBool>;
+  readonly draft: (eb: ContentConditions, now: string) => Expression<SqlBool>;
+}>> = {
+  notices: {
+    order: 'newest',
+    published: (eb, now) => eb.and([eb('withdrawn_at', 'is', null), eb('published_at', '<=', now)]),
+    draft: (eb, now) => eb.and([eb('withdrawn_at', 'is', null), eb('published_at', '>', now)]),
+  },
+  // A tender is published once its date has come and its document is there.
+  tenders: {
+    order: 'newest',
+    published: (eb, now) => eb.and([eb('withdrawn_at', 'is', null), eb('published_at', '<=', now), eb('document_path', '<>', '')]),
+    draft: (eb, now) => eb.and([eb('withdrawn_at', 'is', null), eb.or([eb('published_at', '>', now), eb('document_path', '=', '')])]),
+  },
+  // A facility is shown until it is withdrawn: none is ever a draft.
+  facilities: {
+    order: 'position',
+    published: (eb) => eb('withdrawn_at', 'is', null),
+    draft: () => sql<SqlBool>`1 = 0`,
+  },
+};
+
 /** Content as managers see it: every record, withdrawn and unpublished ones too. */
 export class ContentAdminStore {
   constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine) {}
 
   noticePage(filter: ContentFilter, offset: number, limit: number): Promise<Page<NoticeRecordRow>> {
-    const where = this.noticeWhere(filter);
-    return pageOf(
-      this.db.selectFrom('notices').where(where).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-      this.db.selectFrom('notices').where(where).selectAll().orderBy('published_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
-    );
+    return this.page('notices', filter, offset, limit);
   }
 
   notice(id: number): Promise<NoticeRecordRow | undefined> {
-    return this.db.selectFrom('notices').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.record('notices', id);
   }
 
   async insertNotice(values: NoticeValues): Promise<number> {
@@ -42,24 +66,20 @@ export class ContentAdminStore {
     return row.id;
   }
 
-  async updateNotice(id: number, values: NoticeValues): Promise<void> {
-    await this.db.updateTable('notices').set(values).where('id', '=', id).execute();
+  updateNotice(id: number, values: NoticeValues): Promise<void> {
+    return this.update('notices', id, values);
   }
 
-  async withdrawNotice(id: number, at: number): Promise<void> {
-    await this.db.updateTable('notices').set({ withdrawn_at: at }).where('id', '=', id).where('withdrawn_at', 'is', null).execute();
+  withdrawNotice(id: number, at: number): Promise<void> {
+    return this.withdraw('notices', id, at);
   }
 
   tenderPage(filter: ContentFilter, offset: number, limit: number): Promise<Page<TenderRecordRow>> {
-    const where = this.tenderWhere(filter);
-    return pageOf(
-      this.db.selectFrom('tenders').where(where).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-      this.db.selectFrom('tenders').where(where).selectAll().orderBy('published_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
-    );
+    return this.page('tenders', filter, offset, limit);
   }
 
   tender(id: number): Promise<TenderRecordRow | undefined> {
-    return this.db.selectFrom('tenders').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.record('tenders', id);
   }
 
   async insertTender(values: TenderValues): Promise<number> {
@@ -68,28 +88,24 @@ export class ContentAdminStore {
     return row.id;
   }
 
-  async updateTender(id: number, values: TenderValues): Promise<void> {
-    await this.db.updateTable('tenders').set(values).where('id', '=', id).execute();
+  updateTender(id: number, values: TenderValues): Promise<void> {
+    return this.update('tenders', id, values);
   }
 
-  async setTenderDocument(id: number, path: string, bytes: number): Promise<void> {
-    await this.db.updateTable('tenders').set({ document_path: path, document_bytes: bytes }).where('id', '=', id).execute();
+  setTenderDocument(id: number, path: string, bytes: number): Promise<void> {
+    return this.update('tenders', id, { document_path: path, document_bytes: bytes });
   }
 
-  async withdrawTender(id: number, at: number): Promise<void> {
-    await this.db.updateTable('tenders').set({ withdrawn_at: at }).where('id', '=', id).where('withdrawn_at', 'is', null).execute();
+  withdrawTender(id: number, at: number): Promise<void> {
+    return this.withdraw('tenders', id, at);
   }
 
   facilityPage(filter: ContentFilter, offset: number, limit: number): Promise<Page<FacilityRecordRow>> {
-    const where = this.facilityWhere(filter);
-    return pageOf(
-      this.db.selectFrom('facilities').where(where).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-      this.db.selectFrom('facilities').where(where).selectAll().orderBy('position').orderBy('id').offset(offset).limit(limit).execute(),
-    );
+    return this.page('facilities', filter, offset, limit);
   }
 
   facility(id: number): Promise<FacilityRecordRow | undefined> {
-    return this.db.selectFrom('facilities').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.record('facilities', id);
   }
 
   /** The tables of the given facilities, each facility's in its order. */
@@ -118,16 +134,16 @@ export class ContentAdminStore {
     return id;
   }
 
-  async updateFacility(id: number, values: FacilityValues): Promise<void> {
-    await this.db.updateTable('facilities').set(values).where('id', '=', id).execute();
+  updateFacility(id: number, values: FacilityValues): Promise<void> {
+    return this.update('facilities', id, values);
   }
 
-  async setFacilityPicture(id: number, path: string): Promise<void> {
-    await this.db.updateTable('facilities').set({ picture_path: path }).where('id', '=', id).execute();
+  setFacilityPicture(id: number, path: string): Promise<void> {
+    return this.update('facilities', id, { picture_path: path });
   }
 
-  async withdrawFacility(id: number, at: number): Promise<void> {
-    await this.db.updateTable('facilities').set({ withdrawn_at: at }).where('id', '=', id).where('withdrawn_at', 'is', null).execute();
+  withdrawFacility(id: number, at: number): Promise<void> {
+    return this.withdraw('facilities', id, at);
   }
 
   async tableIsNamedBySuggestion(tableId: number): Promise<boolean> {
@@ -169,54 +185,48 @@ export class ContentAdminStore {
     return facility !== undefined;
   }
 
-  private noticeWhere(filter: ContentFilter) {
-    return (eb: ExpressionBuilder<Tables, 'notices'>): Expression<SqlBool> => {
-      const conditions: Expression<SqlBool>[] = [];
-      if (filter.q !== undefined) {
-        conditions.push(containsFolded(sql.ref('title'), filter.q));
-      }
-      if (filter.state === 'withdrawn') {
-        conditions.push(eb('withdrawn_at', 'is not', null));
-      } else if (filter.state === 'published') {
-        conditions.push(eb.and([eb('withdrawn_at', 'is', null), eb('published_at', '<=', filter.now)]));
-      } else if (filter.state === 'draft') {
-        conditions.push(eb.and([eb('withdrawn_at', 'is', null), eb('published_at', '>', filter.now)]));
-      }
-      return eb.and(conditions);
-    };
+  // The content tables share id, title and withdrawn_at; each caller above names its table and so its row type.
+  private async page<T extends ContentTable>(table: T, filter: ContentFilter, offset: number, limit: number): Promise<Page<Selectable<Tables[T]>>> {
+    const name: ContentTable = table;
+    const where = (eb: ContentConditions): Expression<SqlBool> => eb.and(this.conditions(eb, name, filter));
+    const listed = this.db.selectFrom(name).where(where);
+    const ordered = CONTENT_TABLES[name].order === 'newest'
+      ? listed.selectAll().orderBy('published_at', 'desc').orderBy('id', 'desc')
+      : listed.selectAll().orderBy('position').orderBy('id');
+    const page = await pageOf(
+      listed.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+      ordered.offset(offset).limit(limit).execute(),
+    );
+    return page as Page<Selectable<Tables[T]>>;
   }
 
-  private tenderWhere(filter: ContentFilter) {
-    return (eb: ExpressionBuilder<Tables, 'tenders'>): Expression<SqlBool> => {
-      const conditions: Expression<SqlBool>[] = [];
-      if (filter.q !== undefined) {
-        conditions.push(containsFolded(sql.ref('title'), filter.q));
-      }
-      if (filter.state === 'withdrawn') {
-        conditions.push(eb('withdrawn_at', 'is not', null));
-      } else if (filter.state === 'published') {
-        conditions.push(eb.and([eb('withdrawn_at', 'is', null), eb('published_at', '<=', filter.now), eb('document_path', '<>', '')]));
-      } else if (filter.state === 'draft') {
-        conditions.push(eb.and([eb('withdrawn_at', 'is', null), eb.or([eb('published_at', '>', filter.now), eb('document_path', '=', '')])]));
-      }
-      return eb.and(conditions);
-    };
+  private async record<T extends ContentTable>(table: T, id: number): Promise<Selectable<Tables[T]> | undefined> {
+    const name: ContentTable = table;
+    const row = await this.db.selectFrom(name).selectAll().where('id', '=', id).executeTakeFirst();
+    return row as Selectable<Tables[T]> | undefined;
   }
 
-  private facilityWhere(filter: ContentFilter) {
-    return (eb: ExpressionBuilder<Tables, 'facilities'>): Expression<SqlBool> => {
-      const conditions: Expression<SqlBool>[] = [];
-      if (filter.q !== undefined) {
-        conditions.push(containsFolded(sql.ref('title'), filter.q));
-      }
-      if (filter.state === 'withdrawn') {
-        conditions.push(eb('withdrawn_at', 'is not', null));
-      } else if (filter.state === 'published') {
-        conditions.push(eb('withdrawn_at', 'is', null));
-      } else if (filter.state === 'draft') {
-        conditions.push(sql<SqlBool>`1 = 0`);
-      }
-      return eb.and(conditions);
-    };
+  private async update<T extends ContentTable>(table: T, id: number, values: Partial<Selectable<Tables[T]>>): Promise<void> {
+    const name: ContentTable = table;
+    await this.db.updateTable(name).set(values).where('id', '=', id).execute();
+  }
+
+  private async withdraw(table: ContentTable, id: number, at: number): Promise<void> {
+    await this.db.updateTable(table).set({ withdrawn_at: at }).where('id', '=', id).where('withdrawn_at', 'is', null).execute();
+  }
+
+  private conditions(eb: ContentConditions, table: ContentTable, filter: ContentFilter): Expression<SqlBool>[] {
+    const conditions: Expression<SqlBool>[] = [];
+    if (filter.q !== undefined) {
+      conditions.push(containsFolded(sql.ref('title'), filter.q));
+    }
+    if (filter.state === 'withdrawn') {
+      conditions.push(eb('withdrawn_at', 'is not', null));
+    } else if (filter.state === 'published') {
+      conditions.push(CONTENT_TABLES[table].published(eb, filter.now));
+    } else if (filter.state === 'draft') {
+      conditions.push(CONTENT_TABLES[table].draft(eb, filter.now));
+    }
+    return conditions;
   }
 }

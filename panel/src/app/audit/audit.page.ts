@@ -4,11 +4,12 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
-import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { auditActions, type AuditAction, type AuditEntry, type FacilityEntry, type StaffRole } from '@melvat/contract/back-office';
+import { auditActions, type AuditAction, type AuditEntry, type StaffRole } from '@melvat/contract/back-office';
 import { auditQueryOf, NO_FILTERS, type AuditFilters } from '../core/audit-filters';
 import { BackOfficeApi } from '../core/back-office-api.service';
+import { ChoiceFilterComponent, namedChoices, recordChoices, type Choice } from '../core/choice-filter.component';
+import { DateFilterComponent } from '../core/date-filter.component';
 import { downloadFile, fileDate } from '../core/download';
 import { AUDIT_ACTION_NAMES, ROLE_NAMES, shownDateTime } from '../core/labels';
 import { Loading } from '../core/loading';
@@ -18,7 +19,7 @@ import { TurkishPaginator } from '../core/turkish-paginator';
 /** The audit log, newest first: filters, server-side pages, and the filtered log as CSV. */
 @Component({
   selector: 'panel-audit',
-  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, ChoiceFilterComponent, DateFilterComponent],
   providers: [{ provide: MatPaginatorIntl, useClass: TurkishPaginator }],
   templateUrl: './audit.page.html',
   styleUrl: './audit.page.scss',
@@ -28,8 +29,7 @@ export class AuditPage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
 
-  protected readonly actions = auditActions;
-  protected readonly actionNames = AUDIT_ACTION_NAMES;
+  protected readonly actions = namedChoices(auditActions, AUDIT_ACTION_NAMES);
   protected readonly shownDateTime = shownDateTime;
   protected readonly columns = ['at', 'actor', 'address', 'action', 'details'];
   protected readonly pageSizes = [25, 50, 100];
@@ -38,7 +38,7 @@ export class AuditPage implements OnInit {
   protected readonly total = signal(0);
   protected readonly pageIndex = signal(0);
   protected readonly pageSize = signal(50);
-  protected readonly facilities = signal<FacilityEntry[]>([]);
+  protected readonly facilities = signal<Choice<number>[]>([]);
   protected readonly loading = new Loading();
   protected readonly exporting = signal(false);
 
@@ -62,7 +62,7 @@ export class AuditPage implements OnInit {
 
   ngOnInit(): void {
     this.api.facilities().then(
-      (facilities) => this.facilities.set(facilities),
+      (facilities) => this.facilities.set(recordChoices(facilities)),
       // Without the list the facility filter offers no choice; the log itself still loads.
       () => undefined,
     );

@@ -34,7 +34,7 @@ import type { ContentFilters } from './content-filters';
 })
 export class ContentFiltersComponent {
   readonly label = input.required<string>();
-  readonly searchLabel = input('Başlıkta ara');
+  readonly searchLabel = input.required<string>();
   readonly filtered = output<ContentFilters>();
 
   protected readonly states = contentStates;

@@ -1,22 +1,20 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component } from '@angular/core';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
-import { MatTableModule } from '@angular/material/table';
-import { type ContentState, type FacilityRecord } from '@melvat/contract/back-office-management';
-import { apiMessage } from '../core/back-office-api.service';
-import { confirmed } from '../core/confirm-dialog.component';
+import type { FacilityRecord } from '@melvat/contract/back-office-management';
 import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate';
-import { CONTENT_STATE_NAMES } from '../core/labels';
-import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
 import { PagedList } from '../core/paged-list';
-import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
-import { ContentFiltersComponent } from './content-filters.component';
 import { email, required } from '../core/validators';
+import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
+import { ContentEditorComponent } from './content-editor.component';
+import { ContentColumn, ContentListComponent, type ContentListTexts } from './content-list.component';
+import { ChosenFile, ContentScreen, type Withdrawal } from './content-screen';
+
+const TEXTS: ContentListTexts = {
+  heading: 'Tesisler', create: 'Yeni Tesis', filters: 'Tesis filtreleri', search: 'Adında ara', unit: 'tesis', pages: 'Tesis sayfaları',
+};
 
 type TableRow = FormGroup<{ id: FormControl<number | null>; name: FormControl<string> }>;
 
@@ -34,31 +32,21 @@ function tableRow(id: number | null, name: string): TableRow {
 /** Facilities: the list, a form with its tables in order, its earning rate and picture, and the app's view of it. */
 @Component({
   selector: 'panel-facilities',
-  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, ContentFiltersComponent],
+  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule, ContentListComponent, ContentColumn, ContentEditorComponent],
   templateUrl: './facilities.component.html',
   styleUrl: './content.scss',
 })
-export class FacilitiesComponent implements OnInit {
-  private readonly api = inject(ManagementApi);
-  private readonly dialog = inject(MatDialog);
-  private readonly notices = inject(Notices);
-
-
-  protected stateName(state: ContentState): string {
-    return CONTENT_STATE_NAMES[state];
-  }
+export class FacilitiesComponent extends ContentScreen<FacilityRecord> {
+  protected readonly texts = TEXTS;
   protected readonly percent = basisPointsToPercent;
   protected readonly columns = ['name', 'tables', 'rate', 'state', 'actions'];
   protected readonly list = new PagedList<FacilityRecord, ContentFilters>(NO_CONTENT_FILTERS, async (filters, page) => {
     const answer = await this.api.facilities(contentQueryOf(filters, page));
     return { rows: answer.facilities, total: answer.total };
   });
+  protected readonly nameOf = (facility: FacilityRecord): string => facility.name;
 
-  protected readonly editing = signal<FacilityRecord | null>(null);
-  protected readonly formOpen = signal(false);
-  protected readonly saving = signal(false);
-  protected readonly formFailure = signal<string | null>(null);
-  protected readonly picture = signal<File | null>(null);
+  protected readonly picture = new ChosenFile();
   protected readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(200)] }),
     description: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(20_000)] }),
@@ -68,10 +56,6 @@ export class FacilitiesComponent implements OnInit {
     rate: new FormControl('0', { nonNullable: true, validators: [isPercent] }),
     tables: new FormArray<TableRow>([]),
   });
-
-  ngOnInit(): void {
-    void this.list.load();
-  }
 
   protected create(): void {
     this.open(null);
@@ -95,10 +79,6 @@ export class FacilitiesComponent implements OnInit {
     }
   }
 
-  protected close(): void {
-    this.formOpen.set(false);
-  }
-
   protected addTable(): void {
     this.form.controls.tables.push(tableRow(null, ''));
   }
@@ -114,10 +94,6 @@ export class FacilitiesComponent implements OnInit {
     this.form.controls.tables.removeAt(index);
   }
 
-  protected choosePicture(event: Event): void {
-    this.picture.set((event.target as HTMLInputElement).files?.item(0) ?? null);
-  }
-
   protected async save(): Promise<void> {
     const rate = percentToBasisPoints(this.form.controls.rate.value);
     if (this.form.invalid || rate === null) {
@@ -125,60 +101,38 @@ export class FacilitiesComponent implements OnInit {
       return;
     }
     const { name, description, telephone, email, address, tables } = this.form.getRawValue();
-    this.saving.set(true);
-    this.formFailure.set(null);
-    try {
-      const saved = await this.api.saveFacility(this.editing()?.id ?? null, {
-        name: name.trim(),
-        description,
-        telephone: telephone.trim(),
-        email: email.trim(),
-        address,
-        tables: tables.map((table) => ({ id: table.id, name: table.name.trim() })),
-        earning_rate_basis_points: rate,
-      });
-      this.editing.set(saved);
-      const file = this.picture();
-      if (file !== null) {
-        await this.api.uploadFacilityPicture(saved.id, file);
-        this.picture.set(null);
-      }
-      this.formOpen.set(false);
-      this.notices.done('Tesis kaydedildi.');
-    } catch (error) {
-      this.formFailure.set(apiMessage(error));
-    } finally {
-      this.saving.set(false);
-      await this.list.load();
-    }
+    const values = {
+      name: name.trim(),
+      description,
+      telephone: telephone.trim(),
+      email: email.trim(),
+      address,
+      tables: tables.map((table) => ({ id: table.id, name: table.name.trim() })),
+      earning_rate_basis_points: rate,
+    };
+    await this.saveWithFile(
+      () => this.api.saveFacility(this.editing()?.id ?? null, values),
+      this.picture,
+      (id, file) => this.api.uploadFacilityPicture(id, file),
+      'Tesis kaydedildi.',
+    );
   }
 
-  protected async withdraw(facility: FacilityRecord): Promise<void> {
-    const sure = await confirmed(this.dialog, {
+  protected withdrawal(facility: FacilityRecord): Withdrawal {
+    return {
       title: 'Tesis geri çekilsin mi?',
       message: `"${facility.name}" uygulamada bir daha gösterilmeyecek.`,
-      confirm: 'Geri Çek',
-    });
-    if (!sure) {
-      return;
-    }
-    try {
-      await this.api.withdrawFacility(facility.id);
-      this.notices.done('Tesis geri çekildi.');
-      await this.list.load();
-    } catch (error) {
-      this.notices.failed(error);
-    }
+      send: () => this.api.withdrawFacility(facility.id),
+      done: 'Tesis geri çekildi.',
+    };
   }
 
   protected tableNames(facility: FacilityRecord): string {
     return facility.tables.map((table) => table.name).join(', ');
   }
 
-  private open(facility: FacilityRecord | null): void {
-    this.editing.set(facility);
-    this.picture.set(null);
-    this.formFailure.set(null);
-    this.formOpen.set(true);
+  protected override open(facility: FacilityRecord | null): void {
+    super.open(facility);
+    this.picture.clear();
   }
 }

@@ -1,29 +1,30 @@
-import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
-import { MatTableModule } from '@angular/material/table';
-import { type ContentState, type NoticeEntry } from '@melvat/contract/back-office-management';
+import type { NoticeEntry } from '@melvat/contract/back-office-management';
 import type { PushAudienceAnswer, PushEntry, PushState } from '@melvat/contract/back-office-push';
 import { apiMessage, apiReason } from '../core/back-office-api.service';
-import { confirmed } from '../core/confirm-dialog.component';
-import { CONTENT_STATE_NAMES, PUSH_STATE_NAMES, shownDay } from '../core/labels';
+import { PUSH_STATE_NAMES, shownDay } from '../core/labels';
 import { instantToLocal, localToInstant } from '../core/local-time';
-import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
 import { PagedList } from '../core/paged-list';
-import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
-import { ContentFiltersComponent } from './content-filters.component';
-import { PushWatch } from './push-watch';
 import { notBlank, required } from '../core/validators';
+import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
+import { ContentEditorComponent } from './content-editor.component';
+import { ContentColumn, ContentListComponent, type ContentListTexts } from './content-list.component';
+import { ContentScreen, type Withdrawal } from './content-screen';
+import { PublishedAtFieldComponent, TitleFieldComponent } from './publication-fields.component';
+import { PushWatch } from './push-watch';
 
 const PUSH_TITLE_MAX = 100;
 const PUSH_BODY_MAX = 240;
+
+const TEXTS: ContentListTexts = {
+  heading: 'Duyurular', create: 'Yeni Duyuru', filters: 'Duyuru filtreleri', search: 'Başlıkta ara', unit: 'duyuru', pages: 'Duyuru sayfaları',
+};
 
 /** The start of a text, at most `max` UTF-16 units, never ending in half a surrogate pair. */
 export function clipped(text: string, max: number): string {
@@ -41,21 +42,14 @@ type PushLookup = 'checking' | 'none' | 'exists' | 'unknown';
 @Component({
   selector: 'panel-notices',
   imports: [
-    ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatCheckboxModule,
-    ContentFiltersComponent,
+    ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatCheckboxModule,
+    ContentListComponent, ContentColumn, ContentEditorComponent, TitleFieldComponent, PublishedAtFieldComponent,
   ],
   templateUrl: './notices.component.html',
   styleUrl: './content.scss',
 })
-export class NoticesComponent implements OnInit {
-  private readonly api = inject(ManagementApi);
-  private readonly dialog = inject(MatDialog);
-  private readonly notices = inject(Notices);
-
-
-  protected stateName(state: ContentState): string {
-    return CONTENT_STATE_NAMES[state];
-  }
+export class NoticesComponent extends ContentScreen<NoticeEntry> {
+  protected readonly texts = TEXTS;
   protected pushStateName(state: PushState): string {
     return PUSH_STATE_NAMES[state];
   }
@@ -65,12 +59,8 @@ export class NoticesComponent implements OnInit {
     const answer = await this.api.notices(contentQueryOf(filters, page));
     return { rows: answer.notices, total: answer.total };
   });
+  protected readonly titleOf = (notice: NoticeEntry): string => notice.title;
 
-  /** The notice being changed; null while a new one is written. */
-  protected readonly editing = signal<NoticeEntry | null>(null);
-  protected readonly formOpen = signal(false);
-  protected readonly saving = signal(false);
-  protected readonly formFailure = signal<string | null>(null);
   protected readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(200)] }),
     description: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(1_000)] }),
@@ -97,6 +87,7 @@ export class NoticesComponent implements OnInit {
   private audienceRequest = 0;
 
   constructor() {
+    super();
     this.form.controls.title.valueChanges.pipe(takeUntilDestroyed()).subscribe((title) => this.prefill('title', title, PUSH_TITLE_MAX));
     this.form.controls.description.valueChanges
       .pipe(takeUntilDestroyed())
@@ -104,10 +95,6 @@ export class NoticesComponent implements OnInit {
     // The count is read again when the push is ticked: devices come and go while a notice is written.
     this.pushWanted.valueChanges.pipe(takeUntilDestroyed()).subscribe((wanted) => wanted && void this.loadAudience());
     inject(DestroyRef).onDestroy(() => this.pushWatch.stop());
-  }
-
-  ngOnInit(): void {
-    void this.list.load();
   }
 
   protected create(): void {
@@ -120,10 +107,10 @@ export class NoticesComponent implements OnInit {
     this.form.reset({ title: notice.title, description: notice.description, content: notice.content, publishedAt: instantToLocal(notice.published_at) });
   }
 
-  protected close(): void {
+  protected override close(): void {
     this.opening++;
     this.pushWatch.clear();
-    this.formOpen.set(false);
+    super.close();
   }
 
   /**
@@ -159,22 +146,13 @@ export class NoticesComponent implements OnInit {
     }
   }
 
-  protected async withdraw(notice: NoticeEntry): Promise<void> {
-    const sure = await confirmed(this.dialog, {
+  protected withdrawal(notice: NoticeEntry): Withdrawal {
+    return {
       title: 'Duyuru geri çekilsin mi?',
       message: `"${notice.title}" uygulamada bir daha gösterilmeyecek.`,
-      confirm: 'Geri Çek',
-    });
-    if (!sure) {
-      return;
-    }
-    try {
-      await this.api.withdrawNotice(notice.id);
-      this.notices.done('Duyuru geri çekildi.');
-      await this.list.load();
-    } catch (error) {
-      this.notices.failed(error);
-    }
+      send: () => this.api.withdrawNotice(notice.id),
+      done: 'Duyuru geri çekildi.',
+    };
   }
 
   protected previewDay(): string {
@@ -218,12 +196,10 @@ export class NoticesComponent implements OnInit {
     }
   }
 
-  private open(notice: NoticeEntry | null): void {
-    this.editing.set(notice);
-    this.formFailure.set(null);
+  protected override open(notice: NoticeEntry | null): void {
+    super.open(notice);
     this.pushWanted.setValue(false);
     this.pushForm.reset();
-    this.formOpen.set(true);
     void this.lookUpPush(notice);
   }
 

@@ -1,5 +1,6 @@
 import type { AuditAction, AuditQuery } from '@melvat/contract/back-office';
-import { midnightOf } from './local-time';
+import { dayRangeQuery } from './local-time';
+import { pageQuery } from './paged-list';
 
 /** The audit screen's filters as typed: dates are the date inputs' "YYYY-MM-DD" texts. */
 export interface AuditFilters {
@@ -21,14 +22,7 @@ export function auditQueryOf(filters: AuditFilters, page?: { index: number; size
   if (filters.action !== '') {
     query.action = filters.action;
   }
-  const from = midnightOf(filters.fromDate, 0);
-  if (from !== undefined) {
-    query.from = from;
-  }
-  const to = midnightOf(filters.toDate, 1);
-  if (to !== undefined) {
-    query.to = to;
-  }
+  Object.assign(query, dayRangeQuery(filters.fromDate, filters.toDate));
   const actor = filters.actor.trim().slice(0, 64);
   if (actor !== '') {
     query.actor = actor;
@@ -37,8 +31,7 @@ export function auditQueryOf(filters: AuditFilters, page?: { index: number; size
     query.facility_id = String(filters.facilityId);
   }
   if (page !== undefined) {
-    query.page = String(page.index + 1);
-    query.page_size = String(page.size);
+    Object.assign(query, pageQuery(page));
   }
   return query;
 }

@@ -3,12 +3,12 @@ import { FormControl, FormGroup, ReactiveFormsModule, type AbstractControl, type
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import type { FacilityEntry } from '@melvat/contract/back-office';
 import type { FacilityDayRow, NewMembersWeek, ReportQuery } from '@melvat/contract/back-office-management';
 import { BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, Tooltip } from 'chart.js';
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { ChoiceFilterComponent, recordChoices, type Choice } from '../core/choice-filter.component';
+import { DateFilterComponent } from '../core/date-filter.component';
 import { downloadFile } from '../core/download';
 import { ManagementApi } from '../core/management-api.service';
 import { Notices } from '../core/notices.service';
@@ -30,7 +30,7 @@ function isPeriod(group: AbstractControl): ValidationErrors | null {
 /** Per facility and day: points earned, spent and cancelled, bookings and members; and new members per week. */
 @Component({
   selector: 'panel-reports',
-  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule, ChoiceFilterComponent, DateFilterComponent],
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
 })
@@ -46,7 +46,7 @@ export class ReportsPage implements OnInit, OnDestroy {
   protected readonly points = kurusToPoints;
   protected readonly dayColumns = ['day', 'facility', 'earned', 'spent', 'cancelled', 'bookings', 'members'];
   protected readonly weekColumns = ['week_start', 'members'];
-  protected readonly facilities = signal<FacilityEntry[]>([]);
+  protected readonly facilities = signal<Choice<number>[]>([]);
   protected readonly rows = signal<FacilityDayRow[]>([]);
   protected readonly weeks = signal<NewMembersWeek[]>([]);
   protected readonly loading = signal(false);
@@ -65,7 +65,7 @@ export class ReportsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.backOffice.facilities().then(
-      (facilities) => this.facilities.set(facilities),
+      (facilities) => this.facilities.set(recordChoices(facilities)),
       // Without the list the report covers every facility; it still loads.
       () => undefined,
     );

@@ -1,5 +1,5 @@
 import type { SuggestionQuery, SuggestionStatus } from '@melvat/contract/back-office-management';
-import { midnightOf } from '../core/local-time';
+import { dayRangeQuery } from '../core/local-time';
 import { pageQuery } from '../core/paged-list';
 
 /** The inbox's filters as typed: dates are the date inputs' "YYYY-MM-DD" texts, both days included. */
@@ -35,13 +35,6 @@ export function suggestionQueryOf(filters: SuggestionFilters, page?: { index: nu
   if (filters.status !== '') {
     query.status = filters.status;
   }
-  const from = midnightOf(filters.fromDate, 0);
-  if (from !== undefined) {
-    query.from = from;
-  }
-  const to = midnightOf(filters.toDate, 1);
-  if (to !== undefined) {
-    query.to = to;
-  }
+  Object.assign(query, dayRangeQuery(filters.fromDate, filters.toDate));
   return query;
 }

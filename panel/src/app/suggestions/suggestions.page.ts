@@ -4,10 +4,11 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
-import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { suggestionStatuses, type FacilityRecord, type SuggestionEntry, type SuggestionStatus } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
+import { ChoiceFilterComponent, namedChoices, recordChoices } from '../core/choice-filter.component';
+import { DateFilterComponent } from '../core/date-filter.component';
 import { downloadFile, fileDate } from '../core/download';
 import { shownDateTime, SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
@@ -20,7 +21,7 @@ import { notBlank } from '../core/validators';
 /** Every suggestion and complaint: filters, server-side pages, one opened with its photo, its status and note. */
 @Component({
   selector: 'panel-suggestions',
-  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule, ChoiceFilterComponent, DateFilterComponent],
   providers: [{ provide: MatPaginatorIntl, useClass: TurkishPaginator }],
   templateUrl: './suggestions.page.html',
   styleUrl: './suggestions.page.scss',
@@ -30,7 +31,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
 
-  protected readonly statuses = suggestionStatuses;
+  protected readonly statuses = namedChoices(suggestionStatuses, SUGGESTION_STATUS_NAMES);
   protected readonly statusNames = SUGGESTION_STATUS_NAMES;
 
   protected statusName(status: SuggestionStatus): string {
@@ -55,7 +56,8 @@ export class SuggestionsPage implements OnInit, OnDestroy {
     toDate: new FormControl('', { nonNullable: true }),
   });
   private readonly chosenFacility = signal<number | null>(null);
-  protected readonly tables = computed(() => this.facilities().find((facility) => facility.id === this.chosenFacility())?.tables ?? []);
+  protected readonly facilityChoices = computed(() => recordChoices(this.facilities()));
+  protected readonly tableChoices = computed(() => recordChoices(this.facilities().find((facility) => facility.id === this.chosenFacility())?.tables ?? []));
 
   protected readonly opened = signal<SuggestionEntry | null>(null);
   protected readonly photoUrl = signal<string | null>(null);
