@@ -7,7 +7,7 @@ import { kB } from './lib.mjs';
 
 export const title = 'Bundle';
 export const method =
-  'From the build\'s esbuild metafile: the first load is the entry point and every chunk it imports statically; gzip at ' +
+  'From the build\'s esbuild metafile: the first load is the entry point, every chunk it imports statically and the ones it loads itself to start the app, with theirs; gzip at ' +
   'level 9 and brotli at quality 11, as the build\'s precompressed files would be.';
 
 const TARGET_INITIAL_JS = 120 * 1024;
@@ -31,7 +31,8 @@ export async function measure({ root }) {
     });
   const shown = ({ raw, gzip, brotli }) => `${kB(raw)} raw, ${kB(gzip)} gzip, ${kB(brotli)} brotli`;
 
-  // The first load: the entry point and everything it imports statically.
+  // The first load: the entry point, what it imports statically, and what it loads
+  // itself to start the app (the framework, then the app module), with their static imports.
   const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint === 'src/main.ts');
   const initial = new Set();
   const visit = (file) => {
@@ -42,6 +43,9 @@ export async function measure({ root }) {
     }
   };
   visit(entry);
+  for (const imported of outputs[entry].imports) {
+    if (imported.kind === 'dynamic-import') visit(imported.path);
+  }
   const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
   const lazy = scripts.filter((file) => !initial.has(file));
   const index = readFileSync(resolve(buildDir, 'index.html'), 'utf8');

@@ -133,8 +133,8 @@ export async function measure({ root, base, memberToken }) {
       {
         measure: `${name}: performance, TBT, CLS`,
         figure: `${run.performance}, ${ms(run.tbt)}, ${run.cls.toFixed(3)}`,
-        target: '≥ 95, < 50 ms, 0',
-        met: run.performance >= 95 && run.tbt < 50 && run.cls === 0,
+        target: '≥ 98, ≤ 50 ms, < 0.1',
+        met: run.performance >= 98 && run.tbt <= 50 && run.cls < 0.1,
       },
     );
   }

@@ -49,6 +49,37 @@ async function openForm(page: Page, request: APIRequestContext, screen: ScreenNa
   return app;
 }
 
+/** A text line as the phone sees it: its name, placeholder, length limit, what the phone may fill in, and the keyboard it asks for. */
+type TextLine = readonly [name: string, placeholder: string, maxlength: string | null, autocomplete: string, inputmode: string | null];
+
+const EMAIL = ['ornek@eposta.com', null, 'email', null] as const;
+const MOBILE = ['532XXXXXXX', '10', 'tel-national', null] as const;
+
+for (const [screen, lines] of [
+  ['LoginPage', [['GSM No yada Kart No Giriniz.', 'GSM No yada Kart No Giriniz.', null, 'username', 'text']]],
+  ['SmsCodePage', [['SMS Kodu', 'SMS Kodu', '10', 'one-time-code', 'text']]],
+  ['RegisterPage', [
+    ['Adınız', 'Adınız', null, 'given-name', null],
+    ['Soyadınız', 'Soyadınız', null, 'family-name', null],
+    ['E-posta adresi', ...EMAIL],
+    ['Cep telefonu numarası', ...MOBILE],
+  ]],
+  ['ProfileEditPage', [['Ad Soyad', 'Ad Soyad', null, 'name', null], ['E-posta adresi', ...EMAIL], ['Cep telefonu numarası', ...MOBILE]]],
+  ['InfoPage', [
+    ['Adınız Soyadınız', 'Adınız Soyadınız', null, 'name', null],
+    ['E-posta adresiniz', ...EMAIL],
+    ['Cep telefonu numaranız', ...MOBILE],
+    ['Mesajınız', 'Mesajınız', null, 'off', null],
+  ]],
+] as const satisfies readonly (readonly [ScreenName, readonly TextLine[]])[]) {
+  test(`${screen} shows its text lines in order, each with its placeholder, limit and keyboard`, async ({ page, request }) => {
+    const app = await openForm(page, request, screen);
+    const shown = await app.top().getByRole('textbox').evaluateAll((inputs) =>
+      inputs.map((input) => ['aria-label', 'placeholder', 'maxlength', 'autocomplete', 'inputmode'].map((name) => input.getAttribute(name))));
+    expect(shown).toEqual(lines);
+  });
+}
+
 test('the contract switch stands out from the page, and its knob from its track, in both states, and says its state', async ({ page, request }) => {
   const app = await openForm(page, request, 'RegisterPage');
   const toggle = app.top().getByRole('switch', { name: 'Üye Sözleşme Onay' });

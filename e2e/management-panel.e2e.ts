@@ -2,7 +2,7 @@ import type { Download, Locator, Page } from '@playwright/test';
 import type { TenderEntry } from '@melvat/contract/back-office-management';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { managerInPanel, openContentTab, PANEL_BASE, violations } from './panel-support';
+import { managerInPanel, newFacility, openContentTab, PANEL_BASE, violations } from './panel-support';
 import { choose, chooseInSheet, expect, logIn, membersSignedUpSince, newMember, sheetEntries, test, topScreen } from './support';
 
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
@@ -229,6 +229,8 @@ test.describe('on a desktop', () => {
 
   test('a points adjustment with its reason shows in the member\'s app, and the day\'s report and its CSV agree', async ({ page, context, request }) => {
     const telephone = await newMember(request, 'Puan');
+    // Its own facility: the till and the other tests book elsewhere, so the report's figures are this test's alone.
+    const { name: facility } = await newFacility(request, `Rapor Tesisi ${process.pid}-${Date.now() % 100_000}`);
     await managerInPanel(page, request, 'Yönetici Puan');
     await page.getByRole('link', { name: 'Üyeler' }).click();
     await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
@@ -240,8 +242,7 @@ test.describe('on a desktop', () => {
     await expect(profile.locator('.balance')).toHaveText('0,00 puan');
 
     await profile.getByRole('combobox', { name: 'Tesis' }).click();
-    const facility = (await page.getByRole('option').last().innerText()).trim();
-    await page.getByRole('option').last().click();
+    await page.getByRole('option', { name: facility, exact: true }).click();
     await profile.getByRole('textbox', { name: 'Puan (eksi ise düşülür)' }).fill('25');
     await profile.getByRole('button', { name: 'Düzeltmeyi Kaydet' }).click();
     await expect(profile.getByText('Düzeltmenin gerekçesini yazınız.')).toBeVisible();
@@ -249,7 +250,11 @@ test.describe('on a desktop', () => {
     await profile.getByRole('textbox', { name: 'Gerekçe' }).fill('Kasada okunamayan fiş');
     await profile.getByRole('button', { name: 'Düzeltmeyi Kaydet' }).click();
     await expect(profile.locator('.balance')).toHaveText('25,00 puan');
-    await expect(profile.getByRole('row').filter({ hasText: 'Kasada okunamayan fiş' }).getByRole('cell').nth(3)).toHaveText('25,00');
+    const adjustment = profile.getByRole('row').filter({ hasText: 'Kasada okunamayan fiş' }).getByRole('cell');
+    await expect(adjustment.nth(3)).toHaveText('25,00');
+    // The report's day is the booking's Turkish day, as the movement's time shows it.
+    const [, dd, mm, yyyy] = /^(\d{2})\.(\d{2})\.(\d{4}) /.exec(await adjustment.first().innerText()) ?? [];
+    const adjustedOn = `${yyyy}-${mm}-${dd}`;
 
     const app = await context.newPage();
     await app.goto('/');
@@ -261,10 +266,12 @@ test.describe('on a desktop', () => {
     await page.getByRole('option', { name: facility, exact: true }).click();
     await page.getByRole('button', { name: 'Göster' }).click();
     const dayRows = page.getByRole('table', { name: 'Tesislere göre günlük puanlar' }).getByRole('row').filter({ has: page.getByRole('cell') });
-    await expect(dayRows.filter({ hasText: facility }).first()).toBeVisible();
+    await expect(dayRows.filter({ hasText: facility })).toHaveCount(1);
+    await expect(dayRows).toHaveCount(1);
     await expect(page.locator('canvas').first()).toBeVisible();
     expect(await violations(page), 'the reports screen').toEqual([]);
     const shown = await cellTexts(dayRows);
+    expect(shown, 'one day at the facility: the adjustment, one booking of one member').toEqual([[adjustedOn, facility, '25,00', '0,00', '0,00', '1', '1']]);
     const { file, rows } = await downloaded(page, page.getByRole('button', { name: 'Tesis Günlerini CSV Olarak İndir' }));
     expect(file.suggestedFilename()).toMatch(/^tesis-gunleri-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
     const [header, ...lines] = rows;

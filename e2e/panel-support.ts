@@ -3,6 +3,7 @@ import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { NewStaffBody, StaffEntry, StaffSessionAnswer } from '@melvat/contract/back-office';
+import type { FacilityBody, FacilityRecord } from '@melvat/contract/back-office-management';
 import { expect, inCodeTurn, nextCode, outboxSize, PANEL_URL, unusedNumber } from './support';
 
 /** The panel's own origin in the browser tests: the port after the member app's (scripts/e2e-server.mjs). */
@@ -54,6 +55,25 @@ export async function newStaff(request: APIRequestContext, fields: Omit<NewStaff
   });
   expect(answer.status()).toBe(201);
   return (await answer.json()) as StaffEntry;
+}
+
+/**
+ * A facility of its own for one test, made by the demo manager through the API: no other
+ * test books there, so its reports hold only that test's bookings. It has a picture like
+ * every facility, so that the app's list looks as it always does.
+ */
+export async function newFacility(request: APIRequestContext, name: string): Promise<FacilityRecord> {
+  const headers = { Authorization: `Bearer ${await demoManagerToken(request)}` };
+  const body: FacilityBody = { name, description: '', telephone: '', email: '', address: '', tables: [], earning_rate_basis_points: 500 };
+  const created = await request.post(`${PANEL_BASE}/api/content/facilities`, { data: body, headers });
+  expect(created.status()).toBe(201);
+  const facility = (await created.json()) as FacilityRecord;
+  const picture = await request.put(`${PANEL_BASE}/api/content/facilities/${facility.id}/picture`, {
+    data: await readFile(resolve('src/assets/imgs/logo.png')),
+    headers: { ...headers, 'Content-Type': 'image/png' },
+  });
+  expect(picture.status()).toBe(200);
+  return facility;
 }
 
 /** Signs in on the panel's screen (a page, or the frame the member app shows it in) with the code from the outbox. */

@@ -3,8 +3,9 @@
 // only home-shell.js, which goes into the page itself (the server allows it by
 // its hash), and its pictures. The scripts go into a
 // template that home-shell.js puts into the page once that has painted, and
-// every chunk that the entry point imports statically gets a modulepreload
-// there (the builder stops at ten), so none of them waits for another.
+// every chunk the app starts with gets a modulepreload there (the builder stops
+// at ten, and knows nothing of the ones the entry point imports as it starts),
+// so none of them waits for another.
 //
 // The manifest and the icons wait there too: the browser fetches them as soon as it
 // sees them, and on a slow line they would share it with the first screen's pictures.
@@ -21,6 +22,8 @@ import Beasties from 'beasties';
 
 const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
+const dynamicImport = /\bimport\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g;
+
 /** The chunks that `entry` imports statically, directly or through each other. */
 export function staticChunks(browserDir, entry) {
   const found = new Set();
@@ -33,6 +36,21 @@ export function staticChunks(browserDir, entry) {
     }
   };
   visit(entry);
+  return [...found];
+}
+
+/**
+ * The chunks the app starts with: those `entry` imports statically, and those it
+ * imports itself on the way to starting the app (the framework, then the app
+ * module), with theirs. Chunks that other chunks import on demand are not among them.
+ */
+export function firstLoadChunks(browserDir, entry) {
+  const started = [...readFileSync(resolve(browserDir, entry), 'utf8').matchAll(dynamicImport)].map(([, chunk]) => chunk);
+  const found = new Set(staticChunks(browserDir, entry));
+  for (const chunk of started) {
+    found.add(chunk);
+    staticChunks(browserDir, chunk).forEach((imported) => found.add(imported));
+  }
   return [...found];
 }
 
@@ -72,7 +90,7 @@ export function rewriteIndex(browserDir) {
     }
     html = html.replace(candidate, () => dataAddress(browserDir, file));
   }
-  const preloads = staticChunks(browserDir, entry)
+  const preloads = firstLoadChunks(browserDir, entry)
     .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
     .join('');
   html = html.replace(

@@ -26,6 +26,7 @@
 
   // A picture that never answers must not keep the app from starting.
   var LATEST_START_MS = 3000;
+  var PRELOADS_PER_TASK = 8;
   var started = false;
   function startApp() {
     var template = document.getElementById('app-scripts');
@@ -42,16 +43,33 @@
     // there, since the page holds only the first screen's styles.
     var content = document.importNode(template.content, true);
     var scripts = Array.prototype.slice.call(content.querySelectorAll('script'));
-    scripts.forEach(function (script) {
-      script.parentNode.removeChild(script);
+    var preloads = Array.prototype.slice.call(content.querySelectorAll('link[rel="modulepreload"]'));
+    scripts.concat(preloads).forEach(function (element) {
+      element.parentNode.removeChild(element);
     });
     var styles = content.querySelector('link[rel="stylesheet"]');
     document.head.appendChild(content);
+    // The scripts wait for the stylesheet and for the last preload to be in the page.
+    var stepsBeforeScripts = 2;
     var appendScripts = function () {
-      scripts.forEach(function (script) {
-        document.body.appendChild(script);
-      });
+      stepsBeforeScripts -= 1;
+      if (stepsBeforeScripts === 0) {
+        scripts.forEach(function (script) {
+          document.body.appendChild(script);
+        });
+      }
     };
+    // Each preload starts a request; a few per task keep every one of those tasks short.
+    (function appendPreloads() {
+      preloads.splice(0, PRELOADS_PER_TASK).forEach(function (preload) {
+        document.head.appendChild(preload);
+      });
+      if (preloads.length > 0) {
+        setTimeout(appendPreloads, 0);
+      } else {
+        appendScripts();
+      }
+    })();
     if (!styles || styles.sheet) {
       appendScripts();
     } else {

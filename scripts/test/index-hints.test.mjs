@@ -3,13 +3,17 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { ICON_PLACEHOLDER, inlineFirstPaintStyles, rewriteIndex, staticChunks } from '../index-hints.mjs';
+import { ICON_PLACEHOLDER, firstLoadChunks, inlineFirstPaintStyles, rewriteIndex, staticChunks } from '../index-hints.mjs';
 
-/** A build as esbuild writes it: the entry imports A, A imports B, and C only on demand. */
+/**
+ * A build as esbuild writes it: the entry imports A, A imports B, the entry starts E on
+ * its way to starting the app, and E imports D and loads C only on demand.
+ */
 function fakeBuild() {
   const dir = mkdtempSync(join(tmpdir(), 'index-hints-'));
   const files = {
-    'main-AAAA1111.js': 'import{a as x}from"./chunk-AAAAAAAA.js";import"./chunk-SIDE0000.js";const l=()=>import("./chunk-CCCCCCCC.js");x(l);',
+    'main-AAAA1111.js': 'import{a as x}from"./chunk-AAAAAAAA.js";import"./chunk-SIDE0000.js";x(await import( "./chunk-EEEEEEEE.js" ));',
+    'chunk-EEEEEEEE.js': 'import{d}from"./chunk-DDDDDDDD.js";const l=()=>import("./chunk-CCCCCCCC.js");export const e=[d,l];',
     'chunk-AAAAAAAA.js': 'import{b}from"./chunk-BBBBBBBB.js";export{d}from"./chunk-DDDDDDDD.js";export const a=b;',
     'chunk-DDDDDDDD.js': 'export const d=1;',
     'chunk-BBBBBBBB.js': 'export const b=()=>"import(\\"./chunk-CCCCCCCC.js\\")";',
@@ -34,6 +38,13 @@ test('the chunks of the first load are the ones the entry imports statically, th
   assert.deepEqual(staticChunks(dir, 'main-AAAA1111.js').sort(), ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-SIDE0000.js']);
 });
 
+test('the chunks the app starts with are the entry\'s, and the ones it loads itself to start, with theirs', (t) => {
+  const dir = fakeBuild();
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  assert.deepEqual(firstLoadChunks(dir, 'main-AAAA1111.js').sort(),
+    ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-EEEEEEEE.js', 'chunk-SIDE0000.js']);
+});
+
 test('the scripts, a preload of every first-load chunk, the manifest and the icons wait in a template', (t) => {
   const dir = fakeBuild();
   t.after(() => rmSync(dir, { recursive: true, force: true }));
@@ -49,7 +60,7 @@ test('the scripts, a preload of every first-load chunk, the manifest and the ico
   assert.match(template, /^<link rel="manifest" href="manifest.webmanifest"><link rel="icon" type="image\/png" href="icon.png"><link rel="apple-touch-icon" href="logo.png">/);
   assert.match(outside, /<link rel="stylesheet" href="styles-X.css">/);
   const preloads = [...template.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]).sort();
-  assert.deepEqual(preloads, ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-SIDE0000.js']);
+  assert.deepEqual(preloads, ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js', 'chunk-EEEEEEEE.js', 'chunk-SIDE0000.js']);
   assert.match(template, /<script src="main-AAAA1111.js" type="module"><\/script>$/);
 });
 

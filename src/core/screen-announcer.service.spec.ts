@@ -36,10 +36,25 @@ describe('ScreenAnnouncer', () => {
     announcer.attach(stack, 'HomePage');
   });
 
-  it('names the first screen as the root screen', () => {
+  /** A task after the next frame. */
+  const painted = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  it('names the first screen as the root screen, and focuses its heading once it has been painted', async () => {
     screen('<button>Daha Fazla</button>');
     changed();
-    expect(document.activeElement?.outerHTML).toBe('<h1 class="visually-hidden screen-heading" tabindex="-1">Ana Sayfa</h1>');
+    expect(stack.querySelector('h1')?.outerHTML).toBe('<h1 class="visually-hidden screen-heading" tabindex="-1">Ana Sayfa</h1>');
+    expect(document.activeElement).toBe(document.body);
+    await painted();
+    expect(document.activeElement).toBe(stack.querySelector('h1'));
+  });
+
+  it('leaves the first screen unfocused when another screen is on top by the time it has been painted', async () => {
+    screen('<button>Daha Fazla</button>');
+    changed();
+    screen('<ion-header><ion-title>Üye Girişi</ion-title></ion-header>');
+    announcer.opened('LoginPage');
+    await painted();
+    expect(document.activeElement?.textContent).toBe('Üye Girişi');
   });
 
   it('names an opened screen in a heading placed before its header, and focuses it', () => {

@@ -4,6 +4,11 @@ import { SCREEN_TABLE } from './screen-table';
 
 const HEADING_CLASS = 'screen-heading';
 
+/** Runs `then` in a task after the next frame has been drawn. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
 /**
  * Tells screen-reader and keyboard users where they are. A screen that
  * comes on top gets a level-one heading with its name, placed before its
@@ -33,7 +38,14 @@ export class ScreenAnnouncer {
       if (top instanceof HTMLElement && this.headingOf(top)) {
         this.returned(top);
       } else if (top instanceof HTMLElement && rootPending) {
-        this.name(top, root);
+        // Focusing makes the browser lay the page out at once; the first screen is
+        // focused once it has been painted, so that its build does not wait for that.
+        const heading = this.addHeading(top, root);
+        afterNextPaint(() => {
+          if (this.topScreen() === top) {
+            this.focusUnlessInside(top, heading);
+          }
+        });
       }
       rootPending = false;
     });
@@ -43,7 +55,7 @@ export class ScreenAnnouncer {
   opened(screen: ScreenName): void {
     const top = this.topScreen();
     if (top instanceof HTMLElement && !this.headingOf(top)) {
-      this.name(top, screen);
+      this.focusUnlessInside(top, this.addHeading(top, screen));
     }
   }
 
@@ -63,7 +75,8 @@ export class ScreenAnnouncer {
     this.focusUnlessInside(page, last?.isConnected ? last : heading);
   }
 
-  private name(page: HTMLElement, screen: ScreenName): void {
+  /** Gives the screen a level-one heading with its name, which focus can move to. */
+  private addHeading(page: HTMLElement, screen: ScreenName): HTMLElement {
     const title = SCREEN_TABLE[screen].title;
     const heading = this.document.createElement('h1');
     heading.className = `visually-hidden ${HEADING_CLASS}`;
@@ -76,7 +89,7 @@ export class ScreenAnnouncer {
         visibleTitle.setAttribute('aria-hidden', 'true');
       }
     }
-    this.focusUnlessInside(page, heading);
+    return heading;
   }
 
   private focusUnlessInside(page: HTMLElement, target: HTMLElement | null): void {

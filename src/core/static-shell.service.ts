@@ -12,6 +12,11 @@ const SHELL_ID = 'home-shell';
 export class StaticShell {
   private readonly document = inject(DOCUMENT);
 
+  /** Whether the copy is still on screen, covering the app's first screen. */
+  isShown(): boolean {
+    return this.document.getElementById(SHELL_ID) !== null;
+  }
+
   async handOver(screen: HTMLElement): Promise<void> {
     if (this.document.getElementById(SHELL_ID) === null) {
       return;

@@ -1,27 +1,16 @@
-import { TestBed } from '@angular/core/testing';
 import { JsonValue } from '../../api/acceptance';
-import { MembershipServer, RequestFailure } from '../../api/membership-server.service';
-import { FakeMembershipServer, appTestProviders, fake, settle } from '../../testing/fakes';
+import { RequestFailure } from '../../api/membership-server.service';
+import { settle } from '../../testing/fakes';
+import { screenSpec } from '../../testing/screen-spec';
 import { ContractPage } from './contract.page';
 
 describe('ContractPage', () => {
-  let server: FakeMembershipServer;
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer)] });
-    server = TestBed.inject(FakeMembershipServer);
-  });
-
-  function load(): ContractPage {
-    const page = TestBed.runInInjectionContext(() => new ContractPage());
-    page.ngOnInit();
-    return page;
-  }
+  const spec = screenSpec(ContractPage, { fakeServer: true });
 
   it('shows the text under "content" as it came, markup included', async () => {
-    const page = load();
-    expect(server.calls.map((call) => call.endpoint)).toEqual(['fetchContract']);
-    server.calls[0].answer.resolve({ content: '1. Taraflar\n<b>kalın değil</b>' });
+    const page = spec.load();
+    expect(spec.server.calls.map((call) => call.endpoint)).toEqual(['fetchContract']);
+    spec.server.calls[0].answer.resolve({ content: '1. Taraflar\n<b>kalın değil</b>' });
     await settle();
     expect(page.contract_content()).toBe('1. Taraflar\n<b>kalın değil</b>');
   });
@@ -32,11 +21,11 @@ describe('ContractPage', () => {
     ['an object without "content"', { text: 'metin' }],
     ['a "content" that is not a text', { content: 42 }],
   ])('leaves the panel without text after %s', async (_case, outcome) => {
-    const page = load();
+    const page = spec.load();
     if (outcome instanceof RequestFailure) {
-      server.calls[0].answer.reject(outcome);
+      spec.server.calls[0].answer.reject(outcome);
     } else {
-      server.calls[0].answer.resolve(outcome);
+      spec.server.calls[0].answer.resolve(outcome);
     }
     await settle();
     expect(page.contract_content()).toBe('');

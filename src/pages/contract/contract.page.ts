@@ -1,15 +1,12 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MembershipServer } from '../../api/membership-server.service';
-import { BackButton } from '../../core/back-button.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 
 /** The membership contract, fetched anew each time the screen opens; read only. */
 @Component({
   selector: 'page-contract',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent],
+  imports: [ScreenHeaderComponent, IonContent],
   templateUrl: './contract.page.html',
   styleUrl: './contract.page.scss',
 })

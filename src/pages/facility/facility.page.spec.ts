@@ -4,23 +4,16 @@ import { readFacility, readNotice } from '../../api/answers';
 import { MembershipServer, RequestFailure } from '../../api/membership-server.service';
 import { FakeMembershipServer, FakeNavigation, appTestProviders, fake, settle } from '../../testing/fakes';
 import { NoticePage } from '../notice/notice.page';
+import { screenSpec } from '../../testing/screen-spec';
 import { FacilityPage } from './facility.page';
 
 describe('FacilityPage', () => {
-  let server: FakeMembershipServer;
-  let navigation: FakeNavigation;
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer)] });
-    server = TestBed.inject(FakeMembershipServer);
-    navigation = TestBed.inject(FakeNavigation);
-  });
+  const spec = screenSpec(FacilityPage, { fakeServer: true });
 
   async function loadedList(answer: JsonValue): Promise<FacilityPage> {
-    const page = TestBed.runInInjectionContext(() => new FacilityPage());
-    page.ngOnInit();
-    expect(server.calls.map((call) => call.endpoint)).toEqual(['fetchFacilities']);
-    server.calls[0].answer.resolve(answer);
+    const page = spec.load();
+    expect(spec.server.calls.map((call) => call.endpoint)).toEqual(['fetchFacilities']);
+    spec.server.calls[0].answer.resolve(answer);
     await settle();
     return page;
   }
@@ -46,7 +39,7 @@ describe('FacilityPage', () => {
     const page = TestBed.runInInjectionContext(() => new FacilityPage());
     page.ngOnInit();
     expect(page.facilities()).toBeUndefined();
-    server.calls[0].answer.resolve(answer);
+    spec.server.calls[0].answer.resolve(answer);
     await settle();
     expect(page.facilities()).toEqual([]);
   });
@@ -59,29 +52,29 @@ describe('FacilityPage', () => {
   ])('pushes the detail screen with the answer read as a detail, even %s', async (_case, answer) => {
     const page = await loadedList([{ id: 3 }]);
     const opening = page.openFacility('3');
-    expect(server.callsOf('fetchFacility')[0].args).toEqual(['3']);
-    server.callsOf('fetchFacility')[0].answer.resolve(answer);
+    expect(spec.server.callsOf('fetchFacility')[0].args).toEqual(['3']);
+    spec.server.callsOf('fetchFacility')[0].answer.resolve(answer);
     await opening;
-    expect(navigation.moves).toEqual(['push FacilityDetailPage']);
-    expect(navigation.items).toEqual([readFacility(answer)]);
+    expect(spec.navigation.moves).toEqual(['push FacilityDetailPage']);
+    expect(spec.navigation.items).toEqual([readFacility(answer)]);
   });
 
   it('opens nothing when the detail request fails, and the next tap asks again', async () => {
     const page = await loadedList([{ id: 3 }]);
     const failing = page.openFacility('3');
-    server.callsOf('fetchFacility')[0].answer.reject(new RequestFailure('GET /facilities/3 failed: 500'));
+    spec.server.callsOf('fetchFacility')[0].answer.reject(new RequestFailure('GET /facilities/3 failed: 500'));
     await failing;
-    expect(navigation.moves).toEqual([]);
+    expect(spec.navigation.moves).toEqual([]);
     const again = page.openFacility('3');
-    server.callsOf('fetchFacility')[1].answer.resolve({ title: 'Moda' });
+    spec.server.callsOf('fetchFacility')[1].answer.resolve({ title: 'Moda' });
     await again;
-    expect(navigation.items).toEqual([readFacility({ title: 'Moda' })]);
+    expect(spec.navigation.items).toEqual([readFacility({ title: 'Moda' })]);
   });
 
   it('asks nothing for an entry without an identifier', async () => {
     const page = await loadedList(['x']);
     await page.openFacility(null);
-    expect(server.callsOf('fetchFacility')).toEqual([]);
+    expect(spec.server.callsOf('fetchFacility')).toEqual([]);
   });
 });
 

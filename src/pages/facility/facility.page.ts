@@ -1,22 +1,18 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FacilityEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
-import { BackButton } from '../../core/back-button.component';
+import { showAnswer } from '../../api/shown-answer';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { Navigation } from '../../core/navigation.service';
 
 /** The firm's facilities, each a card that opens its detail. */
 @Component({
   selector: 'page-facility',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, IonFooter, MenuComponent],
+  imports: [ScreenHeaderComponent, IonContent, IonCard, MenuFooterComponent],
   templateUrl: './facility.page.html',
   styleUrl: './facility.page.scss',
 })
@@ -28,10 +24,7 @@ export class FacilityPage implements OnInit {
   protected readonly drawnFacilities = drawnGradually(this.facilities);
 
   ngOnInit(): void {
-    this.server.fetchFacilities().then(
-      (facilities) => this.facilities.set(facilities),
-      () => undefined, // already in the debug log
-    );
+    showAnswer(this.facilities, this.server.fetchFacilities());
   }
 
   /** Every tap asks again and pushes its own detail screen with the answer, whatever it holds. */

@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SCREEN_REGISTRY } from '../../app/screen-registry';
 import { LocalStore } from '../../state/local-store';
@@ -8,6 +8,12 @@ import { HomePage } from './home.page';
 function createHome() {
   const fixture = TestBed.createComponent(HomePage);
   return fixture.componentInstance;
+}
+
+/** The lookup goes out in the task after the screen's creation. */
+async function sentLookup(): Promise<TestRequest> {
+  await settle();
+  return TestBed.inject(HttpTestingController).expectOne(`${SERVER}/user_show`);
 }
 
 describe('HomePage', () => {
@@ -52,19 +58,19 @@ describe('HomePage', () => {
     store.set('user_hash', 'tok');
     store.set('pushid', 'old-push');
     createHome();
-    const lookup = http.expectOne(`${SERVER}/user_show`);
-    expect(lookup.request.body).toBe('{"telephone_hash":"tok","uuid":"1234567890","pushid":"old-push"}');
+    // The new identifier arrives before the lookup has gone out: the lookup still carries the one stored at creation.
     push.idRequests[0].resolve({ pushId: 'new-push' });
-    await settle();
+    const lookup = await sentLookup();
+    expect(lookup.request.body).toBe('{"telephone_hash":"tok","uuid":"1234567890","pushid":"old-push"}');
     expect(store.get('pushid')).toBe('new-push');
     lookup.flush('{}');
   });
 
-  it('sends "pushid" null when no push identifier was ever stored, and an empty token still counts as logged in', () => {
+  it('sends "pushid" null when no push identifier was ever stored, and an empty token still counts as logged in', async () => {
     store.set('user_hash', '');
     const home = createHome();
     expect(home.login_status()).toBe(true);
-    http.expectOne(`${SERVER}/user_show`).flush('{}');
+    (await sentLookup()).flush('{}');
     expect(push.idRequests).toHaveLength(1);
   });
 
@@ -82,7 +88,7 @@ describe('HomePage', () => {
     brightness.answerAtOnce = false;
     store.set('user_hash', 'tok');
     const home = createHome();
-    const lookup: TestRequest = http.expectOne(`${SERVER}/user_show`);
+    const lookup = await sentLookup();
     const answer: Record<string, () => void> = {
       brightness: () => brightness.reads[0].resolve(0.3),
       push: () => push.idRequests[0].resolve({ pushId: 'p-1' }),
@@ -105,7 +111,7 @@ describe('HomePage', () => {
     store.set('user_hash', 'tok');
     const home = createHome();
     home.ionViewWillLeave();
-    http.expectOne(`${SERVER}/user_show`).flush(record);
+    (await sentLookup()).flush(record);
     await settle();
     expect(home.user_fullname()).toBe('Ayşe Yılmaz');
     expect(store.get('user_management')).toBe('1');
@@ -115,7 +121,7 @@ describe('HomePage', () => {
     store.set('user_hash', 'tok');
     store.set('user_management', '1');
     const home = createHome();
-    http.expectOne(`${SERVER}/user_show`).flush(answer);
+    (await sentLookup()).flush(answer);
     await settle();
     expect([home.user_fullname(), home.cart_no(), home.user_point(), home.createdCode()]).toEqual(['', '', '0.00', null]);
     expect(store.get('user_management')).toBe('1');
@@ -125,7 +131,7 @@ describe('HomePage', () => {
     store.set('user_hash', 'tok');
     store.set('user_management', '1');
     const home = createHome();
-    http.expectOne(`${SERVER}/user_show`).flush('{"AD_SOYAD":"Ayşe","KART_NO":{"x":1}}');
+    (await sentLookup()).flush('{"AD_SOYAD":"Ayşe","KART_NO":{"x":1}}');
     await settle();
     expect(home.user_fullname()).toBe('Ayşe');
     expect(home.cart_no()).toBe('');
@@ -138,7 +144,7 @@ describe('HomePage', () => {
     store.set('user_hash', 'tok');
     store.set('user_management', '1');
     const home = createHome();
-    http.expectOne(`${SERVER}/user_show`).flush('<html></html>');
+    (await sentLookup()).flush('<html></html>');
     await settle();
     expect(home.user_point()).toBe('0.00');
     expect(store.get('user_management')).toBe('1');

@@ -8,6 +8,7 @@ import { MenuComponent } from '../../components/menu/menu.component';
 import { Navigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens';
 import { StaticShell } from '../../core/static-shell.service';
+import { builtInSteps } from '../../core/built-in-steps';
 import { AbsoluteDragDirective } from '../../directives/absolute-drag/absolute-drag.directive';
 import { FitInsideDirective } from '../../directives/fit-inside/fit-inside.directive';
 import { CardBrightness } from '../../directives/absolute-drag/card-brightness.service';
@@ -17,6 +18,9 @@ import { MemberSession } from '../../state/member-session.service';
 import { DEVICE_ID, storedText } from '../../state/store-keys';
 
 const ignore = (): void => {};
+
+/** The frame with the slogan, then the card or the invitation, then the menu bar. */
+const SCREEN_PARTS = 3;
 
 // Two home screens share the DOM while the stack is reset: ids must differ per screen.
 let homeScreensBuilt = 0;
@@ -57,6 +61,12 @@ export class HomePage {
 
   private readonly qrCanvas = viewChild<ElementRef<HTMLCanvasElement>>('qr');
 
+  /**
+   * Under the static copy of the first screen the parts are built a task each;
+   * a later home screen is built at once, since it is seen while it comes in.
+   */
+  protected readonly steps = builtInSteps(SCREEN_PARTS, this.staticShell.isShown() ? 1 : SCREEN_PARTS);
+
   constructor() {
     // The creation steps run in this order, without waiting for any answer.
     if (!this.store.has('deviceBrightness')) {
@@ -69,7 +79,9 @@ export class HomePage {
       this.login_status.set(true);
       this.session.refreshPushId();
       const lookup = { telephone_hash: token, uuid: this.uuid(), pushid: this.session.storedPushId() };
-      this.server.lookUpMember(lookup).then((record) => record !== null && this.showRecord(record), ignore);
+      // Sent in a task of its own, right after this one, so that building the screen and
+      // preparing the request do not hold up the browser together.
+      setTimeout(() => this.server.lookUpMember(lookup).then((record) => record !== null && this.showRecord(record), ignore), 0);
     }
     effect(() => {
       const canvas = this.qrCanvas()?.nativeElement;
@@ -98,7 +110,7 @@ export class HomePage {
   }
 
   ionViewDidEnter(): void {
-    void this.staticShell.handOver(this.host.nativeElement);
+    void this.steps.done.then(() => this.staticShell.handOver(this.host.nativeElement));
     this.backShown.set(true);
   }
 

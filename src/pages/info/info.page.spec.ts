@@ -1,48 +1,17 @@
-import { TestBed } from '@angular/core/testing';
 import { JsonValue } from '../../api/acceptance';
-import { MembershipServer, RequestFailure } from '../../api/membership-server.service';
-import {
-  FakeBusyOverlay,
-  FakeDebugLog,
-  FakeMembershipServer,
-  FakeNavigation,
-  FakePhotoPicker,
-  FakeToasts,
-  appTestProviders,
-  fake,
-  settle,
-} from '../../testing/fakes';
+import { RequestFailure } from '../../api/membership-server.service';
+import { settle } from '../../testing/fakes';
+import { screenSpec } from '../../testing/screen-spec';
 import { InfoPage } from './info.page';
 
 describe('InfoPage', () => {
-  let server: FakeMembershipServer;
-  let navigation: FakeNavigation;
-  let toasts: FakeToasts;
-  let busy: FakeBusyOverlay;
-  let picker: FakePhotoPicker;
-  let log: FakeDebugLog;
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer)] });
-    server = TestBed.inject(FakeMembershipServer);
-    navigation = TestBed.inject(FakeNavigation);
-    toasts = TestBed.inject(FakeToasts);
-    busy = TestBed.inject(FakeBusyOverlay);
-    picker = TestBed.inject(FakePhotoPicker);
-    log = TestBed.inject(FakeDebugLog);
-  });
-
-  function loadForm(): InfoPage {
-    const page = TestBed.runInInjectionContext(() => new InfoPage());
-    page.ngOnInit();
-    return page;
-  }
+  const spec = screenSpec(InfoPage, { fakeServer: true });
 
   /** A form with every required line filled, the tables of facility 2 offered. */
   async function filledForm(): Promise<InfoPage> {
-    const page = loadForm();
+    const page = spec.load();
     page.chooseFacility('2');
-    server.callsOf('fetchFacilityTables')[0].answer.resolve([{ id: 7, table_name: 'Salon 1' }]);
+    spec.server.callsOf('fetchFacilityTables')[0].answer.resolve([{ id: 7, table_name: 'Salon 1' }]);
     await settle();
     page.chooseTable('7');
     page.telephone.set('5321112233');
@@ -51,10 +20,10 @@ describe('InfoPage', () => {
   }
 
   it('asks for the form’s own facility list on load and offers each entry under the text form of its id', async () => {
-    const page = loadForm();
-    expect(server.calls.map((call) => call.endpoint)).toEqual(['fetchSuggestionFacilities']);
+    const page = spec.load();
+    expect(spec.server.calls.map((call) => call.endpoint)).toEqual(['fetchSuggestionFacilities']);
     expect(page.facilities()).toBeUndefined();
-    server.calls[0].answer.resolve([{ id: 1, title: 'Moda' }, { id: 'b-2', title: 'Çamlıca', extra: true }, { title: 'Kimliksiz' }, 'x']);
+    spec.server.calls[0].answer.resolve([{ id: 1, title: 'Moda' }, { id: 'b-2', title: 'Çamlıca', extra: true }, { title: 'Kimliksiz' }, 'x']);
     await settle();
     expect(page.facilities()).toEqual([
       { value: '1', label: 'Moda' },
@@ -67,8 +36,8 @@ describe('InfoPage', () => {
     ['null', null],
     ['a text', 'liste'],
   ])('offers no facility when the list answer is %s', async (_case, answer) => {
-    const page = loadForm();
-    server.calls[0].answer.resolve(answer);
+    const page = spec.load();
+    spec.server.calls[0].answer.resolve(answer);
     await settle();
     expect(page.facilities()).toEqual([]);
   });
@@ -80,21 +49,21 @@ describe('InfoPage', () => {
     expect(page.selectfacility()).toBe('3');
     expect(page.selecttable()).toBe('');
     expect(page.facility_tables()).toBeUndefined();
-    expect(server.callsOf('fetchFacilityTables').map((call) => call.args)).toEqual([['2'], ['3']]);
-    server.callsOf('fetchFacilityTables')[1].answer.resolve([{ id: 12, table_name: 'Bahçe 1' }]);
+    expect(spec.server.callsOf('fetchFacilityTables').map((call) => call.args)).toEqual([['2'], ['3']]);
+    spec.server.callsOf('fetchFacilityTables')[1].answer.resolve([{ id: 12, table_name: 'Bahçe 1' }]);
     await settle();
     expect(page.facility_tables()).toEqual([{ value: '12', label: 'Bahçe 1' }]);
 
     // The same facility again is no change.
     page.chooseFacility('3');
-    expect(server.callsOf('fetchFacilityTables')).toHaveLength(2);
+    expect(spec.server.callsOf('fetchFacilityTables')).toHaveLength(2);
   });
 
   it('fills the table list only with the answer for the facility still chosen, whatever the order of the answers', async () => {
-    const page = loadForm();
+    const page = spec.load();
     page.chooseFacility('1');
     page.chooseFacility('2');
-    const [first, second] = server.callsOf('fetchFacilityTables');
+    const [first, second] = spec.server.callsOf('fetchFacilityTables');
     second.answer.resolve([{ id: 7, table_name: 'B1' }]);
     await settle();
     first.answer.resolve([{ id: 1, table_name: 'A1' }]);
@@ -105,15 +74,15 @@ describe('InfoPage', () => {
   it('offers no tables of the former facility when the new table request fails', async () => {
     const page = await filledForm();
     page.chooseFacility('3');
-    server.callsOf('fetchFacilityTables')[1].answer.reject(new RequestFailure('GET /facility_tables/3 failed'));
+    spec.server.callsOf('fetchFacilityTables')[1].answer.reject(new RequestFailure('GET /facility_tables/3 failed'));
     await settle();
     expect(page.facility_tables()).toBeUndefined();
     expect(page.selecttable()).toBe('');
   });
 
-  /** The failure toast, with the form as filled (and the photo) still there and no navigation. */
+  /** The failure toast, with the form as filled (and the photo) still there and no spec.navigation. */
   function expectRefusedWithEverythingKept(page: InfoPage): void {
-    expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.']);
+    expect(spec.toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.']);
     expect([page.selectfacility(), page.selecttable(), page.telephone(), page.content(), page.bigImg()]).toEqual([
       '2',
       '7',
@@ -121,7 +90,7 @@ describe('InfoPage', () => {
       'Masa kirli',
       'data:image/jpeg;base64,/9j/',
     ]);
-    expect(navigation.moves).toEqual([]);
+    expect(spec.navigation.moves).toEqual([]);
   }
 
   const missing: [string, (page: InfoPage) => void, string][] = [
@@ -136,9 +105,9 @@ describe('InfoPage', () => {
     const page = await filledForm();
     leaveOut(page);
     await page.save_info();
-    expect(toasts.shown).toEqual([toast]);
-    expect(server.callsOf('sendSuggestion')).toEqual([]);
-    expect(busy.events).toEqual([]);
+    expect(spec.toasts.shown).toEqual([toast]);
+    expect(spec.server.callsOf('sendSuggestion')).toEqual([]);
+    expect(spec.busy.events).toEqual([]);
   });
 
   it('sends the fields as typed, blanks and short numbers included, with no photo as null', async () => {
@@ -146,35 +115,35 @@ describe('InfoPage', () => {
     page.telephone.set('53a');
     page.content.set('   ');
     const sending = page.save_info();
-    expect(server.callsOf('sendSuggestion')[0].args).toEqual([
+    expect(spec.server.callsOf('sendSuggestion')[0].args).toEqual([
       { fullname: '', telephone: '53a', email: '', facility: '2', table: '7', images: null, content: '   ' },
     ]);
-    server.callsOf('sendSuggestion')[0].answer.resolve(true);
+    spec.server.callsOf('sendSuggestion')[0].answer.resolve(true);
     await sending;
   });
 
   it('sends the whole data address of the photo that was picked last; a failed or cancelled pick keeps it', async () => {
     const page = await filledForm();
     const first = page.loadImage();
-    picker.picks[0].resolve('/9j/first');
+    spec.picker.picks[0].resolve('/9j/first');
     await first;
     expect(page.bigImg()).toBe('data:image/jpeg;base64,/9j/first');
     const second = page.loadImage();
-    picker.picks[1].resolve('/9j/second');
+    spec.picker.picks[1].resolve('/9j/second');
     await second;
     const failed = page.loadImage();
-    picker.picks[2].reject(new Error('No access to photos'));
+    spec.picker.picks[2].reject(new Error('No access to photos'));
     await failed;
     const cancelled = page.loadImage();
-    picker.picks[3].resolve(null);
+    spec.picker.picks[3].resolve(null);
     await cancelled;
     expect(page.bigImg()).toBe('data:image/jpeg;base64,/9j/second');
-    expect(log.lines).toEqual(['gallery error: No access to photos']);
+    expect(spec.log.lines).toEqual(['gallery error: No access to photos']);
 
     const sending = page.save_info();
-    const [suggestion] = server.callsOf('sendSuggestion')[0].args as [{ images: string }];
+    const [suggestion] = spec.server.callsOf('sendSuggestion')[0].args as [{ images: string }];
     expect(suggestion.images).toBe('data:image/jpeg;base64,/9j/second');
-    server.callsOf('sendSuggestion')[0].answer.resolve(true);
+    spec.server.callsOf('sendSuggestion')[0].answer.resolve(true);
     await sending;
   });
 
@@ -189,14 +158,14 @@ describe('InfoPage', () => {
     page.email.set('a@b.c');
     page.bigImg.set('data:image/jpeg;base64,/9j/');
     const sending = page.save_info();
-    server.callsOf('sendSuggestion')[0].answer.resolve(answer);
+    spec.server.callsOf('sendSuggestion')[0].answer.resolve(answer);
     await sending;
-    expect(busy.events).toEqual(['shown', 'dismissed']);
+    expect(spec.busy.events).toEqual(['shown', 'dismissed']);
     expect([page.fullname(), page.telephone(), page.email(), page.selectfacility(), page.selecttable(), page.content()]).toEqual(['', '', '', '', '', '']);
     expect(page.bigImg()).toBeNull();
-    expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alındı.']);
-    expect(navigation.moves).toEqual(['reset HomePage']);
-    expect(navigation.items).toEqual([undefined]);
+    expect(spec.toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alındı.']);
+    expect(spec.navigation.moves).toEqual(['reset HomePage']);
+    expect(spec.navigation.items).toEqual([undefined]);
   });
 
   it.each<[string, JsonValue]>([
@@ -208,7 +177,7 @@ describe('InfoPage', () => {
     const page = await filledForm();
     page.bigImg.set('data:image/jpeg;base64,/9j/');
     const sending = page.save_info();
-    server.callsOf('sendSuggestion')[0].answer.resolve(answer);
+    spec.server.callsOf('sendSuggestion')[0].answer.resolve(answer);
     await sending;
     expectRefusedWithEverythingKept(page);
   });
@@ -216,12 +185,12 @@ describe('InfoPage', () => {
   it('on a failed send only dismisses the overlay: no toast, nothing cleared, no navigation', async () => {
     const page = await filledForm();
     const sending = page.save_info();
-    server.callsOf('sendSuggestion')[0].answer.reject(new RequestFailure('POST /info failed: 413'));
+    spec.server.callsOf('sendSuggestion')[0].answer.reject(new RequestFailure('POST /info failed: 413'));
     await sending;
-    expect(busy.events).toEqual(['shown', 'dismissed']);
-    expect(toasts.shown).toEqual([]);
+    expect(spec.busy.events).toEqual(['shown', 'dismissed']);
+    expect(spec.toasts.shown).toEqual([]);
     expect(page.content()).toBe('Masa kirli');
-    expect(navigation.moves).toEqual([]);
+    expect(spec.navigation.moves).toEqual([]);
   });
 
   describe('when the server is busy', () => {
@@ -240,24 +209,24 @@ describe('InfoPage', () => {
       const page = await filledFormOnFakeClock();
       page.bigImg.set('data:image/jpeg;base64,/9j/');
       const sending = page.save_info();
-      server.callsOf('sendSuggestion')[0].answer.reject(busyFailure(seconds));
+      spec.server.callsOf('sendSuggestion')[0].answer.reject(busyFailure(seconds));
       await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
       return { page, sending };
     }
 
     it('sends the same suggestion once more after its Retry-After, under the same overlay, and takes the answer', async () => {
       const { page, sending } = await refusedOnce(5);
-      expect(server.callsOf('sendSuggestion')).toHaveLength(1);
-      expect(busy.events).toEqual(['shown']);
+      expect(spec.server.callsOf('sendSuggestion')).toHaveLength(1);
+      expect(spec.busy.events).toEqual(['shown']);
       await vi.advanceTimersByTimeAsync(1);
-      const [first, second] = server.callsOf('sendSuggestion');
+      const [first, second] = spec.server.callsOf('sendSuggestion');
       expect(second.args).toEqual(first.args);
       second.answer.resolve(true);
       await sending;
-      expect(busy.events).toEqual(['shown', 'dismissed']);
-      expect(toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alındı.']);
+      expect(spec.busy.events).toEqual(['shown', 'dismissed']);
+      expect(spec.toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz alındı.']);
       expect(page.content()).toBe('');
-      expect(navigation.moves).toEqual(['reset HomePage']);
+      expect(spec.navigation.moves).toEqual(['reset HomePage']);
     });
 
     it.each<[string, unknown]>([
@@ -266,10 +235,10 @@ describe('InfoPage', () => {
     ])('shows the failure toast when the second send is %s, and keeps everything', async (_case, secondFailure) => {
       const { page, sending } = await refusedOnce(10);
       await vi.advanceTimersByTimeAsync(1);
-      server.callsOf('sendSuggestion')[1].answer.reject(secondFailure);
+      spec.server.callsOf('sendSuggestion')[1].answer.reject(secondFailure);
       await sending;
-      expect(server.callsOf('sendSuggestion')).toHaveLength(2);
-      expect(busy.events).toEqual(['shown', 'dismissed']);
+      expect(spec.server.callsOf('sendSuggestion')).toHaveLength(2);
+      expect(spec.busy.events).toEqual(['shown', 'dismissed']);
       expectRefusedWithEverythingKept(page);
     });
 
@@ -279,11 +248,11 @@ describe('InfoPage', () => {
     ])('does not send again on a refusal with %s', async (_case, seconds) => {
       const page = await filledFormOnFakeClock();
       const sending = page.save_info();
-      server.callsOf('sendSuggestion')[0].answer.reject(busyFailure(seconds));
+      spec.server.callsOf('sendSuggestion')[0].answer.reject(busyFailure(seconds));
       await sending;
       await vi.advanceTimersByTimeAsync(20_000);
-      expect(server.callsOf('sendSuggestion')).toHaveLength(1);
-      expect(busy.events).toEqual(['shown', 'dismissed']);
+      expect(spec.server.callsOf('sendSuggestion')).toHaveLength(1);
+      expect(spec.busy.events).toEqual(['shown', 'dismissed']);
       expect(page.content()).toBe('Masa kirli');
     });
   });

@@ -1,16 +1,16 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ChoiceEntry } from '../../api/answers';
 import { MembershipServer, RequestFailure, Suggestion } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
+import { showAnswer } from '../../api/shown-answer';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
+import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { DebugLog } from '../../core/debug-log.service';
 import { Navigation } from '../../core/navigation.service';
@@ -41,7 +41,10 @@ function chosenValue(value: unknown): string {
  */
 @Component({
   selector: 'page-info',
-  imports: [IonHeader, IonToolbar, IonContent, IonSelect, SelectPopoverDirective, IonSelectOption, IonInput, IonButton, IonFooter, MenuComponent],
+  imports: [
+    IonHeader, IonToolbar, IonContent, IonSelect, SelectPopoverDirective, IonSelectOption, TextFieldComponent,
+    IonButton, MenuFooterComponent,
+  ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
 })
@@ -64,10 +67,7 @@ export class InfoPage implements OnInit {
   readonly facility_tables = signal<readonly ChoiceEntry[] | undefined>(undefined);
 
   ngOnInit(): void {
-    this.server.fetchSuggestionFacilities().then(
-      (facilities) => this.facilities.set(facilities),
-      () => undefined, // already in the debug log
-    );
+    showAnswer(this.facilities, this.server.fetchSuggestionFacilities());
   }
 
   showToastr(message: string): void {

@@ -1,22 +1,19 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuComponent } from '../../components/menu/menu.component';
 import { MembershipServer } from '../../api/membership-server.service';
-import { BackButton } from '../../core/back-button.component';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
 import { LocalStore } from '../../state/local-store';
+
 /** First login step: the member's mobile or card number. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonInput, IonButton, IonFooter, MenuComponent],
+  imports: [ScreenHeaderComponent, IonContent, TextFieldComponent, IonButton, MenuFooterComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

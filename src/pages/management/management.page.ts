@@ -1,12 +1,9 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../core/back-button.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 
 /** A panel page that shows no sign of life in this time counts as one that cannot be loaded. */
@@ -22,7 +19,7 @@ export type PanelState = 'loading' | 'shown' | 'failed';
  */
 @Component({
   selector: 'page-management',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonSpinner],
+  imports: [ScreenHeaderComponent, IonContent, IonSpinner],
   templateUrl: './management.page.html',
   styleUrl: './management.page.scss',
   host: { '(window:offline)': 'cannotLoad()' },

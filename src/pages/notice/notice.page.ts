@@ -1,21 +1,17 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NoticeEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
-import { BackButton } from '../../core/back-button.component';
+import { showAnswer } from '../../api/shown-answer';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { Navigation } from '../../core/navigation.service';
 
 /** The firm's notices, each a card that opens the whole notice. */
 @Component({
   selector: 'page-notice',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, MenuComponent],
+  imports: [ScreenHeaderComponent, IonContent, MenuFooterComponent],
   templateUrl: './notice.page.html',
   styleUrl: './notice.page.scss',
 })
@@ -27,10 +23,7 @@ export class NoticePage implements OnInit {
   protected readonly drawnNotices = drawnGradually(this.notices);
 
   ngOnInit(): void {
-    this.server.fetchNotices().then(
-      (notices) => this.notices.set(notices),
-      () => undefined, // already in the debug log
-    );
+    showAnswer(this.notices, this.server.fetchNotices());
   }
 
   /** Every tap asks again and pushes its own detail screen with the answer, whatever it holds. */

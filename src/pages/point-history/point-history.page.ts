@@ -1,17 +1,12 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { gitCompare } from 'ionicons/icons';
 import { PointMovement } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
-import { BackButton } from '../../core/back-button.component';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { LocalStore } from '../../state/local-store';
 import { MemberSession } from '../../state/member-session.service';
 import { historyView, rowsOnScreen } from './movement-row';
@@ -35,7 +30,7 @@ function rootFontPx(): number {
  */
 @Component({
   selector: 'page-point-history',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonIcon, IonFooter, MenuComponent],
+  imports: [ScreenHeaderComponent, IonContent, IonIcon, MenuFooterComponent],
   templateUrl: './point-history.page.html',
   styleUrl: './point-history.page.scss',
   host: { '(window:resize)': 'viewportHeight.set($any($event.target).innerHeight)' },

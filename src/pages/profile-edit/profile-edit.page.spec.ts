@@ -1,11 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { JsonObject, JsonValue } from '../../api/acceptance';
-import { MembershipServer, RequestFailure } from '../../api/membership-server.service';
-import { LocalStore } from '../../state/local-store';
-import { MemberSession } from '../../state/member-session.service';
-import {
-  FakeBusyOverlay, FakeMemberSession, FakeMembershipServer, FakeNavigation, FakeToasts, appTestProviders, fake, settle,
-} from '../../testing/fakes';
+import { RequestFailure } from '../../api/membership-server.service';
+import { settle } from '../../testing/fakes';
+import { screenSpec } from '../../testing/screen-spec';
 import { ProfileEditPage } from './profile-edit.page';
 
 const RECORD: JsonObject = {
@@ -32,63 +28,44 @@ const KADIKOY = { SEMTLER: [{ ID: 340101, ADI: 'Caferağa' }, { ID: 340103, ADI:
 const KONAK = { SEMTLER: [{ ID: 350101, ADI: 'Alsancak' }, { ID: 350102, ADI: 'Göztepe' }] };
 
 describe('ProfileEditPage', () => {
-  let server: FakeMembershipServer;
-  let session: FakeMemberSession;
-  let navigation: FakeNavigation;
-  let toasts: FakeToasts;
-  let busy: FakeBusyOverlay;
+  const spec = screenSpec(ProfileEditPage, { fakeServer: true, fakeSession: true });
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer), ...fake(MemberSession, FakeMemberSession)],
-    });
-    server = TestBed.inject(FakeMembershipServer);
-    session = TestBed.inject(FakeMemberSession);
-    navigation = TestBed.inject(FakeNavigation);
-    toasts = TestBed.inject(FakeToasts);
-    busy = TestBed.inject(FakeBusyOverlay);
-    TestBed.inject(LocalStore).set('uuid', '1234567890');
-    session.token = 'gizli';
+    spec.store.set('uuid', '1234567890');
+    spec.session.token = 'gizli';
   });
-
-  function load(): ProfileEditPage {
-    const page = TestBed.runInInjectionContext(() => new ProfileEditPage());
-    page.ngOnInit();
-    return page;
-  }
 
   /** Answers the call and lets its handler run. */
   async function answer(index: number, value: JsonValue): Promise<void> {
-    server.calls[index].answer.resolve(value);
+    spec.server.calls[index].answer.resolve(value);
     await settle();
   }
 
   async function save(page: ProfileEditPage): Promise<string> {
     void page.editUser();
     await settle();
-    const update = server.callsOf('updateProfile').at(-1);
+    const update = spec.server.callsOf('updateProfile').at(-1);
     expect(update?.args[0]).toBe('gizli');
     return JSON.stringify(update?.args[1]);
   }
 
   it('asks for the places and the record side by side, the lookup without "pushid"', () => {
-    load();
-    expect(server.calls.map((call) => call.endpoint)).toEqual(['fetchPlaces', 'lookUpMember']);
-    expect(JSON.stringify(server.calls[1].args[0])).toBe('{"telephone_hash":"gizli","uuid":"1234567890"}');
+    spec.load();
+    expect(spec.server.calls.map((call) => call.endpoint)).toEqual(['fetchPlaces', 'lookUpMember']);
+    expect(JSON.stringify(spec.server.calls[1].args[0])).toBe('{"telephone_hash":"gizli","uuid":"1234567890"}');
   });
 
   it('a visitor only asks for the places', () => {
-    session.token = undefined;
-    load();
-    expect(server.calls.map((call) => call.endpoint)).toEqual(['fetchPlaces']);
+    spec.session.token = undefined;
+    spec.load();
+    expect(spec.server.calls.map((call) => call.endpoint)).toEqual(['fetchPlaces']);
   });
 
   it('sends the record back with the JSON types it came with, the birth date as midnight UTC of its day', async () => {
-    const page = load();
+    const page = spec.load();
     await answer(1, RECORD);
-    expect(server.calls[2].endpoint).toBe('fetchNeighbourhoods');
-    expect(server.calls[2].args).toEqual(['3401']);
+    expect(spec.server.calls[2].endpoint).toBe('fetchNeighbourhoods');
+    expect(spec.server.calls[2].args).toEqual(['3401']);
     await answer(0, PLACES);
     await answer(2, KADIKOY);
     expect(await save(page)).toBe(
@@ -98,7 +75,7 @@ describe('ProfileEditPage', () => {
   });
 
   it('sends what the member typed and picked as texts, a picked date keeping midnight UTC', async () => {
-    const page = load();
+    const page = spec.load();
     await answer(1, RECORD);
     page.fullname.set('  ');
     page.telephone.set('5329998877');
@@ -115,7 +92,7 @@ describe('ProfileEditPage', () => {
   });
 
   it('without a record a picked date is the bare day, and the empty fields fail their checks in order', async () => {
-    const page = load();
+    const page = spec.load();
     await answer(1, false);
     page.pickBirthdate('1991-12-31');
     expect(page.birthdate()).toBe('1991-12-31');
@@ -124,8 +101,8 @@ describe('ProfileEditPage', () => {
     await page.editUser();
     page.email.set('a@b.c');
     await page.editUser();
-    expect(toasts.shown).toEqual(['Lütfen ad soyad giriniz.', 'Lütfen mail adresinizi giriniz.', 'Lütfen telefon numaranızı giriniz.']);
-    expect(server.callsOf('updateProfile')).toEqual([]);
+    expect(spec.toasts.shown).toEqual(['Lütfen ad soyad giriniz.', 'Lütfen mail adresinizi giriniz.', 'Lütfen telefon numaranızı giriniz.']);
+    expect(spec.server.callsOf('updateProfile')).toEqual([]);
   });
 
   const without = (key: string): JsonObject => Object.fromEntries(Object.entries(RECORD).filter(([field]) => field !== key));
@@ -135,10 +112,10 @@ describe('ProfileEditPage', () => {
     ['a birth date of another form', { ...RECORD, DOGUM_TARIHI: '1990-07-04' }, { gender: 'bayan', birthdate: '', requests: 3 }],
     ['no district', { ...RECORD, ILCE_ID: '' }, { gender: 'bayan', birthdate: '1990-07-04T00:00:00.000Z', requests: 2 }],
   ])('a record with %s fills the rest', async (_case, record, expected) => {
-    const page = load();
+    const page = spec.load();
     await answer(1, record);
     expect(page.fullname()).toBe('Ayşe Yılmaz');
-    expect({ gender: page.gender(), birthdate: page.birthdate(), requests: server.calls.length }).toEqual(expected);
+    expect({ gender: page.gender(), birthdate: page.birthdate(), requests: spec.server.calls.length }).toEqual(expected);
   });
 
   it.each<[string, JsonValue]>([
@@ -146,33 +123,33 @@ describe('ProfileEditPage', () => {
     ['a list', [RECORD]],
     ['a text', 'Ayşe'],
   ])('a record answer that is %s fills nothing', async (_case, record) => {
-    const page = load();
+    const page = spec.load();
     await answer(1, record);
     expect([page.fullname(), page.email(), page.telephone(), page.birthdate(), page.gender(), page.il_id()]).toEqual(['', '', '', '', '', '']);
   });
 
   describe('the place lists', () => {
     it('keep the pre-filled identifiers when the lists fail, and a save sends them', async () => {
-      const page = load();
-      server.calls[0].answer.reject(new RequestFailure('offline'));
+      const page = spec.load();
+      spec.server.calls[0].answer.reject(new RequestFailure('offline'));
       await answer(1, RECORD);
-      server.calls[2].answer.reject(new RequestFailure('offline'));
+      spec.server.calls[2].answer.reject(new RequestFailure('offline'));
       await settle();
       expect([page.iller(), page.ilceler(), page.semtler()]).toEqual([null, null, null]);
       expect(JSON.parse(await save(page))).toMatchObject({ il_id: 34, ilce_id: '3401', semt_id: 340101 });
     });
 
     it('take the district list of the first load whatever the province, and a province change sends nothing', async () => {
-      const page = load();
+      const page = spec.load();
       await answer(0, PLACES);
       page.il_id.set('35');
       await settle();
-      expect(server.calls).toHaveLength(2);
+      expect(spec.server.calls).toHaveLength(2);
       expect(page.ilceler()).toEqual(places(PLACES.ILCELER));
     });
 
     it('a slower first load does not replace the neighbourhoods of the district that answered after it was sent', async () => {
-      const page = load();
+      const page = spec.load();
       await answer(1, RECORD);
       await answer(2, KADIKOY);
       await answer(0, PLACES);
@@ -182,27 +159,27 @@ describe('ProfileEditPage', () => {
     });
 
     it("the latest district's answer decides the list, whatever order the answers come in", async () => {
-      const page = load();
+      const page = spec.load();
       await answer(0, PLACES);
       page.chooseDistrict('3401');
       page.chooseDistrict('3501');
-      expect(server.calls.slice(2).map((call) => call.args)).toEqual([['3401'], ['3501']]);
+      expect(spec.server.calls.slice(2).map((call) => call.args)).toEqual([['3401'], ['3501']]);
       await answer(3, KONAK);
       await answer(2, KADIKOY);
       expect(page.semtler()).toEqual(places(KONAK.SEMTLER));
     });
 
     it("a district failure keeps the list it had", async () => {
-      const page = load();
+      const page = spec.load();
       await answer(0, PLACES);
       page.chooseDistrict('3501');
-      server.calls[2].answer.reject(new RequestFailure('offline'));
+      spec.server.calls[2].answer.reject(new RequestFailure('offline'));
       await settle();
       expect(page.semtler()).toEqual(places(PLACES.SEMTLER));
     });
 
     it('after the member changes the district, a neighbourhood the new list lacks is cleared; one it holds stays', async () => {
-      const page = load();
+      const page = spec.load();
       await answer(1, RECORD);
       await answer(2, KADIKOY);
       page.semt_id.set('340103');
@@ -216,14 +193,14 @@ describe('ProfileEditPage', () => {
     });
 
     it("the record's own neighbourhood is kept when the member's district list lacks it", async () => {
-      const page = load();
+      const page = spec.load();
       await answer(1, { ...RECORD, SEMT_ID: 999 });
       await answer(2, KADIKOY);
       expect(page.semt_id()).toBe(999);
     });
 
     it('offer the lists as read, and an odd answer as empty lists', async () => {
-      const page = load();
+      const page = spec.load();
       await answer(0, { ILLER: [{ ID: '6', ADI: 'Ankara' }, { ADI: 'Kimliksiz' }], ILCELER: 'yok' });
       expect(page.iller()).toEqual([{ id: '6', name: 'Ankara' }]);
       expect(page.ilceler()).toEqual([]);
@@ -233,11 +210,11 @@ describe('ProfileEditPage', () => {
 
   describe('the save', () => {
     async function saved(answerValue: JsonValue | RequestFailure): Promise<ProfileEditPage> {
-      const page = load();
+      const page = spec.load();
       await answer(1, RECORD);
       const done = page.editUser();
       await settle();
-      const update = server.callsOf('updateProfile')[0];
+      const update = spec.server.callsOf('updateProfile')[0];
       if (answerValue instanceof RequestFailure) {
         update.answer.reject(answerValue);
       } else {
@@ -249,33 +226,33 @@ describe('ProfileEditPage', () => {
 
     it('answered "change_telephone" logs the member out, tells so and resets to a new home screen', async () => {
       await saved('change_telephone');
-      expect(busy.events).toEqual(['shown', 'dismissed']);
-      expect(toasts.shown).toEqual(['Bilgileriniz başarılı olarak güncellenmiştir. Lütfen tekrar giriş yapınız.']);
-      expect(session.snapshot().loggedIn).toBe(false);
-      expect(navigation.moves).toEqual(['reset HomePage']);
+      expect(spec.busy.events).toEqual(['shown', 'dismissed']);
+      expect(spec.toasts.shown).toEqual(['Bilgileriniz başarılı olarak güncellenmiştir. Lütfen tekrar giriş yapınız.']);
+      expect(spec.session.snapshot().loggedIn).toBe(false);
+      expect(spec.navigation.moves).toEqual(['reset HomePage']);
     });
 
     it.each<JsonValue>([true, 'ok', '0', {}, []])('answered %j keeps the login and resets to a new home screen', async (value) => {
       await saved(value);
-      expect(toasts.shown).toEqual(['Bilgileriniz başarılı olarak güncellenmiştir.']);
-      expect(session.snapshot().loggedIn).toBe(true);
-      expect(navigation.moves).toEqual(['reset HomePage']);
+      expect(spec.toasts.shown).toEqual(['Bilgileriniz başarılı olarak güncellenmiştir.']);
+      expect(spec.session.snapshot().loggedIn).toBe(true);
+      expect(spec.navigation.moves).toEqual(['reset HomePage']);
     });
 
     it.each<JsonValue>([false, null, 0, ''])('refused with %j tells so and stays with the form as it was', async (value) => {
       const page = await saved(value);
-      expect(toasts.shown).toEqual(['Bilgileriniz güncellenemedi! Lütfen daha sonra tekrar deneyiniz.']);
-      expect(session.snapshot().loggedIn).toBe(true);
-      expect(navigation.moves).toEqual([]);
+      expect(spec.toasts.shown).toEqual(['Bilgileriniz güncellenemedi! Lütfen daha sonra tekrar deneyiniz.']);
+      expect(spec.session.snapshot().loggedIn).toBe(true);
+      expect(spec.navigation.moves).toEqual([]);
       expect(page.fullname()).toBe('Ayşe Yılmaz');
     });
 
     it('a failed request only dismisses the overlay', async () => {
       await saved(new RequestFailure('offline'));
-      expect(busy.events).toEqual(['shown', 'dismissed']);
-      expect(toasts.shown).toEqual([]);
-      expect(navigation.moves).toEqual([]);
-      expect(session.snapshot().loggedIn).toBe(true);
+      expect(spec.busy.events).toEqual(['shown', 'dismissed']);
+      expect(spec.toasts.shown).toEqual([]);
+      expect(spec.navigation.moves).toEqual([]);
+      expect(spec.session.snapshot().loggedIn).toBe(true);
     });
   });
 });

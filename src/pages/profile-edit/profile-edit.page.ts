@@ -1,18 +1,15 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MemberRecord, Place, ProfileUpdateOutcome } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
 import { midnightUtcOfRecordDate } from '../../components/date-field/calendar-date';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
-import { BackButton } from '../../core/back-button.component';
+import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
@@ -28,8 +25,8 @@ import { asText, listHolds } from './place-entry';
 @Component({
   selector: 'page-profile-edit',
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonInput, IonSelect, IonSelectOption, IonButton,
-    DateFieldComponent, SelectPopoverDirective,
+    ScreenHeaderComponent, IonContent, TextFieldComponent, IonSelect, IonSelectOption, IonButton, DateFieldComponent,
+    SelectPopoverDirective,
   ],
   templateUrl: './profile-edit.page.html',
   styleUrl: './profile-edit.page.scss',

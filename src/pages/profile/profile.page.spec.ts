@@ -1,39 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { JsonValue } from '../../api/acceptance';
-import { MembershipServer, RequestFailure } from '../../api/membership-server.service';
-import { LocalStore } from '../../state/local-store';
-import { MemberSession } from '../../state/member-session.service';
-import { FakeMemberSession, FakeMembershipServer, FakeNavigation, appTestProviders, fake, settle } from '../../testing/fakes';
+import { RequestFailure } from '../../api/membership-server.service';
+import { FakeNavigation, settle } from '../../testing/fakes';
+import { screenSpec } from '../../testing/screen-spec';
 import { ProfilePage } from './profile.page';
 
 describe('ProfilePage', () => {
-  let server: FakeMembershipServer;
-  let session: FakeMemberSession;
-
-  beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer), ...fake(MemberSession, FakeMemberSession)],
-    });
-    server = TestBed.inject(FakeMembershipServer);
-    session = TestBed.inject(FakeMemberSession);
-  });
-
-  function load(): ProfilePage {
-    const page = TestBed.runInInjectionContext(() => new ProfilePage());
-    page.ngOnInit();
-    return page;
-  }
+  const spec = screenSpec(ProfilePage, { fakeServer: true, fakeSession: true });
 
   const rows = (page: ProfilePage): string[] =>
     [page.cart_no, page.fullname, page.gender, page.birthdate, page.telephone, page.email, page.il, page.ilce, page.semt].map((row) => row());
 
   it('looks the member up without "pushid" and shows the record as received', async () => {
-    TestBed.inject(LocalStore).set('uuid', '1234567890');
-    session.token = 'gizli';
-    const page = load();
-    expect(server.calls.map((call) => JSON.stringify(call.args[0]))).toEqual(['{"telephone_hash":"gizli","uuid":"1234567890"}']);
-    server.calls[0].answer.resolve({
+    spec.store.set('uuid', '1234567890');
+    spec.session.token = 'gizli';
+    const page = spec.load();
+    expect(spec.server.calls.map((call) => JSON.stringify(call.args[0]))).toEqual(['{"telephone_hash":"gizli","uuid":"1234567890"}']);
+    spec.server.calls[0].answer.resolve({
       KART_NO: 70010000001,
       AD_SOYAD: 'Ayşe Yılmaz',
       CINSIYET: 'BAYAN',
@@ -49,12 +32,12 @@ describe('ProfilePage', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a visitor', () => (session.token = undefined)],
-    ['a failed lookup', () => (session.token = 't')],
+    ['a visitor', () => (spec.session.token = undefined)],
+    ['a failed lookup', () => (spec.session.token = 't')],
   ])('stays empty for %s', async (_case, arrange) => {
     arrange();
-    const page = load();
-    server.calls[0]?.answer.reject(new RequestFailure('offline'));
+    const page = spec.load();
+    spec.server.calls[0]?.answer.reject(new RequestFailure('offline'));
     await settle();
     expect(rows(page)).toEqual(['', '', '', '', '', '', '', '', '']);
   });
@@ -65,16 +48,16 @@ describe('ProfilePage', () => {
     ['', 'person'],
     ['bay', 'person'],
   ])('the gender row of %j shows the %s sign', async (gender, icon) => {
-    session.token = 't';
-    const page = load();
-    server.calls[0].answer.resolve({ CINSIYET: gender });
+    spec.session.token = 't';
+    const page = spec.load();
+    spec.server.calls[0].answer.resolve({ CINSIYET: gender });
     await settle();
     // Row order: card, person, gender, ...
     expect(page['rows']()[2].icon).toBe(icon);
   });
 
   it('the edit button pushes the edit screen', () => {
-    load().openProfileEdit();
+    spec.load().openProfileEdit();
     expect(TestBed.inject(FakeNavigation).moves).toEqual(['push ProfileEditPage']);
   });
 });

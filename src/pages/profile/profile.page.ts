@@ -2,19 +2,15 @@ import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, call, card, create, female, location, mail, male, person } from 'ionicons/icons';
 import { MembershipServer } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
-import { BackButton } from '../../core/back-button.component';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { Navigation } from '../../core/navigation.service';
 import { LocalStore } from '../../state/local-store';
 import { MemberSession } from '../../state/member-session.service';
@@ -26,10 +22,7 @@ function genderIcon(gender: string): string {
 /** The member's data as the server holds it, shown as received. */
 @Component({
   selector: 'page-profile',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem,
-    IonLabel, IonFooter, MenuComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, MenuFooterComponent],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
 })

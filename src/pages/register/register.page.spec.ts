@@ -1,39 +1,13 @@
-import { TestBed } from '@angular/core/testing';
-import { MembershipServer, RequestFailure } from '../../api/membership-server.service';
-import { LocalStore } from '../../state/local-store';
-import { MemberSession } from '../../state/member-session.service';
-import {
-  FakeBusyOverlay, FakeMemberSession, FakeMembershipServer, FakeNavigation, FakeToasts, appTestProviders, fake, settle,
-} from '../../testing/fakes';
+import { RequestFailure } from '../../api/membership-server.service';
+import { settle } from '../../testing/fakes';
+import { screenSpec } from '../../testing/screen-spec';
 import { RegisterPage } from './register.page';
 
 describe('RegisterPage', () => {
-  let server: FakeMembershipServer;
-  let session: FakeMemberSession;
-  let navigation: FakeNavigation;
-  let toasts: FakeToasts;
-  let busy: FakeBusyOverlay;
-
-  beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer), ...fake(MemberSession, FakeMemberSession)],
-    });
-    server = TestBed.inject(FakeMembershipServer);
-    session = TestBed.inject(FakeMemberSession);
-    navigation = TestBed.inject(FakeNavigation);
-    toasts = TestBed.inject(FakeToasts);
-    busy = TestBed.inject(FakeBusyOverlay);
-  });
-
-  function load(): RegisterPage {
-    const page = TestBed.runInInjectionContext(() => new RegisterPage());
-    page.ngOnInit();
-    return page;
-  }
+  const spec = screenSpec(RegisterPage, { fakeServer: true, fakeSession: true });
 
   function filled(): RegisterPage {
-    const page = load();
+    const page = spec.load();
     page.name.set('Ali');
     page.surname.set('Veli');
     page.email.set('ali@example.com');
@@ -52,9 +26,9 @@ describe('RegisterPage', () => {
     const page = filled();
     change(page);
     await page.registerUser();
-    expect(toasts.shown).toEqual([message]);
-    expect(server.calls).toEqual([]);
-    expect(busy.events).toEqual([]);
+    expect(spec.toasts.shown).toEqual([message]);
+    expect(spec.server.calls).toEqual([]);
+    expect(spec.busy.events).toEqual([]);
   });
 
   it('checks the number, then sends the fields as typed, blanks and empty choices included, under one overlay', async () => {
@@ -64,20 +38,20 @@ describe('RegisterPage', () => {
     page.surname.set(' ');
     const done = page.registerUser();
     await settle();
-    expect(server.calls.map((call) => call.endpoint)).toEqual(['checkNumber']);
-    expect(server.calls[0].args).toEqual(['5391234567']);
-    expect(busy.events).toEqual(['shown']);
-    server.calls[0].answer.resolve(true);
+    expect(spec.server.calls.map((call) => call.endpoint)).toEqual(['checkNumber']);
+    expect(spec.server.calls[0].args).toEqual(['5391234567']);
+    expect(spec.busy.events).toEqual(['shown']);
+    spec.server.calls[0].answer.resolve(true);
     await settle();
-    const registration = server.callsOf('registerMember');
+    const registration = spec.server.callsOf('registerMember');
     expect(registration).toHaveLength(1);
     expect(JSON.stringify(registration[0].args[0])).toBe(
       '{"name":"  ","surname":" ","telephone":"5391234567","email":"ali@example.com","birthdate":"","gender":"","uuid":"1234567890"}',
     );
-    expect(busy.events).toEqual(['shown']);
+    expect(spec.busy.events).toEqual(['shown']);
     registration[0].answer.resolve(true);
     await done;
-    expect(busy.events).toEqual(['shown', 'dismissed']);
+    expect(spec.busy.events).toEqual(['shown', 'dismissed']);
   });
 
   it('sends the picked birth date and gender, and "uuid" null when the store has none', async () => {
@@ -86,22 +60,22 @@ describe('RegisterPage', () => {
     page.gender.set('bayan');
     void page.registerUser();
     await settle();
-    server.calls[0].answer.resolve('0');
+    spec.server.calls[0].answer.resolve('0');
     await settle();
-    expect(server.callsOf('registerMember')[0].args[0]).toMatchObject({ birthdate: '1992-05-07', gender: 'bayan', uuid: null });
+    expect(spec.server.callsOf('registerMember')[0].args[0]).toMatchObject({ birthdate: '1992-05-07', gender: 'bayan', uuid: null });
   });
 
   it.each([false, null, 0, ''])('a taken number (%j) ends with its toast after one request, the form filled', async (answer) => {
     const page = filled();
     const done = page.registerUser();
     await settle();
-    server.calls[0].answer.resolve(answer);
+    spec.server.calls[0].answer.resolve(answer);
     await done;
-    expect(server.calls).toHaveLength(1);
-    expect(toasts.shown).toEqual(['Cep telefonu numarası sistemde mevcut! Lütfen farklı numara giriniz.']);
-    expect(busy.events).toEqual(['shown', 'dismissed']);
+    expect(spec.server.calls).toHaveLength(1);
+    expect(spec.toasts.shown).toEqual(['Cep telefonu numarası sistemde mevcut! Lütfen farklı numara giriniz.']);
+    expect(spec.busy.events).toEqual(['shown', 'dismissed']);
     expect(page.name()).toBe('Ali');
-    expect(navigation.moves).toEqual([]);
+    expect(spec.navigation.moves).toEqual([]);
   });
 
   it('after an accepted registration empties the fields but the toggle, tells so and resets to a new home screen', async () => {
@@ -110,27 +84,27 @@ describe('RegisterPage', () => {
     page.gender.set('bay');
     const done = page.registerUser();
     await settle();
-    server.calls[0].answer.resolve(true);
+    spec.server.calls[0].answer.resolve(true);
     await settle();
-    server.calls[1].answer.resolve({});
+    spec.server.calls[1].answer.resolve({});
     await done;
     expect([page.name(), page.surname(), page.telephone(), page.email(), page.birthdate(), page.gender()]).toEqual(['', '', '', '', '', '']);
     expect(page.onay()).toBe(true);
-    expect(toasts.shown).toEqual(['Üyeliğiniz oluşturuldu. Cep telefonu numaranız ile giriş yapabilirsiniz.']);
-    expect(navigation.moves).toEqual(['reset HomePage']);
+    expect(spec.toasts.shown).toEqual(['Üyeliğiniz oluşturuldu. Cep telefonu numaranız ile giriş yapabilirsiniz.']);
+    expect(spec.navigation.moves).toEqual(['reset HomePage']);
   });
 
   it('a refused registration tells so and keeps the form', async () => {
     const page = filled();
     const done = page.registerUser();
     await settle();
-    server.calls[0].answer.resolve(true);
+    spec.server.calls[0].answer.resolve(true);
     await settle();
-    server.calls[1].answer.resolve(false);
+    spec.server.calls[1].answer.resolve(false);
     await done;
-    expect(toasts.shown).toEqual(['Üyeliğiniz oluşturulamadı! Lütfen daha sonra tekrar deneyiniz.']);
+    expect(spec.toasts.shown).toEqual(['Üyeliğiniz oluşturulamadı! Lütfen daha sonra tekrar deneyiniz.']);
     expect(page.telephone()).toBe('5391234567');
-    expect(navigation.moves).toEqual([]);
+    expect(spec.navigation.moves).toEqual([]);
   });
 
   it.each([0, 1])('a failure of request %i only dismisses the overlay', async (failing) => {
@@ -138,31 +112,31 @@ describe('RegisterPage', () => {
     const done = page.registerUser();
     await settle();
     if (failing === 1) {
-      server.calls[0].answer.resolve(true);
+      spec.server.calls[0].answer.resolve(true);
       await settle();
     }
-    server.calls[failing].answer.reject(new RequestFailure('offline'));
+    spec.server.calls[failing].answer.reject(new RequestFailure('offline'));
     await done;
-    expect(server.calls).toHaveLength(failing + 1);
-    expect(busy.events).toEqual(['shown', 'dismissed']);
-    expect(toasts.shown).toEqual([]);
-    expect(navigation.moves).toEqual([]);
+    expect(spec.server.calls).toHaveLength(failing + 1);
+    expect(spec.busy.events).toEqual(['shown', 'dismissed']);
+    expect(spec.toasts.shown).toEqual([]);
+    expect(spec.navigation.moves).toEqual([]);
     expect(page.name()).toBe('Ali');
   });
 
   it('the label opens the contract without accepting it', () => {
-    const page = load();
+    const page = spec.load();
     page.openPage();
-    expect(navigation.moves).toEqual(['push ContractPage']);
+    expect(spec.navigation.moves).toEqual(['push ContractPage']);
     expect(page.onay()).toBe(false);
   });
 
   it('reads the device identifier on load, and a logged-in member is reset to a new home screen at once', () => {
-    TestBed.inject(LocalStore).set('uuid', '1234567890');
-    expect(load().uuid()).toBe('1234567890');
-    expect(navigation.moves).toEqual([]);
-    session.token = '';
-    load();
-    expect(navigation.moves).toEqual(['reset HomePage']);
+    spec.store.set('uuid', '1234567890');
+    expect(spec.load().uuid()).toBe('1234567890');
+    expect(spec.navigation.moves).toEqual([]);
+    spec.session.token = '';
+    spec.load();
+    expect(spec.navigation.moves).toEqual(['reset HomePage']);
   });
 });

@@ -1,19 +1,15 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MembershipServer } from '../../api/membership-server.service';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
-import { MenuComponent } from '../../components/menu/menu.component';
-import { BackButton } from '../../core/back-button.component';
+import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
@@ -27,8 +23,8 @@ type Outcome = 'number taken' | 'created' | 'refused';
 @Component({
   selector: 'page-register',
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonInput, IonSelect, IonSelectOption, IonToggle,
-    IonButton, IonFooter, MenuComponent, DateFieldComponent, SelectPopoverDirective,
+    ScreenHeaderComponent, IonContent, TextFieldComponent, IonSelect, IonSelectOption, IonToggle, IonButton,
+    DateFieldComponent, SelectPopoverDirective, MenuFooterComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',

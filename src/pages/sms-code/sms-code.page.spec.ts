@@ -1,88 +1,64 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { LocalStore } from '../../state/local-store';
-import { FakeBusyOverlay, FakeNavigation, FakeToasts, SERVER, appTestProviders, settle } from '../../testing/fakes';
+import { SERVER, settle } from '../../testing/fakes';
+import { screenSpec } from '../../testing/screen-spec';
 import { SmsCodePage } from './sms-code.page';
 
 describe('SmsCodePage', () => {
-  let store: LocalStore;
-  let http: HttpTestingController;
-  let navigation: FakeNavigation;
-  let toasts: FakeToasts;
-  let busy: FakeBusyOverlay;
-
-  beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: appTestProviders() });
-    store = TestBed.inject(LocalStore);
-    http = TestBed.inject(HttpTestingController);
-    navigation = TestBed.inject(FakeNavigation);
-    toasts = TestBed.inject(FakeToasts);
-    busy = TestBed.inject(FakeBusyOverlay);
-  });
-
-  afterEach(() => http.verify());
-
-  function loadSmsCode(): SmsCodePage {
-    const page = TestBed.runInInjectionContext(() => new SmsCodePage());
-    page.ngOnInit();
-    return page;
-  }
+  const spec = screenSpec(SmsCodePage);
 
   it('checks for an empty code before sending anything', async () => {
-    await loadSmsCode().smsControl();
-    expect(toasts.shown).toEqual(['Lütfen cep telefonunuza gönderilen 4 haneli kodu giriniz.']);
-    http.expectNone(() => true);
+    await spec.load().smsControl();
+    expect(spec.toasts.shown).toEqual(['Lütfen cep telefonunuza gönderilen 4 haneli kodu giriniz.']);
+    spec.http.expectNone(() => true);
   });
 
   it('sends the stored number back as a JSON string with the code and the device identifier', async () => {
-    store.set('user_gsm', '5321112233');
-    store.set('uuid', '1234567890');
-    const page = loadSmsCode();
+    spec.store.set('user_gsm', '5321112233');
+    spec.store.set('uuid', '1234567890');
+    const page = spec.load();
     page.user_gsm_pass.set('7');
     const done = page.smsControl();
-    const request = http.expectOne(`${SERVER}/code`);
+    const request = spec.http.expectOne(`${SERVER}/code`);
     expect(request.request.body).toBe('{"user_gsm":"5321112233","user_gsm_pass":"7","uuid":"1234567890"}');
     request.flush('"0"');
     await done;
-    expect(store.get('user_hash')).toBe('0');
-    expect(navigation.moves).toEqual(['reset HomePage']);
-    expect(busy.events).toEqual(['shown', 'dismissed']);
+    expect(spec.store.get('user_hash')).toBe('0');
+    expect(spec.navigation.moves).toEqual(['reset HomePage']);
+    expect(spec.busy.events).toEqual(['shown', 'dismissed']);
   });
 
   it('reads the number once, at load: a later write is not sent', async () => {
-    store.set('user_gsm', '5321112233');
-    const page = loadSmsCode();
-    store.set('user_gsm', '5320000000');
+    spec.store.set('user_gsm', '5321112233');
+    const page = spec.load();
+    spec.store.set('user_gsm', '5320000000');
     page.user_gsm_pass.set('1234');
     const done = page.smsControl();
-    const request = http.expectOne(`${SERVER}/code`);
+    const request = spec.http.expectOne(`${SERVER}/code`);
     expect(request.request.body).toBe('{"user_gsm":"5321112233","user_gsm_pass":"1234","uuid":null}');
     request.flush('false');
     await done;
   });
 
   it.each(['false', 'null', '0', '""'])('refuses the answer %s with its toast and stays', async (answer) => {
-    const sms = loadSmsCode();
+    const sms = spec.load();
     sms.user_gsm_pass.set('1234');
     const smsDone = sms.smsControl();
-    http.expectOne(`${SERVER}/code`).flush(answer);
+    spec.http.expectOne(`${SERVER}/code`).flush(answer);
     await smsDone;
-    expect(toasts.shown).toEqual(['Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.']);
-    expect(store.has('user_hash')).toBe(false);
-    expect(navigation.moves).toEqual([]);
+    expect(spec.toasts.shown).toEqual(['Sms kodu doğrulanamadı! Lütfen tekrar deneyiniz.']);
+    expect(spec.store.has('user_hash')).toBe(false);
+    expect(spec.navigation.moves).toEqual([]);
   });
 
   it('on a failed request only dismisses the overlay: no toast, no login, no navigation', async () => {
-    const page = loadSmsCode();
+    const page = spec.load();
     page.user_gsm_pass.set('1234');
     const done = page.smsControl();
-    http.expectOne(`${SERVER}/code`).error(new ProgressEvent('error'));
+    spec.http.expectOne(`${SERVER}/code`).error(new ProgressEvent('error'));
     await done;
     await settle();
-    expect(busy.events).toEqual(['shown', 'dismissed']);
-    expect(toasts.shown).toEqual([]);
-    expect(store.has('user_hash')).toBe(false);
-    expect(navigation.moves).toEqual([]);
+    expect(spec.busy.events).toEqual(['shown', 'dismissed']);
+    expect(spec.toasts.shown).toEqual([]);
+    expect(spec.store.has('user_hash')).toBe(false);
+    expect(spec.navigation.moves).toEqual([]);
   });
 });

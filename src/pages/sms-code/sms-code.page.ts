@@ -1,21 +1,19 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MembershipServer } from '../../api/membership-server.service';
-import { BackButton } from '../../core/back-button.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
 import { LocalStore } from '../../state/local-store';
 import { MemberSession } from '../../state/member-session.service';
+
 /** Second login step: the code sent by SMS to the number the first step stored. */
 @Component({
   selector: 'page-sms-code',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonInput, IonButton],
+  imports: [ScreenHeaderComponent, IonContent, TextFieldComponent, IonButton],
   templateUrl: './sms-code.page.html',
   styleUrl: './sms-code.page.scss',
 })

@@ -1,17 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { MembershipServer } from '../../api/membership-server.service';
-import { FakeDocumentOpener, FakeMembershipServer, FakeNavigation, appTestProviders, fake, settle } from '../../testing/fakes';
+import { FakeDocumentOpener, FakeNavigation, settle } from '../../testing/fakes';
+import { screenSpec } from '../../testing/screen-spec';
 import { TenderPage } from './tender.page';
 
 describe('TenderPage', () => {
+  const spec = screenSpec(TenderPage, { fakeServer: true });
+
   it('hands only http and https documents to the phone and leaves the stack as it is', async () => {
-    TestBed.configureTestingModule({ providers: [...appTestProviders(), ...fake(MembershipServer, FakeMembershipServer)] });
-    const server = TestBed.inject(FakeMembershipServer);
     const opener = TestBed.inject(FakeDocumentOpener);
-    const page = TestBed.runInInjectionContext(() => new TenderPage());
-    page.ngOnInit();
-    expect(server.calls.map((call) => call.endpoint)).toEqual(['fetchTenders']);
-    server.calls[0].answer.resolve([
+    const page = spec.load();
+    expect(spec.server.calls.map((call) => call.endpoint)).toEqual(['fetchTenders']);
+    spec.server.calls[0].answer.resolve([
       { title: 'Çatı', created_at: '21.07.2025', file_url: 'https://uye.example.test/media/tenders/1.pdf', id: 2 },
       { title: 'Temizlik', created_at: '2025', file_url: 'http://eski.example.test/2.pdf' },
       { title: 'Betik', created_at: '', file_url: 'javascript:alert(1)' },

@@ -1,15 +1,11 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TenderEntry } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
-import { MenuComponent } from '../../components/menu/menu.component';
-import { BackButton } from '../../core/back-button.component';
+import { showAnswer } from '../../api/shown-answer';
+import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { drawnGradually } from '../../core/drawn-gradually';
 import { DocumentOpener, isWebAddress } from '../../platform/document-opener';
 
@@ -24,7 +20,7 @@ let tenderScreensBuilt = 0;
 /** Tender announcements; each card's badge hands its document to the phone. */
 @Component({
   selector: 'page-tender',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, IonFooter, MenuComponent],
+  imports: [ScreenHeaderComponent, IonContent, IonCard, MenuFooterComponent],
   templateUrl: './tender.page.html',
   styleUrl: './tender.page.scss',
 })
@@ -37,10 +33,10 @@ export class TenderPage implements OnInit {
   protected readonly idPrefix = `tender-${++tenderScreensBuilt}`;
 
   ngOnInit(): void {
-    this.server.fetchTenders().then(
-      (tenders) => this.tenders.set(tenders.map((tender) => ({ ...tender, opensDocument: isWebAddress(tender.file_url) }))),
-      () => undefined, // already in the debug log
+    const cards = this.server.fetchTenders().then((tenders) =>
+      tenders.map((tender) => ({ ...tender, opensDocument: isWebAddress(tender.file_url) })),
     );
+    showAnswer(this.tenders, cards);
   }
 
   /** The phone opens the document outside the app; the stack stays as it is. */
