@@ -13,15 +13,14 @@ import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { schemaIsCurrent, setUpDatabase } from './db/setup.js';
+import { registerAnswerHeaders } from './http/answer-headers.js';
 import { registerApiDocs } from './http/api-docs.js';
 import { trustedProxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
-import { registerCors } from './http/cors.js';
 import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRequestLimits } from './http/request-limits.js';
 import { createPanelListener } from './http/panel-listener.js';
-import { registerSecurityHeaders } from './http/security-headers.js';
 import { serverOptions } from './http/server-options.js';
 import { Sites } from './http/sites.js';
 import { registerStaticFiles } from './http/static-files.js';
@@ -84,12 +83,11 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
     registerErrorHandling(app);
-    // First, so that refusals by the limits below reach the phone shells readable.
-    await registerCors(app, settings.allowedOrigins);
     const sites = new Sites(settings.managerPanelOrigin);
     sites.register(app);
     app.decorate('panelListener', createPanelListener(app, sites, settings));
-    registerSecurityHeaders(app, settings, sites);
+    // First, so that refusals by the limits below reach the phone shells readable.
+    await registerAnswerHeaders(app, settings, sites);
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);

@@ -1,22 +1,31 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import { errorBody } from './errors.js';
+
+const exposedHeaders = 'Retry-After';
 
 /**
- * CORS for the phone shells' origins; they read Retry-After to try again. A preflight that lacks its Origin or its requested
- * method is refused here, before the plugin, so that it gets the server's own JSON error.
+ * The CORS headers of an answer to anything but a preflight, added to `base`, as the CORS
+ * plugin sets them for a list of origins: Vary on Origin, the request's Origin when it is
+ * one of the phone shells', and Retry-After readable. Every answer is worked out once.
  */
-export async function registerCors(app: FastifyInstance, allowedOrigins: string[]): Promise<void> {
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.method !== 'OPTIONS'
-      || ((request.headers.origin ?? '') !== '' && (request.headers['access-control-request-method'] ?? '') !== '')) {
-      done();
-      return;
-    }
-    request.log.info({ method: request.method, statusCode: 400 }, 'request refused: incomplete preflight');
-    reply.code(400).send(errorBody(400, 'Invalid preflight request'));
-  });
-  await app.register(fastifyCors, {
-    origin: allowedOrigins, methods: ['GET', 'POST'], exposedHeaders: ['Retry-After'], strictPreflight: false,
+export function corsAnswerHeaders(allowedOrigins: string[], base: Record<string, string>): (origin: string | undefined) => Record<string, string> {
+  if (allowedOrigins.includes('*')) {
+    const toEveryOrigin = { ...base, 'access-control-allow-origin': '*', 'access-control-expose-headers': exposedHeaders };
+    return () => toEveryOrigin;
+  }
+  const toOthers = { ...base, vary: 'Origin', 'access-control-expose-headers': exposedHeaders };
+  const toAllowed = new Map(allowedOrigins.map((origin) => [origin, { ...toOthers, 'access-control-allow-origin': origin }]));
+  return (origin) => (origin === undefined ? undefined : toAllowed.get(origin)) ?? toOthers;
+}
+
+/**
+ * The CORS plugin answers the phone shells' preflights. In a context of its own its hook
+ * runs only for its preflight route; other answers take `corsAnswerHeaders`.
+ */
+export async function registerPreflights(app: FastifyInstance, allowedOrigins: string[]): Promise<void> {
+  await app.register(async (preflights) => {
+    await preflights.register(fastifyCors, {
+      origin: allowedOrigins, methods: ['GET', 'POST'], exposedHeaders: [exposedHeaders], strictPreflight: false,
+    });
   });
 }

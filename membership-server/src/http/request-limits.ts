@@ -49,25 +49,26 @@ export async function registerRequestLimits(app: FastifyInstance, limits: Limits
     return !limit.isAllowed && limit.isExceeded;
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url ?? '';
-    if (loginRoutes.has(route)) {
-      const limit = await loginRequests(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        return refuse(request, reply, limit.ttlInSeconds);
-      }
-    } else if (tokenRoutes.has(route)) {
-      // Once the budget is spent no token is tried: the answer would tell a guess that hit.
-      const limit = await wrongTokens(request, { increment: false });
-      if (!limit.isAllowed && limit.isExceeded) {
-        return refuse(request, reply, limit.ttlInSeconds);
-      }
+    // Once the budget is spent no token is tried: the answer would tell a guess that hit.
+    const check = loginRoutes.has(route) ? loginRequests(request)
+      : tokenRoutes.has(route) ? wrongTokens(request, { increment: false }) : undefined;
+    if (check === undefined) {
+      done();
+      return;
     }
-    return undefined;
+    check.then((limit) => {
+      if (!limit.isAllowed && limit.isExceeded) {
+        refuse(request, reply, limit.ttlInSeconds);
+      } else {
+        done();
+      }
+    }, done);
   });
 }
 
-function refuse(request: FastifyRequest, reply: FastifyReply, retryAfterSeconds: number): FastifyReply {
+function refuse(request: FastifyRequest, reply: FastifyReply, retryAfterSeconds: number): void {
   request.log.info({ route: request.routeOptions.url, statusCode: 429 }, 'request refused: client address over its limit');
-  return reply.code(429).header('retry-after', String(Math.max(retryAfterSeconds, 1))).send(errorBody(429));
+  void reply.code(429).header('retry-after', String(Math.max(retryAfterSeconds, 1))).send(errorBody(429));
 }

@@ -1,8 +1,6 @@
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { Sites } from './sites.js';
 
 export interface SecurityHeaderSettings {
   managerPanelOrigin: string;
@@ -109,13 +107,4 @@ export function securityHeaders(settings: SecurityHeaderSettings): { app: Record
       'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
     },
   };
-}
-
-/** Every routed answer, refusals and errors included, carries its site's security headers. */
-export function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings, sites: Sites): void {
-  const headers = securityHeaders(settings);
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(sites.siteOf(request.raw) === 'panel' ? headers.panel : headers.app);
-    done();
-  });
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from './client-address.js';
 import { errorBody } from './errors.js';
 
@@ -29,17 +29,8 @@ export function registerUploadGate(app: FastifyInstance, settings: UploadGateSet
   let inProgress = 0;
   let bytesInProgress = 0;
   const inProgressByClient = new Map<string, number>();
-  app.addHook('onRequest', async (request, reply) => {
-    const bodyLimit = request.routeOptions.bodyLimit ?? 0;
-    if (bodyLimit <= settings.largeUploadBytes) {
-      return undefined;
-    }
-    const declared = request.headers['content-length'];
-    const large = declared === undefined ? request.headers['transfer-encoding'] !== undefined
-      : Number(declared) > settings.largeUploadBytes;
-    if (!large) {
-      return undefined;
-    }
+  /** Whether the large body may be read now; when not, the client is told to come back. */
+  async function admit(request: FastifyRequest, reply: FastifyReply, bodyLimit: number, declared: string | undefined): Promise<boolean> {
     const bytes = Math.min(declared === undefined ? bodyLimit : Number(declared), bodyLimit);
     const client = clientKey(request.ip);
     const ofClient = inProgressByClient.get(client) ?? 0;
@@ -51,8 +42,9 @@ export function registerUploadGate(app: FastifyInstance, settings: UploadGateSet
       if (!reply.raw.shouldKeepAlive) {
         await drained;
       }
-      return reply.code(503).header('retry-after', String(retryAfterSeconds))
+      void reply.code(503).header('retry-after', String(retryAfterSeconds))
         .send(errorBody(503, 'Too many large uploads at once; retry later'));
+      return false;
     }
     inProgress += 1;
     bytesInProgress += bytes;
@@ -67,7 +59,23 @@ export function registerUploadGate(app: FastifyInstance, settings: UploadGateSet
         inProgressByClient.set(client, left);
       }
     });
-    return undefined;
+    return true;
+  }
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const declared = request.headers['content-length'];
+    const large = declared === undefined ? request.headers['transfer-encoding'] !== undefined
+      : Number(declared) > settings.largeUploadBytes;
+    // A small body passes whatever its route takes, so the route's limit is read only for a large one.
+    if (!large || (request.routeOptions.bodyLimit ?? 0) <= settings.largeUploadBytes) {
+      done();
+      return;
+    }
+    admit(request, reply, request.routeOptions.bodyLimit ?? 0, declared).then((admitted) => {
+      if (admitted) {
+        done();
+      }
+    }, done);
   });
 }
 

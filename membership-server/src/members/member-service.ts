@@ -37,12 +37,13 @@ export class MemberService {
     if (found === undefined) {
       return undefined;
     }
-    const { row: { session_id: sessionId, device_uuid: knownDevice, push_id: knownPush, last_seen_at: lastSeenAt, ...member }, movements } = found;
-    const use = { deviceUuid: deviceUuid ?? knownDevice, pushId: pushId ?? knownPush, lastSeenAt: now };
-    if (use.deviceUuid !== knownDevice || use.pushId !== knownPush || now - lastSeenAt >= sessionUseGrainMs) {
-      await storage.logins.recordSessionUse(sessionId, use);
+    const { row, movements } = found;
+    const use = { deviceUuid: deviceUuid ?? row.device_uuid, pushId: pushId ?? row.push_id, lastSeenAt: now };
+    if (use.deviceUuid !== row.device_uuid || use.pushId !== row.push_id || now - row.last_seen_at >= sessionUseGrainMs) {
+      await storage.logins.recordSessionUse(row.session_id, use);
     }
-    return { member, movements };
+    // The row itself, not a copy without the session's fields: the record takes only the member's.
+    return { member: row, movements };
   }
 
   /** What can never be registered is not free either. */
