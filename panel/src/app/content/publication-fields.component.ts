@@ -16,7 +16,7 @@ import { MatInputModule } from '@angular/material/input';
       }
     </mat-form-field>
   `,
-  styles: ':host { display: contents; }',
+  styleUrl: './publication-field.scss',
 })
 export class TitleFieldComponent {
   readonly control = input.required<FormControl<string>>();
@@ -35,7 +35,7 @@ export class TitleFieldComponent {
       }
     </mat-form-field>
   `,
-  styles: ':host { display: contents; }',
+  styleUrl: './publication-field.scss',
 })
 export class PublishedAtFieldComponent {
   readonly control = input.required<FormControl<string>>();
