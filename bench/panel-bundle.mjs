@@ -12,8 +12,11 @@ export const method =
 
 const TARGET_FIRST_LOAD_GZIP = 250 * 1024;
 
-/** Bytes of a first load, gzip: index.html, stylesheets, the entry's static closure and the named screens'. */
-function firstLoad(root, app, entryPoint, screens = []) {
+/**
+ * Bytes of a first load, gzip: index.html, stylesheets, the entry's static closure and the named screens';
+ * with `loadsItsStart`, also the chunks the entry imports itself to start the app (the member app's).
+ */
+function firstLoad(root, app, entryPoint, screens = [], loadsItsStart = false) {
   const buildDir = resolve(root, `dist/${app}/browser`);
   const { outputs } = JSON.parse(readFileSync(resolve(root, `dist/${app}/stats.json`), 'utf8'));
   const files = new Set();
@@ -24,7 +27,11 @@ function firstLoad(root, app, entryPoint, screens = []) {
       if (imported.kind === 'import-statement') visit(imported.path);
     }
   };
-  visit(Object.keys(outputs).find((file) => outputs[file].entryPoint === entryPoint));
+  const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint === entryPoint);
+  visit(entry);
+  if (loadsItsStart) {
+    outputs[entry].imports.filter((imported) => imported.kind === 'dynamic-import').forEach((imported) => visit(imported.path));
+  }
   for (const screen of screens) {
     const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && Object.keys(outputs[file].inputs).includes(screen));
     if (chunk === undefined) throw new Error(`no chunk of the build holds ${screen}`);
@@ -39,7 +46,7 @@ function firstLoad(root, app, entryPoint, screens = []) {
 
 export async function measure({ root }) {
   const panel = firstLoad(root, 'panel', 'panel/src/main.ts', ['panel/src/app/sign-in/sign-in.page.ts']);
-  const member = firstLoad(root, 'app', 'src/main.ts');
+  const member = firstLoad(root, 'app', 'src/main.ts', [], true);
   // The chart library belongs to the reports screen alone: its first load carries it, the panel's must not.
   const reports = firstLoad(root, 'panel', 'panel/src/main.ts', ['panel/src/app/reports/reports.page.ts']);
   const chartInPanel = panel.holding('node_modules/chart.js').length;
