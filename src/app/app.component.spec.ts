@@ -103,13 +103,21 @@ describe('MyApp and a tapped notice push', () => {
   function rendered(platform: PlatformName) {
     const started = startApp(platform, { rendered: true });
     const fixture = TestBed.createComponent(MyApp);
-    const stack = (): StandInStack => fixture.debugElement.query(By.directive(StandInStack)).injector.get(StandInStack);
-    // Whether the home screen was there when a line was written: the stack's root is bound on the first rendering.
+    const builtStack = (): StandInStack | undefined =>
+      fixture.debugElement.query(By.directive(StandInStack))?.injector.get(StandInStack);
+    const stack = (): StandInStack => {
+      const built = builtStack();
+      if (!built) {
+        throw new Error('The stack is not built yet.');
+      }
+      return built;
+    };
+    // Whether the home screen was there when a line was written: the stack is built, then given its root, after the first rendering.
     const rootsWhenLogged: unknown[] = [];
     const debugLog = TestBed.inject(FakeDebugLog);
     const write = debugLog.write.bind(debugLog);
     vi.spyOn(debugLog, 'write').mockImplementation((text) => {
-      rootsWhenLogged.push(stack().root());
+      rootsWhenLogged.push(builtStack()?.root());
       write(text);
     });
     return { ...started, stack, rootsWhenLogged, homeScreen: () => fixture.whenStable() };

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, PendingTasks, ViewChild, afterNextRender, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, PendingTasks, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { HomePage } from '../pages/home/home.page';
@@ -16,14 +16,14 @@ const ignore = (): void => {};
 @Component({
   selector: 'app-root',
   standalone: false,
-  template: '<ion-app><ion-nav [root]="rootPage()"></ion-nav></ion-app>',
+  template: '<ion-app>@if (navShown()) {<ion-nav [root]="rootPage()"></ion-nav>}</ion-app>',
 })
-export class MyApp implements OnInit {
+export class MyApp {
   /**
-   * The home screen is built in a task of its own, after the frame and the
-   * navigator: the static copy is on screen meanwhile, and neither step holds
-   * the browser up for long.
+   * The frame, the navigator and the home screen are built a task each: the
+   * static copy is on screen meanwhile, and no step holds the browser up for long.
    */
+  protected readonly navShown = signal(false);
   protected readonly rootPage = signal<typeof HomePage | undefined>(undefined);
 
   private readonly platform = inject(Platform);
@@ -35,8 +35,8 @@ export class MyApp implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly announcer = inject(ScreenAnnouncer);
 
-  @ViewChild(IonNav, { static: true }) private readonly nav!: IonNav;
-  @ViewChild(IonNav, { static: true, read: ElementRef }) private readonly navElement!: ElementRef<HTMLElement>;
+  private readonly nav = viewChild.required(IonNav);
+  private readonly navElement = viewChild.required<IonNav, ElementRef<HTMLElement>>(IonNav, { read: ElementRef });
 
   /** Opened notifications are only logged: they open no screen and store nothing. */
   readonly notificationOpenedCallback = (data: unknown): void => {
@@ -46,20 +46,33 @@ export class MyApp implements OnInit {
   constructor() {
     // The app is not settled until its home screen is there.
     const homeScreenBuilt = inject(PendingTasks).add();
+    const injector = inject(Injector);
+    let nextStep: ReturnType<typeof setTimeout> | undefined;
+    inject(DestroyRef).onDestroy(() => clearTimeout(nextStep));
     afterNextRender(() => {
-      setTimeout(() => {
-        this.rootPage.set(HomePage);
-        homeScreenBuilt();
+      nextStep = setTimeout(() => {
+        this.navShown.set(true);
+        afterNextRender(
+          () => {
+            this.attachNavigation();
+            nextStep = setTimeout(() => {
+              this.rootPage.set(HomePage);
+              homeScreenBuilt();
+            }, 0);
+          },
+          { injector },
+        );
       }, 0);
     });
     // The home screen does not wait for the platform; only these steps do.
     void this.platform.ready().then(() => this.startPlatformServices());
   }
 
-  ngOnInit(): void {
-    this.navigation.attach(this.nav);
-    this.announcer.attach(this.navElement.nativeElement, 'HomePage');
-    followReducedMotion(this.nav);
+  private attachNavigation(): void {
+    const nav = this.nav();
+    this.navigation.attach(nav);
+    this.announcer.attach(this.navElement().nativeElement, 'HomePage');
+    followReducedMotion(nav);
   }
 
   /** Runs once per app start. No step checks its result. */

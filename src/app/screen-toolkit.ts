@@ -26,14 +26,21 @@ export function provideScreenToolkit(config: ToolkitConfig): EnvironmentProvider
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      // The custom-element build is never hydrated; the class stops the toolkit hiding it.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-      // The toolkit marks keyboard focus (.ion-focused) only once the browser is first
-      // idle; on a busy start a Tab came before that and focused a control with no ring.
-      // Started here, the marks are there from the first key; the toolkit's own later
-      // copy marks the same elements.
-      startFocusVisible();
+      const root = inject(DOCUMENT).documentElement;
+      // In a task of its own, after the app's services are set up: two shorter tasks, not one long one.
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          // The custom-element build is never hydrated; the class stops the toolkit hiding it.
+          root.classList.add('ion-ce');
+          initialize(config);
+          // The toolkit marks keyboard focus (.ion-focused) only once the browser is first
+          // idle; on a busy start a Tab came before that and focused a control with no ring.
+          // Started here, the marks are there from the first key; the toolkit's own later
+          // copy marks the same elements.
+          startFocusVisible();
+          resolve();
+        }, 0),
+      );
     }),
     AngularDelegate,
   ]);
