@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, PendingTasks, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, computed, inject, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { HomePage } from '../pages/home/home.page';
@@ -6,6 +6,7 @@ import { LaunchScreen } from '../platform/launch-screen';
 import { PlatformKind } from '../platform/platform-kind';
 import { PushClient } from '../platform/push-client';
 import { StatusBarService } from '../platform/status-bar';
+import { builtInSteps } from '../core/built-in-steps';
 import { DebugLog } from '../core/debug-log.service';
 import { Navigation } from '../core/navigation.service';
 import { followReducedMotion } from '../core/reduced-motion';
@@ -13,18 +14,32 @@ import { ScreenAnnouncer } from '../core/screen-announcer.service';
 
 const ignore = (): void => {};
 
+/** The app's root alone, then the frame, then the navigator, then the home screen in it: a task each. */
+const APP_PARTS = 4;
+const NAVIGATOR_PART = 3;
+
 @Component({
   selector: 'app-root',
   standalone: false,
-  template: '<ion-app>@if (navShown()) {<ion-nav [root]="rootPage()"></ion-nav>}</ion-app>',
+  template: `@if (steps.built() >= 2) {
+    <ion-app>
+      @if (steps.built() >= 3) {
+        <ion-nav [root]="rootPage()"></ion-nav>
+      }
+    </ion-app>
+  }`,
 })
 export class MyApp {
   /**
-   * The frame, the navigator and the home screen are built a task each: the
-   * static copy is on screen meanwhile, and no step holds the browser up for long.
+   * The static copy is on screen meanwhile, and no step holds the browser up
+   * for long. The app is not settled until its home screen is there.
    */
-  protected readonly navShown = signal(false);
-  protected readonly rootPage = signal<typeof HomePage | undefined>(undefined);
+  protected readonly steps = builtInSteps(APP_PARTS, 1, (part) => {
+    if (part === NAVIGATOR_PART) {
+      this.attachNavigation();
+    }
+  });
+  protected readonly rootPage = computed(() => (this.steps.built() >= APP_PARTS ? HomePage : undefined));
 
   private readonly platform = inject(Platform);
   private readonly platformKind = inject(PlatformKind);
@@ -44,26 +59,6 @@ export class MyApp {
   };
 
   constructor() {
-    // The app is not settled until its home screen is there.
-    const homeScreenBuilt = inject(PendingTasks).add();
-    const injector = inject(Injector);
-    let nextStep: ReturnType<typeof setTimeout> | undefined;
-    inject(DestroyRef).onDestroy(() => clearTimeout(nextStep));
-    afterNextRender(() => {
-      nextStep = setTimeout(() => {
-        this.navShown.set(true);
-        afterNextRender(
-          () => {
-            this.attachNavigation();
-            nextStep = setTimeout(() => {
-              this.rootPage.set(HomePage);
-              homeScreenBuilt();
-            }, 0);
-          },
-          { injector },
-        );
-      }, 0);
-    });
     // The home screen does not wait for the platform; only these steps do.
     void this.platform.ready().then(() => this.startPlatformServices());
   }

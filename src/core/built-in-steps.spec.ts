@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { builtInSteps } from './built-in-steps';
 
@@ -9,7 +9,10 @@ import { builtInSteps } from './built-in-steps';
     @if (built() >= 3) {<i>3</i>}`,
 })
 class PartsHolder {
-  readonly steps = builtInSteps(3);
+  /** The parts on the page each time one was reported rendered. */
+  readonly seenWhenRendered: [part: number, onPage: number][] = [];
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly steps = builtInSteps(3, 1, (part) => this.seenWhenRendered.push([part, this.host.nativeElement.querySelectorAll('i').length]));
   protected readonly built = this.steps.built;
 }
 
@@ -31,6 +34,11 @@ describe('builtInSteps', () => {
     await fixture.whenStable();
     expect(parts()).toBe(3);
     expect(done).toBe(true);
+    expect(fixture.componentInstance.seenWhenRendered).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
   });
 
   it('has every part at once when asked to', async () => {

@@ -11,9 +11,10 @@ export interface BuildSteps {
 /**
  * Builds a screen's `parts` one after another, each rendered in a task of its
  * own, so that no single task holds the browser up for long; `first` parts are
- * there at once. Call in an injection context.
+ * there at once. `rendered` hears of each part once it is on the page, before
+ * the next one is built. Call in an injection context.
  */
-export function builtInSteps(parts: number, first = 1): BuildSteps {
+export function builtInSteps(parts: number, first = 1, rendered: (part: number) => void = () => {}): BuildSteps {
   const injector = inject(Injector);
   const built = signal(Math.min(first, parts));
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -27,6 +28,7 @@ export function builtInSteps(parts: number, first = 1): BuildSteps {
     const afterRendered = (): void => {
       afterNextRender(
         () => {
+          rendered(built());
           if (built() >= parts) {
             resolve();
             settled();

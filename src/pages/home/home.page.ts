@@ -19,8 +19,8 @@ import { DEVICE_ID, storedText } from '../../state/store-keys';
 
 const ignore = (): void => {};
 
-/** The frame with the slogan, then the card or the invitation, then the bar at the foot, then its menu. */
-const SCREEN_PARTS = 4;
+/** The frame with the slogan, then the card or the invitation, then the foot, its bar and the bar's menu. */
+const SCREEN_PARTS = 5;
 
 // Two home screens share the DOM while the stack is reset: ids must differ per screen.
 let homeScreensBuilt = 0;
