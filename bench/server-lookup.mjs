@@ -72,20 +72,19 @@ async function startPeer(sqlite, port) {
   return { peer, url };
 }
 
-export const title = 'Member lookup (50 conn.)';
+export const title = 'Member lookup (50 conn., 10 s)';
 export const method =
   'autocannon 8, 50 connections, text/plain JSON body as the app sends it, no compression asked; ' +
-  'the peer and the server take 12 pairs of turns of 4 s (each after 1 s of warm-up), first one then the other, and the ratio ' +
-  'is the median of the pairs\' ratios, so that the machine\'s drift meets both alike; bare node:http takes every fourth pair\'s ' +
-  'place once; the other rows are one load of 10 s after a 3 s warm-up. ' +
+  'every load is 10 s after a 3 s warm-up. The peer and the server take 8 pairs of turns, in each pair first one and then the ' +
+  'other, alternately, and the ratio is the median of the pairs\' ratios (in a fixed order the one measured second came out slower, ' +
+  'whichever it was); bare node:http runs after every fourth pair. ' +
   'The lookup peer (bench/lookup-peer.mjs) is fastify and better-sqlite3 with two prepared statements on the same database ' +
   'file, no limits, headers, checks, compression or log; before it is measured, its answer is checked to be byte for byte ' +
   'the membership server\'s.';
 
 /** Rows of the table: requests per second and p99 latency, beside the peer's; the ratio is to the peer. */
-export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 3, rounds = 12, turnSeconds = 4, port } = {}) {
+export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 3, rounds = 8, port } = {}) {
   const settings = { connections, seconds, warmUpSeconds };
-  const turnSettings = { connections, seconds: turnSeconds, warmUpSeconds: 1 };
   const benchPort = async (n) => (port === undefined ? freePort() : port(n));
   const started = [];
   const cluster = postgresInstalled() ? await startThrowawayPostgres() : undefined;
@@ -109,18 +108,18 @@ export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 
     started.push(peer);
 
     // This machine's speed drifts by a quarter from one few seconds to the next and from core to core, so
-    // the server and the peer take many short turns, in alternating order, and each pair of turns gives
-    // one ratio; the figures are the medians of the turns and the ratio the median of the pairs.
+    // the server and the peer take turns in pairs of alternating order, and each pair gives one ratio; the
+    // figures are the medians of the turns and the ratio the median of the pairs.
     const pairs = [];
     const bareTurns = [];
     for (let turn = 0; turn < rounds; turn++) {
-      const peerTurn = () => load(peerUrl, sqlite.body, turnSettings);
-      const serverTurn = () => load(sqlite.url, sqlite.body, turnSettings);
+      const peerTurn = () => load(peerUrl, sqlite.body, settings);
+      const serverTurn = () => load(sqlite.url, sqlite.body, settings);
       const [first, second] = turn % 2 === 0 ? [peerTurn, serverTurn] : [serverTurn, peerTurn];
       const [a, b] = [await first(), await second()];
       pairs.push(turn % 2 === 0 ? { peer: a, server: b } : { peer: b, server: a });
       if (turn % 4 === 0) {
-        bareTurns.push(await load(`http://127.0.0.1:${barePort}/user_show`, sqlite.body, turnSettings));
+        bareTurns.push(await load(`http://127.0.0.1:${barePort}/user_show`, sqlite.body, settings));
       }
     }
     const middle = (figures) => ({ perSecond: median(figures.map((f) => f.perSecond)), p99: median(figures.map((f) => f.p99)) });
