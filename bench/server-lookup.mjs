@@ -74,14 +74,16 @@ async function startPeer(sqlite, port) {
 
 export const title = 'Member lookup (50 conn., 10 s)';
 export const method =
-  'autocannon 8, 50 connections, 10 s after a 3 s warm-up, text/plain JSON body as the app sends it, no compression asked; ' +
-  'bare node:http, the peer and the server take three turns and each figure is the median of its turns. ' +
+  'autocannon 8, 50 connections, text/plain JSON body as the app sends it, no compression asked; ' +
+  'every load is 10 s after a 3 s warm-up. The peer and the server take 8 pairs of turns, in each pair first one and then the ' +
+  'other, alternately, and the ratio is the median of the pairs\' ratios (in a fixed order the one measured second came out slower, ' +
+  'whichever it was); bare node:http runs after every fourth pair. ' +
   'The lookup peer (bench/lookup-peer.mjs) is fastify and better-sqlite3 with two prepared statements on the same database ' +
   'file, no limits, headers, checks, compression or log; before it is measured, its answer is checked to be byte for byte ' +
   'the membership server\'s.';
 
 /** Rows of the table: requests per second and p99 latency, beside the peer's; the ratio is to the peer. */
-export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 3, rounds = 3, port } = {}) {
+export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 3, rounds = 8, port } = {}) {
   const settings = { connections, seconds, warmUpSeconds };
   const benchPort = async (n) => (port === undefined ? freePort() : port(n));
   const started = [];
@@ -105,15 +107,28 @@ export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 
     const { peer, url: peerUrl } = await startPeer(sqlite, await benchPort(3));
     started.push(peer);
 
-    // The server and its references take turns, so that a change in the machine's load meets them all.
-    const turns = { bare: [], peer: [], server: [] };
+    // This machine's speed drifts by a quarter from one few seconds to the next and from core to core, so
+    // the server and the peer take turns in pairs of alternating order, and each pair gives one ratio; the
+    // figures are the medians of the turns and the ratio the median of the pairs.
+    const pairs = [];
+    const bareTurns = [];
     for (let turn = 0; turn < rounds; turn++) {
-      turns.bare.push(await load(`http://127.0.0.1:${barePort}/user_show`, sqlite.body, settings));
-      turns.peer.push(await load(peerUrl, sqlite.body, settings));
-      turns.server.push(await load(sqlite.url, sqlite.body, settings));
+      const peerTurn = () => load(peerUrl, sqlite.body, settings);
+      const serverTurn = () => load(sqlite.url, sqlite.body, settings);
+      const [first, second] = turn % 2 === 0 ? [peerTurn, serverTurn] : [serverTurn, peerTurn];
+      const [a, b] = [await first(), await second()];
+      pairs.push(turn % 2 === 0 ? { peer: a, server: b } : { peer: b, server: a });
+      if (turn % 4 === 0) {
+        bareTurns.push(await load(`http://127.0.0.1:${barePort}/user_show`, sqlite.body, settings));
+      }
     }
     const middle = (figures) => ({ perSecond: median(figures.map((f) => f.perSecond)), p99: median(figures.map((f) => f.p99)) });
-    const [reference, peerFigures, server] = [middle(turns.bare), middle(turns.peer), middle(turns.server)];
+    const reference = middle(bareTurns);
+    const peerFigures = middle(pairs.map((pair) => pair.peer));
+    const server = middle(pairs.map((pair) => pair.server));
+    const pairRatios = pairs.map((pair) => pair.server.perSecond / pair.peer.perSecond).sort((x, y) => x - y);
+    const serverToPeer = median(pairRatios);
+    const quartiles = `${pairRatios[Math.floor(rounds / 4)].toFixed(2)}–${pairRatios[Math.ceil((3 * rounds) / 4) - 1].toFixed(2)}`;
 
     const figure = (figures) => `${Math.round(figures.perSecond)} req/s, p99 ${figures.p99} ms`;
     const row = (name, figures) => ({
@@ -126,9 +141,12 @@ export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 
       { measure: 'bare node:http, same JSON (reference)', figure: figure(reference) },
       { measure: 'lookup peer: fastify + better-sqlite3, same lookup (reference)', figure: figure(peerFigures) },
       {
-        ...row(`POST /user_show, SQLite (median of ${rounds})`, server),
+        measure: `POST /user_show, SQLite (${rounds} pairs of turns)`,
+        figure: `${figure(server)}; bare node:http ${ratio(server.perSecond, reference.perSecond)}`,
+        reference: `peer ${figure(peerFigures)}`,
+        ratio: `${serverToPeer.toFixed(2)}x (middle half of the pairs ${quartiles})`,
         target: '≥ 0.8x peer, p99 ≤ 10 ms',
-        met: server.perSecond >= 0.8 * peerFigures.perSecond && server.p99 <= 10,
+        met: serverToPeer >= 0.8 && server.p99 <= 10,
       },
     ];
     // The same route answering false: what parsing, routing and one indexed read cost.

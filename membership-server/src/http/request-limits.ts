@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Limits } from '../settings.js';
 import { clientKey } from './client-address.js';
 import { errorBody } from './errors.js';
+import { RecentWrongTokens } from './recent-wrong-tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,6 +22,8 @@ const tokenRoutes = new Set(['/user_show', '/users/:token']);
 export const limitedRoutes: ReadonlySet<string> = new Set([...loginRoutes, ...tokenRoutes]);
 
 const quarterHourMs = 15 * 60_000;
+/** Counters of this many client addresses are kept; the least recently seen go first. */
+const addressesCounted = 100_000;
 
 /**
  * Limits per client address, on top of the per-number limits of the login flow: how
@@ -28,8 +31,7 @@ const quarterHourMs = 15 * 60_000;
  * send. A member's valid token keeps working from every other address.
  */
 export async function registerRequestLimits(app: FastifyInstance, limits: Limits): Promise<void> {
-  // Counters of this many client addresses are kept; the least recently seen go first.
-  await app.register(fastifyRateLimit, { global: false, cache: 100_000 });
+  await app.register(fastifyRateLimit, { global: false, cache: addressesCounted });
   const loginRequests = app.createRateLimit({
     max: limits.loginRequestsPerMinute,
     timeWindow: 60_000,
@@ -40,20 +42,25 @@ export async function registerRequestLimits(app: FastifyInstance, limits: Limits
     timeWindow: quarterHourMs,
     keyGenerator: (request) => `token ${clientKey(request.ip)}`,
   });
+  // The store answers through promises; most lookups come from addresses that never sent a wrong token.
+  const recentWrongTokens = new RecentWrongTokens(quarterHourMs, addressesCounted);
+  const budgetOf = (request: FastifyRequest): ReturnType<typeof wrongTokens> | undefined =>
+    recentWrongTokens.mayHaveSpent(clientKey(request.ip), Date.now()) ? wrongTokens(request, { increment: false }) : undefined;
 
   app.decorateRequest('noteWrongToken', async function noteWrongToken(this: FastifyRequest): Promise<void> {
+    recentWrongTokens.note(clientKey(this.ip), Date.now());
     await wrongTokens(this);
   });
   app.decorateRequest('wrongTokensSpent', async function wrongTokensSpent(this: FastifyRequest): Promise<boolean> {
-    const limit = await wrongTokens(this, { increment: false });
-    return !limit.isAllowed && limit.isExceeded;
+    const limit = await budgetOf(this);
+    return limit !== undefined && !limit.isAllowed && limit.isExceeded;
   });
 
   app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url ?? '';
     // Once the budget is spent no token is tried: the answer would tell a guess that hit.
     const check = loginRoutes.has(route) ? loginRequests(request)
-      : tokenRoutes.has(route) ? wrongTokens(request, { increment: false }) : undefined;
+      : tokenRoutes.has(route) ? budgetOf(request) : undefined;
     if (check === undefined) {
       done();
       return;
