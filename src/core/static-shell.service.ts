@@ -18,7 +18,7 @@ export class StaticShell {
   }
 
   async handOver(screen: HTMLElement): Promise<void> {
-    if (this.document.getElementById(SHELL_ID) === null) {
+    if (!this.isShown()) {
       return;
     }
     const pictures = Array.from(screen.querySelectorAll('img'));
