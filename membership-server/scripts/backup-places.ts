@@ -1,5 +1,6 @@
-import { BackupError, type BackupPlaces } from '../src/operations/sqlite-backup.js';
-import { readSettings, SettingsError, type AppSettings } from '../src/settings.js';
+import { BackupError, type BackupPlaces } from '../src/db/sqlite-backup.js';
+import { readSettings, type AppSettings } from '../src/settings.js';
+import { SettingsError } from '../src/env-values.js';
 
 /** The files of a SQLite server; PostgreSQL has its own tools (see the README). */
 export function backupPlaces(settings: AppSettings): BackupPlaces {

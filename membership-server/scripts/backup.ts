@@ -1,7 +1,7 @@
 // `npm run backup --workspace membership-server -- FOLDER`: a consistent copy of the
 // running server's SQLite database and its photo and media folders, taken from the same
 // settings (environment) that the server runs with.
-import { BackupError, backUp } from '../src/operations/sqlite-backup.js';
+import { BackupError, backUp } from '../src/db/sqlite-backup.js';
 import { runOnServerFiles } from './backup-places.js';
 
 const destination = process.argv[2];

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import { defaultLimits, readSettings } from '../src/settings.js';
+import { readSettings } from '../src/settings.js';
 import type { LoginCodeMessage, SmsSender } from '../src/sms/sms-sender.js';
+import { defaultLimits } from '../src/limits.js';
 
 const rows = 10_000;
 const runs = 21;

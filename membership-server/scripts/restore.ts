@@ -1,7 +1,7 @@
 // `npm run restore --workspace membership-server -- FOLDER [--replace]`: puts a backup in
 // place of the database and folders that the settings (environment) name. Stop the
 // server first; --replace keeps an existing database beside, renamed.
-import { BackupError, restore } from '../src/operations/sqlite-backup.js';
+import { BackupError, restore } from '../src/db/sqlite-backup.js';
 import { runOnServerFiles } from './backup-places.js';
 
 const [backup, ...options] = process.argv.slice(2);

@@ -1,7 +1,8 @@
 import { buildApp } from './app.js';
 import { listenForPanel } from './http/panel-listener.js';
 import { DatabaseUnavailableError } from './db/database.js';
-import { readSettings, SettingsError } from './settings.js';
+import { readSettings } from './settings.js';
+import { SettingsError } from './env-values.js';
 
 /** After the grace period, how long closing the database may take before the process ends anyway. */
 const databaseCloseMs = 5_000;

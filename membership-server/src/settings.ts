@@ -1,67 +1,10 @@
-import { createPrivateKey, randomBytes, type KeyObject } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { ApnsSettings, FcmSettings, PushQueueSettings, PushSenderSettings, PushSettings } from './push/push-settings.js';
+import type { DatabaseSettings } from './db/database.js';
+import { loopbackHosts, parseUrl, readBoolean, readInteger, readList, serverDir, SettingsError } from './env-values.js';
+import { dayMs, defaultLimits, type Limits } from './limits.js';
+import { readPushSettings, type PushSettings } from './push/push-settings.js';
 import type { SmsSettings } from './sms/create-sms-sender.js';
-
-export interface Limits {
-  codeLifetimeMs: number;
-  codeMaxTries: number;
-  codesPerQuarterHour: number;
-  codesPerDay: number;
-  bodyLimitBytes: number;
-  /** The suggestion form carries a full-size photo as base64. */
-  infoBodyLimitBytes: number;
-  /** Requests to /login, /code and /user_control from one client address in a minute. */
-  loginRequestsPerMinute: number;
-  /** Codes one client address can have sent to one number: below the number's own limits. */
-  addressCodesPerNumberPerQuarterHour: number;
-  addressCodesPerNumberPerDay: number;
-  /** Different numbers one client address can have codes sent to in an hour. */
-  addressNumbersPerHour: number;
-  /** Unknown session tokens one client address can send in 15 minutes. */
-  wrongTokensPerQuarterHour: number;
-  maxConnections: number;
-  connectionsPerAddress: number;
-  headersTimeoutMs: number;
-  /** A request whose connection stays silent this long is dropped; a moving upload is not. */
-  idleTimeoutMs: number;
-  /** Upper bound for a whole request, body included. */
-  requestTimeoutMs: number;
-  /** Bodies above this size count as large uploads. */
-  largeUploadBytes: number;
-  largeUploadsAtOnce: number;
-  /** The declared bytes of the large bodies read at a time: what their reading holds in memory. */
-  largeUploadsBytesAtOnce: number;
-  /** So that a few silent clients cannot hold every slot. */
-  largeUploadsPerAddress: number;
-  /** A session that lies unused this long ends; every use renews it. */
-  sessionIdleMs: number;
-  /** Logins beyond this end the member's oldest sessions. */
-  sessionsPerMember: number;
-  /** The largest tender document a manager may upload. */
-  tenderDocumentBytes: number;
-  /** The largest facility picture a manager may upload, before it is re-encoded. */
-  facilityPictureBytes: number;
-  /** A back-office session ends after this long unused, and at the latest this long after sign-in. */
-  staffSessionIdleMs: number;
-  staffSessionMaxMs: number;
-  /** Member lookups one cashier's session may make, so that a till cannot walk through numbers. */
-  cashierLookupsPerSession: number;
-  /** Rows one CSV export of the audit log holds at most, newest first. */
-  auditExportRows: number;
-}
-
-export type DatabaseSettings =
-  | { engine: 'sqlite'; path: string }
-  | {
-    engine: 'postgres';
-    url: string;
-    poolSize: number;
-    /** How long the start waits for the database to answer. */
-    connectTimeoutMs: number;
-  };
 
 export interface AppSettings {
   database: DatabaseSettings;
@@ -109,48 +52,9 @@ export interface ListenSettings {
   stopGraceMs: number;
 }
 
-export class SettingsError extends Error {}
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const dayMs = 24 * 60 * 60_000;
 
-export const defaultLimits: Limits = {
-  codeLifetimeMs: 5 * 60_000,
-  codeMaxTries: 5,
-  codesPerQuarterHour: 3,
-  codesPerDay: 10,
-  bodyLimitBytes: 1024 * 1024,
-  infoBodyLimitBytes: 32 * 1024 * 1024,
-  loginRequestsPerMinute: 30,
-  addressCodesPerNumberPerQuarterHour: 2,
-  addressCodesPerNumberPerDay: 5,
-  addressNumbersPerHour: 5,
-  wrongTokensPerQuarterHour: 30,
-  maxConnections: 900,
-  connectionsPerAddress: 64,
-  headersTimeoutMs: 15_000,
-  idleTimeoutMs: 20_000,
-  requestTimeoutMs: 600_000,
-  largeUploadBytes: 1024 * 1024,
-  largeUploadsAtOnce: 3,
-  largeUploadsBytesAtOnce: 64 * 1024 * 1024,
-  largeUploadsPerAddress: 1,
-  sessionIdleMs: 180 * dayMs,
-  sessionsPerMember: 10,
-  staffSessionIdleMs: 30 * 60_000,
-  staffSessionMaxMs: 12 * 60 * 60_000,
-  cashierLookupsPerSession: 300,
-  tenderDocumentBytes: 10 * 1024 * 1024,
-  facilityPictureBytes: 10 * 1024 * 1024,
-  auditExportRows: 50_000,
-};
 
-export const defaultPushQueue: PushQueueSettings = {
-  batchSize: 500,
-  sendsPerSecond: 1000,
-  maxAttempts: 5,
-  claimLeaseMs: 60_000,
-};
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
 
@@ -291,134 +195,12 @@ function readSmsSettings(env: NodeJS.ProcessEnv, production: boolean): SmsSettin
   throw new SettingsError(`SMS_SENDER must be "development" or "http", not "${kind}"`);
 }
 
-export function readPushSettings(env: NodeJS.ProcessEnv, production: boolean): PushSettings {
-  return {
-    sender: readPushSenderSettings(env, production),
-    queue: {
-      batchSize: readInteger(env, 'PUSH_BATCH_SIZE', defaultPushQueue.batchSize, 1),
-      sendsPerSecond: readInteger(env, 'PUSH_SENDS_PER_SECOND', defaultPushQueue.sendsPerSecond, 1),
-      maxAttempts: readInteger(env, 'PUSH_MAX_ATTEMPTS', defaultPushQueue.maxAttempts, 1),
-      claimLeaseMs: readInteger(env, 'PUSH_CLAIM_LEASE_SECONDS', defaultPushQueue.claimLeaseMs / 1000, 1) * 1000,
-    },
-  };
-}
 
-function readPushSenderSettings(env: NodeJS.ProcessEnv, production: boolean): PushSenderSettings {
-  const unset = env.PUSH_SENDER === undefined || env.PUSH_SENDER === '';
-  if (unset && production) {
-    return { kind: 'none' };
-  }
-  const kind = unset ? 'development' : env.PUSH_SENDER;
-  if (kind === 'development') {
-    if (production) {
-      throw new SettingsError('PUSH_SENDER=development writes pushes to a file; production sends with PUSH_SENDER=services or not at all');
-    }
-    const outbox = env.PUSH_OUTBOX === undefined || env.PUSH_OUTBOX === '' ? resolve(serverDir, 'data/push-outbox.jsonl') : resolve(env.PUSH_OUTBOX);
-    return { kind: 'development', outboxPath: outbox };
-  }
-  if (kind === 'services') {
-    const fcm = readFcmSettings(env, production);
-    const apns = readApnsSettings(env, production);
-    if (fcm === undefined && apns === undefined) {
-      throw new SettingsError('PUSH_SENDER=services needs FCM_SERVICE_ACCOUNT_FILE, APNS_KEY_FILE or both');
-    }
-    return { kind: 'services', fcm, apns };
-  }
-  throw new SettingsError(`PUSH_SENDER must be "development" or "services", not "${kind}"`);
-}
 
-function readFcmSettings(env: NodeJS.ProcessEnv, production: boolean): FcmSettings | undefined {
-  const file = env.FCM_SERVICE_ACCOUNT_FILE;
-  if (file === undefined || file === '') {
-    if (env.FCM_ENDPOINT !== undefined && env.FCM_ENDPOINT !== '') {
-      throw new SettingsError('FCM_ENDPOINT is set without FCM_SERVICE_ACCOUNT_FILE');
-    }
-    return undefined;
-  }
-  // Nothing of the file's text goes into a message: it holds the private key.
-  let account: unknown;
-  try {
-    account = JSON.parse(readCredentialFile(file, 'FCM_SERVICE_ACCOUNT_FILE'));
-  } catch (error) {
-    throw error instanceof SettingsError ? error : new SettingsError('FCM_SERVICE_ACCOUNT_FILE is not a JSON service account file');
-  }
-  const field = (name: string): string => {
-    const value = typeof account === 'object' && account !== null ? (account as Record<string, unknown>)[name] : undefined;
-    if (typeof value !== 'string' || value === '') {
-      throw new SettingsError(`FCM_SERVICE_ACCOUNT_FILE has no "${name}"`);
-    }
-    return value;
-  };
-  const tokenUri = readServiceUrl(field('token_uri'), 'the token_uri of FCM_SERVICE_ACCOUNT_FILE', production);
-  return {
-    endpoint: readServiceUrl(env.FCM_ENDPOINT || 'https://fcm.googleapis.com', 'FCM_ENDPOINT', production).origin,
-    projectId: field('project_id'),
-    clientEmail: field('client_email'),
-    privateKey: readPrivateKey(field('private_key'), 'rsa', 'the private_key of FCM_SERVICE_ACCOUNT_FILE'),
-    tokenUri: tokenUri.href,
-  };
-}
 
-function readApnsSettings(env: NodeJS.ProcessEnv, production: boolean): ApnsSettings | undefined {
-  const names = ['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'] as const;
-  const given = names.filter((name) => env[name] !== undefined && env[name] !== '');
-  if (given.length === 0) {
-    if (env.APNS_ENDPOINT !== undefined && env.APNS_ENDPOINT !== '') {
-      throw new SettingsError('APNS_ENDPOINT is set without APNS_KEY_FILE');
-    }
-    return undefined;
-  }
-  const missing = names.filter((name) => !given.includes(name));
-  if (missing.length > 0) {
-    throw new SettingsError(`APNs needs ${names.join(', ')}; missing: ${missing.join(', ')}`);
-  }
-  const [file, keyId, teamId, topic] = names.map((name) => env[name] ?? '') as [string, string, string, string];
-  if (!/^[A-Za-z0-9]+$/.test(keyId) || !/^[A-Za-z0-9]+$/.test(teamId)) {
-    throw new SettingsError('APNS_KEY_ID and APNS_TEAM_ID are the letters and digits of the key and team ids');
-  }
-  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(topic)) {
-    throw new SettingsError('APNS_TOPIC must be the app\'s bundle identifier, such as tr.com.melvat.sosyalkart');
-  }
-  return {
-    endpoint: readServiceUrl(env.APNS_ENDPOINT || 'https://api.push.apple.com', 'APNS_ENDPOINT', production).origin,
-    keyId,
-    teamId,
-    topic,
-    privateKey: readPrivateKey(readCredentialFile(file, 'APNS_KEY_FILE'), 'ec', 'APNS_KEY_FILE'),
-  };
-}
 
-function readCredentialFile(path: string, name: string): string {
-  try {
-    return readFileSync(resolve(path), 'utf8');
-  } catch {
-    throw new SettingsError(`${name} cannot be read: ${resolve(path)}`);
-  }
-}
 
-function readPrivateKey(pem: string, type: 'rsa' | 'ec', what: string): KeyObject {
-  let key: KeyObject;
-  try {
-    key = createPrivateKey(pem);
-  } catch {
-    throw new SettingsError(`${what} is not a private key`);
-  }
-  const p256 = key.asymmetricKeyDetails?.namedCurve === 'prime256v1';
-  if (key.asymmetricKeyType !== type || (type === 'ec' && !p256)) {
-    throw new SettingsError(`${what} must be ${type === 'rsa' ? 'an RSA' : 'a P-256 (.p8)'} private key`);
-  }
-  return key;
-}
 
-/** https; in development also plain http on this machine, where the tests' stand-ins listen. */
-function readServiceUrl(value: string, name: string, production: boolean): URL {
-  const url = parseUrl(value, name);
-  const localHttp = !production && url.protocol === 'http:' && loopbackHosts.has(url.hostname);
-  if (url.protocol !== 'https:' && !localHttp) {
-    throw new SettingsError(`${name} must be an https address (plain http only on this machine, outside production)`);
-  }
-  return url;
-}
 
 function readPublicUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') {
@@ -437,7 +219,6 @@ function memberAppOrigins(allowedOrigins: string[], publicUrl: string | undefine
   return [...new Set([...allowedOrigins, ...(publicUrl === undefined ? [] : [publicUrl]), ...local])];
 }
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** https, or in development plain http on this machine, where `npm start` serves the panel. */
 function readPanelOrigin(value: string, production: boolean): string {
@@ -458,40 +239,6 @@ function readPanelPort(env: NodeJS.ProcessEnv): number | undefined {
   return value === undefined || value === '' ? undefined : readInteger(env, 'PANEL_PORT', 0, 0);
 }
 
-function readList(value: string | undefined, fallback: string): string[] {
-  return (value ?? fallback).split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
-}
 
-function parseUrl(value: string, name: string, quote = true): URL {
-  try {
-    return new URL(value);
-  } catch {
-    // A database address can hold a password, so it is not repeated.
-    throw new SettingsError(quote ? `${name} is not an address: ${value}` : `${name} is not an address`);
-  }
-}
 
-function readInteger(env: NodeJS.ProcessEnv, name: string, fallback: number, minimum: number): number {
-  const value = env[name];
-  if (value === undefined || value === '') {
-    return fallback;
-  }
-  if (!/^\d+$/.test(value) || Number(value) < minimum) {
-    throw new SettingsError(`${name} must be a whole number of at least ${minimum}`);
-  }
-  return Number(value);
-}
 
-function readBoolean(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const value = env[name];
-  if (value === undefined || value === '') {
-    return fallback;
-  }
-  if (value === '1' || value === 'true') {
-    return true;
-  }
-  if (value === '0' || value === 'false') {
-    return false;
-  }
-  throw new SettingsError(`${name} must be 1, true, 0 or false`);
-}

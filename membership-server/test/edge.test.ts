@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { demoMembers } from '../src/db/demo-data.js';
-import { defaultLimits, type Limits } from '../src/settings.js';
 import { buildTestApp, jpegBytes, jpegDataAddress, logIn, type TestApp } from './helper.js';
+import { type Limits, defaultLimits } from '../src/limits.js';
 
 const ayse = demoMembers.ayse;
 const secret = 'SECRET-OUTSIDE-THE-ROOTS';

@@ -8,9 +8,12 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
-import { defaultLimits, defaultPushQueue, type AppSettings, type DatabaseSettings } from '../src/settings.js';
+import { type AppSettings } from '../src/settings.js';
 import type { PushSender } from '../src/push/push-sender.js';
 import type { LoginCodeMessage, SmsSender } from '../src/sms/sms-sender.js';
+import { defaultLimits } from '../src/limits.js';
+import { defaultPushQueue } from '../src/push/push-settings.js';
+import type { DatabaseSettings } from '../src/db/database.js';
 
 export class RecordingSmsSender implements SmsSender {
   readonly delivers = true;

@@ -5,7 +5,7 @@ import { constants, createServer as createHttp2Server, type Http2Server, type Ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { ApnsSettings, FcmSettings } from '../src/push/push-settings.js';
-import { readPushSettings } from '../src/settings.js';
+import { readPushSettings } from '../src/push/push-settings.js';
 
 /**
  * Local stand-ins of the two push services: each checks every request the way the

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import type { DatabaseSettings } from '../src/settings.js';
 import { freshDatabase } from './helper.js';
+import type { DatabaseSettings } from '../src/db/database.js';
 
 const serverDir = new URL('..', import.meta.url).pathname;
 

@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { defaultLimits, defaultPushQueue, readSettings, SettingsError } from '../src/settings.js';
+import { readSettings } from '../src/settings.js';
+import { defaultLimits } from '../src/limits.js';
+import { defaultPushQueue } from '../src/push/push-settings.js';
+import { SettingsError } from '../src/env-values.js';
 
 const productionReady = {
   NODE_ENV: 'production',

@@ -6,7 +6,6 @@ import {
   type PostgresQueryResult, type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
-import type { DatabaseSettings } from '../settings.js';
 import { searchFold, searchFoldFunction } from './search-fold.js';
 import type { Tables } from './tables.js';
 
@@ -210,3 +209,13 @@ export function describePostgresUrl(url: string): string {
     return 'the configured address';
   }
 }
+
+export type DatabaseSettings =
+  | { engine: 'sqlite'; path: string }
+  | {
+    engine: 'postgres';
+    url: string;
+    poolSize: number;
+    /** How long the start waits for the database to answer. */
+    connectTimeoutMs: number;
+  };

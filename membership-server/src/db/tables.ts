@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import type { SuggestionStatus } from '@melvat/contract/back-office-management';
 import type { AuditAction, BookingKind, StaffRole } from '@melvat/contract/back-office';
-import type { Gender } from '../domain.js';
+import type { Gender } from '../members/domain.js';
 import type { PushPlatform } from '../push/push-sender.js';
 
 export type NoticePushState = 'sending' | 'done' | 'stopped';

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Limits } from '../settings.js';
 import { trustedProxyMatcher } from './client-address.js';
 import { limitConnections } from './connection-limits.js';
 import type { Sites } from './sites.js';
+import type { Limits } from '../limits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,9 +1,9 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Limits } from '../settings.js';
 import { clientKey } from './client-address.js';
 import { errorBody } from './errors.js';
 import { RecentWrongTokens } from './recent-wrong-tokens.js';
+import type { Limits } from '../limits.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,8 +1,8 @@
 import type { Server } from 'node:http';
 import { longestPathSegment } from '@melvat/contract';
 import type { FastifyHttpOptions } from 'fastify';
-import type { Limits } from '../settings.js';
 import { answerFrameworkError } from './errors.js';
+import type { Limits } from '../limits.js';
 
 /**
  * Options of the HTTP server itself. The idle timeout drops connections that stop

@@ -4,11 +4,11 @@ import { maskMobileNumber } from '../logging.js';
 import {
   generateLoginCode, generateSessionToken, hashLoginCode, hashSessionToken, loginCodeMatches,
 } from '../security.js';
-import type { Limits } from '../settings.js';
 import type { SmsSender } from '../sms/sms-sender.js';
-import type { Storage } from '../storage/storage.js';
-import { AddressCodeBudget } from './address-code-budget.js';
+import type { Storage } from '../db/transactions.js';
+import { AddressCodeBudget } from '../sms/address-code-budget.js';
 import { normaliseMobileNumber } from './member-input.js';
+import type { Limits } from '../limits.js';
 
 const quarterHourMs = 15 * 60_000;
 const dayMs = 24 * 60 * 60_000;

@@ -5,8 +5,8 @@
  */
 
 import type { PlaceId, ProfileUpdateBody, RegistrationBody } from '@melvat/contract';
-import { parseId, type Gender, type NewMember, type ProfileChange } from '../domain.js';
-import { cleanTypedText, typedName } from './typed-text.js';
+import { parseId, type Gender, type NewMember, type ProfileChange } from './domain.js';
+import { cleanTypedText, typedName } from '../text/typed-text.js';
 
 /**
  * Accepts the ways a Turkish mobile number is commonly written ("0532 111 22 33",

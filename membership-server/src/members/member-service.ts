@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
-import type { MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome } from '../domain.js';
+import type { MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome } from './domain.js';
 import { maskMobileNumber } from '../logging.js';
 import { hashSessionToken } from '../security.js';
-import type { Limits } from '../settings.js';
-import { isUniqueViolation, type Storage } from '../storage/storage.js';
+import { isUniqueViolation, type Storage } from '../db/transactions.js';
 import { normaliseMobileNumber } from './member-input.js';
+import type { Limits } from '../limits.js';
 
 export interface MemberServiceDependencies {
   storage: Storage;

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import type { NoticePushData } from '@melvat/contract/back-office-push';
 import type { Clock } from '../clock.js';
-import type { Storage } from '../storage/storage.js';
+import type { Storage } from '../db/transactions.js';
 import type { PushMessage, PushOutcome, PushSender } from './push-sender.js';
 import type { PushQueueSettings } from './push-settings.js';
 import type { ActivePushRow, ClaimedDelivery, RecordedOutcomes } from './push-store.js';

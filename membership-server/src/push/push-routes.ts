@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiErrorAnswer, idParams } from '@melvat/contract/back-office';
 import { pushAudienceAnswer, pushBody, pushEntry, pushRoutes as routes } from '@melvat/contract/back-office-push';
-import type { Actor, RequestContext } from '../back-office/actor.js';
+import type { Actor, RequestContext } from '../audit/actor.js';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
-import type { TypeProvider } from '../type-provider.js';
+import type { TypeProvider } from '../http/type-provider.js';
 import type { PushService } from './push-service.js';
 
 export interface PushRouteOptions {

@@ -1,9 +1,9 @@
 import type { PushAudienceAnswer, PushBody, PushEntry, PushState } from '@melvat/contract/back-office-push';
-import { audit, type RequestContext } from '../back-office/actor.js';
+import { audit, type RequestContext } from '../audit/actor.js';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
-import { cleanTypedText } from '../members/typed-text.js';
-import { isUniqueViolation, type Storage } from '../storage/storage.js';
+import { cleanTypedText } from '../text/typed-text.js';
+import { isUniqueViolation, type Storage } from '../db/transactions.js';
 import { pushPlatformOf } from './push-sender.js';
 import type { NoticePushRow } from './push-store.js';
 

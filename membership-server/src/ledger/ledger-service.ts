@@ -1,0 +1,355 @@
+import { createHash } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AdjustmentBody } from '@melvat/contract/back-office-management';
+import type { AuditAction, BookingBody, BookingKind } from '@melvat/contract/back-office';
+import type { Clock } from '../clock.js';
+import { Refusal } from '../http/errors.js';
+import { joinFullName, normaliseMobileNumber } from '../members/member-input.js';
+import { requiredTypedText } from '../text/typed-text.js';
+import { isUniqueViolation, type Storage } from '../db/transactions.js';
+import { audit, formatLira, formatRate, type Actor, type RequestContext } from '../audit/actor.js';
+import type { BookingRow, RecentBookingRow, TillMemberRow } from './ledger-store.js';
+import type { StaffCodes } from '../staff/staff-codes.js';
+import type { Limits } from '../limits.js';
+
+export interface LedgerServiceDependencies {
+  storage: Storage;
+  codes: StaffCodes;
+  clock: Clock;
+  limits: Limits;
+}
+
+export interface TillMember {
+  id: number;
+  name: string;
+  cardNumber: string;
+  balanceKurus: number;
+}
+
+export interface BookingResult {
+  booking: BookingRow;
+  memberName: string;
+  /** False when the key had booked it already and this answers that booking again. */
+  created: boolean;
+}
+
+export interface RecentBookingView extends RecentBookingRow {
+  cancellable: boolean;
+}
+
+/** A cashier may cancel their own booking for this long. */
+export const cashierCancelWindowMs = 15 * 60_000;
+const recentBookingsShown = 20;
+const basisPointsWhole = 10_000n;
+
+const refusals = {
+  memberNotFound: () => new Refusal(404, 'not_found', 'Üye bulunamadı.'),
+  facilityNotFound: () => new Refusal(404, 'not_found', 'Tesis bulunamadı.'),
+  bookingNotFound: () => new Refusal(404, 'not_found', 'İşlem bulunamadı.'),
+  otherFacility: () => new Refusal(403, 'other_facility', 'Yalnızca bağlı olduğunuz tesis için işlem yapabilirsiniz.'),
+  keyReused: () => new Refusal(422, 'idempotency_key_reused', 'Bu işlem anahtarı başka bir işlem için kullanılmış.'),
+  balanceTooLow: () => new Refusal(409, 'balance_too_low', 'Üyenin puan bakiyesi bu harcama için yetersiz.'),
+  cancelBelowZero: () => new Refusal(409, 'balance_too_low',
+    'Bu iptal üyenin puan bakiyesini sıfırın altına düşüreceği için yapılamaz.'),
+  confirmationRequired: () => new Refusal(403, 'confirmation_required', 'Harcama için üyeye SMS ile gönderilen onay kodu gerekli.'),
+  wrongConfirmation: () => new Refusal(403, 'wrong_confirmation', 'Onay kodu hatalı veya süresi dolmuş.'),
+  alreadyCancelled: () => new Refusal(409, 'already_cancelled', 'Bu işlem zaten iptal edilmiş.'),
+  cancellationOfCancellation: () => new Refusal(409, 'cancellation_of_cancellation', 'Bir iptal işlemi iptal edilemez.'),
+  notOwnBooking: () => new Refusal(403, 'not_own_booking', 'Yalnızca kendi yaptığınız işlemleri iptal edebilirsiniz.'),
+  cancelWindowOver: () => new Refusal(403, 'cancel_window_over', 'Kendi işleminizi yalnızca ilk 15 dakika içinde iptal edebilirsiniz.'),
+  lookupLimit: () => new Refusal(429, 'lookup_limit', 'Bu oturumda üye sorgulama sınırına ulaşıldı. Lütfen yeniden giriş yapın.'),
+  adjustmentBelowZero: () => new Refusal(409, 'balance_too_low', 'Bu düzeltme üyenin puan bakiyesini sıfırın altına düşüreceği için yapılamaz.'),
+  invalidReason: () => new Refusal(400, 'invalid_request', 'Düzeltmenin gerekçesini yazınız.'),
+  codeLimit: () => new Refusal(429, 'code_limit', 'Onay kodu gönderilemedi: çok fazla kod istendi. Lütfen daha sonra yeniden deneyin.'),
+};
+
+/** The result of the work inside a booking's transaction: a refusal that must still commit, or the booking. */
+type Booked = { refusal: Refusal } | BookingResult;
+
+/**
+ * The points ledger: earnings, spendings and their cancellations. Each booking is one
+ * transaction that locks its member first, so the balance it checks is the balance it
+ * changes; an Idempotency-Key makes a retried request answer its first booking.
+ */
+export class LedgerService {
+  constructor(private readonly dependencies: LedgerServiceDependencies) {}
+
+  /** Finds a member by a scanned QR text, a mobile or a card number; cashiers' lookups are counted. */
+  async lookUp(actor: Actor, code: string): Promise<TillMember> {
+    const { storage, limits } = this.dependencies;
+    if (actor.role === 'cashier' && !await storage.staff.countLookup(actor.sessionId, limits.cashierLookupsPerSession)) {
+      throw refusals.lookupLimit();
+    }
+    const typed = code.trim();
+    const member = await storage.ledger.findMember(normaliseMobileNumber(typed) ?? typed, typed);
+    if (member === undefined) {
+      throw refusals.memberNotFound();
+    }
+    return { id: member.id, name: memberName(member), cardNumber: member.card_number, balanceKurus: await storage.ledger.balance(member.id) };
+  }
+
+  lookupsLeft(actor: Actor): number | null {
+    return actor.role === 'cashier' ? Math.max(this.dependencies.limits.cashierLookupsPerSession - actor.lookups, 0) : null;
+  }
+
+  async sendSpendCode(memberId: number, client: string, log: FastifyBaseLogger): Promise<void> {
+    const { storage, codes } = this.dependencies;
+    const member = await storage.ledger.memberById(memberId);
+    if (member === undefined) {
+      throw refusals.memberNotFound();
+    }
+    if (!await codes.send('spend', member.telephone, client, log)) {
+      throw refusals.codeLimit();
+    }
+  }
+
+  async recentBookings(actor: Actor, memberId: number): Promise<RecentBookingView[]> {
+    const { storage, clock } = this.dependencies;
+    if (await storage.ledger.memberById(memberId) === undefined) {
+      throw refusals.memberNotFound();
+    }
+    const now = clock.now().getTime();
+    const rows = await storage.ledger.recentBookings(memberId, recentBookingsShown);
+    return rows.map((row) => ({ ...row, cancellable: cancelRefusal(actor, row, now) === undefined }));
+  }
+
+  async book(context: RequestContext, key: string, body: BookingBody): Promise<BookingResult> {
+    const { actor } = context;
+    if (actor.role === 'cashier' && actor.facilityId !== body.facility_id) {
+      throw refusals.otherFacility();
+    }
+    const fingerprint = fingerprintOf(['booking', body.kind, body.member_id, body.facility_id,
+      body.kind === 'earn' ? body.receipt_kurus : body.points_kurus, body.kind === 'spend' ? body.confirmation_code ?? null : null]);
+    return this.once(context, key, fingerprint, body.member_id, (tx, member) => body.kind === 'earn'
+      ? this.earn(tx, context, member, body.facility_id, body.receipt_kurus)
+      : this.spend(tx, context, member, body.facility_id, body.points_kurus, body.confirmation_code));
+  }
+
+  /**
+   * A manager's manual adjustment: a booking like the tills' (an earning when it adds,
+   * a spending when it takes), under the same lock, key and balance rule, with its reason.
+   */
+  async adjust(context: RequestContext, key: string, memberId: number, body: AdjustmentBody): Promise<BookingResult> {
+    const reason = requiredTypedText(body.reason, 'multiple');
+    if (reason === undefined) {
+      throw refusals.invalidReason();
+    }
+    const fingerprint = fingerprintOf(['adjustment', memberId, body.facility_id, body.points_kurus, reason]);
+    return this.once(context, key, fingerprint, memberId, async (tx, member) => {
+      const facility = await tx.ledger.facility(body.facility_id);
+      if (facility === undefined) {
+        throw refusals.facilityNotFound();
+      }
+      const balance = await tx.ledger.balance(member.id);
+      if (balance + body.points_kurus < 0) {
+        throw refusals.adjustmentBelowZero();
+      }
+      const booked = await this.record(tx, context, member, {
+        facilityId: facility.id, kind: body.points_kurus > 0 ? 'earn' : 'spend', points: body.points_kurus,
+        balanceAfter: balance + body.points_kurus, receiptKurus: null, rate: null, cancelsId: null,
+      }, `Elle düzeltme ${formatLira(body.points_kurus)} puan (${facility.title}). Gerekçe: ${reason}`, 'points_adjustment');
+      await tx.memberAdmin.insertReason(booked.booking.id, reason);
+      return booked;
+    });
+  }
+
+  async cancel(context: RequestContext, key: string, bookingId: number): Promise<BookingResult> {
+    const { storage } = this.dependencies;
+    const target = await storage.ledger.booking(bookingId);
+    if (target === undefined) {
+      throw refusals.bookingNotFound();
+    }
+    return this.once(context, key, fingerprintOf(['cancellation', bookingId]), target.member_id,
+      (tx, member) => this.cancelLocked(tx, context, member, bookingId));
+  }
+
+  /**
+   * Runs the work for the key once: the same key and fingerprint answer the first
+   * booking again, the same key with another fingerprint is refused. Two requests with
+   * one key for two members race on the key's row; the loser reads the winner's.
+   */
+  private async once(
+    context: RequestContext, key: string, fingerprint: string, memberId: number,
+    work: (tx: Storage, member: TillMemberRow) => Promise<Booked>,
+  ): Promise<BookingResult> {
+    const { storage } = this.dependencies;
+    const actorKey = context.actor.key;
+    let outcome: Booked;
+    try {
+      outcome = await storage.writeTransaction(async (tx) => {
+        await tx.ledger.lockMember(memberId);
+        const earlier = await this.earlierBooking(tx, actorKey, key, fingerprint);
+        if (earlier !== undefined) {
+          return earlier;
+        }
+        const member = await tx.ledger.memberById(memberId);
+        if (member === undefined) {
+          throw refusals.memberNotFound();
+        }
+        const booked = await work(tx, member);
+        if ('booking' in booked) {
+          await tx.ledger.insertKey(actorKey, key, fingerprint, booked.booking.id, context.now);
+        }
+        return booked;
+      });
+    } catch (error) {
+      if (!isUniqueViolation(error)) {
+        throw error;
+      }
+      const earlier = await this.earlierBooking(storage, actorKey, key, fingerprint);
+      if (earlier === undefined) {
+        throw error;
+      }
+      return earlier;
+    }
+    if ('refusal' in outcome) {
+      throw outcome.refusal;
+    }
+    return outcome;
+  }
+
+  private async earlierBooking(tx: Storage, actorKey: string, key: string, fingerprint: string): Promise<BookingResult | undefined> {
+    const stored = await tx.ledger.findKey(actorKey, key);
+    if (stored === undefined) {
+      return undefined;
+    }
+    if (stored.fingerprint !== fingerprint) {
+      throw refusals.keyReused();
+    }
+    const booking = await tx.ledger.booking(stored.booking_id);
+    const member = booking === undefined ? undefined : await tx.ledger.memberById(booking.member_id);
+    if (booking === undefined || member === undefined) {
+      throw new Error(`idempotency key names booking ${stored.booking_id}, which is missing`);
+    }
+    return { booking, memberName: memberName(member), created: false };
+  }
+
+  private async earn(tx: Storage, context: RequestContext, member: TillMemberRow, facilityId: number, receiptKurus: number):
+    Promise<Booked> {
+    const facility = await tx.ledger.facility(facilityId);
+    if (facility === undefined) {
+      throw refusals.facilityNotFound();
+    }
+    const rate = facility.earning_rate_basis_points;
+    const points = Number(BigInt(receiptKurus) * BigInt(rate) / basisPointsWhole);
+    const balance = await tx.ledger.balance(member.id);
+    const booking = await this.record(tx, context, member, {
+      facilityId, kind: 'earn', points, balanceAfter: balance + points, receiptKurus, rate, cancelsId: null,
+    }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.`);
+    return booking;
+  }
+
+  private async spend(
+    tx: Storage, context: RequestContext, member: TillMemberRow, facilityId: number, points: number, code: string | undefined,
+  ): Promise<Booked> {
+    if (await tx.ledger.facility(facilityId) === undefined) {
+      throw refusals.facilityNotFound();
+    }
+    const balance = await tx.ledger.balance(member.id);
+    if (points > balance) {
+      throw refusals.balanceTooLow();
+    }
+    if (code === undefined || code === '') {
+      throw refusals.confirmationRequired();
+    }
+    if (!await this.dependencies.codes.use(tx, 'spend', member.telephone, code)) {
+      // The wrong try must stay counted, so this refusal commits.
+      return { refusal: refusals.wrongConfirmation() };
+    }
+    return this.record(tx, context, member, {
+      facilityId, kind: 'spend', points: -points, balanceAfter: balance - points, receiptKurus: null, rate: null, cancelsId: null,
+    }, `${formatLira(points)} puan harcandı.`);
+  }
+
+  private async cancelLocked(tx: Storage, context: RequestContext, member: TillMemberRow, bookingId: number): Promise<Booked> {
+    const target = await tx.ledger.booking(bookingId);
+    if (target === undefined) {
+      throw refusals.bookingNotFound();
+    }
+    const refusal = cancelRefusal(context.actor, target, context.now);
+    if (refusal !== undefined) {
+      throw refusal;
+    }
+    const balance = await tx.ledger.balance(member.id);
+    if (balance - target.points_kurus < 0) {
+      throw refusals.cancelBelowZero();
+    }
+    return this.record(tx, context, member, {
+      facilityId: target.facility_id,
+      kind: 'cancellation',
+      points: -target.points_kurus,
+      balanceAfter: balance - target.points_kurus,
+      receiptKurus: null,
+      rate: null,
+      cancelsId: target.id,
+    }, `${target.id} numaralı işlem iptal edildi: ${formatLira(-target.points_kurus)} puan.`);
+  }
+
+  private async record(
+    tx: Storage, context: RequestContext, member: TillMemberRow,
+    entry: {
+      facilityId: number; kind: BookingKind; points: number; balanceAfter: number;
+      receiptKurus: number | null; rate: number | null; cancelsId: number | null;
+    },
+    details: string,
+    action: AuditAction = entry.kind,
+  ): Promise<BookingResult> {
+    const id = await tx.ledger.insertBooking({
+      memberId: member.id,
+      facilityId: entry.facilityId,
+      kind: entry.kind,
+      pointsKurus: entry.points,
+      balanceAfterKurus: entry.balanceAfter,
+      receiptKurus: entry.receiptKurus,
+      rateBasisPoints: entry.rate,
+      cancelsId: entry.cancelsId,
+      actor: context.actor.key,
+      actorName: context.actor.name,
+      createdAt: context.now,
+    });
+    await audit(tx, context, {
+      action, details, facilityId: entry.facilityId, memberId: member.id, bookingId: id,
+    });
+    const booking: BookingRow = {
+      id,
+      member_id: member.id,
+      facility_id: entry.facilityId,
+      kind: entry.kind,
+      points_kurus: entry.points,
+      balance_after_kurus: entry.balanceAfter,
+      receipt_kurus: entry.receiptKurus,
+      cancels_id: entry.cancelsId,
+      actor: context.actor.key,
+      actor_name: context.actor.name,
+      created_at: context.now,
+    };
+    return { booking, memberName: memberName(member), created: true };
+  }
+}
+
+/** Why the actor may not cancel the booking now, or undefined when they may. */
+function cancelRefusal(actor: Actor, booking: BookingRow & { cancelled_by_id: number | null }, now: number): Refusal | undefined {
+  if (booking.kind === 'cancellation') {
+    return refusals.cancellationOfCancellation();
+  }
+  if (booking.cancelled_by_id !== null) {
+    return refusals.alreadyCancelled();
+  }
+  if (actor.role === 'cashier') {
+    if (booking.actor !== actor.key) {
+      return refusals.notOwnBooking();
+    }
+    if (now - booking.created_at > cashierCancelWindowMs) {
+      return refusals.cancelWindowOver();
+    }
+  }
+  return undefined;
+}
+
+function memberName(member: TillMemberRow): string {
+  return joinFullName(member.name, member.surname);
+}
+
+function fingerprintOf(parts: ReadonlyArray<string | number | null>): string {
+  return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
+}

@@ -1,0 +1,73 @@
+/**
+ * The server's own vocabulary, shared by the stores, the services and the routes. Rows
+ * keep the database's column names; the answer formats are built from them in routes/.
+ */
+
+import type { Selectable } from 'kysely';
+import type { Tables } from '../db/tables.js';
+
+export type Gender = 'BAY' | 'BAYAN';
+
+export interface PlaceChoice {
+  provinceId: number | null;
+  districtId: number | null;
+  neighbourhoodId: number | null;
+}
+
+export interface NewMember {
+  name: string;
+  surname: string;
+  telephone: string;
+  email: string;
+  birthDate: string | null;
+  gender: Gender | null;
+}
+
+export interface ProfileChange extends NewMember {
+  place: PlaceChoice;
+}
+
+type Columns<Table extends keyof Tables> = Selectable<Tables[Table]>;
+
+export type MemberIdentity = Pick<Columns<'members'>, 'id' | 'telephone'>;
+
+/** The member's columns as the lookup reads them, with the names of the places and the balance. */
+export type MemberRow = Omit<Columns<'members'>, 'id' | 'created_at'> & {
+  province_name: Columns<'provinces'>['name'] | null;
+  district_name: Columns<'districts'>['name'] | null;
+  neighbourhood_name: Columns<'neighbourhoods'>['name'] | null;
+  balance_kurus: number;
+};
+
+/** The session that a token names, as the lookup needs it. */
+export type SessionUseRow = Pick<Columns<'sessions'>, 'device_uuid' | 'push_id' | 'last_seen_at'> & {
+  session_id: Columns<'sessions'>['id'];
+};
+
+export type MovementRow = Pick<Columns<'point_movements'>, 'moved_at' | 'kind' | 'amount_kurus'> & {
+  facility_title: Columns<'facilities'>['title'];
+};
+
+/** A member as the lookup gives it: the record's row and its point movements, newest first. */
+export interface MemberDetails {
+  member: MemberRow;
+  movements: MovementRow[];
+}
+
+export type PlaceRow = Pick<Columns<'provinces'>, 'id' | 'name'>;
+
+export type ProfileUpdateOutcome = 'saved' | 'telephone_changed' | 'refused' | 'no_session';
+
+/** Keys are 32-bit in PostgreSQL; a larger one names nothing there, as in SQLite. */
+const largestId = 2_147_483_647;
+
+/**
+ * The one reading of a database identifier the client sent, as a number or as digits:
+ * a positive whole number that fits a key column, else undefined.
+ */
+export function parseId(value: string | number): number | undefined {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && value > 0 && value <= largestId ? value : undefined;
+  }
+  return /^[1-9]\d{0,9}$/.test(value) && Number(value) <= largestId ? Number(value) : undefined;
+}

@@ -1,0 +1,114 @@
+import type {
+  AdjustmentAnswer, AdjustmentBody, MemberPageAnswer, MemberProfile, MemberSearchQuery, MemberSummary, MovementPageAnswer,
+  MovementQuery,
+} from '@melvat/contract/back-office-management';
+import { Refusal } from '../http/errors.js';
+import { joinFullName } from './member-input.js';
+import type { Storage } from '../db/transactions.js';
+import { audit, type RequestContext } from '../audit/actor.js';
+import type { LedgerService } from '../ledger/ledger-service.js';
+import type { MemberSummaryRow } from './member-admin-store.js';
+import { pagingOf } from '../http/paging.js';
+
+const refusals = {
+  notFound: () => new Refusal(404, 'not_found', 'Üye bulunamadı.'),
+  ownAccount: () => new Refusal(409, 'own_account', 'Kendi yöneticilik yetkinizi kaldıramazsınız.'),
+};
+
+/** Members as managers find, read and change them. */
+export class MemberAdminService {
+  constructor(private readonly storage: Storage, private readonly ledger: LedgerService) {}
+
+  async search(query: MemberSearchQuery): Promise<MemberPageAnswer> {
+    const paging = pagingOf(query);
+    const { rows, total } = await this.storage.memberAdmin.search(query.q, paging.offset, paging.pageSize);
+    return { members: rows.map(summaryOf), total, page: paging.page, page_size: paging.pageSize };
+  }
+
+  async profile(id: number): Promise<MemberProfile> {
+    return this.profileIn(this.storage, id);
+  }
+
+  async movements(id: number, query: MovementQuery): Promise<MovementPageAnswer> {
+    await this.profileIn(this.storage, id);
+    const paging = pagingOf(query);
+    const { rows, total } = await this.storage.memberAdmin.movements(id, paging.offset, paging.pageSize);
+    return {
+      movements: rows.map((row) => ({
+        id: row.id,
+        kind: row.kind === 1 ? 'earn' : 'spend',
+        amount_kurus: row.amount_kurus,
+        facility_id: row.facility_id,
+        facility_name: row.facility_name,
+        moved_at: new Date(row.moved_at).toISOString(),
+        reason: row.reason,
+      })),
+      total,
+      page: paging.page,
+      page_size: paging.pageSize,
+    };
+  }
+
+  async adjust(context: RequestContext, key: string, id: number, body: AdjustmentBody): Promise<{ answer: AdjustmentAnswer; created: boolean }> {
+    const result = await this.ledger.adjust(context, key, id, body);
+    const reason = await this.storage.memberAdmin.reasonOf(result.booking.id);
+    if (reason === undefined) {
+      // The key named a booking of the tills, not an adjustment: its fingerprint could not match.
+      throw new Error(`booking ${result.booking.id} has no adjustment reason`);
+    }
+    return {
+      answer: {
+        booking_id: result.booking.id,
+        points_kurus: result.booking.points_kurus,
+        balance_kurus: result.booking.balance_after_kurus,
+        reason,
+        created_at: new Date(result.booking.created_at).toISOString(),
+      },
+      created: result.created,
+    };
+  }
+
+  async setManager(context: RequestContext, id: number, isManager: boolean): Promise<MemberProfile> {
+    return this.storage.transaction(async (tx) => {
+      const member = await this.profileIn(tx, id);
+      if (!isManager && context.actor.key === `member:${id}`) {
+        throw refusals.ownAccount();
+      }
+      if (member.is_manager !== isManager) {
+        await tx.memberAdmin.setManager(id, isManager);
+        const name = joinFullName(member.name, member.surname);
+        await audit(tx, context, {
+          action: 'manager_change', memberId: id,
+          details: isManager ? `${name} yönetici yapıldı.` : `${name} kişisinin yöneticilik yetkisi kaldırıldı.`,
+        });
+      }
+      return this.profileIn(tx, id);
+    });
+  }
+
+  private async profileIn(storage: Storage, id: number): Promise<MemberProfile> {
+    const row = await storage.memberAdmin.profile(id);
+    if (row === undefined) {
+      throw refusals.notFound();
+    }
+    return {
+      ...summaryOf(row),
+      email: row.email,
+      birth_date: row.birth_date,
+      gender: row.gender,
+      balance_kurus: await storage.ledger.balance(id),
+    };
+  }
+}
+
+function summaryOf(row: MemberSummaryRow): MemberSummary {
+  return {
+    id: row.id,
+    name: row.name,
+    surname: row.surname,
+    telephone: row.telephone,
+    card_number: row.card_number,
+    is_manager: row.is_manager === 1,
+    created_at: new Date(row.created_at).toISOString(),
+  };
+}

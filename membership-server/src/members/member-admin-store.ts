@@ -1,0 +1,84 @@
+import { sql, type Kysely } from 'kysely';
+import type { Gender } from './domain.js';
+import { containsFolded } from '../db/search-fold.js';
+import type { Tables } from '../db/tables.js';
+import { pageOf, type Page } from '../http/paging.js';
+
+export interface MemberSummaryRow {
+  id: number;
+  name: string;
+  surname: string;
+  telephone: string;
+  card_number: string;
+  is_manager: 0 | 1;
+  created_at: string;
+}
+
+export interface MemberProfileRow extends MemberSummaryRow {
+  email: string;
+  birth_date: string | null;
+  gender: Gender | null;
+}
+
+export interface MovementRow {
+  id: number;
+  kind: 1 | 2;
+  amount_kurus: number;
+  facility_id: number;
+  facility_name: string;
+  moved_at: string;
+  reason: string | null;
+}
+
+const summaryColumns = ['id', 'name', 'surname', 'telephone', 'card_number', 'is_manager', 'created_at'] as const;
+
+/** Members as managers find and change them. */
+export class MemberAdminStore {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  /** `q` matches part of the full name, the mobile number or the card number. */
+  search(q: string | undefined, offset: number, limit: number): Promise<Page<MemberSummaryRow>> {
+    let query = this.db.selectFrom('members');
+    if (q !== undefined) {
+      const digits = q.replace(/[\s()-]/g, '');
+      query = query.where((eb) => eb.or([
+        containsFolded(sql`name || ' ' || surname`, q),
+        ...(/^\+?[0-9]+$/.test(digits) ? [containsFolded(sql.ref('telephone'), digits.replace(/^(?:\+?90|0)(?=5)/, '')),
+          containsFolded(sql.ref('card_number'), digits)] : []),
+      ]));
+    }
+    return pageOf(
+      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+      query.select(summaryColumns).orderBy('surname').orderBy('name').orderBy('id').offset(offset).limit(limit).execute(),
+    );
+  }
+
+  profile(id: number): Promise<MemberProfileRow | undefined> {
+    return this.db.selectFrom('members').select([...summaryColumns, 'email', 'birth_date', 'gender']).where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  movements(memberId: number, offset: number, limit: number): Promise<Page<MovementRow>> {
+    return pageOf(this.db.selectFrom('point_movements').where('member_id', '=', memberId)
+      .select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(), this.db.selectFrom('point_movements as p')
+      .innerJoin('facilities as f', 'f.id', 'p.facility_id')
+      .leftJoin('bookings as b', 'b.movement_id', 'p.id')
+      .leftJoin('booking_reasons as r', 'r.booking_id', 'b.id')
+      .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_name', 'p.moved_at', 'r.reason'])
+      .where('p.member_id', '=', memberId)
+      .orderBy('p.moved_at', 'desc').orderBy('p.id', 'desc').offset(offset).limit(limit).execute());
+  }
+
+  async setManager(id: number, isManager: boolean): Promise<void> {
+    await this.db.updateTable('members').set({ is_manager: isManager ? 1 : 0 }).where('id', '=', id).execute();
+  }
+
+  async insertReason(bookingId: number, reason: string): Promise<void> {
+    await this.db.insertInto('booking_reasons').values({ booking_id: bookingId, reason }).execute();
+  }
+
+  async reasonOf(bookingId: number): Promise<string | undefined> {
+    const row = await this.db.selectFrom('booking_reasons').select('reason').where('booking_id', '=', bookingId).executeTakeFirst();
+    return row?.reason;
+  }
+}

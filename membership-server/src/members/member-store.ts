@@ -1,0 +1,113 @@
+import { sql, type Kysely } from 'kysely';
+import type { Engine, SnapshotReader } from '../db/database.js';
+import type { Tables } from '../db/tables.js';
+import type { MemberIdentity, MemberRow, MovementRow, NewMember, PlaceChoice, SessionUseRow } from './domain.js';
+import { CompiledOnce } from '../db/compiled-once.js';
+
+export interface MemberFields extends NewMember, PlaceChoice {}
+
+/**
+ * The lookup's two queries both start from the token, so that PostgreSQL can answer
+ * them at once on two connections and SQLite back to back in one read.
+ */
+const memberOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
+  .innerJoin('members as m', 'm.id', 's.member_id')
+  .leftJoin('provinces as p', 'p.id', 'm.province_id')
+  .leftJoin('districts as d', 'd.id', 'm.district_id')
+  .leftJoin('neighbourhoods as n', 'n.id', 'm.neighbourhood_id')
+  .select([
+    's.id as session_id', 's.device_uuid', 's.push_id', 's.last_seen_at',
+    'm.name', 'm.surname', 'm.telephone', 'm.card_number', 'm.email', 'm.birth_date', 'm.gender',
+    'm.province_id', 'm.district_id', 'm.neighbourhood_id', 'm.is_manager',
+    'p.name as province_name', 'd.name as district_name', 'n.name as neighbourhood_name',
+    sql<number>`COALESCE((SELECT SUM(CASE pm.kind WHEN 1 THEN pm.amount_kurus ELSE -pm.amount_kurus END)
+                          FROM point_movements pm WHERE pm.member_id = m.id), 0)`.as('balance_kurus'),
+  ])
+  .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince));
+
+const movementsOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
+  .innerJoin('point_movements as pm', 'pm.member_id', 's.member_id')
+  .innerJoin('facilities as f', 'f.id', 'pm.facility_id')
+  .select(['f.title as facility_title', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus'])
+  .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince)
+  .orderBy('pm.moved_at', 'desc').orderBy('pm.id', 'desc'));
+
+export class MemberStore {
+  constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine, private readonly snapshots?: SnapshotReader) {}
+
+  findByTelephoneOrCard(telephone: string, cardNumber: string): Promise<MemberIdentity | undefined> {
+    return this.db.selectFrom('members').select(['id', 'telephone'])
+      .where((eb) => eb.or([eb('telephone', '=', telephone), eb('card_number', '=', cardNumber)]))
+      .executeTakeFirst();
+  }
+
+  findByTelephone(telephone: string): Promise<MemberIdentity | undefined> {
+    return this.db.selectFrom('members').select(['id', 'telephone']).where('telephone', '=', telephone).executeTakeFirst();
+  }
+
+  /**
+   * Holds the member's row until the transaction ends, so that instances on one
+   * PostgreSQL take turns with one member's codes and sessions. SQLite runs one
+   * transaction at a time anyway.
+   */
+  async lock(memberId: number): Promise<void> {
+    if (this.engine === 'postgres') {
+      await this.db.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
+    }
+  }
+
+  /** The new member's id, or undefined when the mobile or the card number is taken. */
+  async insert(member: NewMember, cardNumber: string, createdAt: Date): Promise<number | undefined> {
+    const row = await this.db.insertInto('members').values({
+      name: member.name,
+      surname: member.surname,
+      telephone: member.telephone,
+      card_number: cardNumber,
+      email: member.email,
+      birth_date: member.birthDate,
+      gender: member.gender,
+      created_at: createdAt.toISOString(),
+    }).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();
+    return row?.id;
+  }
+
+  async update(memberId: number, fields: MemberFields): Promise<void> {
+    await this.db.updateTable('members').set({
+      name: fields.name,
+      surname: fields.surname,
+      telephone: fields.telephone,
+      email: fields.email,
+      birth_date: fields.birthDate,
+      gender: fields.gender,
+      province_id: fields.provinceId,
+      district_id: fields.districtId,
+      neighbourhood_id: fields.neighbourhoodId,
+    }).where('id', '=', memberId).execute();
+  }
+
+  /**
+   * The member of a session that lay unused no longer than since `idleSince`, with the
+   * session's use and the member's point movements, newest first. On SQLite both come
+   * from one state of the database.
+   */
+  async ofSession(tokenHash: string, idleSince: number): Promise<SessionMember | undefined> {
+    const db = this.db;
+    const snapshot = this.snapshots?.read((run) => {
+      const [row] = run(memberOfSession.withArguments(db, tokenHash, idleSince));
+      return { found: row === undefined ? undefined : { row, movements: run(movementsOfSession.withArguments(db, tokenHash, idleSince)) } };
+    });
+    if (snapshot !== undefined) {
+      return snapshot.found;
+    }
+    const [row, movements] = await Promise.all([
+      memberOfSession.executeTakeFirst(db, tokenHash, idleSince),
+      movementsOfSession.execute(db, tokenHash, idleSince),
+    ]);
+    return row === undefined ? undefined : { row, movements };
+  }
+}
+
+export interface SessionMember {
+  row: MemberRow & SessionUseRow;
+  movements: MovementRow[];
+}

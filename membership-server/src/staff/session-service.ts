@@ -1,0 +1,146 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.js';
+import { maskMobileNumber } from '../logging.js';
+import { joinFullName, normaliseMobileNumber } from '../members/member-input.js';
+import { generateSessionToken, hashSessionToken } from '../security.js';
+import type { Storage } from '../db/transactions.js';
+import { audit, type Actor } from '../audit/actor.js';
+import type { StaffCodes } from './staff-codes.js';
+import type { SessionHolderRow } from './staff-store.js';
+import type { Limits } from '../limits.js';
+
+export interface SessionServiceDependencies {
+  storage: Storage;
+  codes: StaffCodes;
+  clock: Clock;
+  limits: Limits;
+}
+
+export interface SignedIn {
+  token: string;
+  actor: Actor;
+  expiresAt: number;
+}
+
+/** Renewing a session's last use on every request would write on every read; a minute's slack is harmless. */
+const touchEveryMs = 60_000;
+
+/** Back-office sign-in by an SMS code, bearer sessions, and who holds them. */
+export class SessionService {
+  constructor(private readonly dependencies: SessionServiceDependencies) {}
+
+  /** Sends a sign-in code when the number may sign in; the caller answers the same either way. */
+  async requestCode(telephoneText: string, client: string, log: FastifyBaseLogger): Promise<void> {
+    const telephone = normaliseMobileNumber(telephoneText);
+    if (telephone === undefined) {
+      return;
+    }
+    if (await this.dependencies.storage.staff.signInHolder(telephone) === undefined) {
+      log.info({ telephone: maskMobileNumber(telephone) }, 'panel sign-in code not sent: no staff member has this number');
+      return;
+    }
+    await this.dependencies.codes.send('sign_in', telephone, client, log);
+  }
+
+  /** A new session for the number's live code, or undefined. */
+  async signIn(telephoneText: string, code: string, address: string, log: FastifyBaseLogger): Promise<SignedIn | undefined> {
+    const { storage, codes, clock, limits } = this.dependencies;
+    const telephone = normaliseMobileNumber(telephoneText);
+    if (telephone === undefined) {
+      return undefined;
+    }
+    const now = clock.now().getTime();
+    const token = generateSessionToken();
+    const tokenHash = hashSessionToken(token);
+    const signedIn = await storage.writeTransaction(async (tx) => {
+      if (!await codes.use(tx, 'sign_in', telephone, code)) {
+        return false;
+      }
+      const holder = await tx.staff.signInHolder(telephone);
+      if (holder === undefined) {
+        return false;
+      }
+      await tx.staff.endSessionsBefore(now - limits.staffSessionIdleMs, now - limits.staffSessionMaxMs);
+      await tx.staff.createSession(holder, tokenHash, now);
+      const actor = await this.holderOf(tx, tokenHash, now);
+      if (actor === undefined) {
+        return false;
+      }
+      await audit(tx, { actor, address, now }, { action: 'sign_in', details: 'Panele giriş yaptı.', facilityId: actor.facilityId });
+      return actor;
+    });
+    if (signedIn === false) {
+      log.info({ telephone: maskMobileNumber(telephone) }, 'wrong panel sign-in code');
+      return undefined;
+    }
+    log.info({ telephone: maskMobileNumber(telephone), role: signedIn.role }, 'staff member signed in');
+    return { token, actor: signedIn, expiresAt: now + limits.staffSessionMaxMs };
+  }
+
+  /** The holder of a live session, renewing its last use; undefined for an unknown or ended one. */
+  async authenticate(token: string): Promise<Actor | undefined> {
+    const { storage, clock } = this.dependencies;
+    const now = clock.now().getTime();
+    const actor = await this.holderOf(storage, hashSessionToken(token), now);
+    if (actor !== undefined && now - actor.lastSeenAt >= touchEveryMs) {
+      await storage.staff.touchSession(actor.sessionId, now);
+      actor.lastSeenAt = now;
+    }
+    return actor;
+  }
+
+  async signOut(actor: Actor, address: string): Promise<void> {
+    const { storage, clock } = this.dependencies;
+    const now = clock.now().getTime();
+    await storage.transaction(async (tx) => {
+      await tx.staff.endSession(actor.sessionId);
+      await audit(tx, { actor, address, now }, { action: 'sign_out', details: 'Panelden çıkış yaptı.', facilityId: actor.facilityId });
+    });
+  }
+
+  expiresAt(actor: Actor): { absolute: number; idle: number } {
+    const { limits } = this.dependencies;
+    const absolute = actor.createdAt + limits.staffSessionMaxMs;
+    return { absolute, idle: Math.min(absolute, actor.lastSeenAt + limits.staffSessionIdleMs) };
+  }
+
+  private async holderOf(storage: Storage, tokenHash: string, now: number): Promise<Actor | undefined> {
+    const { limits } = this.dependencies;
+    const row = await storage.staff.sessionHolder(tokenHash, now - limits.staffSessionIdleMs, now - limits.staffSessionMaxMs);
+    return row === undefined ? undefined : actorOf(row);
+  }
+}
+
+/** A disabled record or a member no longer a manager holds no session. */
+function actorOf(row: SessionHolderRow): Actor | undefined {
+  const session = { sessionId: row.session_id, createdAt: row.created_at, lastSeenAt: row.last_seen_at, lookups: row.lookups };
+  if (row.staff_id !== null) {
+    if (row.staff_disabled_at !== null || row.staff_name === null || row.staff_telephone === null || row.staff_role === null) {
+      return undefined;
+    }
+    return {
+      ...session,
+      key: `staff:${row.staff_id}`,
+      staffId: row.staff_id,
+      name: row.staff_name,
+      telephone: row.staff_telephone,
+      role: row.staff_role,
+      facilityId: row.staff_role === 'cashier' ? row.facility_id : null,
+      facilityName: row.staff_role === 'cashier' ? row.facility_name : null,
+    };
+  }
+  if (row.member_id === null || row.member_is_manager !== 1 || row.member_name === null || row.member_surname === null
+    || row.member_telephone === null) {
+    return undefined;
+  }
+  return {
+    ...session,
+    key: `member:${row.member_id}`,
+    staffId: null,
+    name: joinFullName(row.member_name, row.member_surname),
+    telephone: row.member_telephone,
+    role: 'manager',
+    facilityId: null,
+    facilityName: null,
+  };
+}

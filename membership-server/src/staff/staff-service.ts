@@ -1,0 +1,119 @@
+import type { NewStaffBody, StaffChangeBody } from '@melvat/contract/back-office';
+import { Refusal } from '../http/errors.js';
+import { normaliseMobileNumber } from '../members/member-input.js';
+import { requiredTypedText } from '../text/typed-text.js';
+import type { Storage } from '../db/transactions.js';
+import { audit, formatRate, type RequestContext } from '../audit/actor.js';
+import type { FacilityRateRow } from '../ledger/ledger-store.js';
+import type { StaffRow } from './staff-store.js';
+
+const refusals = {
+  staffNotFound: () => new Refusal(404, 'not_found', 'Personel bulunamadı.'),
+  facilityNotFound: () => new Refusal(404, 'not_found', 'Tesis bulunamadı.'),
+  invalidTelephone: () => new Refusal(400, 'invalid_telephone', 'Geçerli bir cep telefonu numarası giriniz.'),
+  invalidName: () => new Refusal(400, 'invalid_name', 'Personelin adını giriniz.'),
+  telephoneTaken: () => new Refusal(409, 'telephone_taken', 'Bu cep telefonu numarası başka bir personele ait.'),
+  facilityRequired: () => new Refusal(400, 'facility_required', 'Kasiyer bir tesise bağlı olmalı; yönetici bir tesise bağlanmaz.'),
+  ownAccount: () => new Refusal(403, 'own_account', 'Kendi hesabınızı devre dışı bırakamazsınız.'),
+};
+
+/** What managers do with staff records and facilities' earning rates; each change is audited. */
+export class StaffService {
+  constructor(private readonly storage: Storage) {}
+
+  list(): Promise<StaffRow[]> {
+    return this.storage.staff.list();
+  }
+
+  async create(context: RequestContext, body: NewStaffBody): Promise<StaffRow> {
+    const telephone = normaliseMobileNumber(body.telephone);
+    if (telephone === undefined) {
+      throw refusals.invalidTelephone();
+    }
+    const name = requiredTypedText(body.name);
+    if (name === undefined) {
+      throw refusals.invalidName();
+    }
+    if ((body.role === 'cashier') !== (body.facility_id !== null)) {
+      throw refusals.facilityRequired();
+    }
+    return this.storage.transaction(async (tx) => {
+      const facility = body.facility_id === null ? undefined : await this.facilityOf(tx, body.facility_id);
+      const id = await tx.staff.insert({ name, telephone, role: body.role, facilityId: body.facility_id, createdAt: context.now });
+      if (id === undefined) {
+        throw refusals.telephoneTaken();
+      }
+      const where = facility === undefined ? '' : `, ${facility.title}`;
+      await audit(tx, context, {
+        action: 'staff_create',
+        details: `${name} (${body.role === 'cashier' ? 'kasiyer' : 'yönetici'}${where}) eklendi.`,
+        facilityId: body.facility_id,
+      });
+      return this.found(tx, id);
+    });
+  }
+
+  async change(context: RequestContext, id: number, body: StaffChangeBody): Promise<StaffRow> {
+    return this.storage.transaction(async (tx) => {
+      const staff = await this.found(tx, id);
+      const changes: string[] = [];
+      if (body.facility_id !== undefined && body.facility_id !== staff.facility_id) {
+        if (staff.role !== 'cashier') {
+          throw refusals.facilityRequired();
+        }
+        const facility = await this.facilityOf(tx, body.facility_id);
+        await tx.staff.setFacility(id, facility.id);
+        changes.push(`tesisi ${staff.facility_name ?? '-'} → ${facility.title}`);
+      }
+      if (body.disabled !== undefined && body.disabled !== (staff.disabled_at !== null)) {
+        if (body.disabled && context.actor.staffId === id) {
+          throw refusals.ownAccount();
+        }
+        await tx.staff.setDisabledAt(id, body.disabled ? context.now : null);
+        changes.push(body.disabled ? 'devre dışı bırakıldı' : 'yeniden etkinleştirildi');
+      }
+      if (changes.length > 0) {
+        await audit(tx, context, {
+          action: 'staff_change', details: `${staff.name}: ${changes.join(', ')}.`, facilityId: body.facility_id ?? staff.facility_id,
+        });
+      }
+      return this.found(tx, id);
+    });
+  }
+
+  facilities(): Promise<FacilityRateRow[]> {
+    return this.storage.ledger.facilities();
+  }
+
+  /** Later earnings use the new rate; past bookings keep the points they were given. */
+  async setEarningRate(context: RequestContext, facilityId: number, basisPoints: number): Promise<FacilityRateRow> {
+    return this.storage.transaction(async (tx) => {
+      const facility = await this.facilityOf(tx, facilityId);
+      if (facility.earning_rate_basis_points !== basisPoints) {
+        await tx.ledger.setEarningRate(facilityId, basisPoints);
+        await audit(tx, context, {
+          action: 'rate_change',
+          details: `${facility.title} kazanç oranı ${formatRate(facility.earning_rate_basis_points)} → ${formatRate(basisPoints)}.`,
+          facilityId,
+        });
+      }
+      return { ...facility, earning_rate_basis_points: basisPoints };
+    });
+  }
+
+  private async found(tx: Storage, id: number): Promise<StaffRow> {
+    const staff = await tx.staff.find(id);
+    if (staff === undefined) {
+      throw refusals.staffNotFound();
+    }
+    return staff;
+  }
+
+  private async facilityOf(tx: Storage, id: number): Promise<FacilityRateRow> {
+    const facility = await tx.ledger.facility(id);
+    if (facility === undefined) {
+      throw refusals.facilityNotFound();
+    }
+    return facility;
+  }
+}

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
+import { sql, type Transaction } from 'kysely';
+import { openDatabase } from '../../src/db/database.js';
+import { migrations } from '../../src/db/migrations.js';
+import { setUpDatabase } from '../../src/db/setup.js';
+import type { Tables } from '../../src/db/tables.js';
+import { buildTestApp, freshDatabase, testEngine } from '../helper.js';
+
+async function openFresh(t: TestContext) {
+  const dir = mkdtempSync(join(tmpdir(), 'membership-db-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const { database, remove } = await freshDatabase(dir);
+  const opened: Array<{ destroy(): Promise<void> }> = [];
+  t.after(async () => {
+    await Promise.all(opened.map((db) => db.destroy()));
+    await remove();
+  });
+  const open = async () => {
+    const connection = await openDatabase(database);
+    opened.push(connection.db);
+    return connection;
+  };
+  return { open };
+}
+
+test('SQLite runs in WAL mode with synchronous=FULL and foreign keys on', { skip: testEngine !== 'sqlite' }, async (t) => {
+  const { open } = await openFresh(t);
+  for (const round of ['new database', 'reopened database']) {
+    const { db } = await open();
+    const pragma = async (name: string) => (await sql<Record<string, unknown>>`${sql.raw(`PRAGMA ${name}`)}`.execute(db)).rows[0];
+    assert.deepEqual(await pragma('synchronous'), { synchronous: 2 }, round);
+    assert.deepEqual(await pragma('journal_mode'), { journal_mode: 'wal' }, round);
+    assert.deepEqual(await pragma('foreign_keys'), { foreign_keys: 1 }, round);
+    await db.destroy();
+  }
+});
+
+test('PostgreSQL commits every write durably', { skip: testEngine !== 'postgres' }, async (t) => {
+  const { db } = await (await openFresh(t)).open();
+  const { rows } = await sql<{ name: string; setting: string }>`
+    SELECT name, setting FROM pg_settings WHERE name IN ('fsync', 'synchronous_commit') ORDER BY name`.execute(db);
+  assert.deepEqual(rows, [{ name: 'fsync', setting: 'on' }, { name: 'synchronous_commit', setting: 'on' }]);
+});
+
+test('migrations apply in order, once each', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const first = await open();
+  assert.equal(await setUpDatabase(first.db, { engine: first.engine, now }), true);
+  await first.db.destroy();
+
+  const later = { version: 90, name: 'member notes', sqlite: 'CREATE TABLE member_notes (id INTEGER PRIMARY KEY)', postgres: 'CREATE TABLE member_notes (id INTEGER PRIMARY KEY)' };
+  const second = await open();
+  assert.equal(await setUpDatabase(second.db, { engine: second.engine, now, migrations: [later, ...migrations] }), false);
+  assert.deepEqual(
+    await second.db.selectFrom('schema_migrations').select(['version', 'name']).orderBy('version').execute(),
+    [...migrations.map(({ version, name }) => ({ version, name })), { version: 90, name: 'member notes' }],
+  );
+  assert.equal(await setUpDatabase(second.db, { engine: second.engine, now, migrations: [later, ...migrations] }), false);
+  const applied = await second.db.selectFrom('schema_migrations').select('version').execute();
+  assert.equal(applied.length, migrations.length + 1);
+});
+
+test('a failing migration leaves the database as it was', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const { db, engine } = await open();
+  await setUpDatabase(db, { engine, now });
+  const broken = {
+    version: 90,
+    name: 'broken',
+    sqlite: 'CREATE TABLE half_done (id INTEGER);\nCREATE TABLE members (id INTEGER)',
+    postgres: 'CREATE TABLE half_done (id INTEGER);\nCREATE TABLE members (id INTEGER)',
+  };
+
+  await assert.rejects(setUpDatabase(db, { engine, now, migrations: [...migrations, broken] }), /already exists/);
+
+  const tables = await db.introspection.getTables();
+  assert.ok(!tables.some((table) => table.name === 'half_done'));
+  const latest = await db.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('version')).executeTakeFirst();
+  assert.equal(Number(latest?.version), Math.max(...migrations.map((migration) => migration.version)));
+});
+
+test('a start that fails while filling a new database leaves it new, and the next start fills it', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const { db, engine } = await open();
+  const crash = async () => {
+    throw new Error('killed while seeding');
+  };
+
+  await assert.rejects(setUpDatabase(db, { engine, now, seed: crash }), /killed while seeding/);
+  const tables = await db.introspection.getTables();
+  assert.deepEqual(tables.map((table) => table.name), [], 'nothing of the schema was left behind');
+
+  let seeded = 0;
+  assert.equal(await setUpDatabase(db, { engine, now, seed: async () => void seeded++ }), true);
+  assert.equal(seeded, 1);
+  assert.equal(await setUpDatabase(db, { engine, now, seed: async () => void seeded++ }), false);
+  assert.equal(seeded, 1);
+});
+
+test('demo data fills a new database only', async (t) => {
+  const first = await buildTestApp(t);
+  await first.app.close();
+  const reopened = await buildTestApp(t, { database: first.settings.database, mediaDir: first.settings.mediaDir });
+  assert.deepEqual(await reopened.query('SELECT COUNT(*) AS members FROM members'), [{ members: 3 }]);
+});
+
+test('a database of the first SQL migrations is brought up to date by the ones written with the schema builder', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const { db, engine } = await open();
+  const shipped = migrations.filter((migration) => 'sqlite' in migration);
+  assert.deepEqual(shipped.map((migration) => migration.version), [1, 2]);
+  await setUpDatabase(db, { engine, now, migrations: shipped });
+  await sql`INSERT INTO facilities (id, title, description, telephone, mail, address, picture_path, position)
+    VALUES (7, 'Eski Tesis', '', '', '', '', 'x.jpg', 0)`.execute(db);
+
+  assert.equal(await setUpDatabase(db, { engine, now }), false);
+
+  const tables = (await db.introspection.getTables()).map((table) => table.name);
+  assert.ok(!tables.includes('suggestion_photos'));
+  for (const name of ['staff', 'staff_sessions', 'staff_codes', 'bookings', 'booking_keys', 'audit_log']) {
+    assert.ok(tables.includes(name), name);
+  }
+  assert.deepEqual(await db.selectFrom('facilities').select(['id', 'earning_rate_basis_points']).execute(),
+    [{ id: 7, earning_rate_basis_points: 0 }]);
+  await assert.rejects(
+    sql`INSERT INTO staff (name, telephone, role, facility_id, created_at) VALUES ('A', '5330000001', 'cashier', NULL, 0)`.execute(db),
+    /constraint/i,
+  );
+  await assert.rejects(sql`UPDATE facilities SET earning_rate_basis_points = 10001`.execute(db), /constraint/i);
+});
+
+test('a migration written with the schema builder that fails leaves the database as it was', async (t) => {
+  const { open } = await openFresh(t);
+  const now = new Date('2025-10-01T09:00:00Z');
+  const { db, engine } = await open();
+  await setUpDatabase(db, { engine, now });
+  const broken = {
+    version: 90,
+    name: 'broken',
+    up: async (trx: Transaction<Tables>) => {
+      await trx.schema.createTable('half_done').addColumn('id', 'integer').execute();
+      await trx.schema.createTable('staff').addColumn('id', 'integer').execute();
+    },
+  };
+
+  await assert.rejects(setUpDatabase(db, { engine, now, migrations: [...migrations, broken] }), /already exists/);
+
+  assert.ok(!(await db.introspection.getTables()).some((table) => table.name === 'half_done'));
+});
+
+test('writes that wait commit together, and one that fails undoes only itself', async (t) => {
+  const testApp = await buildTestApp(t);
+  const storage = testApp.app.storage;
+  const outcomes = await Promise.allSettled(Array.from({ length: 30 }, (_, index) => storage.writeTransaction(async (tx) => {
+    await tx.audit.append({
+      at: index, actor: 'staff:1', actor_name: `yazan ${index}`, actor_telephone: '5330000000', actor_role: 'manager',
+      address: '127.0.0.1', action: 'sign_in', facility_id: null, member_id: null, booking_id: null, details: '',
+    });
+    if (index % 10 === 3) {
+      throw new Error(`work ${index} failed`);
+    }
+    return index;
+  })));
+
+  assert.deepEqual(outcomes.map((outcome) => outcome.status),
+    Array.from({ length: 30 }, (_, index) => (index % 10 === 3 ? 'rejected' : 'fulfilled')));
+  const rows = await testApp.query<{ at: number }>('SELECT at FROM audit_log ORDER BY at');
+  assert.deepEqual(rows.map((row) => Number(row.at)), Array.from({ length: 30 }, (_, index) => index).filter((index) => index % 10 !== 3));
+});
