@@ -1,4 +1,25 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { AuditLog } from './audit/audit-log.js';
+import { AuditStore } from './audit/audit-store.js';
+import { ContentAdminStore } from './content/content-admin-store.js';
+import { ContentService } from './content/content-service.js';
+import { ContentStore } from './content/content-store.js';
+import type { Tables } from './db/tables.js';
+import { transactional, type StoreOptions } from './db/transactions.js';
+import { LedgerStore } from './ledger/ledger-store.js';
+import { RateService } from './ledger/rate-service.js';
+import { LoginStore } from './members/login-store.js';
+import { MemberAdminStore } from './members/member-admin-store.js';
+import { MemberStore } from './members/member-store.js';
+import { PlaceService } from './members/place-service.js';
+import { PlaceStore } from './members/place-store.js';
+import { PushStore } from './push/push-store.js';
+import { ReportStore } from './reports/report-store.js';
+import { StaffStore } from './staff/staff-store.js';
+import { InboxStore } from './suggestions/inbox-store.js';
+import { SuggestionService } from './suggestions/suggestion-service.js';
+import { SuggestionStore } from './suggestions/suggestion-store.js';
 import { LedgerService } from './ledger/ledger-service.js';
 import { ContentAdminService } from './content/content-admin-service.js';
 import { InboxService } from './suggestions/inbox-service.js';
@@ -40,7 +61,6 @@ import { PushService } from './push/push-service.js';
 import type { AppSettings } from './settings.js';
 import { createSmsSender } from './sms/create-sms-sender.js';
 import type { SmsSender } from './sms/sms-sender.js';
-import { Storage } from './db/transactions.js';
 
 /** What the settings cannot say as plain values; tests put their fakes here. */
 export interface AppDependencies {
@@ -77,8 +97,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     if (created && settings.demoData) {
       app.log.info('new database filled with demo data');
     }
-    const storage = new Storage(db, { engine, photoDir: settings.photoDir, ...(snapshots === undefined ? {} : { snapshots }) });
-    app.decorate('storage', storage);
+    const storage = transactional(db, { engine, ...(snapshots === undefined ? {} : { snapshots }) }, storesOver(settings.photoDir));
 
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
@@ -117,10 +136,10 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       limits: settings.limits,
     });
     await app.register(memberRoutes, { loginService, memberService });
-    await app.register(contentRoutes, { publicUrl: settings.publicUrl, clock });
-    await app.register(placeRoutes);
+    await app.register(contentRoutes, { publicUrl: settings.publicUrl, clock, content: new ContentService(storage) });
+    await app.register(placeRoutes, { places: new PlaceService(storage) });
     await app.register(healthRoutes, { databaseReady: () => schemaIsCurrent(db), timeoutMs: 3_000 });
-    await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes });
+    await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes, suggestions: new SuggestionService(storage) });
     const pushSender = dependencies.pushSender ?? createPushSender(settings.push.sender, clock);
     const pushDispatcher = pushSender === undefined ? undefined : new PushDispatcher({
       storage, sender: pushSender, clock, queue: settings.push.queue, log: app.log,
@@ -140,13 +159,14 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     });
     const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits });
     const { tenderDocumentBytes, facilityPictureBytes } = settings.limits;
+    const content = new ContentAdminService(storage, { uploadDir: settings.uploadDir, tenderDocumentBytes, facilityPictureBytes });
     await app.register(backOfficeRoutes, {
       sessions: new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits }),
       ledger,
       staff: new StaffService(storage),
       clock,
       management: {
-        content: new ContentAdminService(storage, { uploadDir: settings.uploadDir, tenderDocumentBytes, facilityPictureBytes }),
+        content,
         inbox: new InboxService(storage),
         members: new MemberAdminService(storage, ledger),
         reports: new ReportService(storage),
@@ -157,14 +177,35 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       },
       push: { pushes, clock },
       auditExportRows: settings.limits.auditExportRows,
+      auditLog: new AuditLog(storage),
+      rates: new RateService(storage),
     });
-    await app.register(publishedUploadRoutes, { storage, uploadDir: settings.uploadDir, clock });
+    await app.register(publishedUploadRoutes, { content, uploadDir: settings.uploadDir, clock });
     await registerStaticFiles(app, settings);
   } catch (error) {
     await db.destroy();
     throw error;
   }
   return app;
+}
+
+/** Every feature's stores over one connection or one transaction; each feature sees the part it declares. */
+function storesOver(photoDir: string) {
+  return (db: Kysely<Tables>, { engine, snapshots }: StoreOptions) => ({
+    members: new MemberStore(db, engine, snapshots),
+    logins: new LoginStore(db),
+    content: new ContentStore(db),
+    places: new PlaceStore(db),
+    suggestions: new SuggestionStore(db, photoDir),
+    staff: new StaffStore(db),
+    ledger: new LedgerStore(db, engine),
+    audit: new AuditStore(db),
+    contentAdmin: new ContentAdminStore(db, engine),
+    inbox: new InboxStore(db),
+    memberAdmin: new MemberAdminStore(db),
+    reports: new ReportStore(db),
+    pushes: new PushStore(db, engine),
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { AuditAction, StaffRole } from '@melvat/contract/back-office';
-import type { Storage } from '../db/transactions.js';
+import type { AuditStore } from './audit-store.js';
 
 /** The signed-in holder of a back-office session, as every request sees them. */
 export interface Actor {
@@ -33,7 +33,12 @@ export interface AuditFacts {
   bookingId?: number | null;
 }
 
-export async function audit(storage: Storage, context: RequestContext, facts: AuditFacts): Promise<void> {
+/** Every feature's stores carry the audit log, so that its entry commits with the change it records. */
+export interface AuditStores {
+  audit: AuditStore;
+}
+
+export async function audit(storage: AuditStores, context: RequestContext, facts: AuditFacts): Promise<void> {
   await storage.audit.append({
     at: context.now,
     actor: context.actor.key,
@@ -47,17 +52,4 @@ export async function audit(storage: Storage, context: RequestContext, facts: Au
     booking_id: facts.bookingId ?? null,
     details: facts.details,
   });
-}
-
-/** Kuruş as Turkish lira text, "1.234,50 TL", from whole numbers only. */
-export function formatLira(kurus: number): string {
-  const sign = kurus < 0 ? '-' : '';
-  const whole = Math.trunc(Math.abs(kurus) / 100);
-  const cents = Math.abs(kurus) % 100;
-  return `${sign}${whole.toLocaleString('tr-TR')},${String(cents).padStart(2, '0')} TL`;
-}
-
-/** Basis points as a Turkish percentage, "%2,50". */
-export function formatRate(basisPoints: number): string {
-  return `%${Math.trunc(basisPoints / 100)},${String(basisPoints % 100).padStart(2, '0')}`;
 }

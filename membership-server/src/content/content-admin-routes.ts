@@ -13,7 +13,6 @@ import { apiErrorAnswer, idempotencyHeaders, idParams } from '@melvat/contract/b
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { publicOrigin } from '../http/public-origin.js';
-import type { Storage } from '../db/transactions.js';
 import type { Actor, RequestContext } from '../audit/actor.js';
 import type { ContentAdminService } from './content-admin-service.js';
 import type { InboxService } from '../suggestions/inbox-service.js';
@@ -196,7 +195,7 @@ const uploadTypes = { pdf: 'application/pdf', jpg: 'image/jpeg' } as const;
  * Managers' uploads under "/media/uploads/", public like the other media, but only while
  * a published tender or a facility not withdrawn names them: the check runs on every request.
  */
-export async function publishedUploadRoutes(fastify: FastifyInstance, options: { storage: Storage; uploadDir: string; clock: Clock }):
+export async function publishedUploadRoutes(fastify: FastifyInstance, options: { content: ContentAdminService; uploadDir: string; clock: Clock }):
   Promise<void> {
   // Hidden from the API document like the other media files.
   fastify.get<{ Params: { folder: string; file: string } }>(`/media/${uploadPrefix}:folder/:file`, { schema: { hide: true } },
@@ -204,7 +203,7 @@ export async function publishedUploadRoutes(fastify: FastifyInstance, options: {
       const { folder, file } = request.params;
       const extension = uploadName.exec(file)?.[1];
       if ((folder !== 'tenders' && folder !== 'facilities') || (extension !== 'pdf' && extension !== 'jpg')
-        || !await options.storage.contentAdmin.uploadIsPublished(`${uploadPrefix}${folder}/${file}`, options.clock.now().toISOString())) {
+        || !await options.content.uploadIsPublished(`${uploadPrefix}${folder}/${file}`, options.clock.now().toISOString())) {
         return reply.callNotFound();
       }
       const bytes = await readFile(join(options.uploadDir, folder, file));

@@ -5,11 +5,14 @@ import type {
 import { Refusal } from '../http/errors.js';
 import { mediaUrl } from '../http/public-origin.js';
 import { cleanTypedText } from '../text/typed-text.js';
-import type { Storage } from '../db/transactions.js';
-import { audit, formatRate, type RequestContext } from '../audit/actor.js';
-import type { FacilityRecordRow, FacilityTableRecordRow, NoticeRecordRow, TenderRecordRow } from './content-admin-store.js';
+import type { Transactional } from '../db/transactions.js';
+import { audit, type AuditStores, type RequestContext } from '../audit/actor.js';
+import type { ContentAdminStore, FacilityRecordRow, FacilityTableRecordRow, NoticeRecordRow, TenderRecordRow } from './content-admin-store.js';
 import { pagingOf } from '../http/paging.js';
 import { isPdf, keepUpload, reencodePicture, uploadRefusals } from './uploads.js';
+import { formatRate } from '../text/formatting.js';
+
+export type ContentAdminStorage = Transactional<AuditStores & { contentAdmin: ContentAdminStore }>;
 
 const refusals = {
   notFound: (what: string) => new Refusal(404, 'not_found', `${what} bulunamadı.`),
@@ -51,7 +54,7 @@ function isoOrNull(time: number | null): string | null {
 
 /** What managers do with notices, tenders, facilities and the contract; every change is audited with it. */
 export class ContentAdminService {
-  constructor(private readonly storage: Storage, private readonly uploads: UploadSettings) {}
+  constructor(private readonly storage: ContentAdminStorage, private readonly uploads: UploadSettings) {}
 
   async notices(query: ContentListQuery, now: string): Promise<NoticePageAnswer> {
     const paging = pagingOf(query);
@@ -65,7 +68,7 @@ export class ContentAdminService {
 
   async createNotice(context: RequestContext, body: NoticeBody): Promise<NoticeEntry> {
     const values = noticeValuesOf(body);
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const id = await tx.contentAdmin.insertNotice(values);
       await audit(tx, context, { action: 'notice_create', details: `"${values.title}" duyurusu eklendi.` });
       return noticeEntryOf(await this.foundNotice(tx, id), new Date(context.now).toISOString());
@@ -74,7 +77,7 @@ export class ContentAdminService {
 
   async changeNotice(context: RequestContext, id: number, body: NoticeBody): Promise<NoticeEntry> {
     const values = noticeValuesOf(body);
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const before = await this.foundNotice(tx, id);
       if (before.withdrawn_at !== null) {
         throw refusals.withdrawn('Duyuru');
@@ -86,7 +89,7 @@ export class ContentAdminService {
   }
 
   async withdrawNotice(context: RequestContext, id: number): Promise<void> {
-    await this.storage.transaction(async (tx) => {
+    await this.storage.write(async (tx) => {
       const notice = await this.foundNotice(tx, id);
       if (notice.withdrawn_at === null) {
         await tx.contentAdmin.withdrawNotice(id, context.now);
@@ -107,7 +110,7 @@ export class ContentAdminService {
 
   async createTender(context: RequestContext, body: TenderBody, origin: string): Promise<TenderEntry> {
     const values = tenderValuesOf(body);
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const id = await tx.contentAdmin.insertTender(values);
       await audit(tx, context, { action: 'tender_create', details: `"${values.title}" ihalesi eklendi.` });
       return tenderEntryOf(await this.foundTender(tx, id), new Date(context.now).toISOString(), origin);
@@ -116,7 +119,7 @@ export class ContentAdminService {
 
   async changeTender(context: RequestContext, id: number, body: TenderBody, origin: string): Promise<TenderEntry> {
     const values = tenderValuesOf(body);
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const before = await this.foundTender(tx, id);
       if (before.withdrawn_at !== null) {
         throw refusals.withdrawn('İhale');
@@ -138,7 +141,7 @@ export class ContentAdminService {
       throw uploadRefusals.notPdf();
     }
     const path = await keepUpload(this.uploads.uploadDir, 'tenders', bytes, 'pdf');
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       await this.foundTender(tx, id);
       await tx.contentAdmin.setTenderDocument(id, path, bytes.length);
       await audit(tx, context, { action: 'tender_document', details: `"${tender.title}" ihalesine belge yüklendi (${bytes.length} bayt).` });
@@ -147,7 +150,7 @@ export class ContentAdminService {
   }
 
   async withdrawTender(context: RequestContext, id: number): Promise<void> {
-    await this.storage.transaction(async (tx) => {
+    await this.storage.write(async (tx) => {
       const tender = await this.foundTender(tx, id);
       if (tender.withdrawn_at === null) {
         await tx.contentAdmin.withdrawTender(id, context.now);
@@ -174,7 +177,7 @@ export class ContentAdminService {
 
   async createFacility(context: RequestContext, body: FacilityBody, origin: string): Promise<FacilityRecord> {
     const values = facilityValuesOf(body);
-    return this.storage.writeTransaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const id = await tx.contentAdmin.insertFacility(values);
       await this.replaceTables(tx, id, body.tables);
       await audit(tx, context, {
@@ -188,7 +191,7 @@ export class ContentAdminService {
 
   async changeFacility(context: RequestContext, id: number, body: FacilityBody, origin: string): Promise<FacilityRecord> {
     const values = facilityValuesOf(body);
-    return this.storage.writeTransaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const before = await this.foundFacility(tx, id);
       if (before.withdrawn_at !== null) {
         throw refusals.withdrawn('Tesis');
@@ -210,7 +213,7 @@ export class ContentAdminService {
     checkSize(bytes, this.uploads.facilityPictureBytes);
     const picture = await reencodePicture(bytes);
     const path = await keepUpload(this.uploads.uploadDir, 'facilities', picture, 'jpg');
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       await this.foundFacility(tx, id);
       await tx.contentAdmin.setFacilityPicture(id, path);
       await audit(tx, context, { action: 'facility_picture', details: `"${facility.title}" tesisinin resmi değiştirildi.`, facilityId: id });
@@ -219,7 +222,7 @@ export class ContentAdminService {
   }
 
   async withdrawFacility(context: RequestContext, id: number): Promise<void> {
-    await this.storage.transaction(async (tx) => {
+    await this.storage.write(async (tx) => {
       const facility = await this.foundFacility(tx, id);
       if (facility.withdrawn_at === null) {
         await tx.contentAdmin.withdrawFacility(id, context.now);
@@ -234,7 +237,7 @@ export class ContentAdminService {
 
   async changeContract(context: RequestContext, content: string): Promise<ContractAnswer> {
     const clean = text(content, 'Sözleşme metni', true, 'multiple');
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       await tx.contentAdmin.setContract(clean);
       await audit(tx, context, { action: 'contract_change', details: `Üyelik sözleşmesi değiştirildi (${[...clean].length} karakter).` });
       return { content: clean };
@@ -245,7 +248,7 @@ export class ContentAdminService {
    * Tables named in the body keep their identifiers (suggestions point at them) and take
    * the body's order; new ones are added; the others go, unless a suggestion names one.
    */
-  private async replaceTables(tx: Storage, facilityId: number, tables: FacilityBody['tables']): Promise<void> {
+  private async replaceTables(tx: ContentAdminStorage, facilityId: number, tables: FacilityBody['tables']): Promise<void> {
     const current = await tx.contentAdmin.tablesOf([facilityId]);
     const kept = new Set<number>();
     for (const table of tables) {
@@ -274,12 +277,17 @@ export class ContentAdminService {
     }
   }
 
-  private async facilityRecord(storage: Storage, id: number, origin: string): Promise<FacilityRecord> {
+  private async facilityRecord(storage: ContentAdminStorage, id: number, origin: string): Promise<FacilityRecord> {
     const row = await this.foundFacility(storage, id);
     return facilityRecordOf(row, await storage.contentAdmin.tablesOf([id]), origin);
   }
 
-  private async foundNotice(storage: Storage, id: number): Promise<NoticeRecordRow> {
+  /** Whether a published tender or a facility not withdrawn names this upload at `now`. */
+  uploadIsPublished(path: string, now: string): Promise<boolean> {
+    return this.storage.contentAdmin.uploadIsPublished(path, now);
+  }
+
+  private async foundNotice(storage: ContentAdminStorage, id: number): Promise<NoticeRecordRow> {
     const row = await storage.contentAdmin.notice(id);
     if (row === undefined) {
       throw refusals.notFound('Duyuru');
@@ -287,7 +295,7 @@ export class ContentAdminService {
     return row;
   }
 
-  private async foundTender(storage: Storage, id: number): Promise<TenderRecordRow> {
+  private async foundTender(storage: ContentAdminStorage, id: number): Promise<TenderRecordRow> {
     const row = await storage.contentAdmin.tender(id);
     if (row === undefined) {
       throw refusals.notFound('İhale');
@@ -295,7 +303,7 @@ export class ContentAdminService {
     return row;
   }
 
-  private async foundFacility(storage: Storage, id: number): Promise<FacilityRecordRow> {
+  private async foundFacility(storage: ContentAdminStorage, id: number): Promise<FacilityRecordRow> {
     const row = await storage.contentAdmin.facility(id);
     if (row === undefined) {
       throw refusals.notFound('Tesis');

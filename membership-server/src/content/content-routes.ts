@@ -3,17 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
 import { formatPublishedDate } from '../text/formatting.js';
 import { mediaUrl, publicOrigin } from '../http/public-origin.js';
-import { parseId } from '../members/domain.js';
 import type { TypeProvider } from '../http/type-provider.js';
+import { parseId } from '../http/ids.js';
+import type { ContentService } from './content-service.js';
 
 export interface ContentRouteOptions {
   publicUrl: string | undefined;
   clock: Clock;
+  content: ContentService;
 }
 
 export async function contentRoutes(fastify: FastifyInstance, options: ContentRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
-  const { content } = app.storage;
+  const { content } = options;
   // What managers publish or withdraw shows at once: every answer reads the tables anew.
   const now = () => options.clock.now().toISOString();
 

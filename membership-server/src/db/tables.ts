@@ -1,8 +1,10 @@
 import type { Generated } from 'kysely';
 import type { SuggestionStatus } from '@melvat/contract/back-office-management';
 import type { AuditAction, BookingKind, StaffRole } from '@melvat/contract/back-office';
-import type { Gender } from '../members/domain.js';
-import type { PushPlatform } from '../push/push-sender.js';
+
+export type Gender = 'BAY' | 'BAYAN';
+
+export type PushPlatform = 'android' | 'ios';
 
 export type NoticePushState = 'sending' | 'done' | 'stopped';
 export type PushDeliveryState = 'pending' | 'sending' | 'delivered' | 'failed' | 'dropped';

@@ -1,93 +1,58 @@
 import { sql, type Kysely } from 'kysely';
-import { AuditStore } from '../audit/audit-store.js';
-import { LedgerStore } from '../ledger/ledger-store.js';
-import { StaffStore } from '../staff/staff-store.js';
-import { ContentAdminStore } from '../content/content-admin-store.js';
-import { InboxStore } from '../suggestions/inbox-store.js';
-import { MemberAdminStore } from '../members/member-admin-store.js';
-import { ReportStore } from '../reports/report-store.js';
 import type { Engine, SnapshotReader } from './database.js';
 import type { Tables } from './tables.js';
-import { PushStore } from '../push/push-store.js';
-import { ContentStore } from '../content/content-store.js';
-import { LoginStore } from '../members/login-store.js';
-import { MemberStore } from '../members/member-store.js';
-import { PlaceStore } from '../members/place-store.js';
-import { SuggestionStore } from '../suggestions/suggestion-store.js';
 
-export interface StorageOptions {
+export interface StoreOptions {
   engine: Engine;
-  /** Suggestion photos, outside the served media folder. */
-  photoDir: string;
   /** SQLite's reads beside the query builder; stores bound to a transaction read in it instead. */
   snapshots?: SnapshotReader;
 }
 
-/** Every store over one connection or one open transaction. */
-export class Storage {
-  readonly members: MemberStore;
-  readonly logins: LoginStore;
-  readonly content: ContentStore;
-  readonly places: PlaceStore;
-  readonly suggestions: SuggestionStore;
-  readonly staff: StaffStore;
-  readonly ledger: LedgerStore;
-  readonly audit: AuditStore;
-  readonly contentAdmin: ContentAdminStore;
-  readonly inbox: InboxStore;
-  readonly memberAdmin: MemberAdminStore;
-  readonly reports: ReportStore;
-  readonly pushes: PushStore;
+/** Builds a feature's stores over one connection or one open transaction. */
+export type StoresOver<S> = (db: Kysely<Tables>, options: StoreOptions) => S;
 
-  private readonly writeQueue: PendingWrite[] = [];
+/**
+ * A feature's stores, used as they are for reads and single statements, and `write` for
+ * work that must be one transaction. There is one kind of transaction, so that no caller
+ * has to choose: it holds SQLite's write lock from its first statement, so that no other
+ * writer, in this process or another, comes between its reads and its writes. On
+ * PostgreSQL it is an ordinary transaction; its work locks the rows it changes.
+ *
+ * On SQLite the works that wait while one runs go together into the next transaction,
+ * each in a savepoint of its own: one commit, one flush to disk, for all of them, and a
+ * work that fails undoes only itself. Each answer waits for its commit.
+ */
+export type Transactional<S> = S & {
+  /** Runs the work as one transaction on stores bound to it; inside one, joins it. */
+  write<T>(work: (tx: Transactional<S>) => Promise<T>): Promise<T>;
+};
+
+export function transactional<S extends object>(db: Kysely<Tables>, options: StoreOptions, storesOver: StoresOver<S>): Transactional<S> {
+  return new Transactions(db, options, storesOver).bound;
+}
+
+class Transactions<S extends object> {
+  readonly bound: Transactional<S>;
+  private readonly writeQueue: PendingWrite<S>[] = [];
   private draining = false;
 
-  /** `joined`: bound to a transaction that this storage did not open. */
-  constructor(private readonly db: Kysely<Tables>, private readonly options: StorageOptions, private readonly joined = false) {
-    this.members = new MemberStore(db, options.engine, options.snapshots);
-    this.logins = new LoginStore(db);
-    this.content = new ContentStore(db);
-    this.places = new PlaceStore(db);
-    this.suggestions = new SuggestionStore(db, options.photoDir);
-    this.staff = new StaffStore(db);
-    this.ledger = new LedgerStore(db, options.engine);
-    this.audit = new AuditStore(db);
-    this.contentAdmin = new ContentAdminStore(db, options.engine);
-    this.inbox = new InboxStore(db);
-    this.memberAdmin = new MemberAdminStore(db);
-    this.reports = new ReportStore(db);
-    this.pushes = new PushStore(db, options.engine);
+  /** `joined`: bound to a transaction that these stores did not open. */
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly options: StoreOptions,
+    private readonly storesOver: StoresOver<S>,
+    private readonly joined = false,
+  ) {
+    const write = <T>(work: (tx: Transactional<S>) => Promise<T>): Promise<T> => this.write(work);
+    this.bound = Object.assign(storesOver(db, options), { write });
   }
 
-  get engine(): Engine {
-    return this.options.engine;
-  }
-
-  /** Runs the work as one transaction on stores bound to it; inside one, joins it. */
-  transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
+  private write<T>(work: (tx: Transactional<S>) => Promise<T>): Promise<T> {
     if (this.db.isTransaction || this.joined) {
-      return work(this);
+      return work(this.bound);
     }
-    return this.db.transaction().execute((trx) => work(new Storage(trx, this.boundOptions())));
-  }
-
-  private boundOptions(): StorageOptions {
-    const { snapshots: _readsBeside, ...bound } = this.options;
-    return bound;
-  }
-
-  /**
-   * A transaction that holds SQLite's write lock from its first statement, so that no
-   * other writer, in this process or another, comes between its reads and its writes.
-   * On PostgreSQL it is an ordinary transaction; its work locks the rows it changes.
-   *
-   * On SQLite the works that wait while one runs go together into the next transaction,
-   * each in a savepoint of its own: one commit, one flush to disk, for all of them, and a
-   * work that fails undoes only itself. Each answer waits for its commit.
-   */
-  writeTransaction<T>(work: (tx: Storage) => Promise<T>): Promise<T> {
-    if (this.options.engine === 'postgres' || this.joined) {
-      return this.transaction(work);
+    if (this.options.engine === 'postgres') {
+      return this.db.transaction().execute((trx) => work(new Transactions(trx, this.boundOptions(), this.storesOver).bound));
     }
     return new Promise<T>((resolve, reject) => {
       this.writeQueue.push({ work, settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error)))) });
@@ -95,6 +60,11 @@ export class Storage {
         void this.drainWrites();
       }
     });
+  }
+
+  private boundOptions(): StoreOptions {
+    const { snapshots: _readsBeside, ...bound } = this.options;
+    return bound;
   }
 
   private async drainWrites(): Promise<void> {
@@ -114,13 +84,13 @@ export class Storage {
   /** Takes the works that wait once the connection is free, so that every late one joins. */
   private async commitWaiting(): Promise<void> {
     const outcomes: WriteOutcome[] = [];
-    let writes: PendingWrite[] = [];
+    let writes: PendingWrite<S>[] = [];
     try {
       await this.db.connection().execute(async (connection) => {
         writes = this.writeQueue.splice(0, writesPerCommit);
         await sql`BEGIN IMMEDIATE`.execute(connection);
         try {
-          const tx = new Storage(connection, this.boundOptions(), true);
+          const tx = new Transactions(connection, this.boundOptions(), this.storesOver, true).bound;
           for (const write of writes) {
             await sql`SAVEPOINT write`.execute(connection);
             try {
@@ -151,8 +121,8 @@ export class Storage {
 
 type WriteOutcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-interface PendingWrite {
-  work: (tx: Storage) => Promise<unknown>;
+interface PendingWrite<S> {
+  work: (tx: Transactional<S>) => Promise<unknown>;
   settle(outcome: WriteOutcome): void;
 }
 
@@ -163,10 +133,4 @@ const writesPerCommit = 64;
 export function isUniqueViolation(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    storage: Storage;
-  }
 }

@@ -6,14 +6,17 @@ import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { joinFullName, normaliseMobileNumber } from '../members/member-input.js';
 import { requiredTypedText } from '../text/typed-text.js';
-import { isUniqueViolation, type Storage } from '../db/transactions.js';
-import { audit, formatLira, formatRate, type Actor, type RequestContext } from '../audit/actor.js';
-import type { BookingRow, RecentBookingRow, TillMemberRow } from './ledger-store.js';
-import type { StaffCodes } from '../staff/staff-codes.js';
+import { isUniqueViolation, type Transactional } from '../db/transactions.js';
+import { audit, type Actor, type AuditStores, type RequestContext } from '../audit/actor.js';
+import type { BookingRow, LedgerStore, RecentBookingRow, TillMemberRow } from './ledger-store.js';
+import type { StaffCodes, StaffCodeStores } from '../staff/staff-codes.js';
 import type { Limits } from '../limits.js';
+import { formatLira, formatRate } from '../text/formatting.js';
+
+export type LedgerStorage = Transactional<AuditStores & StaffCodeStores & { ledger: LedgerStore }>;
 
 export interface LedgerServiceDependencies {
-  storage: Storage;
+  storage: LedgerStorage;
   codes: StaffCodes;
   clock: Clock;
   limits: Limits;
@@ -148,7 +151,7 @@ export class LedgerService {
         facilityId: facility.id, kind: body.points_kurus > 0 ? 'earn' : 'spend', points: body.points_kurus,
         balanceAfter: balance + body.points_kurus, receiptKurus: null, rate: null, cancelsId: null,
       }, `Elle düzeltme ${formatLira(body.points_kurus)} puan (${facility.title}). Gerekçe: ${reason}`, 'points_adjustment');
-      await tx.memberAdmin.insertReason(booked.booking.id, reason);
+      await tx.ledger.insertReason(booked.booking.id, reason);
       return booked;
     });
   }
@@ -170,13 +173,13 @@ export class LedgerService {
    */
   private async once(
     context: RequestContext, key: string, fingerprint: string, memberId: number,
-    work: (tx: Storage, member: TillMemberRow) => Promise<Booked>,
+    work: (tx: LedgerStorage, member: TillMemberRow) => Promise<Booked>,
   ): Promise<BookingResult> {
     const { storage } = this.dependencies;
     const actorKey = context.actor.key;
     let outcome: Booked;
     try {
-      outcome = await storage.writeTransaction(async (tx) => {
+      outcome = await storage.write(async (tx) => {
         await tx.ledger.lockMember(memberId);
         const earlier = await this.earlierBooking(tx, actorKey, key, fingerprint);
         if (earlier !== undefined) {
@@ -208,7 +211,7 @@ export class LedgerService {
     return outcome;
   }
 
-  private async earlierBooking(tx: Storage, actorKey: string, key: string, fingerprint: string): Promise<BookingResult | undefined> {
+  private async earlierBooking(tx: LedgerStorage, actorKey: string, key: string, fingerprint: string): Promise<BookingResult | undefined> {
     const stored = await tx.ledger.findKey(actorKey, key);
     if (stored === undefined) {
       return undefined;
@@ -224,7 +227,7 @@ export class LedgerService {
     return { booking, memberName: memberName(member), created: false };
   }
 
-  private async earn(tx: Storage, context: RequestContext, member: TillMemberRow, facilityId: number, receiptKurus: number):
+  private async earn(tx: LedgerStorage, context: RequestContext, member: TillMemberRow, facilityId: number, receiptKurus: number):
     Promise<Booked> {
     const facility = await tx.ledger.facility(facilityId);
     if (facility === undefined) {
@@ -240,7 +243,7 @@ export class LedgerService {
   }
 
   private async spend(
-    tx: Storage, context: RequestContext, member: TillMemberRow, facilityId: number, points: number, code: string | undefined,
+    tx: LedgerStorage, context: RequestContext, member: TillMemberRow, facilityId: number, points: number, code: string | undefined,
   ): Promise<Booked> {
     if (await tx.ledger.facility(facilityId) === undefined) {
       throw refusals.facilityNotFound();
@@ -261,7 +264,7 @@ export class LedgerService {
     }, `${formatLira(points)} puan harcandı.`);
   }
 
-  private async cancelLocked(tx: Storage, context: RequestContext, member: TillMemberRow, bookingId: number): Promise<Booked> {
+  private async cancelLocked(tx: LedgerStorage, context: RequestContext, member: TillMemberRow, bookingId: number): Promise<Booked> {
     const target = await tx.ledger.booking(bookingId);
     if (target === undefined) {
       throw refusals.bookingNotFound();
@@ -286,7 +289,7 @@ export class LedgerService {
   }
 
   private async record(
-    tx: Storage, context: RequestContext, member: TillMemberRow,
+    tx: LedgerStorage, context: RequestContext, member: TillMemberRow,
     entry: {
       facilityId: number; kind: BookingKind; points: number; balanceAfter: number;
       receiptKurus: number | null; rate: number | null; cancelsId: number | null;

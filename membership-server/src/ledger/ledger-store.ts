@@ -136,4 +136,9 @@ export class LedgerStore {
       .where('b.member_id', '=', memberId)
       .orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').limit(limit).execute();
   }
+
+  /** A manager's adjustment keeps its reason beside its booking. */
+  async insertReason(bookingId: number, reason: string): Promise<void> {
+    await this.db.insertInto('booking_reasons').values({ booking_id: bookingId, reason }).execute();
+  }
 }

@@ -5,16 +5,20 @@ import {
   generateLoginCode, generateSessionToken, hashLoginCode, hashSessionToken, loginCodeMatches,
 } from '../security.js';
 import type { SmsSender } from '../sms/sms-sender.js';
-import type { Storage } from '../db/transactions.js';
+import type { Transactional } from '../db/transactions.js';
 import { AddressCodeBudget } from '../sms/address-code-budget.js';
 import { normaliseMobileNumber } from './member-input.js';
 import type { Limits } from '../limits.js';
+import type { LoginStore } from './login-store.js';
+import type { MemberStore } from './member-store.js';
+
+export type LoginStorage = Transactional<{ members: MemberStore; logins: LoginStore }>;
 
 const quarterHourMs = 15 * 60_000;
 const dayMs = 24 * 60 * 60_000;
 
 export interface LoginServiceDependencies {
-  storage: Storage;
+  storage: LoginStorage;
   smsSender: SmsSender;
   clock: Clock;
   codeHashKey: Buffer;
@@ -47,7 +51,7 @@ export class LoginService {
       return false;
     }
     const code = generateLoginCode();
-    const codeId = await storage.transaction(async (tx) => {
+    const codeId = await storage.write(async (tx) => {
       await tx.members.lock(member.id);
       await tx.logins.forgetCodesIssuedBefore(now - dayMs);
       if (await tx.logins.codesIssuedSince(telephone, now - quarterHourMs) >= limits.codesPerQuarterHour
@@ -89,7 +93,7 @@ export class LoginService {
       return false;
     }
     const now = clock.now().getTime();
-    return storage.transaction(async (tx) => {
+    return storage.write(async (tx) => {
       await tx.members.lock(member.id);
       const liveCode = await tx.logins.findLiveCode(telephone, now);
       if (liveCode === undefined) {

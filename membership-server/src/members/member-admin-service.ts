@@ -4,11 +4,18 @@ import type {
 } from '@melvat/contract/back-office-management';
 import { Refusal } from '../http/errors.js';
 import { joinFullName } from './member-input.js';
-import type { Storage } from '../db/transactions.js';
-import { audit, type RequestContext } from '../audit/actor.js';
+import type { Transactional } from '../db/transactions.js';
+import { audit, type AuditStores, type RequestContext } from '../audit/actor.js';
 import type { LedgerService } from '../ledger/ledger-service.js';
-import type { MemberSummaryRow } from './member-admin-store.js';
+import type { MemberAdminStore, MemberSummaryRow } from './member-admin-store.js';
 import { pagingOf } from '../http/paging.js';
+
+/** A member's points balance, from the ledger's movements. */
+export interface MemberBalances {
+  balance(memberId: number): Promise<number>;
+}
+
+export type MemberAdminStorage = Transactional<AuditStores & { memberAdmin: MemberAdminStore; ledger: MemberBalances }>;
 
 const refusals = {
   notFound: () => new Refusal(404, 'not_found', 'Üye bulunamadı.'),
@@ -17,7 +24,7 @@ const refusals = {
 
 /** Members as managers find, read and change them. */
 export class MemberAdminService {
-  constructor(private readonly storage: Storage, private readonly ledger: LedgerService) {}
+  constructor(private readonly storage: MemberAdminStorage, private readonly ledger: LedgerService) {}
 
   async search(query: MemberSearchQuery): Promise<MemberPageAnswer> {
     const paging = pagingOf(query);
@@ -69,7 +76,7 @@ export class MemberAdminService {
   }
 
   async setManager(context: RequestContext, id: number, isManager: boolean): Promise<MemberProfile> {
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const member = await this.profileIn(tx, id);
       if (!isManager && context.actor.key === `member:${id}`) {
         throw refusals.ownAccount();
@@ -86,7 +93,7 @@ export class MemberAdminService {
     });
   }
 
-  private async profileIn(storage: Storage, id: number): Promise<MemberProfile> {
+  private async profileIn(storage: MemberAdminStorage, id: number): Promise<MemberProfile> {
     const row = await storage.memberAdmin.profile(id);
     if (row === undefined) {
       throw refusals.notFound();

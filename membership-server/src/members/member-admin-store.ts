@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import type { Gender } from './domain.js';
 import { containsFolded } from '../db/search-fold.js';
 import type { Tables } from '../db/tables.js';
 import { pageOf, type Page } from '../http/paging.js';
+import type { Gender } from '../db/tables.js';
 
 export interface MemberSummaryRow {
   id: number;
@@ -71,10 +71,6 @@ export class MemberAdminStore {
 
   async setManager(id: number, isManager: boolean): Promise<void> {
     await this.db.updateTable('members').set({ is_manager: isManager ? 1 : 0 }).where('id', '=', id).execute();
-  }
-
-  async insertReason(bookingId: number, reason: string): Promise<void> {
-    await this.db.insertInto('booking_reasons').values({ booking_id: bookingId, reason }).execute();
   }
 
   async reasonOf(bookingId: number): Promise<string | undefined> {

@@ -5,8 +5,10 @@
  */
 
 import type { PlaceId, ProfileUpdateBody, RegistrationBody } from '@melvat/contract';
-import { parseId, type Gender, type NewMember, type ProfileChange } from './domain.js';
+import { type NewMember, type ProfileChange } from './domain.js';
 import { cleanTypedText, typedName } from '../text/typed-text.js';
+import { parseId } from '../http/ids.js';
+import type { Gender } from '../db/tables.js';
 
 /**
  * Accepts the ways a Turkish mobile number is commonly written ("0532 111 22 33",

@@ -4,12 +4,17 @@ import type { Clock } from '../clock.js';
 import type { MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome } from './domain.js';
 import { maskMobileNumber } from '../logging.js';
 import { hashSessionToken } from '../security.js';
-import { isUniqueViolation, type Storage } from '../db/transactions.js';
+import { isUniqueViolation, type Transactional } from '../db/transactions.js';
 import { normaliseMobileNumber } from './member-input.js';
 import type { Limits } from '../limits.js';
+import type { LoginStore } from './login-store.js';
+import type { MemberStore } from './member-store.js';
+import type { PlaceStore } from './place-store.js';
+
+export type MemberStorage = Transactional<{ members: MemberStore; logins: LoginStore; places: PlaceStore }>;
 
 export interface MemberServiceDependencies {
-  storage: Storage;
+  storage: MemberStorage;
   clock: Clock;
   limits: Limits;
 }
@@ -75,7 +80,7 @@ export class MemberService {
     const { storage, clock, limits } = this.dependencies;
     const now = clock.now().getTime();
     try {
-      return await storage.transaction(async (tx) => {
+      return await storage.write(async (tx) => {
         const session = await tx.logins.findSession(hashSessionToken(token), now - limits.sessionIdleMs);
         if (session === undefined) {
           return 'no_session';

@@ -1,17 +1,18 @@
 import { memberProtocol } from '@melvat/contract';
 import type { FastifyInstance } from 'fastify';
-import { parseId } from './domain.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import { placeEntriesOf } from './answers.js';
+import { parseId } from '../http/ids.js';
+import type { PlaceService } from './place-service.js';
 
-export async function placeRoutes(fastify: FastifyInstance): Promise<void> {
+export async function placeRoutes(fastify: FastifyInstance, options: { places: PlaceService }): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
-  const { places } = app.storage;
+  const { places } = options;
 
   app.route({
     ...memberProtocol.places,
     handler: async () => {
-      const [provinces, districts, neighbourhoods] = await Promise.all([places.provinces(), places.districts(), places.neighbourhoods()]);
+      const { provinces, districts, neighbourhoods } = await places.all();
       return { ILLER: placeEntriesOf(provinces), ILCELER: placeEntriesOf(districts), SEMTLER: placeEntriesOf(neighbourhoods) };
     },
   });

@@ -3,13 +3,16 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import type { NoticePushData } from '@melvat/contract/back-office-push';
 import type { Clock } from '../clock.js';
-import type { Storage } from '../db/transactions.js';
+import type { Transactional } from '../db/transactions.js';
 import type { PushMessage, PushOutcome, PushSender } from './push-sender.js';
 import type { PushQueueSettings } from './push-settings.js';
 import type { ActivePushRow, ClaimedDelivery, RecordedOutcomes } from './push-store.js';
+import type { PushStore } from './push-store.js';
+
+export type PushQueueStorage = Transactional<{ pushes: PushStore }>;
 
 export interface PushDispatcherOptions {
-  storage: Storage;
+  storage: PushQueueStorage;
   sender: PushSender;
   clock: Clock;
   queue: PushQueueSettings;
@@ -97,14 +100,14 @@ export class PushDispatcher {
     }
     const now = clock.now().getTime();
     if (await storage.pushes.hasExpiredClaims(now - queue.claimLeaseMs)) {
-      const expired = await storage.writeTransaction((tx) => tx.pushes.expireClaims(now - queue.claimLeaseMs));
+      const expired = await storage.write((tx) => tx.pushes.expireClaims(now - queue.claimLeaseMs));
       log.warn({ devices: expired }, 'push claims left by a stopped sender counted as failed, not sent again');
     }
     const nowText = new Date(now).toISOString();
     let nextDueAt = now + this.idlePollMs;
     for (const push of this.inTurn(await storage.pushes.activePushes())) {
       if (push.withdrawn_at !== null) {
-        await storage.writeTransaction((tx) => tx.pushes.stop(push.id, now));
+        await storage.write((tx) => tx.pushes.stop(push.id, now));
         log.info({ noticeId: push.notice_id }, 'notice withdrawn: its push stopped');
         continue;
       }
@@ -118,7 +121,7 @@ export class PushDispatcher {
         return pauseMs;
       }
       const claimToken = randomUUID();
-      const claimed = await storage.writeTransaction((tx) => tx.pushes.claim(push.id, clock.now().getTime(), queue.batchSize, claimToken));
+      const claimed = await storage.write((tx) => tx.pushes.claim(push.id, clock.now().getTime(), queue.batchSize, claimToken));
       if (claimed.length > 0) {
         this.lastServedPushId = push.id;
         await this.send(push, claimed, claimToken);
@@ -128,7 +131,7 @@ export class PushDispatcher {
       const due = await storage.pushes.nextDue(push.id);
       if (due !== undefined) {
         nextDueAt = Math.min(nextDueAt, Math.max(due, now + busyPollMs));
-      } else if (await storage.writeTransaction((tx) => tx.pushes.finishIfSettled(push.id, now))) {
+      } else if (await storage.write((tx) => tx.pushes.finishIfSettled(push.id, now))) {
         log.info({ noticeId: push.notice_id }, 'push finished');
       }
     }
@@ -148,7 +151,7 @@ export class PushDispatcher {
     const message: PushMessage = { title: push.title, body: push.body, data: { ...data }, collapseKey: `notice-${push.notice_id}` };
     // A slow batch is not a dead instance: the claim is renewed while the sender works.
     const renewal = setInterval(() => {
-      storage.writeTransaction((tx) => tx.pushes.renewClaim(claimToken, clock.now().getTime()))
+      storage.write((tx) => tx.pushes.renewClaim(claimToken, clock.now().getTime()))
         .catch((error: unknown) => log.warn({ error: messageOf(error) }, 'push claim not renewed'));
     }, Math.max(minimumRenewalMs, this.options.queue.claimLeaseMs / 3));
     let outcomes: PushOutcome[];
@@ -161,7 +164,7 @@ export class PushDispatcher {
       clearInterval(renewal);
     }
     const recorded = this.group(claimed, outcomes, clock.now().getTime());
-    const write = async () => storage.writeTransaction(async (tx) => {
+    const write = async () => storage.write(async (tx) => {
       const state = await tx.pushes.stateForRecording(push.id);
       const now = clock.now().getTime();
       await tx.pushes.record(claimToken, recorded, now, state === 'sending');

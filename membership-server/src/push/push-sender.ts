@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { PushPlatform } from '../db/tables.js';
 
-export type PushPlatform = 'android' | 'ios';
 
 export interface PushDevice {
   /** The identifier the phone's push client reported: an FCM registration token or an APNs device token. */

@@ -1,11 +1,18 @@
 import type { PushAudienceAnswer, PushBody, PushEntry, PushState } from '@melvat/contract/back-office-push';
-import { audit, type RequestContext } from '../audit/actor.js';
+import { audit, type AuditStores, type RequestContext } from '../audit/actor.js';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { cleanTypedText } from '../text/typed-text.js';
-import { isUniqueViolation, type Storage } from '../db/transactions.js';
+import { isUniqueViolation, type Transactional } from '../db/transactions.js';
 import { pushPlatformOf } from './push-sender.js';
-import type { NoticePushRow } from './push-store.js';
+import type { NoticePushRow, PushStore } from './push-store.js';
+
+/** What a push needs of its notice, from the content's records. */
+export interface NoticeRecords {
+  notice(id: number): Promise<{ title: string; published_at: string; withdrawn_at: number | null } | undefined>;
+}
+
+export type PushStorage = Transactional<AuditStores & { pushes: PushStore; contentAdmin: NoticeRecords }>;
 
 const refusals = {
   noNotice: () => new Refusal(404, 'not_found', 'Duyuru bulunamadı.'),
@@ -17,7 +24,7 @@ const refusals = {
 };
 
 export interface PushServiceOptions {
-  storage: Storage;
+  storage: PushStorage;
   clock: Clock;
   /** False where no push service is set up: nothing can be sent. */
   available: boolean;
@@ -42,7 +49,7 @@ export class PushService {
     const text = requiredText(body.body, 'Açıklama');
     let entry: PushEntry;
     try {
-      entry = await this.options.storage.writeTransaction(async (tx) => {
+      entry = await this.options.storage.write(async (tx) => {
         const notice = await tx.contentAdmin.notice(noticeId);
         if (notice === undefined) {
           throw refusals.noNotice();
@@ -85,7 +92,7 @@ export class PushService {
     return this.entryOf(this.options.storage, noticeId, notice.published_at);
   }
 
-  private async entryOf(storage: Storage, noticeId: number, publishedAt: string): Promise<PushEntry> {
+  private async entryOf(storage: PushStorage, noticeId: number, publishedAt: string): Promise<PushEntry> {
     const push = await storage.pushes.ofNotice(noticeId);
     if (push === undefined) {
       throw refusals.noPush();

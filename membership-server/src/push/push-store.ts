@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from '../db/database.js';
 import type { PushDeliveryState, Tables } from '../db/tables.js';
-import type { PushPlatform } from './push-sender.js';
+import type { PushPlatform } from '../db/tables.js';
 
 export type NoticePushRow = Selectable<Tables['notice_pushes']>;
 

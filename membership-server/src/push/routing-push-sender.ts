@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { PushDevice, PushMessage, PushOutcome, PushPlatform, PushSender } from './push-sender.js';
+import type { PushDevice, PushMessage, PushOutcome, PushSender } from './push-sender.js';
+import type { PushPlatform } from '../db/tables.js';
 
 /** Hands each device to its platform's service; a platform without one fails its devices. */
 export class RoutingPushSender implements PushSender {

@@ -1,8 +1,11 @@
 import type { FacilityDaysAnswer, NewMembersAnswer, ReportQuery } from '@melvat/contract/back-office-management';
 import { Refusal } from '../http/errors.js';
-import type { Storage } from '../db/transactions.js';
+import type { Transactional } from '../db/transactions.js';
 import { csvOf } from '../http/csv.js';
 import { dayMs, turkeyOffsetMs } from './report-store.js';
+import type { ReportStore } from './report-store.js';
+
+export type ReportStorage = Transactional<{ reports: ReportStore }>;
 
 /** A year and a leap day: the longest period one report covers. */
 const longestPeriodDays = 366;
@@ -49,7 +52,7 @@ function periodOf(query: ReportQuery): Period {
 
 /** The managers' reports over the ledger and the sign-ups. */
 export class ReportService {
-  constructor(private readonly storage: Storage) {}
+  constructor(private readonly storage: ReportStorage) {}
 
   async facilityDays(query: ReportQuery): Promise<FacilityDaysAnswer> {
     const period = periodOf(query);

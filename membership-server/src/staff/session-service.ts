@@ -3,14 +3,18 @@ import type { Clock } from '../clock.js';
 import { maskMobileNumber } from '../logging.js';
 import { joinFullName, normaliseMobileNumber } from '../members/member-input.js';
 import { generateSessionToken, hashSessionToken } from '../security.js';
-import type { Storage } from '../db/transactions.js';
+import type { Transactional } from '../db/transactions.js';
 import { audit, type Actor } from '../audit/actor.js';
 import type { StaffCodes } from './staff-codes.js';
 import type { SessionHolderRow } from './staff-store.js';
 import type { Limits } from '../limits.js';
+import type { AuditStores } from '../audit/actor.js';
+import type { StaffStore } from './staff-store.js';
+
+export type SessionStorage = Transactional<AuditStores & { staff: StaffStore }>;
 
 export interface SessionServiceDependencies {
-  storage: Storage;
+  storage: SessionStorage;
   codes: StaffCodes;
   clock: Clock;
   limits: Limits;
@@ -52,7 +56,7 @@ export class SessionService {
     const now = clock.now().getTime();
     const token = generateSessionToken();
     const tokenHash = hashSessionToken(token);
-    const signedIn = await storage.writeTransaction(async (tx) => {
+    const signedIn = await storage.write(async (tx) => {
       if (!await codes.use(tx, 'sign_in', telephone, code)) {
         return false;
       }
@@ -92,7 +96,7 @@ export class SessionService {
   async signOut(actor: Actor, address: string): Promise<void> {
     const { storage, clock } = this.dependencies;
     const now = clock.now().getTime();
-    await storage.transaction(async (tx) => {
+    await storage.write(async (tx) => {
       await tx.staff.endSession(actor.sessionId);
       await audit(tx, { actor, address, now }, { action: 'sign_out', details: 'Panelden çıkış yaptı.', facilityId: actor.facilityId });
     });
@@ -104,7 +108,7 @@ export class SessionService {
     return { absolute, idle: Math.min(absolute, actor.lastSeenAt + limits.staffSessionIdleMs) };
   }
 
-  private async holderOf(storage: Storage, tokenHash: string, now: number): Promise<Actor | undefined> {
+  private async holderOf(storage: SessionStorage, tokenHash: string, now: number): Promise<Actor | undefined> {
     const { limits } = this.dependencies;
     const row = await storage.staff.sessionHolder(tokenHash, now - limits.staffSessionIdleMs, now - limits.staffSessionMaxMs);
     return row === undefined ? undefined : actorOf(row);

@@ -5,14 +5,22 @@ import { maskMobileNumber } from '../logging.js';
 import { AddressCodeBudget } from '../sms/address-code-budget.js';
 import { generateLoginCode, hashLoginCode, loginCodeMatches } from '../security.js';
 import type { SmsSender } from '../sms/sms-sender.js';
-import type { Storage } from '../db/transactions.js';
+import type { Transactional } from '../db/transactions.js';
 import type { Limits } from '../limits.js';
+import type { StaffStore } from './staff-store.js';
+
+/** Codes live with the staff records: a spend code's booking reads them in its own transaction. */
+export interface StaffCodeStores {
+  staff: StaffStore;
+}
+
+export type StaffCodeStorage = Transactional<StaffCodeStores>;
 
 const quarterHourMs = 15 * 60_000;
 const dayMs = 24 * 60 * 60_000;
 
 export interface StaffCodeDependencies {
-  storage: Storage;
+  storage: StaffCodeStorage;
   smsSender: SmsSender;
   clock: Clock;
   codeHashKey: Buffer;
@@ -45,7 +53,7 @@ export class StaffCodes {
       return false;
     }
     const code = generateLoginCode();
-    const codeId = await storage.writeTransaction(async (tx) => {
+    const codeId = await storage.write(async (tx) => {
       await tx.staff.forgetCodesIssuedBefore(now - dayMs);
       if (await tx.staff.codesIssuedSince(purpose, telephone, now - quarterHourMs) >= limits.codesPerQuarterHour
         || await tx.staff.codesIssuedSince(purpose, telephone, now - dayMs) >= limits.codesPerDay) {
@@ -78,7 +86,7 @@ export class StaffCodes {
    * Uses the number's live code when it matches; a wrong one costs a try. Runs on the
    * caller's transaction, which must commit the try even when it then refuses.
    */
-  async use(tx: Storage, purpose: StaffCodePurpose, telephone: string, code: string): Promise<boolean> {
+  async use(tx: StaffCodeStorage, purpose: StaffCodePurpose, telephone: string, code: string): Promise<boolean> {
     const { clock, codeHashKey, limits } = this.dependencies;
     const live = await tx.staff.findLiveCode(purpose, telephone, clock.now().getTime());
     if (live === undefined) {

@@ -18,6 +18,8 @@ import type { TypeProvider } from '../http/type-provider.js';
 import { pushRoutes, type PushRouteOptions } from '../push/push-routes.js';
 import type { StaffService } from './staff-service.js';
 import type { StaffRow } from './staff-store.js';
+import type { AuditLog } from '../audit/audit-log.js';
+import type { RateService } from '../ledger/rate-service.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,6 +36,8 @@ export interface BackOfficeRouteOptions {
   management: ManagementServices;
   push: PushRouteOptions;
   auditExportRows: number;
+  auditLog: AuditLog;
+  rates: RateService;
 }
 
 const refusedWith = { 400: apiErrorAnswer, 401: apiErrorAnswer, 403: apiErrorAnswer, 404: apiErrorAnswer, 409: apiErrorAnswer,
@@ -175,14 +179,14 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
   });
 
   app.get(routes.facilityList.path, { schema: { response: { 200: facilityListAnswer, ...refusedWith } } }, async () => ({
-    facilities: (await staff.facilities()).map((row) => ({ id: row.id, name: row.title, earning_rate_basis_points: row.earning_rate_basis_points })),
+    facilities: (await options.rates.facilities()).map((row) => ({ id: row.id, name: row.title, earning_rate_basis_points: row.earning_rate_basis_points })),
   }));
 
   app.put(routes.earningRate.path, {
     preHandler: managersOnly,
     schema: { params: idParams, body: earningRateBody, response: { 200: facilityEntry, ...refusedWith } },
   }, async (request) => {
-    const row = await staff.setEarningRate(contextOf(request), Number(request.params.id), request.body.earning_rate_basis_points);
+    const row = await options.rates.setEarningRate(contextOf(request), Number(request.params.id), request.body.earning_rate_basis_points);
     return { id: row.id, name: row.title, earning_rate_basis_points: row.earning_rate_basis_points };
   });
 
@@ -207,7 +211,7 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
   }, async (request) => {
     const page = Number(request.query.page ?? '1');
     const pageSize = Number(request.query.page_size ?? String(auditPageSize));
-    const { rows, total } = await request.server.storage.audit.page(auditFilterOf(request.query), (page - 1) * pageSize, pageSize);
+    const { rows, total } = await options.auditLog.page(auditFilterOf(request.query), (page - 1) * pageSize, pageSize);
     return {
       entries: rows.map((row) => ({ ...row, at: new Date(row.at).toISOString() })),
       total,
@@ -220,7 +224,7 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
     preHandler: managersOnly,
     schema: { querystring: auditQuery, response: { 200: { type: 'string' }, ...refusedWith } },
   }, async (request, reply) => {
-    const rows = await request.server.storage.audit.list(auditFilterOf(request.query), options.auditExportRows);
+    const rows = await options.auditLog.list(auditFilterOf(request.query), options.auditExportRows);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="denetim-kaydi.csv"')

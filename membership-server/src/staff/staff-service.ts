@@ -2,10 +2,18 @@ import type { NewStaffBody, StaffChangeBody } from '@melvat/contract/back-office
 import { Refusal } from '../http/errors.js';
 import { normaliseMobileNumber } from '../members/member-input.js';
 import { requiredTypedText } from '../text/typed-text.js';
-import type { Storage } from '../db/transactions.js';
-import { audit, formatRate, type RequestContext } from '../audit/actor.js';
-import type { FacilityRateRow } from '../ledger/ledger-store.js';
+import type { Transactional } from '../db/transactions.js';
+import { audit, type RequestContext } from '../audit/actor.js';
 import type { StaffRow } from './staff-store.js';
+import type { AuditStores } from '../audit/actor.js';
+import type { StaffStore } from './staff-store.js';
+
+/** The facility a cashier is bound to, from the ledger's facilities and their rates. */
+export interface FacilityLookup {
+  facility(id: number): Promise<{ id: number; title: string } | undefined>;
+}
+
+export type StaffStorage = Transactional<AuditStores & { staff: StaffStore; ledger: FacilityLookup }>;
 
 const refusals = {
   staffNotFound: () => new Refusal(404, 'not_found', 'Personel bulunamadı.'),
@@ -17,9 +25,9 @@ const refusals = {
   ownAccount: () => new Refusal(403, 'own_account', 'Kendi hesabınızı devre dışı bırakamazsınız.'),
 };
 
-/** What managers do with staff records and facilities' earning rates; each change is audited. */
+/** What managers do with staff records; each change is audited. */
 export class StaffService {
-  constructor(private readonly storage: Storage) {}
+  constructor(private readonly storage: StaffStorage) {}
 
   list(): Promise<StaffRow[]> {
     return this.storage.staff.list();
@@ -37,7 +45,7 @@ export class StaffService {
     if ((body.role === 'cashier') !== (body.facility_id !== null)) {
       throw refusals.facilityRequired();
     }
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const facility = body.facility_id === null ? undefined : await this.facilityOf(tx, body.facility_id);
       const id = await tx.staff.insert({ name, telephone, role: body.role, facilityId: body.facility_id, createdAt: context.now });
       if (id === undefined) {
@@ -54,7 +62,7 @@ export class StaffService {
   }
 
   async change(context: RequestContext, id: number, body: StaffChangeBody): Promise<StaffRow> {
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const staff = await this.found(tx, id);
       const changes: string[] = [];
       if (body.facility_id !== undefined && body.facility_id !== staff.facility_id) {
@@ -81,27 +89,7 @@ export class StaffService {
     });
   }
 
-  facilities(): Promise<FacilityRateRow[]> {
-    return this.storage.ledger.facilities();
-  }
-
-  /** Later earnings use the new rate; past bookings keep the points they were given. */
-  async setEarningRate(context: RequestContext, facilityId: number, basisPoints: number): Promise<FacilityRateRow> {
-    return this.storage.transaction(async (tx) => {
-      const facility = await this.facilityOf(tx, facilityId);
-      if (facility.earning_rate_basis_points !== basisPoints) {
-        await tx.ledger.setEarningRate(facilityId, basisPoints);
-        await audit(tx, context, {
-          action: 'rate_change',
-          details: `${facility.title} kazanç oranı ${formatRate(facility.earning_rate_basis_points)} → ${formatRate(basisPoints)}.`,
-          facilityId,
-        });
-      }
-      return { ...facility, earning_rate_basis_points: basisPoints };
-    });
-  }
-
-  private async found(tx: Storage, id: number): Promise<StaffRow> {
+  private async found(tx: StaffStorage, id: number): Promise<StaffRow> {
     const staff = await tx.staff.find(id);
     if (staff === undefined) {
       throw refusals.staffNotFound();
@@ -109,7 +97,7 @@ export class StaffService {
     return staff;
   }
 
-  private async facilityOf(tx: Storage, id: number): Promise<FacilityRateRow> {
+  private async facilityOf(tx: StaffStorage, id: number): Promise<{ id: number; title: string }> {
     const facility = await tx.ledger.facility(id);
     if (facility === undefined) {
       throw refusals.facilityNotFound();

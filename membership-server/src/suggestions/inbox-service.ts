@@ -4,11 +4,16 @@ import type {
 } from '@melvat/contract/back-office-management';
 import { Refusal } from '../http/errors.js';
 import { cleanTypedText } from '../text/typed-text.js';
-import type { Storage } from '../db/transactions.js';
+import type { Transactional } from '../db/transactions.js';
 import { audit, type RequestContext } from '../audit/actor.js';
 import { csvOf } from '../http/csv.js';
 import type { InboxFilter, InboxRow } from './inbox-store.js';
 import { pagingOf } from '../http/paging.js';
+import type { AuditStores } from '../audit/actor.js';
+import type { InboxStore } from './inbox-store.js';
+import type { SuggestionStore } from './suggestion-store.js';
+
+export type InboxStorage = Transactional<AuditStores & { inbox: InboxStore; suggestions: SuggestionStore }>;
 
 /** An export holds at most this many suggestions, newest first. */
 export const inboxExportRows = 50_000;
@@ -28,7 +33,7 @@ const csvHeader = ['No', 'Alınma Zamanı', 'Tesis', 'Masa', 'Ad Soyad', 'Telefo
 
 /** The managers' inbox of suggestions and complaints. */
 export class InboxService {
-  constructor(private readonly storage: Storage) {}
+  constructor(private readonly storage: InboxStorage) {}
 
   async page(query: SuggestionQuery): Promise<SuggestionPageAnswer> {
     const paging = pagingOf(query);
@@ -54,7 +59,7 @@ export class InboxService {
     if (body.note !== undefined && note === undefined) {
       throw refusals.invalidNote();
     }
-    return this.storage.transaction(async (tx) => {
+    return this.storage.write(async (tx) => {
       const before = await this.found(tx, id);
       const status = body.status ?? before.status;
       if (statusOrder[status] < statusOrder[before.status]) {
@@ -92,7 +97,7 @@ export class InboxService {
     return readFile(this.storage.suggestions.photoPath(row.photo_file));
   }
 
-  private async found(storage: Storage, id: number): Promise<InboxRow> {
+  private async found(storage: InboxStorage, id: number): Promise<InboxRow> {
     const row = await storage.inbox.one(id);
     if (row === undefined) {
       throw refusals.notFound();

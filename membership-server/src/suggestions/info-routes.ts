@@ -1,20 +1,22 @@
 import { memberProtocol } from '@melvat/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
-import { parseId } from '../members/domain.js';
 import { longValueOf, registerLargeJsonBody, releaseBody } from '../http/large-json-body.js';
 import { decodeJpegDataAddress } from '../media/jpeg.js';
 import { cleanTypedText, requiredTypedText, typedName } from '../text/typed-text.js';
 import type { TypeProvider } from '../http/type-provider.js';
+import { parseId } from '../http/ids.js';
+import type { SuggestionService } from './suggestion-service.js';
 
 export interface InfoRouteOptions {
   clock: Clock;
   bodyLimitBytes: number;
+  suggestions: SuggestionService;
 }
 
 export async function infoRoutes(fastify: FastifyInstance, options: InfoRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
-  const { suggestions } = app.storage;
+  const { suggestions } = options;
   registerLargeJsonBody(fastify, options.bodyLimitBytes);
 
   app.route({

@@ -55,3 +55,16 @@ export function formatBirthDate(isoDate: string): string {
 export function kurusToLira(kurus: number): number {
   return kurus / 100;
 }
+
+/** Kuruş as Turkish lira text, "1.234,50 TL", from whole numbers only. */
+export function formatLira(kurus: number): string {
+  const sign = kurus < 0 ? '-' : '';
+  const whole = Math.trunc(Math.abs(kurus) / 100);
+  const cents = Math.abs(kurus) % 100;
+  return `${sign}${whole.toLocaleString('tr-TR')},${String(cents).padStart(2, '0')} TL`;
+}
+
+/** Basis points as a Turkish percentage, "%2,50". */
+export function formatRate(basisPoints: number): string {
+  return `%${Math.trunc(basisPoints / 100)},${String(basisPoints % 100).padStart(2, '0')}`;
+}

@@ -8,6 +8,8 @@ import { openDatabase } from '../../src/db/database.js';
 import { migrations } from '../../src/db/migrations.js';
 import { setUpDatabase } from '../../src/db/setup.js';
 import type { Tables } from '../../src/db/tables.js';
+import { transactional } from '../../src/db/transactions.js';
+import { AuditStore } from '../../src/audit/audit-store.js';
 import { buildTestApp, freshDatabase, testEngine } from '../helper.js';
 
 async function openFresh(t: TestContext) {
@@ -158,8 +160,10 @@ test('a migration written with the schema builder that fails leaves the database
 
 test('writes that wait commit together, and one that fails undoes only itself', async (t) => {
   const testApp = await buildTestApp(t);
-  const storage = testApp.app.storage;
-  const outcomes = await Promise.allSettled(Array.from({ length: 30 }, (_, index) => storage.writeTransaction(async (tx) => {
+  const { db, engine } = await openDatabase(testApp.settings.database);
+  t.after(() => db.destroy());
+  const storage = transactional(db, { engine }, (over) => ({ audit: new AuditStore(over) }));
+  const outcomes = await Promise.allSettled(Array.from({ length: 30 }, (_, index) => storage.write(async (tx) => {
     await tx.audit.append({
       at: index, actor: 'staff:1', actor_name: `yazan ${index}`, actor_telephone: '5330000000', actor_role: 'manager',
       address: '127.0.0.1', action: 'sign_in', facility_id: null, member_id: null, booking_id: null, details: '',

@@ -4,6 +4,9 @@ import { demoMembers } from '../../src/db/demo-data.js';
 import { hashSessionToken } from '../../src/security.js';
 import { buildTestApp, logIn, lookUpMember, post, testEngine, type TestApp } from '../helper.js';
 import { defaultLimits } from '../../src/limits.js';
+import { openDatabase } from '../../src/db/database.js';
+import { transactional } from '../../src/db/transactions.js';
+import { MemberStore } from '../../src/members/member-store.js';
 
 const { ayse, mehmet } = demoMembers;
 const hour = 60 * 60_000;
@@ -101,7 +104,10 @@ test('a lookup made while a transaction is open reads what is committed, not the
   const token = await logIn(testApp, ayse.telephone);
   const [member] = await testApp.query<{ id: number }>('SELECT id FROM members WHERE telephone = ?', ayse.telephone);
   assert.ok(member);
-  const storage = testApp.app.storage;
+  const { db, engine, snapshots } = await openDatabase(testApp.settings.database);
+  t.after(() => db.destroy());
+  const storage = transactional(db, { engine, ...(snapshots === undefined ? {} : { snapshots }) },
+    (over, options) => ({ members: new MemberStore(over, options.engine, options.snapshots) }));
   const tokenHash = hashSessionToken(token);
   const renamed = { ...ayse, name: 'Geçici', provinceId: ayse.provinceId, districtId: ayse.districtId, neighbourhoodId: ayse.neighbourhoodId };
 
@@ -110,7 +116,7 @@ test('a lookup made while a transaction is open reads what is committed, not the
   let undo!: () => void;
   const undone = new Promise<void>((resolve) => (undo = resolve));
   let readInside: unknown;
-  const transaction = storage.transaction(async (tx) => {
+  const transaction = storage.write(async (tx) => {
     await tx.members.update(member.id, renamed);
     readInside = (await tx.members.ofSession(tokenHash, 0))?.row.name;
     opened();
