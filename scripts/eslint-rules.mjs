@@ -201,6 +201,69 @@ const ownAppOnly = {
   },
 };
 
+const serverSrc = join(root, 'membership-server', 'src');
+/** The server's features, a folder each; everything else under src/ but the wiring is the shared base. */
+export const SERVER_FEATURES = ['members', 'content', 'suggestions', 'staff', 'ledger', 'reports', 'push'];
+const SERVER_WIRING = ['app.ts', 'settings.ts', 'server.ts'];
+
+/** The server's room of a file: a feature's name, 'wiring', 'base', or undefined outside the server's code. */
+function serverRoomOf(file) {
+  if (!file.startsWith(serverSrc + sep)) {
+    return undefined;
+  }
+  const [first, ...rest] = relative(serverSrc, file).split(sep);
+  if (rest.length === 0) {
+    return SERVER_WIRING.includes(first.replace(/\.js$/, '.ts')) ? 'wiring' : 'base';
+  }
+  return SERVER_FEATURES.includes(first) ? first : 'base';
+}
+
+const serverRooms = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'The server by feature over a shared base: the base imports no feature, a feature keeps its store and routes to itself.' },
+    schema: [],
+    messages: {
+      baseImportsFeature: 'The shared base imports no feature and no wiring: "{{path}}". Let the wiring hand it in.',
+      wiring: 'Only the wiring imports the wiring: "{{path}}".',
+      foreignStore: '"{{path}}" is the {{kind}} of another feature: go through its service, or a port that app.ts provides.',
+    },
+  },
+  create(context) {
+    const room = serverRoomOf(context.filename);
+    if (room === undefined || room === 'wiring') {
+      return {};
+    }
+    const check = (source) => {
+      const path = source?.type === 'Literal' ? source.value : undefined;
+      if (typeof path !== 'string' || !path.startsWith('.')) {
+        return;
+      }
+      const target = resolve(dirname(context.filename), path);
+      const targetRoom = serverRoomOf(target);
+      if (targetRoom === undefined || targetRoom === room || targetRoom === 'base') {
+        return;
+      }
+      if (targetRoom === 'wiring') {
+        context.report({ node: source, messageId: room === 'base' ? 'baseImportsFeature' : 'wiring', data: { path } });
+      } else if (room === 'base') {
+        context.report({ node: source, messageId: 'baseImportsFeature', data: { path } });
+      } else {
+        const kind = /-store(\.js)?$/.test(target) ? 'store' : /-routes(\.js)?$/.test(target) ? 'routes' : undefined;
+        if (kind !== undefined) {
+          context.report({ node: source, messageId: 'foreignStore', data: { path, kind } });
+        }
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
 const RAW_ANSWER_MODULES = /\/api\/(acceptance|answer-shapes)$/;
 /** The member protocol's keys are upper snake case ("AD_SOYAD", "ID"); a class's constants ("Date.UTC") are not read off a value. */
 const PROTOCOL_KEY = /^[A-Z][A-Z0-9]*(_[A-Z0-9]+)*$/;
@@ -246,5 +309,6 @@ export const melvat = {
     'template-only-protected': templateOnlyProtected,
     'no-raw-answers': noRawAnswers,
     'own-app-only': ownAppOnly,
+    'server-rooms': serverRooms,
   },
 };

@@ -82,3 +82,24 @@ tester.run('own-app-only', melvat.rules['own-app-only'], {
     { filename: `${panel}/app/core/x.ts`, code: "const page = () => import('../../../../src/pages/home/home.page');", errors: [{ messageId: 'outside' }] },
   ],
 });
+
+const server = resolve(import.meta.dirname, '../../membership-server/src');
+tester.run('server-rooms', melvat.rules['server-rooms'], {
+  valid: [
+    { filename: `${server}/ledger/ledger-service.ts`, code: "import type { LedgerStore } from './ledger-store.js';" },
+    { filename: `${server}/ledger/ledger-service.ts`, code: "import type { StaffCodes } from '../staff/staff-codes.js';" },
+    { filename: `${server}/members/member-admin-service.ts`, code: "import type { LedgerService } from '../ledger/ledger-service.js';" },
+    { filename: `${server}/ledger/ledger-store.ts`, code: "import type { Tables } from '../db/tables.js';" },
+    { filename: `${server}/http/errors.ts`, code: "import { formatLira } from '../text/formatting.js';" },
+    { filename: `${server}/app.ts`, code: "import { MemberStore } from './members/member-store.js';" },
+    { filename: `${server}/settings.ts`, code: "import { readPushSettings } from './push/push-settings.js';" },
+  ],
+  invalid: [
+    { filename: `${server}/ledger/ledger-service.ts`, code: "import type { MemberStore } from '../members/member-store.js';", errors: [{ messageId: 'foreignStore' }] },
+    { filename: `${server}/staff/staff-routes.ts`, code: "import { pushRoutes } from '../push/push-routes.js';", errors: [{ messageId: 'foreignStore' }] },
+    { filename: `${server}/db/transactions.ts`, code: "import type { LedgerStore } from '../ledger/ledger-store.js';", errors: [{ messageId: 'baseImportsFeature' }] },
+    { filename: `${server}/limits.ts`, code: "import type { PushSettings } from './push/push-settings.js';", errors: [{ messageId: 'baseImportsFeature' }] },
+    { filename: `${server}/http/request-limits.ts`, code: "import type { AppSettings } from '../settings.js';", errors: [{ messageId: 'baseImportsFeature' }] },
+    { filename: `${server}/members/member-service.ts`, code: "import { readSettings } from '../settings.js';", errors: [{ messageId: 'wiring' }] },
+  ],
+});

@@ -4,7 +4,6 @@ import type { AdjustmentBody } from '@melvat/contract/back-office-management';
 import type { AuditAction, BookingBody, BookingKind } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
-import { joinFullName, normaliseMobileNumber } from '../members/member-input.js';
 import { requiredTypedText } from '../text/typed-text.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
 import { audit, type Actor, type AuditStores, type RequestContext } from '../audit/actor.js';
@@ -12,6 +11,8 @@ import type { BookingRow, LedgerStore, RecentBookingRow, TillMemberRow } from '.
 import type { StaffCodes, StaffCodeStores } from '../staff/staff-codes.js';
 import type { Limits } from '../limits.js';
 import { formatLira, formatRate } from '../text/formatting.js';
+import { joinFullName } from '../text/full-name.js';
+import { normaliseMobileNumber } from '../text/mobile-number.js';
 
 export type LedgerStorage = Transactional<AuditStores & StaffCodeStores & { ledger: LedgerStore }>;
 

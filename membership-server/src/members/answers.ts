@@ -1,7 +1,7 @@
 import type { MemberRecord, PlaceEntry } from '@melvat/contract';
 import type { MemberDetails, PlaceRow } from './domain.js';
 import { formatBirthDate, formatDateTime, kurusToLira } from '../text/formatting.js';
-import { joinFullName } from './member-input.js';
+import { joinFullName } from '../text/full-name.js';
 
 /** The answer formats the app reads, built from the stores' rows. */
 

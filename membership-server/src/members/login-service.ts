@@ -7,10 +7,10 @@ import {
 import type { SmsSender } from '../sms/sms-sender.js';
 import type { Transactional } from '../db/transactions.js';
 import { AddressCodeBudget } from '../sms/address-code-budget.js';
-import { normaliseMobileNumber } from './member-input.js';
 import type { Limits } from '../limits.js';
 import type { LoginStore } from './login-store.js';
 import type { MemberStore } from './member-store.js';
+import { normaliseMobileNumber } from '../text/mobile-number.js';
 
 export type LoginStorage = Transactional<{ members: MemberStore; logins: LoginStore }>;
 

@@ -3,12 +3,12 @@ import type {
   MovementQuery,
 } from '@melvat/contract/back-office-management';
 import { Refusal } from '../http/errors.js';
-import { joinFullName } from './member-input.js';
 import type { Transactional } from '../db/transactions.js';
 import { audit, type AuditStores, type RequestContext } from '../audit/actor.js';
 import type { LedgerService } from '../ledger/ledger-service.js';
 import type { MemberAdminStore, MemberSummaryRow } from './member-admin-store.js';
 import { pagingOf } from '../http/paging.js';
+import { joinFullName } from '../text/full-name.js';
 
 /** A member's points balance, from the ledger's movements. */
 export interface MemberBalances {

@@ -9,16 +9,8 @@ import { type NewMember, type ProfileChange } from './domain.js';
 import { cleanTypedText, typedName } from '../text/typed-text.js';
 import { parseId } from '../http/ids.js';
 import type { Gender } from '../db/tables.js';
-
-/**
- * Accepts the ways a Turkish mobile number is commonly written ("0532 111 22 33",
- * "+905321112233", "0090 532 111 2233") and gives the stored ten-digit form, or undefined.
- */
-export function normaliseMobileNumber(text: string): string | undefined {
-  const digits = text.replace(/[\s\-().]/g, '');
-  const match = /^(?:(?:\+|00)?90|0)?(5\d{9})$/.exec(digits);
-  return match?.[1];
-}
+import { normaliseMobileNumber } from '../text/mobile-number.js';
+import { splitFullName } from '../text/full-name.js';
 
 export function parseRegistration(body: RegistrationBody): NewMember | undefined {
   const name = requiredText(body.name);
@@ -41,19 +33,6 @@ export function parseProfileUpdate(body: ProfileUpdateBody): ProfileChange | und
     return undefined;
   }
   return { ...splitFullName(fullName), ...personal, place: { provinceId, districtId, neighbourhoodId } };
-}
-
-/** Turkish given names are often two words, surnames seldom: the last word is the surname. */
-export function splitFullName(fullName: string): { name: string; surname: string } {
-  const words = fullName.split(/\s+/);
-  if (words.length === 1) {
-    return { name: fullName, surname: '' };
-  }
-  return { name: words.slice(0, -1).join(' '), surname: words[words.length - 1] ?? '' };
-}
-
-export function joinFullName(name: string, surname: string): string {
-  return surname === '' ? name : `${name} ${surname}`;
 }
 
 function parsePersonalFields(body: { telephone: string; email: string; birthdate: string; gender: string }):

@@ -5,11 +5,11 @@ import type { MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome } fr
 import { maskMobileNumber } from '../logging.js';
 import { hashSessionToken } from '../security.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
-import { normaliseMobileNumber } from './member-input.js';
 import type { Limits } from '../limits.js';
 import type { LoginStore } from './login-store.js';
 import type { MemberStore } from './member-store.js';
 import type { PlaceStore } from './place-store.js';
+import { normaliseMobileNumber } from '../text/mobile-number.js';
 
 export type MemberStorage = Transactional<{ members: MemberStore; logins: LoginStore; places: PlaceStore }>;
 

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import { maskMobileNumber } from '../logging.js';
-import { joinFullName, normaliseMobileNumber } from '../members/member-input.js';
 import { generateSessionToken, hashSessionToken } from '../security.js';
 import type { Transactional } from '../db/transactions.js';
 import { audit, type Actor } from '../audit/actor.js';
@@ -10,6 +9,8 @@ import type { SessionHolderRow } from './staff-store.js';
 import type { Limits } from '../limits.js';
 import type { AuditStores } from '../audit/actor.js';
 import type { StaffStore } from './staff-store.js';
+import { joinFullName } from '../text/full-name.js';
+import { normaliseMobileNumber } from '../text/mobile-number.js';
 
 export type SessionStorage = Transactional<AuditStores & { staff: StaffStore }>;
 

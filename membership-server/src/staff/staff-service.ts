@@ -1,12 +1,12 @@
 import type { NewStaffBody, StaffChangeBody } from '@melvat/contract/back-office';
 import { Refusal } from '../http/errors.js';
-import { normaliseMobileNumber } from '../members/member-input.js';
 import { requiredTypedText } from '../text/typed-text.js';
 import type { Transactional } from '../db/transactions.js';
 import { audit, type RequestContext } from '../audit/actor.js';
 import type { StaffRow } from './staff-store.js';
 import type { AuditStores } from '../audit/actor.js';
 import type { StaffStore } from './staff-store.js';
+import { normaliseMobileNumber } from '../text/mobile-number.js';
 
 /** The facility a cashier is bound to, from the ledger's facilities and their rates. */
 export interface FacilityLookup {

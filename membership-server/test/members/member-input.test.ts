@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { normaliseMobileNumber, parseBirthDate, splitFullName } from '../../src/members/member-input.js';
+import { parseBirthDate } from '../../src/members/member-input.js';
 import { maskMobileNumber, redactUrl } from '../../src/logging.js';
+import { normaliseMobileNumber } from '../../src/text/mobile-number.js';
+import { splitFullName } from '../../src/text/full-name.js';
 
 test('mobile numbers are read in their common written forms', () => {
   const cases: Array<[string, string | undefined]> = [
