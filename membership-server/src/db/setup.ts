@@ -35,6 +35,7 @@ export async function setUpDatabase(db: Kysely<Tables>, options: SetUpOptions): 
       if (error !== undefined) {
         throw error instanceof Error ? error : new Error('the migrations failed', { cause: error });
       }
+      // Every listed migration ran now, so none had been recorded before.
       const created = results.length === Object.keys(list).length;
       if (created && options.seed !== undefined) {
         await options.seed(connection);
