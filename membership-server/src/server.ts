@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { listenForPanel } from './http/panel-listener.js';
 import { DatabaseUnavailableError } from './db/database.js';
+import { MigrationRecordError } from './db/setup.js';
 import { readSettings, SettingsError } from './settings.js';
 
 /** After the grace period, how long closing the database may take before the process ends anyway. */
@@ -50,7 +51,7 @@ async function start(): Promise<void> {
 
 start().catch((error: unknown) => {
   const message = error instanceof SettingsError ? `Settings: ${error.message}`
-    : error instanceof DatabaseUnavailableError ? `Database: ${error.message}`
+    : error instanceof DatabaseUnavailableError || error instanceof MigrationRecordError ? `Database: ${error.message}`
       : error;
   console.error(message);
   process.exit(1);

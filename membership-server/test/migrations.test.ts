@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { setUpDatabase } from '../src/db/setup.js';
 import { defaultPushQueue, type DatabaseSettings } from '../src/settings.js';
-import { buildTestApp, freshDatabase, openInspector, testEngine, testSettings, type Inspector } from './helper.js';
+import { buildTestApp, freshDatabase, openInspector, testEngine, type Inspector } from './helper.js';
+import { exitOf, spawnServer } from './server-process.js';
 
 const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url);
 const formerBookkeeping = 'schema_migrations';
@@ -193,19 +193,19 @@ test('a former database whose times went back between two starts keeps its migra
   assert.equal((await testApp.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
 });
 
-test('a database that records a migration this server does not know stops the start and stays as it was', async (t) => {
+test('a database that records a migration this server does not know stops the start with one line and stays as it was', async (t) => {
   const cases = [
     {
       name: 'former runner',
       prepare: async () => formerDatabase(t),
       record: `INSERT INTO ${formerBookkeeping} (version, name, applied_at) VALUES (7, 'staff photos', '2025-11-01T09:00:00.000Z')`,
-      refusal: /^schema_migrations records migration 7, which this server does not know$/,
+      refusal: /^Database: schema_migrations records migration 7, which this server does not know\n$/,
     },
     {
       name: 'this runner',
       prepare: async () => newDatabase(t),
       record: `INSERT INTO kysely_migration (name, "timestamp") VALUES ('007-staff-photos', '2025-11-01T09:00:00.000Z')`,
-      refusal: /^corrupted migrations: previously executed migration 007-staff-photos is missing$/,
+      refusal: /^Database: corrupted migrations: previously executed migration 007-staff-photos is missing\n$/,
     },
   ];
   for (const { name, prepare, record, refusal } of cases) {
@@ -214,10 +214,13 @@ test('a database that records a migration this server does not know stops the st
     const schema = await schemaOf(inspector, true);
     const contents = await contentsOf(inspector);
 
-    await assert.rejects(buildApp(testSettings(dir, database, noPushes)), (error: Error) => {
-      assert.match(error.message, refusal, name);
-      return true;
+    const server = spawnServer(dir, database);
+    let printed = '';
+    server.stderr?.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
     });
+    assert.equal(await exitOf(server), 1, name);
+    assert.match(printed, refusal, name);
 
     assert.deepEqual(await schemaOf(inspector, true), schema, name);
     assert.deepEqual(await contentsOf(inspector), contents, name);

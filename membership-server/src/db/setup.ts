@@ -4,6 +4,9 @@ import { migrations as shippedMigrations, type MigrationList } from './migration
 import type { MigrationDatabase } from './migrations/migration.js';
 import type { Tables } from './tables.js';
 
+/** What the database records of its migrations does not fit this server's list: nothing was changed. */
+export class MigrationRecordError extends Error {}
+
 export interface SetUpOptions {
   engine: Engine;
   /** Fills a new database inside the same transaction that creates its schema. */
@@ -32,6 +35,9 @@ export async function setUpDatabase(db: Kysely<Tables>, options: SetUpOptions): 
       await adoptFormerBookkeeping(connection);
       const migrator = new Migrator({ db: connection, provider: boundTo(list, options.engine), disableTransactions: true });
       const { error, results = [] } = await migrator.migrateToLatest();
+      if (error instanceof Error && error.message.startsWith('corrupted migrations:')) {
+        throw new MigrationRecordError(error.message);
+      }
       if (error !== undefined) {
         throw error instanceof Error ? error : new Error('the migrations failed', { cause: error });
       }
@@ -103,11 +109,11 @@ async function adoptFormerBookkeeping(db: Kysely<Tables>): Promise<void> {
   for (const { version, applied_at: appliedAt } of rows) {
     const name = formerVersions.get(Number(version));
     if (name === undefined) {
-      throw new Error(`schema_migrations records migration ${version}, which this server does not know`);
+      throw new MigrationRecordError(`schema_migrations records migration ${version}, which this server does not know`);
     }
     const at = Date.parse(appliedAt);
     if (Number.isNaN(at)) {
-      throw new Error(`schema_migrations records migration ${version} at a time that is none: ${appliedAt}`);
+      throw new MigrationRecordError(`schema_migrations records migration ${version} at a time that is none: ${appliedAt}`);
     }
     // Kysely orders what ran by time: a clock that went back between two starts must not reorder them.
     latest = Math.max(latest, at);
