@@ -160,6 +160,16 @@ export default tseslint.config(
     },
   },
   {
+    // A migration is the schema as it was: it imports neither the list that runs it nor today's tables.
+    files: ['membership-server/src/db/migrations/*.ts'],
+    ignores: ['membership-server/src/db/migrations/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\./index\\.js$|^\\.\\./tables\\.js$', message: 'Migrations take their types from ./migration.js.' }],
+      }],
+    },
+  },
+  {
     // Tests read answers as the untyped JSON a client would get.
     files: ['membership-server/test/**/*.ts'],
     rules: {

@@ -91,7 +91,6 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     app.addHook('onClose', async () => db.destroy());
     const created = await setUpDatabase(db, {
       engine,
-      now: clock.now(),
       ...(settings.demoData ? { seed: (trx) => seedDemoData(trx, settings.mediaDir, clock.now()) } : {}),
     });
     if (created && settings.demoData) {

@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { listenForPanel } from './http/panel-listener.js';
 import { DatabaseUnavailableError } from './db/database.js';
+import { MigrationRecordError } from './db/setup.js';
 import { readSettings } from './settings.js';
 import { SettingsError } from './env-values.js';
 
@@ -51,7 +52,7 @@ async function start(): Promise<void> {
 
 start().catch((error: unknown) => {
   const message = error instanceof SettingsError ? `Settings: ${error.message}`
-    : error instanceof DatabaseUnavailableError ? `Database: ${error.message}`
+    : error instanceof DatabaseUnavailableError || error instanceof MigrationRecordError ? `Database: ${error.message}`
       : error;
   console.error(message);
   process.exit(1);

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { writeFileDurably } from '../media/durable-file.js';
 import { buildTextPdf } from '../media/pdf.js';
 import {
@@ -13,7 +13,7 @@ import type { Tables } from './tables.js';
  * media folder. Facility pictures are shipped files that the media route finds by name.
  * Runs inside the transaction that creates the schema.
  */
-export async function seedDemoData(trx: Transaction<Tables>, mediaDir: string, createdAt: Date): Promise<void> {
+export async function seedDemoData(trx: Kysely<Tables>, mediaDir: string, createdAt: Date): Promise<void> {
   for (const tender of demoTenders) {
     const path = join(mediaDir, tenderDocumentPath(tender.documentName));
     await mkdir(dirname(path), { recursive: true });

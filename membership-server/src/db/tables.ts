@@ -13,7 +13,7 @@ export type StaffCodePurpose = 'sign_in' | 'spend';
 
 /** The tables as the query builder sees them; times in milliseconds are whole numbers. */
 export interface Tables {
-  schema_migrations: { version: number; name: string; applied_at: string };
+  kysely_migration: { name: string; timestamp: string };
   provinces: { id: number; name: string };
   districts: { id: number; province_id: number; name: string };
   neighbourhoods: { id: number; district_id: number; name: string };

@@ -3,11 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { openDatabase } from '../../src/db/database.js';
-import { migrations } from '../../src/db/migrations.js';
+import { migrations, type MigrationList } from '../../src/db/migrations/index.js';
 import { setUpDatabase } from '../../src/db/setup.js';
-import type { Tables } from '../../src/db/tables.js';
 import { transactional } from '../../src/db/transactions.js';
 import { AuditStore } from '../../src/audit/audit-store.js';
 import { buildTestApp, freshDatabase, testEngine } from '../helper.js';
@@ -50,59 +49,65 @@ test('PostgreSQL commits every write durably', { skip: testEngine !== 'postgres'
 
 test('migrations apply in order, once each', async (t) => {
   const { open } = await openFresh(t);
-  const now = new Date('2025-10-01T09:00:00Z');
   const first = await open();
-  assert.equal(await setUpDatabase(first.db, { engine: first.engine, now }), true);
+  assert.equal(await setUpDatabase(first.db, { engine: first.engine }), true);
   await first.db.destroy();
 
-  const later = { version: 90, name: 'member notes', sqlite: 'CREATE TABLE member_notes (id INTEGER PRIMARY KEY)', postgres: 'CREATE TABLE member_notes (id INTEGER PRIMARY KEY)' };
+  const later: MigrationList = {
+    '090-member-notes': {
+      up: async (migrating) => {
+        await sql`CREATE TABLE member_notes (id INTEGER PRIMARY KEY)`.execute(migrating);
+      },
+    },
+  };
   const second = await open();
-  assert.equal(await setUpDatabase(second.db, { engine: second.engine, now, migrations: [later, ...migrations] }), false);
+  assert.equal(await setUpDatabase(second.db, { engine: second.engine, migrations: { ...later, ...migrations } }), false);
   assert.deepEqual(
-    await second.db.selectFrom('schema_migrations').select(['version', 'name']).orderBy('version').execute(),
-    [...migrations.map(({ version, name }) => ({ version, name })), { version: 90, name: 'member notes' }],
+    (await second.db.selectFrom('kysely_migration').select('name').orderBy('timestamp').execute())
+      .map((row) => row.name),
+    [...Object.keys(migrations), '090-member-notes'],
   );
-  assert.equal(await setUpDatabase(second.db, { engine: second.engine, now, migrations: [later, ...migrations] }), false);
-  const applied = await second.db.selectFrom('schema_migrations').select('version').execute();
-  assert.equal(applied.length, migrations.length + 1);
+  assert.equal(await setUpDatabase(second.db, { engine: second.engine, migrations: { ...later, ...migrations } }), false);
+  const applied = await second.db.selectFrom('kysely_migration').select('name').execute();
+  assert.equal(applied.length, Object.keys(migrations).length + 1);
 });
 
 test('a failing migration leaves the database as it was', async (t) => {
   const { open } = await openFresh(t);
-  const now = new Date('2025-10-01T09:00:00Z');
   const { db, engine } = await open();
-  await setUpDatabase(db, { engine, now });
-  const broken = {
-    version: 90,
-    name: 'broken',
-    sqlite: 'CREATE TABLE half_done (id INTEGER);\nCREATE TABLE members (id INTEGER)',
-    postgres: 'CREATE TABLE half_done (id INTEGER);\nCREATE TABLE members (id INTEGER)',
+  await setUpDatabase(db, { engine });
+  const broken: MigrationList = {
+    '090-broken': {
+      up: async (migrating) => {
+        await sql`CREATE TABLE half_done (id INTEGER)`.execute(migrating);
+        await sql`CREATE TABLE members (id INTEGER)`.execute(migrating);
+      },
+    },
   };
 
-  await assert.rejects(setUpDatabase(db, { engine, now, migrations: [...migrations, broken] }), /already exists/);
+  await assert.rejects(setUpDatabase(db, { engine, migrations: { ...migrations, ...broken } }), /already exists/);
 
   const tables = await db.introspection.getTables();
   assert.ok(!tables.some((table) => table.name === 'half_done'));
-  const latest = await db.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('version')).executeTakeFirst();
-  assert.equal(Number(latest?.version), Math.max(...migrations.map((migration) => migration.version)));
+  const latest = await db.selectFrom('kysely_migration').select((eb) => eb.fn.max('name').as('name')).executeTakeFirst();
+  assert.equal(latest?.name, Object.keys(migrations).sort().at(-1));
 });
 
 test('a start that fails while filling a new database leaves it new, and the next start fills it', async (t) => {
   const { open } = await openFresh(t);
-  const now = new Date('2025-10-01T09:00:00Z');
   const { db, engine } = await open();
   const crash = async () => {
     throw new Error('killed while seeding');
   };
 
-  await assert.rejects(setUpDatabase(db, { engine, now, seed: crash }), /killed while seeding/);
+  await assert.rejects(setUpDatabase(db, { engine, seed: crash }), /killed while seeding/);
   const tables = await db.introspection.getTables();
   assert.deepEqual(tables.map((table) => table.name), [], 'nothing of the schema was left behind');
 
   let seeded = 0;
-  assert.equal(await setUpDatabase(db, { engine, now, seed: async () => void seeded++ }), true);
+  assert.equal(await setUpDatabase(db, { engine, seed: async () => void seeded++ }), true);
   assert.equal(seeded, 1);
-  assert.equal(await setUpDatabase(db, { engine, now, seed: async () => void seeded++ }), false);
+  assert.equal(await setUpDatabase(db, { engine, seed: async () => void seeded++ }), false);
   assert.equal(seeded, 1);
 });
 
@@ -115,15 +120,14 @@ test('demo data fills a new database only', async (t) => {
 
 test('a database of the first SQL migrations is brought up to date by the ones written with the schema builder', async (t) => {
   const { open } = await openFresh(t);
-  const now = new Date('2025-10-01T09:00:00Z');
   const { db, engine } = await open();
-  const shipped = migrations.filter((migration) => 'sqlite' in migration);
-  assert.deepEqual(shipped.map((migration) => migration.version), [1, 2]);
-  await setUpDatabase(db, { engine, now, migrations: shipped });
+  const shipped = Object.fromEntries(Object.entries(migrations).slice(0, 2));
+  assert.deepEqual(Object.keys(shipped), ['001-initial-schema', '002-photos-as-files']);
+  await setUpDatabase(db, { engine, migrations: shipped });
   await sql`INSERT INTO facilities (id, title, description, telephone, mail, address, picture_path, position)
     VALUES (7, 'Eski Tesis', '', '', '', '', 'x.jpg', 0)`.execute(db);
 
-  assert.equal(await setUpDatabase(db, { engine, now }), false);
+  assert.equal(await setUpDatabase(db, { engine }), false);
 
   const tables = (await db.introspection.getTables()).map((table) => table.name);
   assert.ok(!tables.includes('suggestion_photos'));
@@ -141,21 +145,25 @@ test('a database of the first SQL migrations is brought up to date by the ones w
 
 test('a migration written with the schema builder that fails leaves the database as it was', async (t) => {
   const { open } = await openFresh(t);
-  const now = new Date('2025-10-01T09:00:00Z');
   const { db, engine } = await open();
-  await setUpDatabase(db, { engine, now });
-  const broken = {
-    version: 90,
-    name: 'broken',
-    up: async (trx: Transaction<Tables>) => {
-      await trx.schema.createTable('half_done').addColumn('id', 'integer').execute();
-      await trx.schema.createTable('staff').addColumn('id', 'integer').execute();
+  await setUpDatabase(db, { engine });
+  const broken: MigrationList = {
+    '090-broken': {
+      up: async (migrating) => {
+        await migrating.schema.createTable('half_done').addColumn('id', 'integer').execute();
+        await migrating.schema.createTable('staff').addColumn('id', 'integer').execute();
+      },
     },
   };
 
-  await assert.rejects(setUpDatabase(db, { engine, now, migrations: [...migrations, broken] }), /already exists/);
+  await assert.rejects(setUpDatabase(db, { engine, migrations: { ...migrations, ...broken } }), /already exists/);
 
   assert.ok(!(await db.introspection.getTables()).some((table) => table.name === 'half_done'));
+  if (engine === 'postgres') {
+    const { rows } = await sql`SELECT objid FROM pg_locks
+      WHERE locktype = 'advisory' AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`.execute(db);
+    assert.deepEqual(rows, [], 'no migration lock outlives the failed start');
+  }
 });
 
 test('writes that wait commit together, and one that fails undoes only itself', async (t) => {

@@ -1,10 +1,6 @@
-import type { BuiltMigration } from '../migrations.js';
+import type { MigrationStep } from './migration.js';
 
-/** Photos moved to files in version 2; the table was never written since. */
-export const dropSuggestionPhotos: BuiltMigration = {
-  version: 3,
-  name: 'drop suggestion_photos',
-  up: async (trx) => {
-    await trx.schema.dropTable('suggestion_photos').ifExists().execute();
-  },
+/** Photos moved to files in 002; the table was never written since. */
+export const up: MigrationStep = async (db) => {
+  await db.schema.dropTable('suggestion_photos').ifExists().execute();
 };

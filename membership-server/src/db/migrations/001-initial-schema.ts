@@ -1,40 +1,9 @@
-import type { Transaction } from 'kysely';
-import type { Engine } from './database.js';
-import { dropSuggestionPhotos } from './migrations/003-drop-suggestion-photos.js';
-import { ledger } from './migrations/004-ledger.js';
-import { management } from './migrations/005-management.js';
-import { push } from './migrations/006-push.js';
-import type { Tables } from './tables.js';
+import { sql } from 'kysely';
+import type { MigrationStep } from './migration.js';
 
-/** The first migrations, shipped as SQL text per engine. Statements end with a semicolon at the end of a line. */
-export interface SqlMigration {
-  version: number;
-  name: string;
-  sqlite: string;
-  postgres: string;
-}
-
-/**
- * A migration written once with the schema builder for both engines; `engine` is for
- * the few features whose SQL truly differs (generated keys).
- */
-export interface BuiltMigration {
-  version: number;
-  name: string;
-  up(trx: Transaction<Tables>, engine: Engine): Promise<void>;
-}
-
-export type Migration = SqlMigration | BuiltMigration;
-
-/**
- * Applied in order, all pending ones in the one transaction that opens the database;
- * never edit one that has shipped. New ones are files in migrations/, written once.
- */
-export const migrations: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'initial schema',
-    sqlite: `
+/** Shipped as SQL text per engine. Statements end with a semicolon at the end of a line. */
+const script = {
+  sqlite: `
       CREATE TABLE provinces (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL
@@ -152,7 +121,7 @@ export const migrations: readonly Migration[] = [
         jpeg BLOB NOT NULL
       );
     `,
-    postgres: `
+  postgres: `
       CREATE TABLE provinces (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL
@@ -270,19 +239,14 @@ export const migrations: readonly Migration[] = [
         jpeg BYTEA NOT NULL
       );
     `,
-  },
-  {
-    version: 2,
-    name: 'photos as files',
-    sqlite: 'ALTER TABLE suggestions ADD COLUMN photo_file TEXT',
-    postgres: 'ALTER TABLE suggestions ADD COLUMN photo_file TEXT',
-  },
-  dropSuggestionPhotos,
-  ledger,
-  management,
-  push,
-];
+};
 
-export function statementsOf(script: string): string[] {
-  return script.split(/;\s*$/m).map((statement) => statement.trim()).filter((statement) => statement !== '');
+export const up: MigrationStep = async (db, engine) => {
+  for (const statement of statementsOf(script[engine])) {
+    await sql.raw(statement).execute(db);
+  }
+};
+
+function statementsOf(text: string): string[] {
+  return text.split(/;\s*$/m).map((statement) => statement.trim()).filter((statement) => statement !== '');
 }

@@ -1,0 +1,23 @@
+import * as initialSchema from './001-initial-schema.js';
+import * as photosAsFiles from './002-photos-as-files.js';
+import * as dropSuggestionPhotos from './003-drop-suggestion-photos.js';
+import * as ledger from './004-ledger.js';
+import * as management from './005-management.js';
+import * as push from './006-push.js';
+import type { EngineMigration } from './migration.js';
+
+/** Migrations by name; they run in the order of their names. */
+export type MigrationList = Readonly<Record<string, EngineMigration>>;
+
+/**
+ * All pending ones run in the one transaction that opens the database; never edit one that
+ * has shipped. A new one is a file in this folder, named after the next number, and a line here.
+ */
+export const migrations: MigrationList = {
+  '001-initial-schema': initialSchema,
+  '002-photos-as-files': photosAsFiles,
+  '003-drop-suggestion-photos': dropSuggestionPhotos,
+  '004-ledger': ledger,
+  '005-management': management,
+  '006-push': push,
+};
