@@ -55,3 +55,11 @@ export function formatBirthDate(isoDate: string): string {
 export function kurusToLira(kurus: number): number {
   return kurus / 100;
 }
+
+/** Kuruş as a Turkish amount, "1.234,50", from whole numbers only. */
+export function formatKurus(kurus: number): string {
+  const sign = kurus < 0 ? '-' : '';
+  const whole = Math.trunc(Math.abs(kurus) / 100);
+  const cents = Math.abs(kurus) % 100;
+  return `${sign}${whole.toLocaleString('tr-TR')},${String(cents).padStart(2, '0')}`;
+}

@@ -1,4 +1,5 @@
 import type { AuditAction, StaffRole } from '@melvat/contract/back-office';
+import { formatKurus } from '../formatting.js';
 import type { Storage } from '../storage/storage.js';
 
 /** The signed-in holder of a back-office session, as every request sees them. */
@@ -51,10 +52,7 @@ export async function audit(storage: Storage, context: RequestContext, facts: Au
 
 /** Kuruş as Turkish lira text, "1.234,50 TL", from whole numbers only. */
 export function formatLira(kurus: number): string {
-  const sign = kurus < 0 ? '-' : '';
-  const whole = Math.trunc(Math.abs(kurus) / 100);
-  const cents = Math.abs(kurus) % 100;
-  return `${sign}${whole.toLocaleString('tr-TR')},${String(cents).padStart(2, '0')} TL`;
+  return `${formatKurus(kurus)} TL`;
 }
 
 /** Basis points as a Turkish percentage, "%2,50". */

@@ -6,7 +6,7 @@ import { generateSessionToken, hashSessionToken } from '../security.js';
 import type { Limits } from '../settings.js';
 import type { Storage } from '../storage/storage.js';
 import { audit, type Actor } from './actor.js';
-import type { StaffCodes } from './staff-codes.js';
+import type { CodeSending, StaffCodes } from './staff-codes.js';
 import type { SessionHolderRow } from './staff-store.js';
 
 export interface SessionServiceDependencies {
@@ -29,17 +29,21 @@ const touchEveryMs = 60_000;
 export class SessionService {
   constructor(private readonly dependencies: SessionServiceDependencies) {}
 
-  /** Sends a sign-in code when the number may sign in; the caller answers the same either way. */
-  async requestCode(telephoneText: string, client: string, log: FastifyBaseLogger): Promise<void> {
+  /**
+   * Sends a sign-in code when the number may sign in. Whether it may is never told: a
+   * number that may not goes through the same limits, and answers as if sent.
+   */
+  async requestCode(telephoneText: string, client: string, log: FastifyBaseLogger): Promise<CodeSending> {
     const telephone = normaliseMobileNumber(telephoneText);
     if (telephone === undefined) {
-      return;
+      return { sent: true };
     }
-    if (await this.dependencies.storage.staff.signInHolder(telephone) === undefined) {
+    const { storage, codes } = this.dependencies;
+    if (await storage.staff.signInHolder(telephone) === undefined) {
       log.info({ telephone: maskMobileNumber(telephone) }, 'panel sign-in code not sent: no staff member has this number');
-      return;
+      return codes.pretendToSend(telephone, client, log);
     }
-    await this.dependencies.codes.send('sign_in', telephone, client, log);
+    return codes.send({ purpose: 'sign_in' }, telephone, client, log);
   }
 
   /** A new session for the number's live code, or undefined. */
@@ -53,7 +57,7 @@ export class SessionService {
     const token = generateSessionToken();
     const tokenHash = hashSessionToken(token);
     const signedIn = await storage.writeTransaction(async (tx) => {
-      if (!await codes.use(tx, 'sign_in', telephone, code)) {
+      if (!await codes.useSignInCode(tx, telephone, code)) {
         return false;
       }
       const holder = await tx.staff.signInHolder(telephone);

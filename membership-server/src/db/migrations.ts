@@ -4,6 +4,7 @@ import { dropSuggestionPhotos } from './migrations/003-drop-suggestion-photos.js
 import { ledger } from './migrations/004-ledger.js';
 import { management } from './migrations/005-management.js';
 import { push } from './migrations/006-push.js';
+import { spendCodeAmounts } from './migrations/007-spend-code-amounts.js';
 import type { Tables } from './tables.js';
 
 /** The first migrations, shipped as SQL text per engine. Statements end with a semicolon at the end of a line. */
@@ -281,6 +282,7 @@ export const migrations: readonly Migration[] = [
   ledger,
   management,
   push,
+  spendCodeAmounts,
 ];
 
 export function statementsOf(script: string): string[] {
