@@ -51,8 +51,9 @@ export const staffLoginBody = {
 } as const satisfies JSONSchema;
 
 /**
- * The same answer for every number, known or not. A client address over its limit gets
- * 429 with reason `code_limit` and a Retry-After header instead, and no code goes out.
+ * The same answer for every number, known or not. When a limit of the client address or
+ * of the number stops the code, the answer is 429 with reason `code_limit` and a
+ * Retry-After header instead; when the SMS provider refuses it, 503.
  */
 export const staffLoginAnswer = {
   type: 'object',
