@@ -92,9 +92,9 @@ test('the spend-code request is documented with its body, an example of it and t
   assert.ok(operation);
   const { examples, ...bodySchema } = spendCodeBody;
   for (const mediaType of documentedBodyTypes) {
-    const content = operation.requestBody?.content[mediaType];
-    assert.deepEqual(content?.schema, bodySchema, mediaType);
-    assert.deepEqual(content?.example, examples[0], mediaType);
+    const media: { schema: unknown; example?: unknown } | undefined = operation.requestBody?.content[mediaType];
+    assert.deepEqual(media?.schema, bodySchema, mediaType);
+    assert.deepEqual(media?.example, examples[0], mediaType);
   }
   assert.deepEqual(bodySchema.required, ['points_kurus', 'facility_id']);
   assert.match(String(operation.summary), /one spending/);
