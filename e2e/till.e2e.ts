@@ -217,6 +217,8 @@ test('a cancellation asks first, naming the member and the amount, and books onl
     if (dismiss === 'Escape') {
       await page.keyboard.press('Escape');
     } else {
+      // Mid-fade its text has not yet its full contrast: the audit waits for the opening to end.
+      await expect(page.locator('mat-dialog-container.mdc-dialog--open:not(.mdc-dialog--opening)')).toBeVisible();
       expect(await auditViolations(page), 'with the question open').toEqual([]);
       await dialog.getByRole('button', { name: 'Vazgeç' }).click();
     }
