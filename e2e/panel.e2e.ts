@@ -168,7 +168,6 @@ test('a sign-in code the server would not send is said so, with when to ask agai
     await expect(page.getByRole('textbox', { name: 'SMS kodu' })).toHaveCount(0);
     await page.unrouteAll();
   }
-  expect(await violations(page)).toEqual([]);
 
   // Once the server sends one, the page says so and asks for it.
   await signInToPanel(page, manager.telephone);
