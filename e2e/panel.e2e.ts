@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { newStaff, PANEL_BASE, signInToPanel, violations } from './panel-support';
+import { newStaff, openedDialog, PANEL_BASE, signInToPanel, violations } from './panel-support';
 import { expect, nextCode, outboxSize, test, unusedNumber } from './support';
 
 test.describe('on a desktop', () => {
@@ -248,7 +248,7 @@ test.describe('on a desktop, the managers\' records', () => {
     await page.getByRole('link', { name: 'Personel' }).click();
     await page.getByRole('row').filter({ hasText: 'Can Öztürk' }).getByRole('button', { name: 'Can Öztürk devre dışı bırak' }).click();
     const question = page.getByRole('dialog', { name: 'Personeli devre dışı bırak' });
-    await expect(question).toBeVisible();
+    await expect(openedDialog(page)).toBeVisible();
     expect(await violations(page), 'the question before disabling').toEqual([]);
     await question.getByRole('button', { name: 'Vazgeç' }).click();
     await expect(question).toHaveCount(0);

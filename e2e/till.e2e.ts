@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { demoCashier } from '../membership-server/src/db/demo-data';
-import { newStaff, PANEL_BASE, signInToPanel } from './panel-support';
+import { newStaff, openedDialog, PANEL_BASE, signInToPanel } from './panel-support';
 import { expect, logIn, newMember, nextCode, nextSms, outboxSize, test, topScreen } from './support';
 import { tillMemberFile } from './till/camera';
 
@@ -217,8 +217,7 @@ test('a cancellation asks first, naming the member and the amount, and books onl
     if (dismiss === 'Escape') {
       await page.keyboard.press('Escape');
     } else {
-      // Mid-fade its text has not yet its full contrast: the audit waits for the opening to end.
-      await expect(page.locator('mat-dialog-container.mdc-dialog--open:not(.mdc-dialog--opening)')).toBeVisible();
+      await expect(openedDialog(page)).toBeVisible();
       expect(await auditViolations(page), 'with the question open').toEqual([]);
       await dialog.getByRole('button', { name: 'Vazgeç' }).click();
     }
