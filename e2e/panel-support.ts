@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
+import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { NewStaffBody, StaffEntry, StaffSessionAnswer } from '@melvat/contract/back-office';
@@ -106,6 +106,11 @@ export async function routePanelAddress(page: Page): Promise<{ loads(): number }
     await route.fulfill({ response });
   });
   return { loads: () => loads };
+}
+
+/** The panel's dialog once it has finished opening: mid-fade its text has not yet its full contrast. */
+export function openedDialog(page: Page): Locator {
+  return page.locator('mat-dialog-container.mdc-dialog--open:not(.mdc-dialog--opening)');
 }
 
 /** The panel's WCAG 2.2 AA breaches on the page, one line each. */

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { newStaff, PANEL_BASE, signInToPanel, violations } from './panel-support';
+import { newStaff, openedDialog, PANEL_BASE, signInToPanel, violations } from './panel-support';
 import { expect, nextCode, outboxSize, test, unusedNumber } from './support';
 
 test.describe('on a desktop', () => {
@@ -146,6 +146,33 @@ test('a wrong SMS code is refused with the server\'s message', async ({ page, re
   expect(await page.evaluate(() => localStorage.getItem('melvat-panel.session'))).toBeNull();
 });
 
+test('a sign-in code the server would not send is said so, with when to ask again, never as sent', async ({ page, request }) => {
+  const manager = await newStaff(request, { name: 'Yönetici Sınır', role: 'manager', facility_id: null });
+  await page.goto(`${PANEL_BASE}/giris`);
+  // The server's refusals (their shapes are the server tests'): the code limits of the address or the number, and the request limit.
+  const refusals = [
+    {
+      retryAfter: '780', wait: '13 dakika',
+      body: { statusCode: 429, error: 'Too Many Requests', reason: 'code_limit', message: 'SMS kodu gönderilmedi: çok fazla kod istendi. Lütfen daha sonra yeniden deneyin.' },
+    },
+    { retryAfter: '42', wait: '42 saniye', body: { statusCode: 429, error: 'Too Many Requests', message: 'Too Many Requests' } },
+  ];
+  for (const { retryAfter, wait, body } of refusals) {
+    await page.route(`${PANEL_BASE}/api/staff/login`, (route) => route.fulfill({
+      status: 429, headers: { 'Retry-After': retryAfter }, contentType: 'application/json', body: JSON.stringify(body),
+    }));
+    await page.getByRole('textbox', { name: 'Cep telefonu numarası' }).fill(manager.telephone);
+    await page.getByRole('button', { name: 'Kod Gönder' }).click();
+    await expect(page.getByRole('alert')).toHaveText(`SMS kodu gönderilmedi: çok fazla kod istendi. Lütfen ${wait} sonra tekrar deneyiniz.`);
+    await expect(page.getByText('SMS kodu gönderildi')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'SMS kodu' })).toHaveCount(0);
+    await page.unrouteAll();
+  }
+
+  // Once the server sends one, the page says so and asks for it.
+  await signInToPanel(page, manager.telephone);
+});
+
 test.describe('on a desktop, the managers\' records', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
@@ -221,7 +248,7 @@ test.describe('on a desktop, the managers\' records', () => {
     await page.getByRole('link', { name: 'Personel' }).click();
     await page.getByRole('row').filter({ hasText: 'Can Öztürk' }).getByRole('button', { name: 'Can Öztürk devre dışı bırak' }).click();
     const question = page.getByRole('dialog', { name: 'Personeli devre dışı bırak' });
-    await expect(question).toBeVisible();
+    await expect(openedDialog(page)).toBeVisible();
     expect(await violations(page), 'the question before disabling').toEqual([]);
     await question.getByRole('button', { name: 'Vazgeç' }).click();
     await expect(question).toHaveCount(0);

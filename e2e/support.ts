@@ -56,6 +56,8 @@ interface OutboxLine {
   readonly code: string;
   /** "login" for the app, "panel_sign_in" and "spend" for the back office. */
   readonly purpose?: string;
+  /** The text the phone shows. */
+  readonly text?: string;
 }
 
 /** The lines of a JSON-lines file as written so far; none while it does not exist. */
@@ -73,15 +75,23 @@ function outbox(): Promise<OutboxLine[]> {
 
 /** Waits for an SMS to this number that was sent after `after` messages were in the outbox. */
 export async function nextCode(telephone: string, after: number, purpose?: string): Promise<string> {
-  let code: string | undefined;
+  return (await nextSms(telephone, after, purpose)).code;
+}
+
+/** The last SMS to this number sent after `after` messages were in the outbox, once there is one. */
+export async function nextSms(telephone: string, after: number, purpose?: string): Promise<OutboxLine> {
+  let sms: OutboxLine | undefined;
   await expect
     .poll(async () => {
-      code = (await outbox()).slice(after)
-        .findLast((line) => line.telephone === telephone && (purpose === undefined || line.purpose === purpose))?.code;
-      return code;
+      sms = (await outbox()).slice(after)
+        .findLast((line) => line.telephone === telephone && (purpose === undefined || line.purpose === purpose));
+      return sms?.code;
     })
     .toBeTruthy();
-  return code ?? '';
+  if (sms === undefined) {
+    throw new Error(`no SMS to ${telephone}`);
+  }
+  return sms;
 }
 
 export async function outboxSize(): Promise<number> {

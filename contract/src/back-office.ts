@@ -34,7 +34,7 @@ export const apiErrorAnswer = {
 /** Reasons a refusal names, so that a client can choose its own text. */
 export const apiErrorReasons = [
   'no_session', 'wrong_code', 'forbidden', 'other_facility', 'not_found', 'balance_too_low',
-  'confirmation_required', 'wrong_confirmation', 'idempotency_key_reused', 'already_cancelled',
+  'confirmation_required', 'wrong_confirmation', 'confirmation_mismatch', 'idempotency_key_reused', 'already_cancelled',
   'cancel_window_over', 'not_own_booking', 'cancellation_of_cancellation', 'lookup_limit', 'code_limit',
   'telephone_taken', 'facility_required', 'own_account', 'invalid_telephone', 'invalid_name', 'invalid_request',
   ...managementErrorReasons,
@@ -50,7 +50,11 @@ export const staffLoginBody = {
   properties: { telephone },
 } as const satisfies JSONSchema;
 
-/** The same answer for every number, known or not. */
+/**
+ * The same answer for every number, known or not. When a limit of the client address or
+ * of the number stops the code, the answer is 429 with reason `code_limit` and a
+ * Retry-After header instead; when the SMS provider refuses it, 503.
+ */
 export const staffLoginAnswer = {
   type: 'object',
   required: ['sent'],
@@ -114,6 +118,18 @@ export const idParams = {
   properties: { id: idText },
 } as const satisfies JSONSchema;
 
+/**
+ * POST /api/members/{id}/spend-code: the spending the member is asked to confirm. The SMS
+ * names the amount and the facility, and the code confirms only a spending of exactly these.
+ */
+export const spendCodeBody = {
+  type: 'object',
+  required: ['points_kurus', 'facility_id'],
+  additionalProperties: false,
+  properties: { points_kurus: amountKurus, facility_id: id },
+  examples: [{ points_kurus: 2_000, facility_id: 1 }],
+} as const satisfies JSONSchema;
+
 /** POST /api/members/{id}/spend-code answers 202 with this; the code goes by SMS to the member. */
 export const spendCodeAnswer = staffLoginAnswer;
 
@@ -143,7 +159,11 @@ export const spendBody = {
     facility_id: id,
     kind: { type: 'string', const: 'spend' },
     points_kurus: amountKurus,
-    /** The code the member got by SMS; without it (or with a wrong one) the answer is 403. */
+    /**
+     * The code the member got by SMS; without it, or with a wrong one, the answer is 403. A
+     * spending of another amount or facility than the code was asked for is refused 403
+     * `confirmation_mismatch`, and the code stays good for its own.
+     */
     confirmation_code: { type: 'string', maxLength: 16 },
   },
 } as const satisfies JSONSchema;
@@ -354,6 +374,7 @@ export type StaffSessionAnswer = FromSchema<typeof staffSessionAnswer>;
 export type WhoAmIAnswer = FromSchema<typeof whoAmIAnswer>;
 export type MemberLookupQuery = FromSchema<typeof memberLookupQuery>;
 export type MemberLookupAnswer = FromSchema<typeof memberLookupAnswer>;
+export type SpendCodeBody = FromSchema<typeof spendCodeBody>;
 export type SpendCodeAnswer = FromSchema<typeof spendCodeAnswer>;
 export type BookingKind = (typeof bookingKinds)[number];
 export type EarnBody = FromSchema<typeof earnBody>;

@@ -74,10 +74,18 @@ export async function earn(app: FastifyInstance, token: string, memberId: number
   });
 }
 
+/** Asks for a code that confirms a spending of this amount at this facility. */
+export function askSpendCode(app: FastifyInstance, token: string, memberId: number, pointsKurus: number,
+  facilityId: number = cashier.facilityId, remoteAddress?: string): Promise<LightMyRequestResponse> {
+  return api(app, 'POST', `/api/members/${memberId}/spend-code`, {
+    token, body: { points_kurus: pointsKurus, facility_id: facilityId }, remoteAddress,
+  });
+}
+
 /** Asks for the member's spend code and spends with it. */
 export async function spendConfirmed(testApp: Pick<TestApp, 'app' | 'sms'>, token: string, member: { id: number; telephone: string },
   pointsKurus: number, facilityId: number = cashier.facilityId): Promise<LightMyRequestResponse> {
-  const sent = await api(testApp.app, 'POST', `/api/members/${member.id}/spend-code`, { token, remoteAddress: nextAddress() });
+  const sent = await askSpendCode(testApp.app, token, member.id, pointsKurus, facilityId, nextAddress());
   if (sent.statusCode !== 202) {
     throw new Error(`spend code not sent: ${sent.statusCode} ${sent.body}`);
   }

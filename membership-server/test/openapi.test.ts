@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { STATUS_CODES } from 'node:http';
 import { test } from 'node:test';
 import { errorAnswer, longestPathSegment, memberProtocol, type MemberRoute } from '@melvat/contract';
+import { spendCodeBody } from '@melvat/contract/back-office';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { documentedBodyTypes, registerApiDocs } from '../src/http/api-docs.js';
 import { limitedRoutes } from '../src/http/request-limits.js';
@@ -10,7 +11,7 @@ import { buildTestApp, post } from './helper.js';
 interface Operation {
   summary?: string;
   parameters?: { in: string; name: string; required: boolean; schema: unknown }[];
-  requestBody?: { required: boolean; content: Record<string, { schema: unknown }> };
+  requestBody?: { required: boolean; content: Record<string, { schema: unknown; example?: unknown }> };
   responses: Record<string, { description: string; content?: Record<string, { schema: unknown }> }>;
 }
 
@@ -83,6 +84,21 @@ test('every member request is documented with its real body type, path limits an
       }
     });
   }
+});
+
+test('the spend-code request is documented with its body, an example of it and the refusal of another spending', async (t) => {
+  const { app } = await buildTestApp(t);
+  const operation = (await documentOf(app)).paths['/api/members/{id}/spend-code']?.['post'];
+  assert.ok(operation);
+  const { examples, ...bodySchema } = spendCodeBody;
+  for (const mediaType of documentedBodyTypes) {
+    const media: { schema: unknown; example?: unknown } | undefined = operation.requestBody?.content[mediaType];
+    assert.deepEqual(media?.schema, bodySchema, mediaType);
+    assert.deepEqual(media?.example, examples[0], mediaType);
+  }
+  assert.deepEqual(bodySchema.required, ['points_kurus', 'facility_id']);
+  assert.match(String(operation.summary), /one spending/);
+  assert.deepEqual(Object.keys(operation.responses).sort(), ['202', '400', '401', '403', '404', '409', '413', '422', '429']);
 });
 
 test('the document holds routes the server answers, and none of its files or pages', async (t) => {

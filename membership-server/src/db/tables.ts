@@ -127,6 +127,9 @@ export interface Tables {
     expires_at: number;
     wrong_tries: Generated<number>;
     state: Generated<'live' | 'used' | 'void'>;
+    /** The spending a spend code confirms; null on sign-in codes. */
+    points_kurus: number | null;
+    facility_id: number | null;
   };
   bookings: {
     id: Generated<number>;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AdjustmentBody } from '@melvat/contract/back-office-management';
-import type { AuditAction, BookingBody, BookingKind } from '@melvat/contract/back-office';
+import type { AuditAction, BookingBody, BookingKind, SpendCodeBody } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { requiredTypedText } from '../text/typed-text.js';
@@ -57,6 +57,8 @@ const refusals = {
     'Bu iptal üyenin puan bakiyesini sıfırın altına düşüreceği için yapılamaz.'),
   confirmationRequired: () => new Refusal(403, 'confirmation_required', 'Harcama için üyeye SMS ile gönderilen onay kodu gerekli.'),
   wrongConfirmation: () => new Refusal(403, 'wrong_confirmation', 'Onay kodu hatalı veya süresi dolmuş.'),
+  otherSpending: () => new Refusal(403, 'confirmation_mismatch',
+    'Onay kodu başka bir tutar ya da tesis için istendi. Bu harcama için yeni bir onay kodu isteyiniz.'),
   alreadyCancelled: () => new Refusal(409, 'already_cancelled', 'Bu işlem zaten iptal edilmiş.'),
   cancellationOfCancellation: () => new Refusal(409, 'cancellation_of_cancellation', 'Bir iptal işlemi iptal edilemez.'),
   notOwnBooking: () => new Refusal(403, 'not_own_booking', 'Yalnızca kendi yaptığınız işlemleri iptal edebilirsiniz.'),
@@ -96,13 +98,30 @@ export class LedgerService {
     return actor.role === 'cashier' ? Math.max(this.dependencies.limits.cashierLookupsPerSession - actor.lookups, 0) : null;
   }
 
-  async sendSpendCode(memberId: number, client: string, log: FastifyBaseLogger): Promise<void> {
+  /**
+   * Sends the member a code for this spending: the SMS names the amount and the facility,
+   * and the code confirms a spending of exactly these. Refused as the booking would be
+   * when the facility is not the cashier's, or unknown, or the balance is too low.
+   */
+  async sendSpendCode(actor: Actor, memberId: number, body: SpendCodeBody, client: string, log: FastifyBaseLogger): Promise<void> {
     const { storage, codes } = this.dependencies;
+    if (actor.role === 'cashier' && actor.facilityId !== body.facility_id) {
+      throw refusals.otherFacility();
+    }
     const member = await storage.ledger.memberById(memberId);
     if (member === undefined) {
       throw refusals.memberNotFound();
     }
-    if (!await codes.send('spend', member.telephone, client, log)) {
+    const facility = await storage.ledger.facility(body.facility_id);
+    if (facility === undefined) {
+      throw refusals.facilityNotFound();
+    }
+    if (body.points_kurus > await storage.ledger.balance(member.id)) {
+      throw refusals.balanceTooLow();
+    }
+    const spending = { pointsKurus: body.points_kurus, facilityId: facility.id, facilityName: facility.title };
+    const sending = await codes.send({ purpose: 'spend', spending }, member.telephone, client, log);
+    if (!sending.sent) {
       throw refusals.codeLimit();
     }
   }
@@ -256,7 +275,11 @@ export class LedgerService {
     if (code === undefined || code === '') {
       throw refusals.confirmationRequired();
     }
-    if (!await this.dependencies.codes.use(tx, 'spend', member.telephone, code)) {
+    const use = await this.dependencies.codes.useSpendCode(tx, member.telephone, code, { pointsKurus: points, facilityId });
+    if (use === 'other_spending') {
+      throw refusals.otherSpending();
+    }
+    if (use === 'wrong') {
       // The wrong try must stay counted, so this refusal commits.
       return { refusal: refusals.wrongConfirmation() };
     }

@@ -25,13 +25,23 @@ export class AddressCodeBudget {
 
   /** Takes one code from the client's budget for the number, or answers false. */
   take(client: string, telephone: string, now: number): boolean {
+    return this.takeOrWait(client, telephone, now) === 0;
+  }
+
+  /** Takes one code from the client's budget for the number and answers 0, or takes none and answers how long until it could. */
+  takeOrWait(client: string, telephone: string, now: number): number {
     const recent = (this.sent.get(client) ?? []).filter((code) => code.at > now - dayMs);
-    const toNumber = recent.filter((code) => code.telephone === telephone);
-    const numbersThisHour = new Set(recent.filter((code) => code.at > now - hourMs).map((code) => code.telephone));
-    const allowed = toNumber.length < this.limits.addressCodesPerNumberPerDay
-      && toNumber.filter((code) => code.at > now - quarterHourMs).length < this.limits.addressCodesPerNumberPerQuarterHour
-      && (numbersThisHour.has(telephone) || numbersThisHour.size < this.limits.addressNumbersPerHour);
-    if (allowed) {
+    const toNumber = recent.filter((code) => code.telephone === telephone).map((code) => code.at);
+    const lastToEachNumber = new Map<string, number>();
+    for (const code of recent.filter((candidate) => candidate.at > now - hourMs)) {
+      lastToEachNumber.set(code.telephone, Math.max(code.at, lastToEachNumber.get(code.telephone) ?? 0));
+    }
+    const wait = Math.max(
+      waitForRoom(toNumber, this.limits.addressCodesPerNumberPerDay, dayMs, now),
+      waitForRoom(toNumber, this.limits.addressCodesPerNumberPerQuarterHour, quarterHourMs, now),
+      lastToEachNumber.has(telephone) ? 0 : waitForRoom([...lastToEachNumber.values()], this.limits.addressNumbersPerHour, hourMs, now),
+    );
+    if (wait === 0) {
       recent.push({ telephone, at: now });
     }
     // Set anew, so that the map's order is the order of last use.
@@ -45,6 +55,17 @@ export class AddressCodeBudget {
         this.sent.delete(oldest.value);
       }
     }
-    return allowed;
+    return wait;
   }
+}
+
+/** How long until fewer than `limit` of the times lie within the last `windowMs`; 0 when they already do. */
+export function waitForRoom(times: readonly number[], limit: number, windowMs: number, now: number): number {
+  const inWindow = times.filter((time) => time > now - windowMs).sort((a, b) => a - b);
+  if (inWindow.length < limit) {
+    return 0;
+  }
+  // There is room once all but limit - 1 of them have left the window.
+  const mustLeave = inWindow[inWindow.length - limit] ?? now - windowMs;
+  return mustLeave + windowMs - now;
 }

@@ -1,10 +1,10 @@
 import { appendFile } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
-import type { LoginCodeMessage, SmsSender } from './sms-sender.js';
+import { loginCodeText, type LoginCodeMessage, type SmsSender } from './sms-sender.js';
 
 /**
  * Sends nothing: the code goes to this sender's own log line and, when an outbox file is
- * set, to one JSON line there so that browser tests can log in.
+ * set, to one JSON line there with the text a phone would show, so that browser tests can log in.
  */
 export class DevelopmentSmsSender implements SmsSender {
   readonly delivers = false;
@@ -16,6 +16,7 @@ export class DevelopmentSmsSender implements SmsSender {
     if (this.outboxPath !== undefined) {
       const line = {
         telephone: message.telephone, code: message.code, purpose: message.purpose ?? 'login', sent_at: new Date().toISOString(),
+        text: loginCodeText(message),
       };
       await appendFile(this.outboxPath, `${JSON.stringify(line)}\n`, 'utf8');
     }

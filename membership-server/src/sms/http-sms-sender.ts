@@ -21,7 +21,7 @@ export class HttpSmsSender implements SmsSender {
         'content-type': 'application/json',
       },
       // Turkish mobile numbers in international form, as providers expect them.
-      body: JSON.stringify({ to: `90${message.telephone}`, message: loginCodeText(message.code, message.purpose) }),
+      body: JSON.stringify({ to: `90${message.telephone}`, message: loginCodeText(message) }),
       signal: AbortSignal.timeout(this.settings.timeoutMs),
     });
     await response.body?.cancel();

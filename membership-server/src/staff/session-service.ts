@@ -4,7 +4,7 @@ import { maskMobileNumber } from '../logging.js';
 import { generateSessionToken, hashSessionToken } from '../security.js';
 import type { Transactional } from '../db/transactions.js';
 import { audit, type Actor } from '../audit/actor.js';
-import type { StaffCodes } from './staff-codes.js';
+import type { CodeSending, StaffCodes } from './staff-codes.js';
 import type { SessionHolderRow } from './staff-store.js';
 import type { Limits } from '../limits.js';
 import type { AuditStores } from '../audit/actor.js';
@@ -34,17 +34,21 @@ const touchEveryMs = 60_000;
 export class SessionService {
   constructor(private readonly dependencies: SessionServiceDependencies) {}
 
-  /** Sends a sign-in code when the number may sign in; the caller answers the same either way. */
-  async requestCode(telephoneText: string, client: string, log: FastifyBaseLogger): Promise<void> {
+  /**
+   * Sends a sign-in code when the number may sign in. Whether it may is never told: a
+   * number that may not goes through the same limits, and answers as if sent.
+   */
+  async requestCode(telephoneText: string, client: string, log: FastifyBaseLogger): Promise<CodeSending> {
     const telephone = normaliseMobileNumber(telephoneText);
     if (telephone === undefined) {
-      return;
+      return { sent: true };
     }
-    if (await this.dependencies.storage.staff.signInHolder(telephone) === undefined) {
+    const { storage, codes } = this.dependencies;
+    if (await storage.staff.signInHolder(telephone) === undefined) {
       log.info({ telephone: maskMobileNumber(telephone) }, 'panel sign-in code not sent: no staff member has this number');
-      return;
+      return codes.pretendToSend(telephone, client, log);
     }
-    await this.dependencies.codes.send('sign_in', telephone, client, log);
+    return codes.send({ purpose: 'sign_in' }, telephone, client, log);
   }
 
   /** A new session for the number's live code, or undefined. */
@@ -58,7 +62,7 @@ export class SessionService {
     const token = generateSessionToken();
     const tokenHash = hashSessionToken(token);
     const signedIn = await storage.write(async (tx) => {
-      if (!await codes.use(tx, 'sign_in', telephone, code)) {
+      if (!await codes.useSignInCode(tx, telephone, code)) {
         return false;
       }
       const holder = await tx.staff.signInHolder(telephone);

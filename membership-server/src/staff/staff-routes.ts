@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   apiErrorAnswer, auditPageAnswer, auditQuery, backOfficeRoutes as routes, bookingAnswer, bookingBody, cancellationBody, earningRateBody,
   facilityEntry, facilityListAnswer, idempotencyHeaders, idParams, memberLookupAnswer, memberLookupQuery, newStaffBody,
-  recentBookingsAnswer, spendCodeAnswer, staffChangeBody, staffEntry, staffListAnswer, staffLoginAnswer, staffLoginBody,
+  recentBookingsAnswer, spendCodeAnswer, spendCodeBody, staffChangeBody, staffEntry, staffListAnswer, staffLoginAnswer, staffLoginBody,
   staffSessionAnswer, staffSessionBody, whoAmIAnswer, type AuditQuery, type BookingAnswer, type StaffEntry,
 } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { clientKey } from '../http/client-address.js';
-import { Refusal } from '../http/errors.js';
+import { errorBody, Refusal } from '../http/errors.js';
 import type { Actor, RequestContext } from '../audit/actor.js';
 import type { AuditFilter } from '../audit/audit-store.js';
 import { auditCsv } from '../audit/audit-csv.js';
@@ -55,10 +55,20 @@ export async function backOfficeRoutes(fastify: FastifyInstance, options: BackOf
   app.decorateRequest('actor', undefined);
 
   app.post(routes.staffLogin.path, {
-    schema: { body: staffLoginBody, response: { 200: staffLoginAnswer, ...refusedWith } },
-  }, async (request) => {
-    await sessions.requestCode(request.body.telephone, clientKey(request.ip), request.log);
-    return { sent: true } as const;
+    schema: { body: staffLoginBody, response: { 200: staffLoginAnswer, ...refusedWith, 503: apiErrorAnswer } },
+  }, async (request, reply) => {
+    const sending = await sessions.requestCode(request.body.telephone, clientKey(request.ip), request.log);
+    if (sending.sent) {
+      return { sent: true } as const;
+    }
+    // Never an answer that a code went out when none did: the page would say it was sent.
+    if (sending.why === 'sms_failed') {
+      return reply.code(503).send(errorBody(503, 'SMS kodu gönderilemedi. Lütfen biraz sonra yeniden deneyin.'));
+    }
+    return reply.code(429).header('retry-after', String(Math.ceil(sending.retryAfterMs / 1000))).send({
+      ...errorBody(429, 'SMS kodu gönderilmedi: çok fazla kod istendi. Lütfen daha sonra yeniden deneyin.'),
+      reason: 'code_limit',
+    });
   });
 
   app.post(routes.staffSignIn.path, {
@@ -155,9 +165,14 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
   });
 
   app.post(routes.spendCode.path, {
-    schema: { params: idParams, response: { 202: spendCodeAnswer, ...refusedWith } },
+    schema: {
+      summary: 'Sends the member a code that confirms one spending',
+      description: 'The SMS names the amount and the facility; the code confirms a spending of exactly these, once, '
+        + 'within its lifetime. A spending of another amount or facility is refused 403 confirmation_mismatch.',
+      params: idParams, body: spendCodeBody, response: { 202: spendCodeAnswer, ...refusedWith },
+    },
   }, async (request, reply) => {
-    await ledger.sendSpendCode(Number(request.params.id), clientKey(request.ip), request.log);
+    await ledger.sendSpendCode(actorOf(request), Number(request.params.id), request.body, clientKey(request.ip), request.log);
     return reply.code(202).send({ sent: true });
   });
 

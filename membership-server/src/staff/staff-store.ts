@@ -41,6 +41,17 @@ export interface NewStaffCode {
   codeHash: string;
   issuedAt: number;
   expiresAt: number;
+  state: 'live' | 'void';
+  /** The spending a spend code confirms; null for a sign-in code. */
+  pointsKurus: number | null;
+  facilityId: number | null;
+}
+
+export interface LiveStaffCode {
+  id: number;
+  code_hash: string;
+  points_kurus: number | null;
+  facility_id: number | null;
 }
 
 const sessionHolder = new CompiledOnce((db, tokenHash: string, idleSince: number, startedSince: number) => db
@@ -141,11 +152,12 @@ export class StaffStore {
       .where((eb) => eb.or([eb('last_seen_at', '<=', idleSince), eb('created_at', '<=', startedSince)])).execute();
   }
 
-  async codesIssuedSince(purpose: StaffCodePurpose, telephone: string, since: number): Promise<number> {
-    const row = await this.db.selectFrom('staff_codes').select((eb) => eb.fn.countAll<number>().as('count'))
+  /** When the number's codes for the purpose were issued since then, oldest first. */
+  async codeTimesSince(purpose: StaffCodePurpose, telephone: string, since: number): Promise<number[]> {
+    const rows = await this.db.selectFrom('staff_codes').select('issued_at')
       .where('purpose', '=', purpose).where('telephone', '=', telephone).where('issued_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
+      .orderBy('issued_at').execute();
+    return rows.map((row) => Number(row.issued_at));
   }
 
   async forgetCodesIssuedBefore(time: number): Promise<void> {
@@ -158,12 +170,13 @@ export class StaffStore {
       .where('purpose', '=', code.purpose).where('telephone', '=', code.telephone).where('state', '=', 'live').execute();
     const row = await this.db.insertInto('staff_codes').values({
       purpose: code.purpose, telephone: code.telephone, code_hash: code.codeHash, issued_at: code.issuedAt, expires_at: code.expiresAt,
+      state: code.state, points_kurus: code.pointsKurus, facility_id: code.facilityId,
     }).returning('id').executeTakeFirstOrThrow();
     return row.id;
   }
 
-  findLiveCode(purpose: StaffCodePurpose, telephone: string, now: number): Promise<{ id: number; code_hash: string } | undefined> {
-    return this.db.selectFrom('staff_codes').select(['id', 'code_hash'])
+  findLiveCode(purpose: StaffCodePurpose, telephone: string, now: number): Promise<LiveStaffCode | undefined> {
+    return this.db.selectFrom('staff_codes').select(['id', 'code_hash', 'points_kurus', 'facility_id'])
       .where('purpose', '=', purpose).where('telephone', '=', telephone)
       .where('state', '=', 'live').where('expires_at', '>', now)
       .orderBy('issued_at', 'desc').limit(1).executeTakeFirst();

@@ -56,12 +56,17 @@ export function kurusToLira(kurus: number): number {
   return kurus / 100;
 }
 
-/** Kuruş as Turkish lira text, "1.234,50 TL", from whole numbers only. */
-export function formatLira(kurus: number): string {
+/** Kuruş as a Turkish amount, "1.234,50", from whole numbers only. */
+export function formatKurus(kurus: number): string {
   const sign = kurus < 0 ? '-' : '';
   const whole = Math.trunc(Math.abs(kurus) / 100);
   const cents = Math.abs(kurus) % 100;
-  return `${sign}${whole.toLocaleString('tr-TR')},${String(cents).padStart(2, '0')} TL`;
+  return `${sign}${whole.toLocaleString('tr-TR')},${String(cents).padStart(2, '0')}`;
+}
+
+/** Kuruş as Turkish lira text, "1.234,50 TL", from whole numbers only. */
+export function formatLira(kurus: number): string {
+  return `${formatKurus(kurus)} TL`;
 }
 
 /** Basis points as a Turkish percentage, "%2,50". */

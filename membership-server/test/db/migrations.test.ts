@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import pg from 'pg';
 import { openDatabase } from '../../src/db/database.js';
-import { migrations } from '../../src/db/migrations/index.js';
+import { migrations, type MigrationList } from '../../src/db/migrations/index.js';
 import { setUpDatabase } from '../../src/db/setup.js';
 import type { DatabaseSettings } from '../../src/db/database.js';
 import { defaultPushQueue } from '../../src/push/push-settings.js';
@@ -63,12 +63,15 @@ async function formerDatabase(t: TestContext): Promise<Fixture> {
   return { dir: folder.dir, database: folder.database, inspector };
 }
 
+/** The migrations the former runner shipped; later ones are this runner's own. */
+const released = Object.fromEntries(Object.entries(migrations).slice(0, 6));
+
 /** A database made by this server's runner, without the demo data. */
-async function newDatabase(t: TestContext): Promise<Fixture> {
+async function newDatabase(t: TestContext, list: MigrationList = migrations): Promise<Fixture> {
   const folder = await testFolder();
   const { db, engine } = await openDatabase(folder.database);
   try {
-    await setUpDatabase(db, { engine });
+    await setUpDatabase(db, { engine, migrations: list });
   } finally {
     await db.destroy();
   }
@@ -138,8 +141,8 @@ async function recordedMigrations(inspector: Inspector): Promise<Array<{ name: s
 }
 
 test('the schema that this runner makes is the one that the former runner made', async (t) => {
-  const [former, fresh] = await Promise.all([formerDatabase(t), newDatabase(t)]);
-  const made = await schemaOf(fresh.inspector);
+  const [former, shipped, fresh] = await Promise.all([formerDatabase(t), newDatabase(t, released), newDatabase(t)]);
+  const made = await schemaOf(shipped.inspector);
   assert.ok(Object.values(made).every((rows) => rows.length > 0), 'each part of the schema was read');
   assert.deepEqual(made, await schemaOf(former.inspector));
 
@@ -166,7 +169,8 @@ test('a database of the former runner is upgraded in place, with nothing lost, a
 
   assert.deepEqual(await contentsOf(inspector), contents);
   const recorded = await recordedMigrations(inspector);
-  assert.deepEqual(recorded, Object.keys(migrations).map((name, index) => ({ name, timestamp: former[index]?.applied_at })));
+  assert.deepEqual(recorded.slice(0, 6), Object.keys(released).map((name, index) => ({ name, timestamp: former[index]?.applied_at })));
+  assert.deepEqual(recorded.map((row) => row.name), Object.keys(migrations));
   assert.ok(!(await tablesOf(inspector)).includes(formerBookkeeping));
   assert.equal((await first.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
   assert.equal((await first.app.inject({ method: 'GET', url: '/user_control/5354445566' })).json(), false, 'the registered number is taken');

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { demoMembers } from '../../src/db/demo-data.js';
 import { buildTestApp } from '../helper.js';
-import { api, balanceOf, cashier, earn, manager, memberIdOf, newKey, signIn, spendConfirmed } from '../back-office-support.js';
+import { api, askSpendCode, balanceOf, cashier, earn, manager, memberIdOf, newKey, signIn, spendConfirmed } from '../back-office-support.js';
 
 interface Sent {
   kind: 'earn' | 'spend' | 'cancellation';
@@ -30,7 +30,7 @@ test('200 bookings and cancellations at once for the same members keep the ledge
   const ayseBalance = await balanceOf(testApp, ayse.id);
   assert.equal((await spendConfirmed(testApp, cashierToken, ayse, ayseBalance - 3_000)).statusCode, 201);
   // One live spend code for Mehmet, which ten spendings race for.
-  assert.equal((await api(app, 'POST', `/api/members/${mehmet.id}/spend-code`, { token: managerToken })).statusCode, 202);
+  assert.equal((await askSpendCode(app, managerToken, mehmet.id, 500, 2)).statusCode, 202);
   const mehmetCode = testApp.sms.lastCodeFor(mehmet.telephone);
 
   const requests: Array<() => Promise<Sent>> = [];

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demoEarningRateBasisPoints, demoFacilities, demoMembers } from '../../src/db/demo-data.js';
+import { loginCodeText } from '../../src/sms/sms-sender.js';
 import { buildTestApp, logIn, lookUpMember } from '../helper.js';
 import {
-  api, balanceOf, cashier, earn, manager, memberIdOf, minute, newKey, signIn, spendConfirmed,
+  api, askSpendCode, balanceOf, cashier, earn, manager, memberIdOf, minute, newKey, signIn, spendConfirmed,
 } from '../back-office-support.js';
 
 const ayse = demoMembers.ayse;
@@ -195,7 +196,7 @@ test('a spending needs the code sent to the member, good once, within its lifeti
   assert.equal(withoutCode.statusCode, 403);
   assert.equal(withoutCode.json().reason, 'confirmation_required');
 
-  const sent = await api(testApp.app, 'POST', `/api/members/${member.id}/spend-code`, { token });
+  const sent = await askSpendCode(testApp.app, token, member.id, 1_000);
   assert.equal(sent.statusCode, 202);
   assert.deepEqual(testApp.sms.sent.at(-1)?.telephone, ayse.telephone);
   assert.equal(testApp.sms.sent.at(-1)?.purpose, 'spend');
@@ -215,11 +216,11 @@ test('a spending needs the code sent to the member, good once, within its lifeti
   assert.equal(spent.json().balance_kurus, ayseBalance - 1_000);
   assert.equal((await spend(code)).statusCode, 403);
 
-  await api(testApp.app, 'POST', `/api/members/${member.id}/spend-code`, { token });
+  await askSpendCode(testApp.app, token, member.id, 1_000);
   testApp.clock.advance(5 * minute + 1);
   assert.equal((await spend(testApp.sms.lastCodeFor(ayse.telephone))).statusCode, 403);
 
-  await api(testApp.app, 'POST', `/api/members/${member.id}/spend-code`, { token });
+  await askSpendCode(testApp.app, token, member.id, 1_000);
   const lastCode = testApp.sms.lastCodeFor(ayse.telephone);
   const lastWrong = lastCode === '0000' ? '0001' : '0000';
   for (let attempt = 0; attempt < 5; attempt += 1) {
@@ -234,18 +235,102 @@ test('a spending needs the code sent to the member, good once, within its lifeti
   });
 });
 
+test('a spend code confirms exactly the amount and facility it was asked for, and names them in its SMS', async (t) => {
+  const testApp = await buildTestApp(t);
+  const cashierToken = await signIn(testApp, cashier.telephone);
+  const managerToken = await signIn(testApp, manager.telephone);
+  const member = { id: await memberIdOf(testApp, ayse.telephone), telephone: ayse.telephone };
+  const spend = (token: string, points: number, facilityId: number, code: string) => api(testApp.app, 'POST', '/api/bookings', {
+    token, key: newKey(), body: { member_id: member.id, facility_id: facilityId, kind: 'spend', points_kurus: points, confirmation_code: code },
+  });
+
+  assert.equal((await askSpendCode(testApp.app, cashierToken, member.id, 2_000)).statusCode, 202);
+  const message = testApp.sms.sent.at(-1);
+  assert.ok(message !== undefined);
+  const code = message.code;
+  const wrong = code === '0000' ? '0001' : '0000';
+  assert.equal(loginCodeText(message),
+    `MELVAT sosyal kart: ${firstFacility.title} kasasında 20,00 puan harcaması için onay kodunuz: ${code}. `
+    + 'Bu kodu yalnızca kasadaki görevliye söyleyiniz.');
+
+  // More refusals than a code has tries: none of them costs one, right code or wrong.
+  const others = [
+    { token: cashierToken, points: 3_000, facilityId: cashier.facilityId, code },
+    { token: cashierToken, points: 1_999, facilityId: cashier.facilityId, code },
+    { token: cashierToken, points: 2_001, facilityId: cashier.facilityId, code: wrong },
+    { token: managerToken, points: 2_000, facilityId: demoFacilities[1]!.id, code },
+    { token: managerToken, points: 3_000, facilityId: demoFacilities[1]!.id, code: wrong },
+    { token: cashierToken, points: 1, facilityId: cashier.facilityId, code },
+  ];
+  for (const other of others) {
+    const refused = await spend(other.token, other.points, other.facilityId, other.code);
+    assert.equal(refused.statusCode, 403, JSON.stringify(other));
+    assert.deepEqual(refused.json(), {
+      statusCode: 403, error: 'Forbidden', reason: 'confirmation_mismatch',
+      message: 'Onay kodu başka bir tutar ya da tesis için istendi. Bu harcama için yeni bir onay kodu isteyiniz.',
+    });
+  }
+  assert.equal(await balanceOf(testApp, member.id), ayseBalance);
+
+  const spent = await spend(cashierToken, 2_000, cashier.facilityId, code);
+  assert.equal(spent.statusCode, 201);
+  assert.equal(spent.json().points_kurus, -2_000);
+
+  // A new amount needs a new code; the old code is void, and the new one is good only for the new amount.
+  // From tills of their own: one address may ask a number for only two codes in 15 minutes.
+  await askSpendCode(testApp.app, cashierToken, member.id, 2_000, cashier.facilityId, '198.51.100.2');
+  const forTwenty = testApp.sms.lastCodeFor(ayse.telephone);
+  await askSpendCode(testApp.app, cashierToken, member.id, 3_000, cashier.facilityId, '198.51.100.3');
+  const forThirty = testApp.sms.lastCodeFor(ayse.telephone);
+  assert.equal((await spend(cashierToken, 2_000, cashier.facilityId, forTwenty)).json().reason, 'confirmation_mismatch');
+  if (forTwenty !== forThirty) {
+    assert.equal((await spend(cashierToken, 3_000, cashier.facilityId, forTwenty)).json().reason, 'wrong_confirmation');
+  }
+  assert.equal((await spend(cashierToken, 3_000, cashier.facilityId, forThirty)).statusCode, 201);
+  assert.equal(await balanceOf(testApp, member.id), ayseBalance - 5_000);
+});
+
+test('a spend code is asked for a spending the booking could make, or none is sent', async (t) => {
+  const testApp = await buildTestApp(t);
+  const cashierToken = await signIn(testApp, cashier.telephone);
+  const managerToken = await signIn(testApp, manager.telephone);
+  const id = await memberIdOf(testApp, ayse.telephone);
+  const cases = [
+    { token: cashierToken, memberId: id, body: {}, status: 400 },
+    { token: cashierToken, memberId: id, body: { points_kurus: 2_000 }, status: 400 },
+    { token: cashierToken, memberId: id, body: { facility_id: cashier.facilityId }, status: 400 },
+    { token: cashierToken, memberId: id, body: { points_kurus: 0, facility_id: cashier.facilityId }, status: 400 },
+    { token: cashierToken, memberId: id, body: { points_kurus: 12.5, facility_id: cashier.facilityId }, status: 400 },
+    { token: cashierToken, memberId: id, body: { points_kurus: '2000', facility_id: cashier.facilityId }, status: 400 },
+    { token: cashierToken, memberId: id, body: { points_kurus: 2_000, facility_id: cashier.facilityId, code: '1234' }, status: 400 },
+    { token: cashierToken, memberId: id, body: { points_kurus: 2_000, facility_id: 2 }, status: 403, reason: 'other_facility' },
+    { token: managerToken, memberId: id, body: { points_kurus: 2_000, facility_id: 999 }, status: 404, reason: 'not_found' },
+    { token: cashierToken, memberId: 999_999, body: { points_kurus: 2_000, facility_id: cashier.facilityId }, status: 404, reason: 'not_found' },
+    { token: cashierToken, memberId: id, body: { points_kurus: ayseBalance + 1, facility_id: cashier.facilityId }, status: 409, reason: 'balance_too_low' },
+  ];
+  for (const { token, memberId, body, status, reason } of cases) {
+    const refused = await api(testApp.app, 'POST', `/api/members/${memberId}/spend-code`, { token, body });
+    assert.equal(refused.statusCode, status, JSON.stringify(body));
+    if (reason !== undefined) {
+      assert.equal(refused.json().reason, reason, JSON.stringify(body));
+    }
+  }
+  assert.deepEqual(testApp.sms.sent.filter((message) => message.purpose === 'spend'), []);
+  assert.equal((await askSpendCode(testApp.app, cashierToken, id, ayseBalance)).statusCode, 202);
+});
+
 test('a spend code is not a sign-in code, nor the other way round', async (t) => {
   const testApp = await buildTestApp(t);
   const token = await signIn(testApp, manager.telephone);
   const member = { id: await memberIdOf(testApp, manager.telephone), telephone: manager.telephone };
-  await api(testApp.app, 'POST', `/api/members/${member.id}/spend-code`, { token });
+  await askSpendCode(testApp.app, token, member.id, 100, 2);
   const spendCode = testApp.sms.lastCodeFor(manager.telephone);
 
   const signInWithSpendCode = await testApp.app.inject({
     method: 'POST', url: '/api/staff/session', payload: { telephone: manager.telephone, code: spendCode },
   });
   assert.equal(signInWithSpendCode.statusCode, 401);
-  assert.equal((await api(testApp.app, 'POST', '/api/members/999999/spend-code', { token })).statusCode, 404);
+  assert.equal((await askSpendCode(testApp.app, token, 999_999, 100, 2)).statusCode, 404);
 });
 
 test('spend codes keep the send limits of login codes', async (t) => {
@@ -254,7 +339,7 @@ test('spend codes keep the send limits of login codes', async (t) => {
   const id = await memberIdOf(testApp, ayse.telephone);
   const statuses: number[] = [];
   for (let attempt = 0; attempt < 4; attempt += 1) {
-    statuses.push((await api(testApp.app, 'POST', `/api/members/${id}/spend-code`, { token, remoteAddress: `198.51.100.${attempt + 1}` })).statusCode);
+    statuses.push((await askSpendCode(testApp.app, token, id, 100, cashier.facilityId, `198.51.100.${attempt + 1}`)).statusCode);
   }
   assert.deepEqual(statuses, [202, 202, 202, 429]);
   assert.equal(testApp.sms.sent.filter((message) => message.purpose === 'spend').length, 3);

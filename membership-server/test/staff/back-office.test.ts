@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { demoFacilities, demoMembers } from '../../src/db/demo-data.js';
 import { assertNoSecretLogged, buildTestApp, requestCode } from '../helper.js';
 import {
-  api, cashier, confirmSignIn, earn, manager, memberIdOf, minute, requestSignInCode, signIn,
+  api, askSpendCode, cashier, confirmSignIn, earn, manager, memberIdOf, minute, requestSignInCode, signIn,
 } from '../back-office-support.js';
 import { defaultLimits } from '../../src/limits.js';
 
@@ -101,12 +101,52 @@ test('a wrong, used, expired or foreign code does not sign in', async (t) => {
   });
 });
 
-test('sign-in codes keep the send limits of login codes', async (t) => {
-  const { app, sms } = await buildTestApp(t);
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    assert.equal((await requestSignInCode(app, cashier.telephone, `198.51.100.${attempt + 1}`)).statusCode, 200);
+test('a sign-in code a limit stops is answered 429 with when to ask again, the same for every number', async (t) => {
+  const refusal = {
+    statusCode: 429, error: 'Too Many Requests', reason: 'code_limit',
+    message: 'SMS kodu gönderilmedi: çok fazla kod istendi. Lütfen daha sonra yeniden deneyin.',
+  };
+  // A request a minute: the first code leaves the 15 minutes' window 15 minutes after it went.
+  const cases = [
+    { limit: 'the address', addressOf: () => '198.51.100.7', answers: [200, 200, 429], retryAfter: String(13 * 60) },
+    { limit: 'the number', addressOf: (attempt: number) => `198.51.100.${attempt + 1}`, answers: [200, 200, 200, 429], retryAfter: String(12 * 60) },
+  ];
+  for (const { limit, addressOf, answers, retryAfter } of cases) {
+    for (const telephone of [cashier.telephone, manager.telephone, ayse.telephone, '5559998877']) {
+      await t.test(`${limit}, ${telephone}`, async (t) => {
+        const { app, sms, clock } = await buildTestApp(t);
+        const statuses: number[] = [];
+        for (let attempt = 0; attempt < answers.length; attempt += 1) {
+          const response = await requestSignInCode(app, telephone, addressOf(attempt));
+          statuses.push(response.statusCode);
+          if (response.statusCode === 429) {
+            assert.deepEqual(response.json(), refusal);
+            assert.equal(response.headers['retry-after'], retryAfter);
+          } else {
+            assert.deepEqual(response.json(), { sent: true });
+            assert.equal(response.headers['retry-after'], undefined);
+          }
+          clock.advance(minute);
+        }
+        assert.deepEqual(statuses, answers);
+        const staff = telephone === cashier.telephone || telephone === manager.telephone;
+        assert.equal(sms.sent.length, staff ? answers.length - 1 : 0);
+      });
+    }
   }
-  assert.equal(sms.sent.length, defaultLimits.codesPerQuarterHour);
+});
+
+test('a sign-in code the SMS provider did not take is answered 503, not as sent', async (t) => {
+  const { app, sms } = await buildTestApp(t);
+  sms.failing = true;
+  const response = await requestSignInCode(app, cashier.telephone);
+  assert.equal(response.statusCode, 503);
+  assert.deepEqual(response.json(), {
+    statusCode: 503, error: 'Service Unavailable', message: 'SMS kodu gönderilemedi. Lütfen biraz sonra yeniden deneyin.',
+  });
+  sms.failing = false;
+  assert.equal((await requestSignInCode(app, cashier.telephone)).statusCode, 200);
+  assert.equal(sms.sent.length, 1);
 });
 
 test('a session ends after 30 idle minutes, 12 hours after sign-in, and at sign-out', async (t) => {
@@ -383,7 +423,7 @@ test('no log line holds a code, a token or a full mobile number of the back offi
   await confirmSignIn(app, cashier.telephone, '9999');
   const memberId = await memberIdOf(testApp, ayse.telephone);
   await api(app, 'GET', `/api/members/lookup?code=${ayse.telephone}`, { token });
-  await api(app, 'POST', `/api/members/${memberId}/spend-code`, { token });
+  await askSpendCode(app, token, memberId, 100);
   const spendCode = sms.lastCodeFor(ayse.telephone);
   await api(app, 'POST', '/api/bookings', {
     token, key: 'k', body: { member_id: memberId, facility_id: 1, kind: 'spend', points_kurus: 100, confirmation_code: spendCode },

@@ -4,6 +4,7 @@ import * as dropSuggestionPhotos from './003-drop-suggestion-photos.js';
 import * as ledger from './004-ledger.js';
 import * as management from './005-management.js';
 import * as push from './006-push.js';
+import * as spendCodeAmounts from './007-spend-code-amounts.js';
 import type { EngineMigration } from './migration.js';
 
 /** Migrations by name; they run in the order of their names. */
@@ -20,4 +21,5 @@ export const migrations: MigrationList = {
   '004-ledger': ledger,
   '005-management': management,
   '006-push': push,
+  '007-spend-code-amounts': spendCodeAmounts,
 };

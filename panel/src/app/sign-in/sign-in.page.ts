@@ -10,6 +10,7 @@ import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { StaffSessionService } from '../core/staff-session.service';
 import { sessionFromAnswer } from '../core/stored-session';
 import { required } from '../core/validators';
+import { codeNotSentText } from './code-refusal';
 
 type Step = 'telephone' | 'code';
 
@@ -43,7 +44,7 @@ export class SignInPage {
       await this.api.requestCode(this.enteredTelephone());
       this.code.reset();
       this.step.set('code');
-    });
+    }, (error) => codeNotSentText(error, Date.now()));
   }
 
   protected async signIn(): Promise<void> {
@@ -67,13 +68,14 @@ export class SignInPage {
     return this.telephone.value.replace(/\s/g, '');
   }
 
-  private async run(work: () => Promise<void>): Promise<void> {
+  /** Runs the step; a refusal shows `failureText`'s text for it, else the server's message. */
+  private async run(work: () => Promise<void>, failureText: (error: unknown) => string | null = () => null): Promise<void> {
     this.busy.set(true);
     this.failure.set(null);
     try {
       await work();
     } catch (error) {
-      this.failure.set(apiMessage(error));
+      this.failure.set(failureText(error) ?? apiMessage(error));
     } finally {
       this.busy.set(false);
     }

@@ -8,6 +8,7 @@ import {
   type RecentBooking,
   type RecentBookingsAnswer,
   type SpendBody,
+  type SpendCodeBody,
 } from '@melvat/contract/back-office';
 import { apiMessage, apiReason, BackOfficeApi } from '../core/back-office-api.service';
 import type { BookingOutcome } from './booking-outcome';
@@ -20,6 +21,7 @@ const refusalTexts: Readonly<Record<string, string>> = {
   balance_too_low: 'Üyenin bakiyesi bu işlem için yetmiyor.',
   confirmation_required: 'Harcama için üyeye gönderilen onay kodunu giriniz.',
   wrong_confirmation: 'Onay kodu yanlış ya da süresi dolmuş. Kodu kontrol ediniz ya da yeni kod gönderiniz.',
+  confirmation_mismatch: 'Bu onay kodu başka bir tutar ya da tesis için istendi. Üyenin onayladığı tutarla harcayınız ya da yeni kod gönderiniz.',
   other_facility: 'Bu tesis adına işlem yapma yetkiniz yok.',
   forbidden: 'Bu işlem için yetkiniz yok.',
   already_cancelled: 'Bu işlem zaten iptal edilmiş.',
@@ -61,8 +63,9 @@ export class TillApi {
     return (await this.api.call<RecentBookingsAnswer>(backOfficeRoutes.memberBookings, { params: { id: memberId } })).bookings;
   }
 
-  async sendSpendCode(memberId: number): Promise<void> {
-    await this.api.call(backOfficeRoutes.spendCode, { params: { id: memberId }, body: {} });
+  /** Asks the server to send the member a code that confirms this spending, and only this one. */
+  async sendSpendCode(memberId: number, spending: SpendCodeBody): Promise<void> {
+    await this.api.call(backOfficeRoutes.spendCode, { params: { id: memberId }, body: spending });
   }
 
   book(idempotencyKey: string, body: EarnBody | SpendBody): Promise<BookingOutcome> {

@@ -1,6 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { BookingAnswer, EarnBody, MemberLookupAnswer, RecentBooking, SpendBody } from '@melvat/contract/back-office';
+import type { BookingAnswer, EarnBody, MemberLookupAnswer, RecentBooking, SpendBody, SpendCodeBody } from '@melvat/contract/back-office';
+import { firstValueFrom, throwError } from 'rxjs';
 import { SESSION_KEY } from '../core/stored-session';
 import type { BookingOutcome } from './booking-outcome';
 import { PENDING_EARNINGS_STORAGE_KEY, PendingEarnings } from './pending-earnings';
@@ -13,7 +14,8 @@ const member: MemberLookupAnswer = { id: 3, name: 'Ayşe Yılmaz', card_number: 
 /** The till's requests, answered as each test says; every booking sent is recorded with its key. */
 class FakeTillApi implements Pick<TillApi, 'lookUp' | 'recentBookings' | 'sendSpendCode' | 'book' | 'cancel'> {
   readonly booked: { key: string; body: EarnBody | SpendBody }[] = [];
-  codesSent = 0;
+  readonly codesAsked: SpendCodeBody[] = [];
+  codeAnswer: () => Promise<void> = async () => undefined;
   answer: (body: EarnBody | SpendBody) => Promise<BookingOutcome> = async () => ({ kind: 'retry_later', why: 'offline' });
 
   async lookUp(): Promise<MemberLookupAnswer> {
@@ -22,8 +24,9 @@ class FakeTillApi implements Pick<TillApi, 'lookUp' | 'recentBookings' | 'sendSp
   async recentBookings(): Promise<RecentBooking[]> {
     return [];
   }
-  async sendSpendCode(): Promise<void> {
-    this.codesSent++;
+  sendSpendCode(_memberId: number, spending: SpendCodeBody): Promise<void> {
+    this.codesAsked.push(spending);
+    return this.codeAnswer();
   }
   book(key: string, body: EarnBody | SpendBody): Promise<BookingOutcome> {
     this.booked.push({ key, body });
@@ -33,6 +36,10 @@ class FakeTillApi implements Pick<TillApi, 'lookUp' | 'recentBookings' | 'sendSp
     return { kind: 'retry_later', why: 'offline' };
   }
 }
+
+/** The answer to a code asked for once too often, delivered as HttpClient delivers it. */
+const codeLimit = (): Promise<never> =>
+  firstValueFrom(throwError(() => new HttpErrorResponse({ status: 429, error: { reason: 'code_limit', message: 'x' } })));
 
 const noCamera = new QrScanner(undefined, () => Promise.reject(new Error('no detector here')));
 
@@ -130,7 +137,35 @@ describe('TillPage', () => {
     button('Onay Kodu Gönder').click();
     await settle();
     expect(alerts()).toEqual(['Harcanacak puan bakiyeyi aşamaz: en çok 10,00 TL harcanabilir.']);
-    expect(api.codesSent).toBe(0);
+    expect(api.codesAsked).toEqual([]);
+  });
+
+  it('frees the amount again when the code could not be asked for, and keeps it locked when a second code could not', async () => {
+    const amount = field('Harcanacak puan (TL)');
+    api.codeAnswer = codeLimit;
+    type('Harcanacak puan (TL)', '5');
+    button('Onay Kodu Gönder').click();
+    await settle();
+    expect(alerts()).toEqual(['Bu üyeye çok fazla onay kodu gönderildi. Lütfen daha sonra tekrar deneyiniz.']);
+    expect(amount.disabled).toBe(false);
+
+    api.codeAnswer = async () => undefined;
+    button('Onay Kodu Gönder').click();
+    await settle();
+    expect(amount.disabled).toBe(true);
+    api.codeAnswer = codeLimit;
+    button('Yeni Kod Gönder').click();
+    await settle();
+    expect(amount.disabled).toBe(true);
+    expect(api.codesAsked).toEqual([500, 500, 500].map((points) => ({ points_kurus: points, facility_id: 1 })));
+
+    // The first code is still the member's: it confirms the amount it was asked for.
+    type('Onay kodu', '1234');
+    button('Puan Harca').click();
+    await settle();
+    expect(api.booked.map(({ body }) => body)).toEqual([
+      { member_id: member.id, facility_id: 1, kind: 'spend', points_kurus: 500, confirmation_code: '1234' },
+    ]);
   });
 
   it('keeps a spending off the device when the server is out of reach, and retries it under the same key', async () => {

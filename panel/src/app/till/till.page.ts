@@ -3,10 +3,12 @@ import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild,
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import type { BookingAnswer, EarnBody, MemberLookupAnswer, RecentBooking, SpendBody } from '@melvat/contract/back-office';
+import { confirmed, type Confirmation } from '../core/confirm-dialog.component';
 import { StaffSessionService } from '../core/staff-session.service';
 import { formatKurus, readLiraAmount } from './amount';
 import type { BookingOutcome } from './booking-outcome';
@@ -19,12 +21,21 @@ const receiptLabel = { subject: 'Fiş tutarı', missing: 'Lütfen fiş tutarın�
 const spendLabel = { subject: 'Harcanacak puan', missing: 'Lütfen harcanacak puanı giriniz.' };
 
 const kindNames = { earn: 'Kazanım', spend: 'Harcama', cancellation: 'İptal' } as const;
+/** A booking's kind as what is cancelled: "üyesinin … kazanımı". */
+const cancelledKindNames = { earn: 'kazanımı', spend: 'harcaması', cancellation: 'iptal işlemi' } as const;
 
 const retryTexts = {
   offline: 'Sunucuya ulaşılamadı.',
   server: 'Sunucuda bir hata oluştu.',
   no_session: 'Oturumunuz sona erdi.',
 } as const;
+
+/** The spending a code was asked for: its code confirms this one only, so the amount stays as asked. */
+interface AskedSpending {
+  readonly memberId: number;
+  readonly facilityId: number;
+  readonly pointsKurus: number;
+}
 
 /** A line of the till's journal: what was just booked, or what was refused. */
 interface TillNotice {
@@ -55,9 +66,11 @@ export class TillPage implements OnInit {
   private readonly api = inject(TillApi);
   private readonly scanner = inject(QrScanner);
   private readonly session = inject(StaffSessionService);
+  private readonly dialog = inject(MatDialog);
   protected readonly pending = inject(PendingEarnings);
 
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('camera');
+  private readonly spendAmountInput = viewChild<ElementRef<HTMLInputElement>>('spendAmount');
   private readonly earnings = new IntendedBookings<EarnBody>();
   private readonly spendings = new IntendedBookings<SpendBody>();
   private readonly cancellations = new IntendedBookings<{ readonly booking_id: number }>();
@@ -79,6 +92,8 @@ export class TillPage implements OnInit {
   protected readonly lookupFailure = signal<string | null>(null);
   protected readonly earnFailure = signal<string | null>(null);
   protected readonly spendFailure = signal<string | null>(null);
+  /** Set once a code is asked for; the amount is locked from then until the cashier changes it. */
+  protected readonly askedSpending = signal<AskedSpending | null>(null);
   protected readonly codeSent = signal(false);
   protected readonly notices = signal<readonly TillNotice[]>([]);
   protected readonly facilityId = computed(() => this.session.session()?.facilityId ?? null);
@@ -179,27 +194,41 @@ export class TillPage implements OnInit {
     }
   }
 
+  /** Asks for a code for the amount typed, or again for the amount already asked for. */
   protected async sendSpendCode(): Promise<void> {
     const member = this.member();
-    const amount = this.spendAmount();
-    if (!member || amount === null) {
+    const facilityId = this.facilityId();
+    const earlier = this.askedSpending();
+    const amount = earlier?.pointsKurus ?? this.spendAmount();
+    if (!member || facilityId === null || amount === null) {
       return;
     }
+    // Locked before the request goes, so that the amount on screen is the one the SMS names.
+    const asked: AskedSpending = earlier ?? { memberId: member.id, facilityId, pointsKurus: amount };
+    this.lockAmount(asked);
     try {
-      await this.whileBusy(() => this.api.sendSpendCode(member.id));
+      await this.whileBusy(() => this.api.sendSpendCode(asked.memberId, { points_kurus: asked.pointsKurus, facility_id: asked.facilityId }));
       this.codeSent.set(true);
       this.confirmationCode.reset();
     } catch (error) {
+      if (earlier === null) {
+        this.unlockAmount();
+      }
       this.spendFailure.set(refusalText(error));
     }
   }
 
+  /** Frees the amount: the code asked for the old one confirms nothing else, so the next request asks a new one. */
+  protected changeAmount(): void {
+    this.unlockAmount();
+    this.spendFailure.set(null);
+    this.spendAmountInput()?.nativeElement.focus();
+  }
+
   protected async spend(): Promise<void> {
-    const member = this.member();
-    const facilityId = this.facilityId();
-    const amount = this.spendAmount();
+    const asked = this.askedSpending();
     const code = this.confirmationCode.value.trim();
-    if (!member || facilityId === null || amount === null) {
+    if (asked === null || !this.codeSent()) {
       return;
     }
     if (!/^[0-9]{4}$/.test(code)) {
@@ -207,7 +236,7 @@ export class TillPage implements OnInit {
       return;
     }
     const body: SpendBody = {
-      member_id: member.id, facility_id: facilityId, kind: 'spend', points_kurus: amount, confirmation_code: code,
+      member_id: asked.memberId, facility_id: asked.facilityId, kind: 'spend', points_kurus: asked.pointsKurus, confirmation_code: code,
     };
     const { outcome, joined } = await this.whileBusy(() => this.spendings.send(body, (key, sent) => this.api.book(key, sent)));
     if (joined) {
@@ -218,13 +247,16 @@ export class TillPage implements OnInit {
       return;
     }
     if (this.settled(outcome, this.spendFailure)) {
+      this.unlockAmount();
       this.spendPoints.reset();
-      this.confirmationCode.reset();
-      this.codeSent.set(false);
     }
   }
 
   async cancel(booking: RecentBooking): Promise<void> {
+    const member = this.member();
+    if (!member || !(await confirmed(this.dialog, cancellationQuestion(member.name, booking)))) {
+      return;
+    }
     const { outcome, joined } = await this.whileBusy(() =>
       this.cancellations.send({ booking_id: booking.id }, (key, sent) => this.api.cancel(key, sent.booking_id)),
     );
@@ -328,12 +360,23 @@ export class TillPage implements OnInit {
   }
 
   private resetForms(): void {
+    this.unlockAmount();
     this.receipt.reset();
     this.spendPoints.reset();
-    this.confirmationCode.reset();
-    this.codeSent.set(false);
     this.earnFailure.set(null);
     this.spendFailure.set(null);
+  }
+
+  private lockAmount(asked: AskedSpending): void {
+    this.askedSpending.set(asked);
+    this.spendPoints.disable();
+  }
+
+  private unlockAmount(): void {
+    this.askedSpending.set(null);
+    this.codeSent.set(false);
+    this.confirmationCode.reset();
+    this.spendPoints.enable();
   }
 
   private note(tone: TillNotice['tone'], text: string): void {
@@ -348,4 +391,16 @@ export class TillPage implements OnInit {
       this.busy.set(false);
     }
   }
+}
+
+/** The question before a cancellation: whose booking it is, of how much, and what it does to the balance. */
+function cancellationQuestion(memberName: string, booking: RecentBooking): Confirmation {
+  const amount = formatKurus(Math.abs(booking.points_kurus));
+  const effect = booking.points_kurus > 0 ? `; bakiyesinden ${amount} puan düşülecek`
+    : booking.points_kurus < 0 ? `; bakiyesine ${amount} puan geri eklenecek` : '';
+  return {
+    title: 'İşlemi iptal et',
+    message: `${memberName} üyesinin ${amount} puanlık ${cancelledKindNames[booking.kind]} iptal edilecek${effect}.`,
+    confirm: 'İşlemi İptal Et',
+  };
 }
