@@ -128,12 +128,28 @@ async function tablesOf(inspector: Inspector): Promise<string[]> {
 }
 
 /** Every row of every table but the bookkeeping, in an order of their own. */
-async function contentsOf(inspector: Inspector): Promise<Record<string, string[]>> {
+/** Every row of every table; with `columns`, only those columns, so that later migrations' additions do not count. */
+async function contentsOf(inspector: Inspector, columns?: Record<string, string[]>): Promise<Record<string, string[]>> {
   const contents: Record<string, string[]> = {};
   for (const table of (await tablesOf(inspector)).filter((name) => !bookkeeping.has(name))) {
-    contents[table] = (await inspector.query(`SELECT * FROM "${table}"`)).map((row) => JSON.stringify(row)).sort();
+    const kept = columns?.[table];
+    contents[table] = (await inspector.query<Record<string, unknown>>(`SELECT * FROM "${table}"`))
+      .map((row) => JSON.stringify(kept === undefined ? row : Object.fromEntries(kept.map((column) => [column, row[column]]))))
+      .sort();
   }
   return contents;
+}
+
+async function columnsOf(inspector: Inspector): Promise<Record<string, string[]>> {
+  const columns: Record<string, string[]> = {};
+  for (const table of await tablesOf(inspector)) {
+    const rows = testEngine === 'sqlite'
+      ? await inspector.query<{ name: string }>('SELECT name FROM pragma_table_info(?) ORDER BY cid', table)
+      : await inspector.query<{ name: string }>(
+        'SELECT column_name AS name FROM information_schema.columns WHERE table_name = ? ORDER BY ordinal_position', table);
+    columns[table] = rows.map((row) => row.name);
+  }
+  return columns;
 }
 
 async function recordedMigrations(inspector: Inspector): Promise<Array<{ name: string; timestamp: string }>> {
@@ -159,6 +175,7 @@ test('the schema that this runner makes is the one that the former runner made',
 test('a database of the former runner is upgraded in place, with nothing lost, and a second start changes nothing', async (t) => {
   const { database, inspector } = await formerDatabase(t);
   const contents = await contentsOf(inspector);
+  const formerColumns = await columnsOf(inspector);
   assert.equal(contents.members?.length, 4, 'the demo members and the one registered');
   assert.equal(contents.bookings?.length, 4);
   const former = await inspector.query<{ version: number; applied_at: string }>(
@@ -167,7 +184,7 @@ test('a database of the former runner is upgraded in place, with nothing lost, a
 
   const first = await buildTestApp(t, { database, ...noPushes });
 
-  assert.deepEqual(await contentsOf(inspector), contents);
+  assert.deepEqual(await contentsOf(inspector, formerColumns), contents);
   const recorded = await recordedMigrations(inspector);
   assert.deepEqual(recorded.slice(0, 6), Object.keys(released).map((name, index) => ({ name, timestamp: former[index]?.applied_at })));
   assert.deepEqual(recorded.map((row) => row.name), Object.keys(migrations));
@@ -178,7 +195,7 @@ test('a database of the former runner is upgraded in place, with nothing lost, a
 
   const second = await buildTestApp(t, { database, ...noPushes });
 
-  assert.deepEqual(await contentsOf(inspector), contents);
+  assert.deepEqual(await contentsOf(inspector, formerColumns), contents);
   assert.deepEqual(await recordedMigrations(inspector), recorded);
   assert.deepEqual(await schemaOf(inspector, true), schema);
   assert.equal((await second.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
@@ -193,7 +210,7 @@ test('a former database whose times went back between two starts keeps its migra
 
   const recorded = await recordedMigrations(inspector);
   assert.deepEqual(recorded.map((row) => row.name), Object.keys(migrations));
-  assert.deepEqual(recorded.slice(3).map((row) => row.timestamp), Array(3).fill('2025-10-01T09:00:00.000Z'),
+  assert.deepEqual(recorded.slice(3, 6).map((row) => row.timestamp), Array(3).fill('2025-10-01T09:00:00.000Z'),
     'none recorded before the one it followed');
   assert.equal((await testApp.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
 });
