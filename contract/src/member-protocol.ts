@@ -80,6 +80,18 @@ export const suggestionBody = {
   },
 } as const satisfies JSONSchema;
 
+/** The largest photo a suggestion carries: a current phone camera's full-size JPEG at quality 100. */
+export const suggestionPhotoLimitBytes = 30 * 1024 * 1024;
+
+/** The photo travels as a data address: this prefix, then its base64. */
+export const jpegDataAddressPrefix = 'data:image/jpeg;base64,';
+
+/** Room beside the photo for the other fields at their longest, every character escaped. */
+const suggestionFieldsBytes = 128 * 1024;
+
+/** The largest body of a suggestion: its largest photo as a data address, and the other fields. */
+export const suggestionBodyLimitBytes = jpegDataAddressPrefix.length + Math.ceil(suggestionPhotoLimitBytes / 3) * 4 + suggestionFieldsBytes;
+
 // ── Path parameters ──
 
 export const idParams = {

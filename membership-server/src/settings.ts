@@ -2,6 +2,7 @@ import { createPrivateKey, randomBytes, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { suggestionBodyLimitBytes } from '@melvat/contract';
 import type { ApnsSettings, FcmSettings, PushQueueSettings, PushSenderSettings, PushSettings } from './push/push-settings.js';
 import type { SmsSettings } from './sms/create-sms-sender.js';
 
@@ -11,7 +12,7 @@ export interface Limits {
   codesPerQuarterHour: number;
   codesPerDay: number;
   bodyLimitBytes: number;
-  /** The suggestion form carries a full-size photo as base64. */
+  /** The suggestion form carries a full-size photo as base64; never below what the app lets through. */
   infoBodyLimitBytes: number;
   /** Requests to /login, /code and /user_control from one client address in a minute. */
   loginRequestsPerMinute: number;
@@ -120,7 +121,7 @@ export const defaultLimits: Limits = {
   codesPerQuarterHour: 3,
   codesPerDay: 10,
   bodyLimitBytes: 1024 * 1024,
-  infoBodyLimitBytes: 32 * 1024 * 1024,
+  infoBodyLimitBytes: suggestionBodyLimitBytes,
   loginRequestsPerMinute: 30,
   addressCodesPerNumberPerQuarterHour: 2,
   addressCodesPerNumberPerDay: 5,
@@ -180,7 +181,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       codesPerQuarterHour: readInteger(env, 'CODES_PER_15_MINUTES', defaultLimits.codesPerQuarterHour, 1),
       codesPerDay: readInteger(env, 'CODES_PER_DAY', defaultLimits.codesPerDay, 1),
       bodyLimitBytes: readInteger(env, 'BODY_LIMIT_BYTES', defaultLimits.bodyLimitBytes, 1024),
-      infoBodyLimitBytes: readInteger(env, 'INFO_BODY_LIMIT_BYTES', defaultLimits.infoBodyLimitBytes, 20 * 1024 * 1024),
+      infoBodyLimitBytes: readInteger(env, 'INFO_BODY_LIMIT_BYTES', defaultLimits.infoBodyLimitBytes, suggestionBodyLimitBytes),
       loginRequestsPerMinute: readInteger(env, 'LOGIN_REQUESTS_PER_MINUTE', defaultLimits.loginRequestsPerMinute, 1),
       addressCodesPerNumberPerQuarterHour:
         readInteger(env, 'ADDRESS_CODES_PER_NUMBER_15_MINUTES', defaultLimits.addressCodesPerNumberPerQuarterHour, 1),
