@@ -365,7 +365,11 @@ export const adjustmentAnswer = {
   },
 } as const satisfies JSONSchema;
 
-/** Answers the member's profile; a manager cannot take their own right away (409 "own_account"). */
+/**
+ * Answers the member's profile; a manager cannot take their own right away (409 "own_account"),
+ * nor the last manager's who can sign in (409 "last_manager"). A number with an enabled staff
+ * record signs in as that record, so its member is not made a manager (409 "staff_telephone").
+ */
 export const managerRightBody = {
   type: 'object',
   required: ['is_manager'],
@@ -436,6 +440,7 @@ export const managementAuditActions = [
 /** Reasons the managers' routes add to those of back-office.ts. */
 export const managementErrorReasons = [
   'not_pdf', 'file_too_large', 'not_picture', 'table_in_use', 'status_backwards', 'note_required', 'period_too_long',
+  'staff_telephone',
 ] as const;
 
 export type ContentState = (typeof contentStates)[number];

@@ -37,6 +37,7 @@ export const apiErrorReasons = [
   'confirmation_required', 'wrong_confirmation', 'idempotency_key_reused', 'already_cancelled',
   'cancel_window_over', 'not_own_booking', 'cancellation_of_cancellation', 'lookup_limit', 'code_limit',
   'telephone_taken', 'facility_required', 'own_account', 'invalid_telephone', 'invalid_name', 'invalid_request',
+  'manager_telephone', 'last_manager',
   ...managementErrorReasons,
   ...pushErrorReasons,
 ] as const;
@@ -239,7 +240,11 @@ export const staffListAnswer = {
   properties: { staff: { type: 'array', items: staffEntry } },
 } as const satisfies JSONSchema;
 
-/** POST /api/staff → 201 staffEntry; a cashier needs a facility, a manager has none. */
+/**
+ * POST /api/staff → 201 staffEntry; a cashier needs a facility, a manager has none. A staff
+ * record would win its number's sign-in, so a number of a member who is a manager is
+ * refused (409 "manager_telephone").
+ */
 export const newStaffBody = {
   type: 'object',
   required: ['name', 'telephone', 'role', 'facility_id'],
@@ -252,7 +257,11 @@ export const newStaffBody = {
   },
 } as const satisfies JSONSchema;
 
-/** PATCH /api/staff/{id} → 200 staffEntry: disable or enable, or bind a cashier to another facility. */
+/**
+ * PATCH /api/staff/{id} → 200 staffEntry: disable or enable, or bind a cashier to another facility.
+ * A record left enabled on a manager member's number is refused (409 "manager_telephone"), and
+ * so is disabling the last manager who can sign in (409 "last_manager").
+ */
 export const staffChangeBody = {
   type: 'object',
   minProperties: 1,

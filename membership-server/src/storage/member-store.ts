@@ -45,6 +45,11 @@ export class MemberStore {
     return this.db.selectFrom('members').select(['id', 'telephone']).where('telephone', '=', telephone).executeTakeFirst();
   }
 
+  async isManager(memberId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('members').select('is_manager').where('id', '=', memberId).executeTakeFirst();
+    return row?.is_manager === 1;
+  }
+
   /**
    * Holds the member's row until the transaction ends, so that instances on one
    * PostgreSQL take turns with one member's codes and sessions. SQLite runs one
