@@ -113,14 +113,21 @@ export const refusal = {
 
 export const yesOrNo = { type: 'boolean' } as const satisfies JSONSchema;
 
+/** The kind of a movement that cancels an earlier one: the app lists it without a badge. */
+export const cancellationKind = 3;
+
 export const pointMovement = {
   type: 'object',
   required: ['SUBE_ADI', 'HAREKET_TARIHI', 'HAREKET_TIPI', 'PUAN_MIKTARI'],
   additionalProperties: false,
   properties: {
     SUBE_ADI: { type: 'string' },
-    HAREKET_TARIHI: { type: 'string', description: 'DD.MM.YYYY HH:mm, Turkish time' },
-    HAREKET_TIPI: { type: 'integer', enum: [1, 2], description: '1 earned, 2 spent' },
+    HAREKET_TARIHI: {
+      type: 'string',
+      description: 'DD.MM.YYYY HH:mm, Turkish time; a cancellation adds " · İptal: DD.MM.YYYY tarihli 5,00 puanlık kazanım" '
+        + '(or "harcama"), a cancelled movement " (iptal edildi)"',
+    },
+    HAREKET_TIPI: { type: 'integer', enum: [1, 2, cancellationKind], description: '1 earned, 2 spent, 3 a cancellation of an earlier movement' },
     PUAN_MIKTARI: { type: 'number', description: 'Turkish lira' },
   },
 } as const satisfies JSONSchema;
