@@ -379,13 +379,18 @@ export const managerRightBody = {
 
 // Reports: GET /api/reports/facility-days, GET /api/reports/new-members, and the same paths
 // with /export for CSV. Days and weeks are Turkey's; `from` and `to` are days, both included,
-// at most 366 days apart.
+// at most 366 days apart, from 1900-01-01 (a Monday, so every week starts in a year of four digits).
+
+/** The first day a report covers. */
+export const firstReportDay = '1900-01-01';
+
+const reportDay = { ...day, description: `A day from ${firstReportDay} on` } as const satisfies JSONSchema;
 
 export const reportQuery = {
   type: 'object',
   required: ['from', 'to'],
   additionalProperties: false,
-  properties: { from: day, to: day, facility_id: idText },
+  properties: { from: reportDay, to: reportDay, facility_id: idText },
 } as const satisfies JSONSchema;
 
 export const facilityDayRow = {
