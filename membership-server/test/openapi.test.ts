@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import { test } from 'node:test';
 import { errorAnswer, longestPathSegment, memberProtocol, type MemberRoute } from '@melvat/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { documentedBodyTypes, registerApiDocs } from '../src/http/api-docs.js';
+import { documentedBodyTypes, longSegmentAnswer, registerApiDocs } from '../src/http/api-docs.js';
 import { limitedRoutes } from '../src/http/request-limits.js';
 import { buildTestApp, post } from './helper.js';
 
@@ -74,6 +74,9 @@ test('every member request is documented with its real body type, path limits an
       }
       if (limitedRoutes.has(route.url)) {
         expected['429'] = { ...errorAnswer, description: 'The client address is over its limit; see Retry-After' };
+      }
+      if (parameters.length > 0) {
+        expected['414'] = { ...errorAnswer, description: longSegmentAnswer };
       }
       assert.deepEqual(Object.keys(operation.responses).sort(), Object.keys(expected).sort());
       for (const [status, answer] of Object.entries(expected)) {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { errorAnswer } from '@melvat/contract';
+import { errorAnswer, longestPathSegment } from '@melvat/contract';
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { limitedRoutes } from './request-limits.js';
@@ -21,6 +21,8 @@ const { version } = JSON.parse(readFileSync(new URL('../../package.json', import
 
 type Responses = Record<string, Record<string, unknown>>;
 
+export const longSegmentAnswer = `A path segment longer than ${longestPathSegment} characters`;
+
 /**
  * The OpenAPI document at "/openapi.json", built from the schemas every route declares,
  * so a route registered after this with a schema shows up by itself. Register before
@@ -36,7 +38,9 @@ export async function registerApiDocs(app: FastifyInstance, settings: ApiDocsSet
         title: 'MELVAT membership server',
         version,
         description: 'The member protocol answers a refusal with HTTP 200 and the JSON value false; '
-          + 'error statuses are for malformed requests and exceeded limits.',
+          + 'error statuses are for malformed requests and exceeded limits. '
+          + `Every path with a segment longer than ${longestPathSegment} characters as sent (a percent escape counts as three) `
+          + 'answers 414, whether a route has that path or not.',
       },
     },
     transform: ({ schema, url, route }) => {
@@ -46,6 +50,9 @@ export async function registerApiDocs(app: FastifyInstance, settings: ApiDocsSet
         documented.consumes ??= documentedBodyTypes;
         const bodyLimit = route.bodyLimit ?? settings.limits.bodyLimitBytes;
         responses['413'] ??= { ...errorAnswer, description: `A body larger than ${bodyLimit} bytes` };
+      }
+      if (url.includes('/:')) {
+        responses['414'] ??= { ...errorAnswer, description: longSegmentAnswer };
       }
       if (limitedRoutes.has(url)) {
         responses['429'] ??= { ...errorAnswer, description: 'The client address is over its limit; see Retry-After' };
