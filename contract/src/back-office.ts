@@ -49,6 +49,7 @@ export const staffLoginBody = {
   required: ['telephone'],
   additionalProperties: false,
   properties: { telephone },
+  examples: [{ telephone: '5331234567' }],
 } as const satisfies JSONSchema;
 
 /** The same answer for every number, known or not. */
@@ -63,6 +64,7 @@ export const staffSessionBody = {
   required: ['telephone', 'code'],
   additionalProperties: false,
   properties: { telephone, code: { type: 'string', minLength: 1, maxLength: 16 } },
+  examples: [{ telephone: '5331234567', code: '4821' }],
 } as const satisfies JSONSchema;
 
 /** `expires_at` is the latest end (12 hours after sign-in); 30 idle minutes end it sooner. */
@@ -152,6 +154,7 @@ export const spendBody = {
 /** POST /api/bookings with an Idempotency-Key header. */
 export const bookingBody = {
   oneOf: [earnBody, spendBody],
+  examples: [{ member_id: 1, facility_id: 1, kind: 'earn', receipt_kurus: 12_345 }],
 } as const satisfies JSONSchema;
 
 /**
@@ -185,6 +188,7 @@ export const cancellationBody = {
   type: ['object', 'null'],
   additionalProperties: false,
   properties: {},
+  examples: [{}],
 } as const satisfies JSONSchema;
 
 /** One line of a member's recent bookings (GET /api/members/{id}/bookings), newest first. */
@@ -255,6 +259,7 @@ export const newStaffBody = {
     role: staffRole,
     facility_id: { anyOf: [id, { type: 'null' }] },
   },
+  examples: [{ name: 'Deniz Ak', telephone: '5339990011', role: 'cashier', facility_id: 1 }],
 } as const satisfies JSONSchema;
 
 /**
@@ -267,6 +272,7 @@ export const staffChangeBody = {
   minProperties: 1,
   additionalProperties: false,
   properties: { disabled: { type: 'boolean' }, facility_id: id },
+  examples: [{ facility_id: 2 }],
 } as const satisfies JSONSchema;
 
 // Facilities and their earning rates
@@ -295,6 +301,7 @@ export const earningRateBody = {
   required: ['earning_rate_basis_points'],
   additionalProperties: false,
   properties: { earning_rate_basis_points: { type: 'integer', minimum: 0, maximum: 10_000 } },
+  examples: [{ earning_rate_basis_points: 500 }],
 } as const satisfies JSONSchema;
 
 // The audit log (managers only)

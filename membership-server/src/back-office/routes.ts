@@ -5,6 +5,7 @@ import {
   recentBookingsAnswer, spendCodeAnswer, staffChangeBody, staffEntry, staffListAnswer, staffLoginAnswer, staffLoginBody,
   staffSessionAnswer, staffSessionBody, whoAmIAnswer, type AuditQuery, type BookingAnswer, type StaffEntry,
 } from '@melvat/contract/back-office';
+import { csvFileAnswer } from '@melvat/contract/back-office-management';
 import type { Clock } from '../clock.js';
 import { clientKey } from '../http/client-address.js';
 import { Refusal } from '../http/errors.js';
@@ -224,7 +225,7 @@ async function managersRoutes(fastify: FastifyInstance, options: BackOfficeRoute
   });
 
   app.get(routes.auditExport.path, {
-    schema: { querystring: auditQuery, response: { 200: { type: 'string' }, ...refusedWith } },
+    schema: { querystring: auditQuery, response: { 200: csvFileAnswer, ...refusedWith } },
   }, async (request, reply) => {
     const rows = await request.server.storage.audit.list(auditFilterOf(request.query), options.auditExportRows);
     return reply

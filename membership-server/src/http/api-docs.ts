@@ -20,6 +20,14 @@ export const documentedBodyTypes = ['text/plain', 'application/json'];
 const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
 type Responses = Record<string, Record<string, unknown>>;
+type MediaTypes = Record<string, { schema: Record<string, unknown> }>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The document's example of a body that JSON cannot hold (a picture's bytes): where it is served, and its type. */
+    bodyExample?: { mediaType: string; externalValue: string };
+  }
+}
 
 export const longSegmentAnswer = `A path segment longer than ${longestPathSegment} characters`;
 
@@ -46,6 +54,16 @@ export async function registerApiDocs(app: FastifyInstance, settings: ApiDocsSet
     transform: ({ schema, url, route }) => {
       const responses: Responses = { ...(schema.response as Responses | undefined) };
       const documented: FastifySchema = { ...schema, response: responses };
+      const example = route.config?.bodyExample;
+      if (example !== undefined) {
+        // Only the document's copy: the route validates with its own schema, which knows no such keyword.
+        const { content } = schema.body as { content: MediaTypes };
+        documented.body = {
+          content: Object.fromEntries(Object.entries(content).map(([type, media]) => [type, type !== example.mediaType ? media : {
+            schema: { ...media.schema, 'x-examples': { file: { externalValue: example.externalValue } } },
+          }])),
+        };
+      }
       if (schema.body !== undefined) {
         documented.consumes ??= documentedBodyTypes;
         const bodyLimit = route.bodyLimit ?? settings.limits.bodyLimitBytes;
