@@ -89,7 +89,7 @@ test.describe('on a desktop', () => {
     const openMember = async (telephone: string, name: string): Promise<Locator> => {
       await page.getByRole('link', { name: 'Üyeler' }).click();
       await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
-      await page.getByRole('button', { name: 'Ara' }).click();
+      await page.getByRole('button', { name: 'Ara', exact: true }).click();
       await page.getByRole('button', { name: `Aç: ${name} Deneme` }).click();
       return page.getByRole('region', { name: `${name} Deneme` });
     };
