@@ -270,10 +270,6 @@ test.describe('on a desktop, the managers\' records', () => {
     await page.getByRole('row').filter({ hasText: 'Can Öztürk' }).getByRole('button', { name: 'Can Öztürk devre dışı bırak' }).click();
     const question = page.getByRole('dialog', { name: 'Personeli devre dışı bırak' });
     await expect(question).toBeVisible();
-    // While the dialog fades in its text is paler than it ends: the audit waits for the end of the opening.
-    const container = page.locator('mat-dialog-container');
-    await expect(container).toHaveClass(/mdc-dialog--open/);
-    await expect(container).not.toHaveClass(/mdc-dialog--opening/);
     expect(await violations(page), 'the question before disabling').toEqual([]);
     await question.getByRole('button', { name: 'Vazgeç' }).click();
     await expect(question).toHaveCount(0);
