@@ -21,6 +21,7 @@ import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRequestLimits } from './http/request-limits.js';
 import { createPanelListener } from './http/panel-listener.js';
+import { refuseLongPathSegments } from './http/path-segments.js';
 import { serverOptions } from './http/server-options.js';
 import { Sites } from './http/sites.js';
 import { registerStaticFiles } from './http/static-files.js';
@@ -88,6 +89,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     app.decorate('panelListener', createPanelListener(app, sites, settings));
     // First, so that refusals by the limits below reach the phone shells readable.
     await registerAnswerHeaders(app, settings, sites);
+    refuseLongPathSegments(app);
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);

@@ -46,6 +46,11 @@ export type SessionUseRow = Pick<Columns<'sessions'>, 'device_uuid' | 'push_id' 
 
 export type MovementRow = Pick<Columns<'point_movements'>, 'moved_at' | 'kind' | 'amount_kurus'> & {
   facility_title: Columns<'facilities'>['title'];
+  /** When the movement is a cancellation: the time and kind of the movement it undid. */
+  cancels_moved_at: Columns<'point_movements'>['moved_at'] | null;
+  cancels_kind: Columns<'point_movements'>['kind'] | null;
+  /** The booking that cancelled this movement's booking, if one did. */
+  cancelled_by_id: Columns<'bookings'>['id'] | null;
 };
 
 /** A member as the lookup gives it: the record's row and its point movements, newest first. */

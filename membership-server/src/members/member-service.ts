@@ -69,7 +69,8 @@ export class MemberService {
 
   /**
    * Saves the change unless the token has no live session or the new mobile number is
-   * another member's. A new number ends every session and code of the member.
+   * another member's, or a manager's new number is an enabled staff record's. A new number
+   * ends every session and code of the member.
    */
   async updateProfile(token: string, change: ProfileChange, log: FastifyBaseLogger): Promise<ProfileUpdateOutcome> {
     const { storage, clock, limits } = this.dependencies;
@@ -89,6 +90,13 @@ export class MemberService {
         const owner = await tx.members.findByTelephone(change.telephone);
         if (owner !== undefined && owner.id !== memberId) {
           return 'refused';
+        }
+        if (owner === undefined) {
+          // A staff record wins its number's sign-in: a manager moving onto one would lose the panel.
+          await tx.staff.lockSignInRights();
+          if (await tx.members.isManager(memberId) && await tx.staff.enabledRecordHas(change.telephone)) {
+            return 'refused';
+          }
         }
         const { place: _typed, ...personal } = change;
         await tx.members.update(memberId, { ...personal, ...place });

@@ -49,7 +49,7 @@ export class Storage {
     this.content = new ContentStore(db);
     this.places = new PlaceStore(db);
     this.suggestions = new SuggestionStore(db, options.photoDir);
-    this.staff = new StaffStore(db);
+    this.staff = new StaffStore(db, options.engine);
     this.ledger = new LedgerStore(db, options.engine);
     this.audit = new AuditStore(db);
     this.contentAdmin = new ContentAdminStore(db, options.engine);
