@@ -1,7 +1,8 @@
 // The least a fastify + better-sqlite3 server does for the member lookup: a text/plain
-// JSON body, the SHA-256 of the token, the member's row and its movements from the
-// membership server's own database file, one JSON record. No limits, headers, checks,
-// compression or log: the reference for what the membership server adds.
+// JSON body, the SHA-256 of the token, the member's row and its movements (with what a
+// cancellation undid) from the membership server's own database file, one JSON record.
+// No limits, headers, checks, compression or log: the reference for what the membership
+// server adds.
 // Usage: node bench/lookup-peer.mjs PORT DATABASE.sqlite
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
@@ -22,9 +23,14 @@ const memberOfToken = database.prepare(`
   LEFT JOIN neighbourhoods n ON n.id = m.neighbourhood_id
   WHERE s.token_hash = ? AND s.last_seen_at > ?`);
 const movementsOfToken = database.prepare(`
-  SELECT f.title AS facility_title, pm.moved_at, pm.kind, pm.amount_kurus
+  SELECT f.title AS facility_title, pm.moved_at, pm.kind, pm.amount_kurus,
+         cancelled_pm.moved_at AS cancels_moved_at, cancelled_pm.kind AS cancels_kind, cancelling.id AS cancelled_by_id
   FROM sessions s JOIN point_movements pm ON pm.member_id = s.member_id
   JOIN facilities f ON f.id = pm.facility_id
+  LEFT JOIN bookings b ON b.movement_id = pm.id
+  LEFT JOIN bookings cancelled ON cancelled.id = b.cancels_id
+  LEFT JOIN point_movements cancelled_pm ON cancelled_pm.id = cancelled.movement_id
+  LEFT JOIN bookings cancelling ON cancelling.cancels_id = b.id
   WHERE s.token_hash = ? AND s.last_seen_at > ?
   ORDER BY pm.moved_at DESC, pm.id DESC`);
 
@@ -40,6 +46,28 @@ function dateTime(instant) {
     formatted.set(instant, text);
   }
   return text;
+}
+const istanbulDay = new Intl.DateTimeFormat('tr-TR', { timeZone: 'Europe/Istanbul', day: '2-digit', month: '2-digit', year: 'numeric' });
+const amount = (kurus) => `${Math.trunc(kurus / 100).toLocaleString('tr-TR')},${String(kurus % 100).padStart(2, '0')}`;
+// A cancellation goes out as kind 3 with what it undid; the undone movement says it was cancelled.
+function movementOf(movement) {
+  const movedAt = dateTime(movement.moved_at);
+  if (movement.cancels_moved_at !== null) {
+    const undone = movement.cancels_kind === 1 ? 'kazanım' : 'harcama';
+    const day = istanbulDay.format(new Date(movement.cancels_moved_at));
+    return {
+      SUBE_ADI: movement.facility_title,
+      HAREKET_TARIHI: `${movedAt} · İptal: ${day} tarihli ${amount(movement.amount_kurus)} puanlık ${undone}`,
+      HAREKET_TIPI: 3,
+      PUAN_MIKTARI: movement.amount_kurus / 100,
+    };
+  }
+  return {
+    SUBE_ADI: movement.facility_title,
+    HAREKET_TARIHI: movement.cancelled_by_id === null ? movedAt : `${movedAt} (iptal edildi)`,
+    HAREKET_TIPI: movement.kind,
+    PUAN_MIKTARI: movement.amount_kurus / 100,
+  };
 }
 const birthDate = (iso) => iso.split('-').reverse().join('-');
 const idleMs = 180 * 24 * 3600_000;
@@ -68,12 +96,7 @@ app.post('/user_show', async (request) => {
     SEMT_ID: member.neighbourhood_id ?? '',
     PUAN_DURUMU: member.balance_kurus / 100,
     YONETICI: member.is_manager,
-    PUAN_HAREKETLER: movementsOfToken.all(tokenHash, idleSince).map((movement) => ({
-      SUBE_ADI: movement.facility_title,
-      HAREKET_TARIHI: dateTime(movement.moved_at),
-      HAREKET_TIPI: movement.kind,
-      PUAN_MIKTARI: movement.amount_kurus / 100,
-    })),
+    PUAN_HAREKETLER: movementsOfToken.all(tokenHash, idleSince).map(movementOf),
   };
 });
 await app.listen({ host: '127.0.0.1', port: Number(port) });

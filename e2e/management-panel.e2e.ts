@@ -234,7 +234,7 @@ test.describe('on a desktop', () => {
     await managerInPanel(page, request, 'Yönetici Puan');
     await page.getByRole('link', { name: 'Üyeler' }).click();
     await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
-    await page.getByRole('button', { name: 'Ara' }).click();
+    await page.getByRole('button', { name: 'Ara', exact: true }).click();
     await expect(page.getByRole('status').filter({ hasText: 'üye bulundu' })).toHaveText('1 üye bulundu.');
     await expect(page.getByRole('row').filter({ hasText: telephone })).toHaveCount(1);
     await page.getByRole('button', { name: 'Aç: Puan Deneme' }).click();
@@ -400,7 +400,7 @@ test.describe('on a desktop', () => {
     await managerInPanel(page, request, 'Yönetici Yetki');
     await page.getByRole('link', { name: 'Üyeler' }).click();
     await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
-    await page.getByRole('button', { name: 'Ara' }).click();
+    await page.getByRole('button', { name: 'Ara', exact: true }).click();
     await page.getByRole('button', { name: 'Aç: Yetki Deneme' }).click();
     const profile = page.getByRole('region', { name: 'Yetki Deneme' });
     for (const [button, question, right, flag] of [

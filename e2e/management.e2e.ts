@@ -1,7 +1,10 @@
 import { newStaff, routePanelAddress, signInToPanel } from './panel-support';
-import { asStoredManager, chooseInSheet, expect, logIn, PANEL_URL, servePanel, sheetEntries, test, topScreen } from './support';
+import { answerLookup, asStoredManager, chooseInSheet, expect, logIn, PANEL_URL, servePanel, sheetEntries, test, topScreen } from './support';
 
 const MEHMET = { telephone: '5324445566' };
+/** A member's more sheet as it shows, the cancel entry last. */
+const memberSheet = (manager: boolean): string[] =>
+  ['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', ...(manager ? ['Yönetici Paneli'] : []), 'İptal'];
 
 test('a manager sees "Yönetici Paneli" on screens built after the lookup and opens the panel, afresh each time', async ({ page }) => {
   const panel = await routePanelAddress(page);
@@ -13,7 +16,7 @@ test('a manager sees "Yönetici Paneli" on screens built after the lookup and op
 
   await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('Tesislerimiz');
-  expect(await sheetEntries(page)).toEqual(['Profilim', 'Öneri / Şikayet', 'Uygulama Hakkında', 'Çıkış Yap', 'Yönetici Paneli', 'İptal']);
+  expect(await sheetEntries(page)).toEqual(memberSheet(true));
   await chooseInSheet(page, 'Yönetici Paneli');
 
   const screen = topScreen(page);
@@ -85,3 +88,38 @@ test('a panel that cannot be reached shows a Turkish message instead of the spin
   await expect(topScreen(page).locator('ion-title')).toHaveText('Duyurular');
   expect(panel.loads()).toBeGreaterThanOrEqual(1);
 });
+
+const firstStart = [
+  { case: 'a first lookup that finds a manager', stored: null, answered: 1, before: false, after: true },
+  { case: 'a lookup that finds the manager right taken away', stored: '1', answered: 0, before: true, after: false },
+] as const;
+
+for (const when of ['at once', 'late'] as const) {
+  for (const { case: name, stored, answered, before, after } of firstStart) {
+    test(`the first home screen's menu follows the flag stored before its own lookup, answered ${when}: ${name}`, async ({ page }) => {
+      await page.addInitScript((flag) => {
+        if (window === window.top && localStorage.getItem('user_hash') === null) {
+          localStorage.setItem('user_hash', 'unknown-token');
+          if (flag !== null) {
+            localStorage.setItem('user_management', flag);
+          }
+        }
+      }, stored);
+      const lookup = await answerLookup(page, { AD_SOYAD: 'Mehmet Demir', KART_NO: '70010000002', CEP_NO: '5324445566', PUAN_DURUMU: 0, YONETICI: answered }, when);
+      await page.goto('/');
+      await expect(topScreen(page).locator('.member-card')).toBeVisible();
+      if (when === 'at once') {
+        await expect(topScreen(page).locator('.fullname')).toHaveText('Mehmet Demir');
+      }
+      const storedFlag = (): Promise<string | null> => page.evaluate(() => localStorage.getItem('user_management'));
+      expect(await sheetEntries(page)).toEqual(memberSheet(before));
+
+      lookup.release();
+      await expect.poll(storedFlag).toBe(String(answered));
+      expect(await sheetEntries(page)).toEqual(memberSheet(before));
+      await topScreen(page).getByRole('button', { name: 'Tesislerimiz' }).click();
+      await expect(topScreen(page).locator('ion-title')).toHaveText('Tesislerimiz');
+      expect(await sheetEntries(page)).toEqual(memberSheet(after));
+    });
+  }
+}

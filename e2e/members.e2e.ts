@@ -1,8 +1,20 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { BookingAnswer, MemberLookupAnswer } from '@melvat/contract/back-office';
+import { apiSession, newFacility, newStaff, PANEL_BASE } from './panel-support';
 import { chooseInSheet, chooseOption, expect, logIn, newMember, pickDate, test, topScreen, unusedNumber } from './support';
 
 const AYSE = { telephone: '5321112233' };
 const ZEYNEP = { telephone: '5327778899' };
+
+const istanbul = new Intl.DateTimeFormat('tr-TR', {
+  timeZone: 'Europe/Istanbul', day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+});
+
+/** An ISO instant as Turkey's wall clock writes it: "14.03.2025 19:42". */
+function turkishDateTime(instant: string): string {
+  const parts = Object.fromEntries(istanbul.formatToParts(new Date(instant)).map((part) => [part.type, part.value]));
+  return `${parts['day']}.${parts['month']}.${parts['year']} ${parts['hour']}:${parts['minute']}`;
+}
 
 /** Method, path and body of every request to the given paths, in the order sent. */
 function recordRequests(page: Page, paths: RegExp): string[] {
@@ -211,6 +223,49 @@ test("a demo member's points history lists every earning and spending in the ser
   await expect(history.locator('.badge.earning').first()).toHaveCSS('background-color', 'rgb(117, 190, 61)');
   await expect(history.locator('.badge.spending').first()).toHaveCSS('background-color', 'rgb(244, 88, 44)');
   await expect(history.getByText('Puan geçmişiniz bulunmamaktadır.')).toHaveCount(0);
+});
+
+test('after a cashier cancels an earning, the history lists the cancellation without a badge and marks the earning it undid', async ({ page, request }) => {
+  const facility = await newFacility(request, `İptal Tesisi ${unusedNumber()}`);
+  const cashier = await newStaff(request, { name: 'Kasiyer İptal', role: 'cashier', facility_id: facility.id });
+  const headers = { Authorization: `Bearer ${(await apiSession(request, cashier.telephone)).token}` };
+  const telephone = await newMember(request, 'İptal');
+  const found = await request.get(`${PANEL_BASE}/api/members/lookup`, { params: { code: telephone }, headers });
+  const member = (await found.json()) as MemberLookupAnswer;
+  const earned = await request.post(`${PANEL_BASE}/api/bookings`, {
+    data: { member_id: member.id, facility_id: facility.id, kind: 'earn', receipt_kurus: 10_000 },
+    headers: { ...headers, 'Idempotency-Key': `iptal-${telephone}` },
+  });
+  expect(earned.status()).toBe(201);
+  const earning = (await earned.json()) as BookingAnswer;
+  const cancelled = await request.post(`${PANEL_BASE}/api/bookings/${earning.id}/cancellation`, {
+    headers: { ...headers, 'Idempotency-Key': `iptal-${telephone}-geri` },
+  });
+  expect(cancelled.status()).toBe(201);
+  const cancellation = (await cancelled.json()) as BookingAnswer;
+
+  await page.goto('/');
+  await logIn(page, telephone);
+  await topScreen(page).getByRole('button', { name: 'Puan Geçmişi' }).click();
+  const rows = topScreen(page).locator('.movement');
+  await expect(rows).toHaveCount(2);
+  const shown = await rows.evaluateAll((elements) =>
+    elements.map((row) => ['.place', '.date', '.badge'].map((part) => row.querySelector(part)?.textContent?.trim() ?? null)),
+  );
+  const points = earning.points_kurus;
+  expect(shown).toEqual([
+    [
+      `${facility.name} TESİSİMİZDE`,
+      `${turkishDateTime(cancellation.created_at)} · İptal: ${turkishDateTime(earning.created_at).slice(0, 10)} tarihli `
+        + `${Math.trunc(points / 100)},${String(points % 100).padStart(2, '0')} puanlık kazanım`,
+      null,
+    ],
+    [`${facility.name} TESİSİMİZDE`, `${turkishDateTime(earning.created_at)} (iptal edildi)`, `${points / 100} TL Kazandınız`],
+  ]);
+  // The longer date line still fits its card.
+  const card = await rows.first().locator('.card').boundingBox();
+  const line = await rows.first().locator('.date').boundingBox();
+  expect(card !== null && line !== null && line.y + line.height <= card.y + card.height).toBe(true);
 });
 
 test('the profile shows the record as received, and the edit form sends it back with its own JSON types', async ({ page }) => {

@@ -113,8 +113,15 @@ export function openedDialog(page: Page): Locator {
   return page.locator('mat-dialog-container.mdc-dialog--open:not(.mdc-dialog--opening)');
 }
 
-/** The panel's WCAG 2.2 AA breaches on the page, one line each. */
+/**
+ * The panel's WCAG 2.2 AA breaches on the page, one line each. Material fades dialogs and
+ * error texts in, and a colour read halfway is paler than it ends: the audit waits two frames,
+ * for animations just asked for to start, and then for every finite one to end.
+ */
 export async function violations(page: Page): Promise<string[]> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect.poll(() => page.evaluate(() => document.getAnimations()
+    .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length)).toBe(0);
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { newStaff, openedDialog, PANEL_BASE, signInToPanel, violations } from './panel-support';
-import { expect, nextCode, outboxSize, test, unusedNumber } from './support';
+import type { Locator } from '@playwright/test';
+import { managerInPanel, newStaff, openedDialog, PANEL_BASE, signInToPanel, violations } from './panel-support';
+import { expect, newMember, nextCode, outboxSize, test, unusedNumber } from './support';
 
 test.describe('on a desktop', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
@@ -79,6 +80,53 @@ test.describe('on a desktop', () => {
     await expect(page.locator('mat-snack-bar-container')).toHaveText(/Bu cep telefonu numarası başka bir personele ait\./);
     await expect(page.getByRole('row').filter({ hasText: taken.telephone })).toHaveCount(1);
     await expect(page.getByRole('textbox', { name: 'Ad soyad' })).toHaveValue('Aynı Numara');
+  });
+
+  test('a number is a manager\'s or a staff record\'s, never both, and the panel says why in Turkish', async ({ page, request }) => {
+    const managerMember = await newMember(request, 'Yetkili');
+    const tillMember = await newMember(request, 'Kasada');
+    await managerInPanel(page, request, 'Yönetici Numara');
+    const openMember = async (telephone: string, name: string): Promise<Locator> => {
+      await page.getByRole('link', { name: 'Üyeler' }).click();
+      await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
+      await page.getByRole('button', { name: 'Ara', exact: true }).click();
+      await page.getByRole('button', { name: `Aç: ${name} Deneme` }).click();
+      return page.getByRole('region', { name: `${name} Deneme` });
+    };
+    const makeManager = async (profile: Locator): Promise<void> => {
+      await profile.getByRole('button', { name: 'Yönetici Yap' }).click();
+      await page.getByRole('dialog', { name: 'Yönetici yapılsın mı?' }).getByRole('button', { name: 'Yönetici Yap' }).click();
+    };
+    const addCashier = async (telephone: string): Promise<void> => {
+      await page.getByRole('link', { name: 'Personel' }).click();
+      await page.getByRole('textbox', { name: 'Ad soyad' }).fill(`Kasiyer ${telephone}`);
+      await page.getByRole('textbox', { name: 'Cep telefonu numarası' }).fill(telephone);
+      await page.getByRole('combobox', { name: 'Tesis', exact: true }).click();
+      await page.getByRole('option').first().click();
+      await page.getByRole('button', { name: 'Personel Ekle' }).click();
+    };
+    const right = (profile: Locator): Locator => profile.locator('.facts dd').filter({ hasText: /^(Yönetici|Üye)$/ });
+
+    // A cashier's record on a manager's number would turn his next session into a cashier's.
+    const manager = await openMember(managerMember, 'Yetkili');
+    await makeManager(manager);
+    await expect(right(manager)).toHaveText('Yönetici');
+    await addCashier(managerMember);
+    await expect(page.locator('mat-snack-bar-container')).toHaveText(
+      /Bu numara yönetici olan bir üyeye ait\. Personel kaydı o yöneticinin panele girişini bu kayda çevireceği için kayıt eklenemez/,
+    );
+    await expect(page.getByRole('row').filter({ hasText: managerMember })).toHaveCount(0);
+
+    // Nor is a member made a manager while a staff record of theirs would win the sign-in.
+    await addCashier(tillMember);
+    await expect(page.getByRole('row').filter({ hasText: tillMember })).toHaveCount(1);
+    const cashier = await openMember(tillMember, 'Kasada');
+    await makeManager(cashier);
+    await expect(cashier.getByRole('alert')).toHaveText(
+      'Bu üyenin cep telefonu numarasında etkin bir personel kaydı var; üye panele o kayıtla girerdi. Önce Personel ekranında kaydı devre dışı bırakınız.',
+    );
+    await expect(right(cashier)).toHaveText('Üye');
+    expect(await violations(page)).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
+import { suggestionPhotoLimitBytes } from '@melvat/contract';
+import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { choose, chooseInSheet, expect, storedSuggestion, test, topScreen } from './support';
 
@@ -31,6 +32,14 @@ async function pickPhoto(page: Page, file: string): Promise<void> {
 }
 
 const lastToast = (page: Page) => page.locator('ion-toast').last();
+
+/** The demo photo grown to `bytes` by data after its end, as some phones write: still a JPEG, as large as a camera's. */
+async function photoOfSize(path: string, bytes: number): Promise<Buffer> {
+  const photo = await readFile(PHOTO);
+  const grown = Buffer.concat([photo, Buffer.alloc(bytes - photo.length, 0x5a)]);
+  await writeFile(path, grown);
+  return grown;
+}
 
 test('a suggestion with a photo from the file picker reaches the server with the JPEG intact, then the home screen opens', async ({ page }) => {
   const message = `Bahçedeki masalar gölgede kalıyor ${Date.now()}`;
@@ -155,4 +164,65 @@ test('screens pushed above the form leave it as it was; the home icon discards i
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await chooseInSheet(page, 'Öneri / Şikayet');
   await expect(topScreen(page).getByRole('textbox', { name: 'Adınız Soyadınız' })).toHaveValue('');
+});
+
+test('a full-size photo of a current phone camera goes through with its suggestion', async ({ page }, testInfo) => {
+  const message = `Tam boy fotoğraf ${Date.now()}`;
+  const path = testInfo.outputPath('camera.jpg');
+  const photo = await photoOfSize(path, 28 * 1024 * 1024);
+  const { facility, table, phone, message: messageField, preview, send } = await openForm(page);
+  await choose(page, facility, 'Moda Sosyal Tesisi');
+  await choose(page, table, 'Salon 1');
+  await phone.fill('5301234567');
+  await messageField.fill(message);
+  await pickPhoto(page, path);
+  await expect(preview).toHaveCount(1);
+  await send.click();
+  await expect(lastToast(page)).toContainText('Öneri/Şikayet bildiriminiz alındı.');
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+  expect(storedSuggestion(message)?.jpeg?.equals(photo)).toBe(true);
+});
+
+test('a photo larger than the server takes is refused as soon as it is picked, and the form keeps everything', async ({ page }, testInfo) => {
+  let sends = 0;
+  page.on('request', (request) => request.url().endsWith('/info') && sends++);
+  const path = testInfo.outputPath('too-large.jpg');
+  await photoOfSize(path, suggestionPhotoLimitBytes + 1);
+  const { facility, table, name, email, phone, message, preview } = await openForm(page);
+  await choose(page, facility, 'Kızılay Sosyal Tesisi');
+  await choose(page, table, 'Pencere Önü 1');
+  await name.fill('Can Öztürk');
+  await email.fill('can@example.com');
+  await phone.fill('5301234567');
+  await message.fill('Fotoğrafı ekledim.');
+  await pickPhoto(page, PHOTO);
+  const earlier = await preview.getAttribute('src');
+
+  await pickPhoto(page, path);
+  await expect(lastToast(page)).toContainText('Fotoğraf çok büyük; en fazla 30 MB olabilir.');
+  await expect(preview).toHaveAttribute('src', earlier ?? '');
+  await expect(facility).toHaveJSProperty('value', '3');
+  await expect(table).toHaveJSProperty('value', '14');
+  await expect(name).toHaveValue('Can Öztürk');
+  await expect(email).toHaveValue('can@example.com');
+  await expect(phone).toHaveValue('5301234567');
+  await expect(message).toHaveValue('Fotoğrafı ekledim.');
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-INFO');
+  expect(sends).toBe(0);
+});
+
+test('a suggestion the server still takes for too large is told in Turkish, and the form keeps everything', async ({ page }) => {
+  await page.route('**/info', (route) => route.fulfill({ status: 413, contentType: 'application/json', body: '{"statusCode":413}' }));
+  const { facility, table, phone, message, preview, send } = await openForm(page);
+  await choose(page, facility, 'Kızılay Sosyal Tesisi');
+  await choose(page, table, 'Pencere Önü 1');
+  await phone.fill('5301234567');
+  await message.fill('Büyük fotoğraf');
+  await pickPhoto(page, PHOTO);
+  await send.click();
+  await expect(lastToast(page)).toContainText('Öneri/Şikayet bildiriminiz çok büyük olduğu için gönderilemedi. Lütfen daha küçük bir fotoğraf seçiniz.');
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-INFO');
+  await expect(phone).toHaveValue('5301234567');
+  await expect(message).toHaveValue('Büyük fotoğraf');
+  await expect(preview).toBeVisible();
 });

@@ -357,3 +357,39 @@ export async function asStoredManager(page: Page): Promise<void> {
     }
   });
 }
+
+export interface HeldAnswer {
+  /** Lets the held answer go out. */
+  release(): void;
+}
+
+/**
+ * Answers the member lookup with `record`. `at once`: the page's own fetch of it waits for the
+ * answer in the task that sends the request, so the answer is handled before anything that is
+ * built in a later task; `late`: the answer waits until released.
+ */
+export async function answerLookup(page: Page, record: Record<string, unknown>, when: 'at once' | 'late'): Promise<HeldAnswer> {
+  let release = (): void => {};
+  const released = when === 'late' ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  await page.route('**/user_show', async (route) => {
+    await released;
+    await route.fulfill({ contentType: 'text/plain; charset=utf-8', body: JSON.stringify(record) });
+  });
+  if (when === 'at once') {
+    await page.addInitScript(() => {
+      const fetchOfPage = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (!url.endsWith('/user_show')) {
+          return fetchOfPage(input, init);
+        }
+        // A synchronous request holds the task until the answer is in.
+        const request = new XMLHttpRequest();
+        request.open('POST', url, false);
+        request.send(typeof init?.body === 'string' ? init.body : null);
+        return Promise.resolve(new Response(request.responseText, { status: request.status, headers: { 'content-type': 'text/plain' } }));
+      };
+    });
+  }
+  return { release: () => release() };
+}

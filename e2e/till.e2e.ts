@@ -117,9 +117,9 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   await topScreen(app).getByRole('button', { name: 'Puan Geçmişi' }).click();
   const rows = topScreen(app).getByRole('listitem');
   await expect(rows).toHaveCount(4);
-  await expect(rows.locator('.badge')).toHaveText([
-    '0.5 TL Harcama Yaptınız', '0.5 TL Kazandınız', '2.5 TL Harcama Yaptınız', '6.17 TL Kazandınız',
-  ]);
+  // The cancellation is listed without a badge: it is neither an earning nor a spending.
+  await expect(rows.first().locator('.date')).toContainText('İptal:');
+  await expect(rows.locator('.badge')).toHaveText(['0.5 TL Kazandınız', '2.5 TL Harcama Yaptınız', '6.17 TL Kazandınız']);
   await app.close();
 });
 

@@ -55,6 +55,11 @@ export const noticeBody = {
     /** The notice shows in the app from this instant on; the app shows it as its date. */
     published_at: instant,
   },
+  examples: [{
+    title: 'Kış Dönemi Çalışma Saatleri', description: 'Tesislerimiz 1 Kasım\'dan itibaren kış saatleriyle hizmet veriyor.',
+    content: 'Değerli üyelerimiz, tesislerimiz hafta içi 09.00-22.00 saatleri arasında hizmet verecektir.',
+    published_at: '2026-11-01T06:00:00.000Z',
+  }],
 } as const satisfies JSONSchema;
 
 export const noticeEntry = {
@@ -86,6 +91,7 @@ export const tenderBody = {
   required: ['title', 'published_at'],
   additionalProperties: false,
   properties: { title, published_at: instant },
+  examples: [{ title: 'Mutfak ekipmanı alımı ihalesi', published_at: '2026-11-01T06:00:00.000Z' }],
 } as const satisfies JSONSchema;
 
 export const tenderEntry = {
@@ -112,6 +118,16 @@ export const tenderPageAnswer = {
 
 /** The types a file picker may offer for a tender document; the bytes must be a PDF whatever is declared. */
 export const documentContentTypes = ['application/pdf', 'application/octet-stream'] as const;
+
+/** The smallest document the server takes for a PDF: its version header and its end-of-file marker. */
+const smallestPdf = '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n';
+
+/** PUT /api/content/tenders/{id}/document: the file's own bytes as the body, under any of its types. */
+export const tenderDocumentBody = {
+  content: Object.fromEntries(documentContentTypes.map((type) => [type, {
+    schema: { description: 'The PDF file, byte for byte', examples: [smallestPdf] },
+  }])),
+} as const;
 
 // Facilities: GET/POST /api/content/facilities, GET/PUT/DELETE /api/content/facilities/{id},
 // PUT /api/content/facilities/{id}/picture (the picture's bytes)
@@ -141,6 +157,11 @@ export const facilityBody = {
     tables: { type: 'array', maxItems: 200, items: facilityTableInput },
     earning_rate_basis_points: rate,
   },
+  examples: [{
+    name: 'Moda Sosyal Tesisi', description: 'Deniz kenarında bahçeli sosyal tesis.', telephone: '02163334455',
+    email: 'moda@example.com', address: 'Moda Caddesi 1, Kadıköy, İstanbul', tables: [{ id: null, name: 'Bahçe 1' }],
+    earning_rate_basis_points: 500,
+  }],
 } as const satisfies JSONSchema;
 
 export const facilityRecord = {
@@ -179,6 +200,25 @@ export const facilityPageAnswer = {
 /** The types a file picker may offer for a facility picture; the bytes must be one of JPEG, PNG or WebP. */
 export const pictureContentTypes = ['image/jpeg', 'image/png', 'image/webp', 'application/octet-stream'] as const;
 
+/** PUT /api/content/facilities/{id}/picture: the file's own bytes as the body, under any of its types. */
+export const facilityPictureBody = {
+  content: Object.fromEntries(pictureContentTypes.map((type) => [type, {
+    schema: { description: 'The picture file, byte for byte: a JPEG, PNG or WebP' },
+  }])),
+} as const;
+
+/** An export's answer: CSV with a byte order mark and CRLF line ends, sent as an attachment. */
+export const csvFileAnswer = {
+  description: 'CSV with a byte order mark and CRLF line ends, as an attachment',
+  content: { 'text/csv': { schema: { type: 'string' } } },
+} as const;
+
+/** GET /api/suggestions/{id}/photo: the photo as it was sent with the suggestion. */
+export const suggestionPhotoAnswer = {
+  description: 'The photo, a JPEG',
+  content: { 'image/jpeg': { schema: { description: 'The JPEG file, byte for byte' } } },
+} as const;
+
 // The membership contract: GET/PUT /api/content/contract
 
 export const contractBody = {
@@ -186,6 +226,7 @@ export const contractBody = {
   required: ['content'],
   additionalProperties: false,
   properties: { content: { type: 'string', minLength: 1, maxLength: 100_000 } },
+  examples: [{ content: 'MELVAT SOSYAL KART ÜYELİK SÖZLEŞMESİ\n1. Taraflar…' }],
 } as const satisfies JSONSchema;
 
 export const contractAnswer = {
@@ -260,6 +301,7 @@ export const suggestionChangeBody = {
   minProperties: 1,
   additionalProperties: false,
   properties: { status: suggestionStatus, note: { type: 'string', maxLength: 5_000 } },
+  examples: [{ status: 'answered', note: 'Şemsiye değiştirildi; üyemize bilgi verildi.' }],
 } as const satisfies JSONSchema;
 
 // Members: GET /api/members, GET /api/members/{id}, GET /api/members/{id}/movements,
@@ -351,6 +393,7 @@ export const adjustmentBody = {
     points_kurus: { type: 'integer', minimum: -100_000_000, maximum: 100_000_000, not: { const: 0 } },
     reason: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
   },
+  examples: [{ facility_id: 1, points_kurus: 2_500, reason: 'Kasada eksik girilen kazanım.' }],
 } as const satisfies JSONSchema;
 
 export const adjustmentAnswer = {
@@ -365,23 +408,33 @@ export const adjustmentAnswer = {
   },
 } as const satisfies JSONSchema;
 
-/** Answers the member's profile; a manager cannot take their own right away (409 "own_account"). */
+/**
+ * Answers the member's profile; a manager cannot take their own right away (409 "own_account"),
+ * nor the last manager's who can sign in (409 "last_manager"). A number with an enabled staff
+ * record signs in as that record, so its member is not made a manager (409 "staff_telephone").
+ */
 export const managerRightBody = {
   type: 'object',
   required: ['is_manager'],
   additionalProperties: false,
   properties: { is_manager: { type: 'boolean' } },
+  examples: [{ is_manager: true }],
 } as const satisfies JSONSchema;
 
 // Reports: GET /api/reports/facility-days, GET /api/reports/new-members, and the same paths
 // with /export for CSV. Days and weeks are Turkey's; `from` and `to` are days, both included,
-// at most 366 days apart.
+// at most 366 days apart, from 1900-01-01 (a Monday, so every week starts in a year of four digits).
+
+/** The first day a report covers. */
+export const firstReportDay = '1900-01-01';
+
+const reportDay = { ...day, description: `A day from ${firstReportDay} on` } as const satisfies JSONSchema;
 
 export const reportQuery = {
   type: 'object',
   required: ['from', 'to'],
   additionalProperties: false,
-  properties: { from: day, to: day, facility_id: idText },
+  properties: { from: reportDay, to: reportDay, facility_id: idText },
 } as const satisfies JSONSchema;
 
 export const facilityDayRow = {
@@ -436,6 +489,7 @@ export const managementAuditActions = [
 /** Reasons the managers' routes add to those of back-office.ts. */
 export const managementErrorReasons = [
   'not_pdf', 'file_too_large', 'not_picture', 'table_in_use', 'status_backwards', 'note_required', 'period_too_long',
+  'staff_telephone',
 ] as const;
 
 export type ContentState = (typeof contentStates)[number];

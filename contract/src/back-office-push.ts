@@ -34,6 +34,7 @@ export const pushBody = {
     title: { type: 'string', minLength: 1, maxLength: 100 },
     body: { type: 'string', minLength: 1, maxLength: 240 },
   },
+  examples: [{ title: 'Kış saatleri', body: 'Tesislerimiz 1 Kasım\'dan itibaren kış saatleriyle hizmet veriyor.' }],
 } as const satisfies JSONSchema;
 
 /**

@@ -37,6 +37,7 @@ export const apiErrorReasons = [
   'confirmation_required', 'wrong_confirmation', 'confirmation_mismatch', 'idempotency_key_reused', 'already_cancelled',
   'cancel_window_over', 'not_own_booking', 'cancellation_of_cancellation', 'lookup_limit', 'code_limit',
   'telephone_taken', 'facility_required', 'own_account', 'invalid_telephone', 'invalid_name', 'invalid_request',
+  'manager_telephone', 'last_manager',
   ...managementErrorReasons,
   ...pushErrorReasons,
 ] as const;
@@ -48,6 +49,7 @@ export const staffLoginBody = {
   required: ['telephone'],
   additionalProperties: false,
   properties: { telephone },
+  examples: [{ telephone: '5331234567' }],
 } as const satisfies JSONSchema;
 
 /**
@@ -66,6 +68,7 @@ export const staffSessionBody = {
   required: ['telephone', 'code'],
   additionalProperties: false,
   properties: { telephone, code: { type: 'string', minLength: 1, maxLength: 16 } },
+  examples: [{ telephone: '5331234567', code: '4821' }],
 } as const satisfies JSONSchema;
 
 /** `expires_at` is the latest end (12 hours after sign-in); 30 idle minutes end it sooner. */
@@ -171,6 +174,7 @@ export const spendBody = {
 /** POST /api/bookings with an Idempotency-Key header. */
 export const bookingBody = {
   oneOf: [earnBody, spendBody],
+  examples: [{ member_id: 1, facility_id: 1, kind: 'earn', receipt_kurus: 12_345 }],
 } as const satisfies JSONSchema;
 
 /**
@@ -204,6 +208,7 @@ export const cancellationBody = {
   type: ['object', 'null'],
   additionalProperties: false,
   properties: {},
+  examples: [{}],
 } as const satisfies JSONSchema;
 
 /** One line of a member's recent bookings (GET /api/members/{id}/bookings), newest first. */
@@ -259,7 +264,11 @@ export const staffListAnswer = {
   properties: { staff: { type: 'array', items: staffEntry } },
 } as const satisfies JSONSchema;
 
-/** POST /api/staff → 201 staffEntry; a cashier needs a facility, a manager has none. */
+/**
+ * POST /api/staff → 201 staffEntry; a cashier needs a facility, a manager has none. A staff
+ * record would win its number's sign-in, so a number of a member who is a manager is
+ * refused (409 "manager_telephone").
+ */
 export const newStaffBody = {
   type: 'object',
   required: ['name', 'telephone', 'role', 'facility_id'],
@@ -270,14 +279,20 @@ export const newStaffBody = {
     role: staffRole,
     facility_id: { anyOf: [id, { type: 'null' }] },
   },
+  examples: [{ name: 'Deniz Ak', telephone: '5339990011', role: 'cashier', facility_id: 1 }],
 } as const satisfies JSONSchema;
 
-/** PATCH /api/staff/{id} → 200 staffEntry: disable or enable, or bind a cashier to another facility. */
+/**
+ * PATCH /api/staff/{id} → 200 staffEntry: disable or enable, or bind a cashier to another facility.
+ * A record left enabled on a manager member's number is refused (409 "manager_telephone"), and
+ * so is disabling the last manager who can sign in (409 "last_manager").
+ */
 export const staffChangeBody = {
   type: 'object',
   minProperties: 1,
   additionalProperties: false,
   properties: { disabled: { type: 'boolean' }, facility_id: id },
+  examples: [{ facility_id: 2 }],
 } as const satisfies JSONSchema;
 
 // Facilities and their earning rates
@@ -306,6 +321,7 @@ export const earningRateBody = {
   required: ['earning_rate_basis_points'],
   additionalProperties: false,
   properties: { earning_rate_basis_points: { type: 'integer', minimum: 0, maximum: 10_000 } },
+  examples: [{ earning_rate_basis_points: 500 }],
 } as const satisfies JSONSchema;
 
 // The audit log (managers only)

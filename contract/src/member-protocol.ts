@@ -14,6 +14,7 @@ export const loginBody = {
   type: 'object',
   required: ['telephone_cartno', 'uuid'],
   properties: { telephone_cartno: { type: 'string', maxLength: 64 }, uuid: fields.deviceUuid },
+  examples: [{ telephone_cartno: '5321112233', uuid: '1234567890' }],
 } as const satisfies JSONSchema;
 
 export const codeBody = {
@@ -24,6 +25,7 @@ export const codeBody = {
     user_gsm_pass: { type: 'string', maxLength: 32 },
     uuid: fields.deviceUuid,
   },
+  examples: [{ user_gsm: '5321112233', user_gsm_pass: '4821', uuid: '1234567890' }],
 } as const satisfies JSONSchema;
 
 export const lookupBody = {
@@ -34,6 +36,7 @@ export const lookupBody = {
     uuid: fields.deviceUuid,
     pushid: { type: ['string', 'null'], maxLength: 512, pattern: '^[!-~]*$' },
   },
+  examples: [{ telephone_hash: 'q5Ew0fVbK8iWm9D3nJ7tZp2xA4yL6cR1sH0uGvNkTeY', uuid: '1234567890', pushid: null }],
 } as const satisfies JSONSchema;
 
 export const registrationBody = {
@@ -48,6 +51,10 @@ export const registrationBody = {
     gender: fields.gender,
     uuid: fields.deviceUuid,
   },
+  examples: [{
+    name: 'Zeynep', surname: 'Kaya', telephone: '5327778899', email: 'zeynep.kaya@example.com',
+    birthdate: '1995-06-27T00:00:00.000Z', gender: 'bayan', uuid: '1234567890',
+  }],
 } as const satisfies JSONSchema;
 
 export const profileUpdateBody = {
@@ -64,6 +71,10 @@ export const profileUpdateBody = {
     semt_id: fields.placeId,
     uuid: fields.deviceUuid,
   },
+  examples: [{
+    fullname: 'Ayşe Yılmaz', telephone: '5321112233', birthdate: '1988-03-14T00:00:00.000Z', email: 'ayse.yilmaz@example.com',
+    gender: 'bayan', il_id: 34, ilce_id: 3401, semt_id: 340101, uuid: '1234567890',
+  }],
 } as const satisfies JSONSchema;
 
 export const suggestionBody = {
@@ -78,7 +89,23 @@ export const suggestionBody = {
     images: { type: ['string', 'null'], description: 'A JPEG photo as a data address, or null' },
     content: { type: 'string', maxLength: 5000 },
   },
+  examples: [{
+    fullname: 'Ayşe Yılmaz', telephone: '5321112233', email: 'ayse.yilmaz@example.com', facility: 1, table: 1, images: null,
+    content: 'Bahçedeki masamızın şemsiyesi kırık.',
+  }],
 } as const satisfies JSONSchema;
+
+/** The largest photo a suggestion carries: a current phone camera's full-size JPEG at quality 100. */
+export const suggestionPhotoLimitBytes = 30 * 1024 * 1024;
+
+/** The photo travels as a data address: this prefix, then its base64. */
+export const jpegDataAddressPrefix = 'data:image/jpeg;base64,';
+
+/** Room beside the photo for the other fields at their longest, every character escaped. */
+const suggestionFieldsBytes = 128 * 1024;
+
+/** The largest body of a suggestion: its largest photo as a data address, and the other fields. */
+export const suggestionBodyLimitBytes = jpegDataAddressPrefix.length + Math.ceil(suggestionPhotoLimitBytes / 3) * 4 + suggestionFieldsBytes;
 
 // ── Path parameters ──
 
@@ -113,14 +140,21 @@ export const refusal = {
 
 export const yesOrNo = { type: 'boolean' } as const satisfies JSONSchema;
 
+/** The kind of a movement that cancels an earlier one: the app lists it without a badge. */
+export const cancellationKind = 3;
+
 export const pointMovement = {
   type: 'object',
   required: ['SUBE_ADI', 'HAREKET_TARIHI', 'HAREKET_TIPI', 'PUAN_MIKTARI'],
   additionalProperties: false,
   properties: {
     SUBE_ADI: { type: 'string' },
-    HAREKET_TARIHI: { type: 'string', description: 'DD.MM.YYYY HH:mm, Turkish time' },
-    HAREKET_TIPI: { type: 'integer', enum: [1, 2], description: '1 earned, 2 spent' },
+    HAREKET_TARIHI: {
+      type: 'string',
+      description: 'DD.MM.YYYY HH:mm, Turkish time; a cancellation adds " · İptal: DD.MM.YYYY tarihli 5,00 puanlık kazanım" '
+        + '(or "harcama"), a cancelled movement " (iptal edildi)"',
+    },
+    HAREKET_TIPI: { type: 'integer', enum: [1, 2, cancellationKind], description: '1 earned, 2 spent, 3 a cancellation of an earlier movement' },
     PUAN_MIKTARI: { type: 'number', description: 'Turkish lira' },
   },
 } as const satisfies JSONSchema;

@@ -42,6 +42,7 @@ import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRequestLimits } from './http/request-limits.js';
 import { createPanelListener } from './http/panel-listener.js';
+import { refuseLongPathSegments } from './http/path-segments.js';
 import { serverOptions } from './http/server-options.js';
 import { Sites } from './http/sites.js';
 import { registerStaticFiles } from './http/static-files.js';
@@ -106,6 +107,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     app.decorate('panelListener', createPanelListener(app, sites, settings));
     // First, so that refusals by the limits below reach the phone shells readable.
     await registerAnswerHeaders(app, settings, sites);
+    refuseLongPathSegments(app);
     await registerCompression(app);
     await registerRequestLimits(app, settings.limits);
     registerUploadGate(app, settings.limits);
@@ -196,7 +198,7 @@ function storesOver(photoDir: string) {
     content: new ContentStore(db),
     places: new PlaceStore(db),
     suggestions: new SuggestionStore(db, photoDir),
-    staff: new StaffStore(db),
+    staff: new StaffStore(db, engine),
     ledger: new LedgerStore(db, engine),
     audit: new AuditStore(db),
     contentAdmin: new ContentAdminStore(db, engine),

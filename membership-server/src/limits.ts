@@ -1,3 +1,5 @@
+import { suggestionBodyLimitBytes } from '@melvat/contract';
+
 export const dayMs = 24 * 60 * 60_000;
 
 export interface Limits {
@@ -6,7 +8,7 @@ export interface Limits {
   codesPerQuarterHour: number;
   codesPerDay: number;
   bodyLimitBytes: number;
-  /** The suggestion form carries a full-size photo as base64. */
+  /** The suggestion form carries a full-size photo as base64; never below what the app lets through. */
   infoBodyLimitBytes: number;
   /** Requests to /login, /code and /user_control from one client address in a minute. */
   loginRequestsPerMinute: number;
@@ -54,7 +56,7 @@ export const defaultLimits: Limits = {
   codesPerQuarterHour: 3,
   codesPerDay: 10,
   bodyLimitBytes: 1024 * 1024,
-  infoBodyLimitBytes: 32 * 1024 * 1024,
+  infoBodyLimitBytes: suggestionBodyLimitBytes,
   loginRequestsPerMinute: 30,
   addressCodesPerNumberPerQuarterHour: 2,
   addressCodesPerNumberPerDay: 5,

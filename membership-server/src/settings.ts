@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { suggestionBodyLimitBytes } from '@melvat/contract';
 import type { DatabaseSettings } from './db/database.js';
 import { loopbackHosts, parseUrl, readBoolean, readInteger, readList, serverDir, SettingsError } from './env-values.js';
 import { dayMs, defaultLimits, type Limits } from './limits.js';
@@ -84,7 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
       codesPerQuarterHour: readInteger(env, 'CODES_PER_15_MINUTES', defaultLimits.codesPerQuarterHour, 1),
       codesPerDay: readInteger(env, 'CODES_PER_DAY', defaultLimits.codesPerDay, 1),
       bodyLimitBytes: readInteger(env, 'BODY_LIMIT_BYTES', defaultLimits.bodyLimitBytes, 1024),
-      infoBodyLimitBytes: readInteger(env, 'INFO_BODY_LIMIT_BYTES', defaultLimits.infoBodyLimitBytes, 20 * 1024 * 1024),
+      infoBodyLimitBytes: readInteger(env, 'INFO_BODY_LIMIT_BYTES', defaultLimits.infoBodyLimitBytes, suggestionBodyLimitBytes),
       loginRequestsPerMinute: readInteger(env, 'LOGIN_REQUESTS_PER_MINUTE', defaultLimits.loginRequestsPerMinute, 1),
       addressCodesPerNumberPerQuarterHour:
         readInteger(env, 'ADDRESS_CODES_PER_NUMBER_15_MINUTES', defaultLimits.addressCodesPerNumberPerQuarterHour, 1),

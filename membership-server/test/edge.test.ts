@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { longestPathSegment } from '@melvat/contract';
 import { demoMembers } from '../src/db/demo-data.js';
 import { buildTestApp, jpegBytes, jpegDataAddress, logIn, type TestApp } from './helper.js';
 import { type Limits, defaultLimits } from '../src/limits.js';
@@ -82,8 +83,7 @@ test('errors that fastify raises before routing use the app\'s own answer and ne
   const paths = [
     { url: '/users/%zzSECRET-TOKEN', status: 400 },
     { url: `/users/SECRET-TOKEN${'x'.repeat(300)}`, status: 414 },
-    // GET paths that match no route fall to the file lookup, which finds nothing.
-    { url: `/user_control/SECRET-TOKEN${'5'.repeat(300)}`, status: 404, method: 'GET' as const },
+    { url: `/user_control/SECRET-TOKEN${'5'.repeat(300)}`, status: 414, method: 'GET' as const },
   ];
   for (const { url, status, method = 'POST' as const } of paths) {
     const response = await app.inject({ method, url, ...(method === 'POST' ? { payload: '{}' } : {}) });
@@ -93,6 +93,36 @@ test('errors that fastify raises before routing use the app\'s own answer and ne
     assert.equal(response.headers['cache-control'], 'no-store');
     assert.equal(response.headers['x-content-type-options'], 'nosniff');
   }
+});
+
+test('a path segment longer than 100 characters answers 414 on every route, found or not, on both sites', async (t) => {
+  const { app, settings } = await buildTestApp(t);
+  const document = (await app.inject({ method: 'GET', url: '/openapi.json' })).json<{ paths: Record<string, Record<string, unknown>> }>();
+  const withParameters = Object.entries(document.paths).filter(([path]) => path.includes('{'))
+    .flatMap(([path, operations]) => Object.keys(operations).map((method) => ({ method: method.toUpperCase() as 'GET' | 'POST', path })));
+  assert.ok(withParameters.length > 20, `${withParameters.length} routes with a path parameter`);
+  const long = 'a'.repeat(longestPathSegment + 1);
+  const cases: Array<{ method: 'GET' | 'POST'; url: string; host?: string }> = [
+    ...withParameters.map(({ method, path }) => ({ method, url: path.replace(/\{\w+\}/g, long) })),
+    { method: 'GET', url: `/${long}.js` },
+    { method: 'GET', url: `/media/uploads/tenders/${long}` },
+    { method: 'GET', url: `/no-such-route/${long}` },
+    { method: 'POST', url: `/api/${long}` },
+    { method: 'GET', url: `/facilities/${'%41'.repeat(34)}` },
+    { method: 'GET', url: `/${long}`, host: new URL(settings.managerPanelOrigin).host },
+  ];
+  for (const { method, url, host } of cases) {
+    await t.test(`${method} ${url.replace(long, '<101>')}${host === undefined ? '' : ' on the panel\'s site'}`, async () => {
+      const response = await app.inject({
+        method, url, ...(host === undefined ? {} : { headers: { host } }), ...(method === 'GET' ? {} : { payload: '{}' }),
+      });
+      assert.equal(response.statusCode, 414);
+      assert.deepEqual(response.json(), { statusCode: 414, error: 'URI Too Long', message: 'URI Too Long' });
+    });
+  }
+  // A segment of exactly the longest length is read as usual.
+  const longest = await app.inject({ method: 'GET', url: `/facilities/${'a'.repeat(longestPathSegment)}` });
+  assert.equal(longest.statusCode, 400);
 });
 
 test('every answer carries the content policy, no referrer and no framing', async (t) => {

@@ -4,15 +4,21 @@ import { test } from 'node:test';
 import { errorAnswer, longestPathSegment, memberProtocol, type MemberRoute } from '@melvat/contract';
 import { spendCodeBody } from '@melvat/contract/back-office';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { documentedBodyTypes, registerApiDocs } from '../src/http/api-docs.js';
+import { documentedBodyTypes, longSegmentAnswer, registerApiDocs } from '../src/http/api-docs.js';
 import { limitedRoutes } from '../src/http/request-limits.js';
 import { buildTestApp, post } from './helper.js';
+
+interface MediaType {
+  schema: unknown;
+  example?: unknown;
+  examples?: Record<string, { value?: unknown; externalValue?: string }>;
+}
 
 interface Operation {
   summary?: string;
   parameters?: { in: string; name: string; required: boolean; schema: unknown }[];
-  requestBody?: { required: boolean; content: Record<string, { schema: unknown; example?: unknown }> };
-  responses: Record<string, { description: string; content?: Record<string, { schema: unknown }> }>;
+  requestBody?: { required: boolean; content: Record<string, MediaType> };
+  responses: Record<string, { description: string; content?: Record<string, MediaType> }>;
 }
 
 interface OpenApiDocument {
@@ -51,8 +57,11 @@ test('every member request is documented with its real body type, path limits an
       } else {
         assert.equal(operation.requestBody?.required, true);
         assert.deepEqual(Object.keys(operation.requestBody.content), documentedBodyTypes);
+        // The one example of the schema is the media type's.
+        const { examples: [example], ...schema } = route.schema.body as { examples: unknown[] };
         for (const mediaType of documentedBodyTypes) {
-          assert.deepEqual(operation.requestBody.content[mediaType]?.schema, route.schema.body);
+          assert.deepEqual(operation.requestBody.content[mediaType]?.schema, schema);
+          assert.deepEqual(operation.requestBody.content[mediaType]?.example, example);
         }
       }
 
@@ -76,6 +85,9 @@ test('every member request is documented with its real body type, path limits an
       if (limitedRoutes.has(route.url)) {
         expected['429'] = { ...errorAnswer, description: 'The client address is over its limit; see Retry-After' };
       }
+      if (parameters.length > 0) {
+        expected['414'] = { ...errorAnswer, description: longSegmentAnswer };
+      }
       assert.deepEqual(Object.keys(operation.responses).sort(), Object.keys(expected).sort());
       for (const [status, answer] of Object.entries(expected)) {
         const description = descriptionOf(answer) ?? STATUS_CODES[status];
@@ -98,7 +110,7 @@ test('the spend-code request is documented with its body, an example of it and t
   }
   assert.deepEqual(bodySchema.required, ['points_kurus', 'facility_id']);
   assert.match(String(operation.summary), /one spending/);
-  assert.deepEqual(Object.keys(operation.responses).sort(), ['202', '400', '401', '403', '404', '409', '413', '422', '429']);
+  assert.deepEqual(Object.keys(operation.responses).sort(), ['202', '400', '401', '403', '404', '409', '413', '414', '422', '429']);
 });
 
 test('the document holds routes the server answers, and none of its files or pages', async (t) => {
@@ -153,5 +165,62 @@ test('the interactive page is there only when the settings ask for it', async (t
       }
       assert.equal((await app.inject({ method: 'GET', url: '/openapi.json' })).statusCode, 200);
     });
+  }
+});
+
+test('every body is documented with an example its schema takes, every export as CSV, every operation with its answer', async (t) => {
+  const { app } = await buildTestApp(t, { demoMediaDir: new URL('../demo-media', import.meta.url).pathname });
+  const document = await documentOf(app);
+  // The server's own validator, with its options, checks each example against the documented schema.
+  const validator = Fastify({ ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } } });
+  t.after(() => validator.close());
+  const examples: { operation: string; mediaType: string; url: string; value: unknown }[] = [];
+  const operations = Object.entries(document.paths)
+    .flatMap(([path, methods]) => Object.entries(methods).map(([method, operation]) => ({ name: `${method.toUpperCase()} ${path}`, path, operation })));
+
+  for (const { name, path, operation } of operations) {
+    const answers = Object.entries(operation.responses).filter(([status]) => status.startsWith('2'));
+    assert.ok(answers.length > 0, `${name} documents its answer`);
+    for (const [, answer] of answers) {
+      assert.ok(answer.content !== undefined || answer.description === 'No Content', `${name} documents what it answers`);
+    }
+    if (path.endsWith('/export')) {
+      assert.deepEqual(answers.map(([, answer]) => Object.keys(answer.content ?? {})), [['text/csv']], `${name} answers CSV`);
+    }
+    if (path.includes('{')) {
+      assert.equal(operation.responses['414']?.description, longSegmentAnswer, `${name} documents the 414`);
+    }
+    if (operation.requestBody === undefined) {
+      assert.ok(!/^(POST|PUT|PATCH) /.test(name), `${name} documents its body`);
+      continue;
+    }
+    let documentedExamples = 0;
+    for (const [mediaType, media] of Object.entries(operation.requestBody.content)) {
+      const values = [
+        ...(media.example === undefined ? [] : [media.example]),
+        ...Object.values(media.examples ?? {}).flatMap((entry) => (entry.value === undefined ? [] : [entry.value])),
+      ];
+      for (const value of values) {
+        const url = `/${examples.length}`;
+        validator.post(url, { schema: { body: media.schema as object } }, async () => 'valid');
+        examples.push({ operation: name, mediaType, url, value });
+      }
+      for (const { externalValue } of Object.values(media.examples ?? {})) {
+        if (externalValue !== undefined) {
+          const served = await app.inject({ method: 'GET', url: externalValue });
+          assert.equal(served.statusCode, 200, `${name}: ${externalValue}`);
+          if (mediaType !== 'application/octet-stream') {
+            assert.equal(served.headers['content-type'], mediaType, `${name}: ${externalValue}`);
+          }
+        }
+      }
+      documentedExamples += values.length + Object.values(media.examples ?? {}).filter((entry) => entry.externalValue !== undefined).length;
+    }
+    assert.ok(documentedExamples > 0, `${name} has an example of its body`);
+  }
+  assert.ok(examples.length > 20, `${examples.length} examples`);
+  for (const { operation, mediaType, url, value } of examples) {
+    const checked = await validator.inject({ method: 'POST', url, payload: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
+    assert.equal(checked.statusCode, 200, `${operation} ${mediaType}: ${checked.body}`);
   }
 });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { suggestionBodyLimitBytes } from '@melvat/contract';
 import { readSettings } from '../src/settings.js';
 import { defaultLimits } from '../src/limits.js';
 import { defaultPushQueue } from '../src/push/push-settings.js';
@@ -40,7 +41,7 @@ test('environment variables override the defaults', () => {
   const { app, listen } = readSettings({
     HOST: '0.0.0.0', PORT: '9000', STOP_GRACE_SECONDS: '30', ALLOWED_ORIGINS: 'capacitor://localhost, https://uye.example ',
     CODES_PER_15_MINUTES: '100', CODES_PER_DAY: '500', CODE_LIFETIME_SECONDS: '60', CODE_MAX_TRIES: '3',
-    INFO_BODY_LIMIT_BYTES: String(40 * 1024 * 1024), DEMO_DATA: '0', PUBLIC_URL: 'http://192.0.2.1:8100/',
+    INFO_BODY_LIMIT_BYTES: String(48 * 1024 * 1024), DEMO_DATA: '0', PUBLIC_URL: 'http://192.0.2.1:8100/',
   });
   assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, stopGraceMs: 30_000, panelPort: undefined });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'https://uye.example']);
@@ -48,7 +49,7 @@ test('environment variables override the defaults', () => {
     [app.limits.codesPerQuarterHour, app.limits.codesPerDay, app.limits.codeLifetimeMs, app.limits.codeMaxTries],
     [100, 500, 60_000, 3],
   );
-  assert.equal(app.limits.infoBodyLimitBytes, 40 * 1024 * 1024);
+  assert.equal(app.limits.infoBodyLimitBytes, 48 * 1024 * 1024);
   assert.equal(app.demoData, false);
   assert.equal(app.publicUrl, 'http://192.0.2.1:8100');
 });
@@ -124,6 +125,8 @@ test('the panel: a second port in development, its own host name in production',
 test('malformed values are refused', () => {
   for (const env of [
     { PORT: 'eighty' }, { CODES_PER_DAY: '0' }, { INFO_BODY_LIMIT_BYTES: '1024' }, { DEMO_DATA: 'yes' },
+    // Below it the server would refuse a photo the app lets through.
+    { INFO_BODY_LIMIT_BYTES: String(suggestionBodyLimitBytes - 1) },
     { PUBLIC_URL: 'ftp://example.com' }, { SMS_SENDER: 'carrier-pigeon' },
     { MANAGER_PANEL_URL: 'http://yonetim.melvat.com.tr/' }, { MANAGER_PANEL_URL: 'panel' },
     { LOGIN_REQUESTS_PER_MINUTE: '0' }, { IDLE_TIMEOUT_SECONDS: '-1' },

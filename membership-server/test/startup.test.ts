@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { DatabaseUnavailableError } from '../src/db/database.js';
 import { testSettings } from './helper.js';
+import { spawnServer, startServer } from './server-process.js';
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -36,4 +37,32 @@ test('the start waits a bounded time for PostgreSQL and then says why it stops',
   );
   const waited = Date.now() - started;
   assert.ok(waited >= 1000 && waited < 10_000, `waited ${waited} ms`);
+});
+
+test('a database file in a missing folder: the folder is made, or the start stops with one line naming the setting', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'membership-startup-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+
+  await t.test('a folder that can be made', async (t) => {
+    const path = join(dir, 'not', 'yet', 'there', 'membership.sqlite');
+    const server = await startServer(t, dir, { engine: 'sqlite', path });
+    assert.equal((await fetch(`${server.base}/health`)).status, 200);
+    assert.ok(existsSync(path));
+  });
+
+  await t.test('a folder that cannot be made, since a file has its name', async () => {
+    writeFileSync(join(dir, 'a-file'), '');
+    const path = join(dir, 'a-file', 'data', 'membership.sqlite');
+    const child = spawnServer(dir, { engine: 'sqlite', path });
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    // Once its output is closed, all of it was read.
+    const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+    assert.equal(code, 1);
+    const lines = stderr.trim().split('\n');
+    assert.equal(lines.length, 1, stderr);
+    assert.match(lines[0] ?? '', new RegExp(`^Database: DATABASE_PATH ${path.replace(/[.]/g, '\\.')}: its folder cannot be made \\(ENOTDIR`));
+  });
 });

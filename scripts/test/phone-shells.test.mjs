@@ -61,6 +61,7 @@ test('the plugins merge in only the permissions that are accounted for', () => {
   assert.deepEqual(merged, {
     '@aparajita/capacitor-secure-storage': [],
     '@capacitor-community/screen-brightness': [],
+    '@capacitor/app': [],
     '@capacitor/browser': [],
     '@capacitor/camera': [],
     '@capacitor/local-notifications': [

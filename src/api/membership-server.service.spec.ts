@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS, buildSettings } from '../core/build-settings';
 import { DebugLog } from '../core/debug-log.service';
@@ -222,12 +222,24 @@ describe('MembershipServer', () => {
     ['a busy answer with a date', 503, { 'Retry-After': 'Fri, 25 Dec 2026 10:00:00 GMT' }, null],
     ['a busy answer without one', 503, {}, null],
     ['another error with one', 429, { 'Retry-After': '5' }, null],
-  ])('notes the Retry-After of %s', async (_case, status, headers, seconds) => {
+    ['a body too large', 413, {}, null],
+  ])('notes the status and the Retry-After of %s', async (_case, status, headers, seconds) => {
     const answer = server.sendSuggestion({ fullname: '', telephone: '5', email: '', facility: '1', table: '2', images: null, content: 'x' });
     http.expectOne(`${base}/info`).flush('{}', { status, statusText: 'Refused', headers });
     const failure = await answer.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RequestFailure);
-    expect((failure as RequestFailure).retryAfterSeconds).toBe(seconds);
+    expect([(failure as RequestFailure).status, (failure as RequestFailure).retryAfterSeconds]).toEqual([status, seconds]);
+  });
+
+  it.each<[string, (request: TestRequest) => void]>([
+    ['no answer', (request) => request.error(new ProgressEvent('error'))],
+    ['an answer that is not JSON', (request) => request.flush('<html></html>')],
+  ])('gives a failure with %s no status', async (_case, answerWith) => {
+    const answer = server.fetchFacilities();
+    answerWith(http.expectOne(`${base}/facilities`));
+    const failure = await answer.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).status).toBeNull();
   });
 
   it('masks the login token wherever it would appear in the log', async () => {

@@ -16,13 +16,20 @@ export class RequestFailure extends Error {
   /**
    * @param retryAfterSeconds when the server was too busy (503) and said when to come
    *   back: its Retry-After in seconds; otherwise null.
+   * @param status the HTTP status of an error answer; null when no answer came or it was not JSON.
    */
   constructor(
     message: string,
     readonly retryAfterSeconds: number | null = null,
+    readonly status: number | null = null,
   ) {
     super(message);
   }
+}
+
+/** The status of an error answer; a request that got none has status 0. */
+function statusOf(cause: unknown): number | null {
+  return cause instanceof HttpErrorResponse && cause.status > 0 ? cause.status : null;
 }
 
 /** The seconds of a busy answer's Retry-After; only its number-of-seconds form. */
@@ -195,7 +202,7 @@ export class MembershipServer {
   private fail(request: string, cause: unknown, secret: string | undefined): RequestFailure {
     const reason =
       typeof cause === 'object' && cause !== null && 'message' in cause ? String(cause.message) : String(cause);
-    const failure = new RequestFailure(this.masked(`${request} failed: ${reason}`, secret), retryAfterOf(cause));
+    const failure = new RequestFailure(this.masked(`${request} failed: ${reason}`, secret), retryAfterOf(cause), statusOf(cause));
     this.debugLog.write(failure.message);
     return failure;
   }

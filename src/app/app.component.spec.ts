@@ -8,25 +8,33 @@ import { LaunchScreen } from '../platform/launch-screen';
 import { PlatformKind, PlatformName } from '../platform/platform-kind';
 import { PushClient } from '../platform/push-client';
 import { StatusBarService } from '../platform/status-bar';
+import { SystemBack } from '../platform/system-back';
+import { Navigation } from '../core/navigation.service';
 import { MyApp } from './app.component';
 import { SCREEN_REGISTRY } from './screen-registry';
 import { DebugLog } from '../core/debug-log.service';
 import { SCREENS, ScreenTable } from '../core/screens';
-import { FakeDebugLog, FakePlatformKind, FakePushClient, fake, provideStandIn, settle, stubEntry } from '../testing/fakes';
+import { FakeDebugLog, FakePlatformKind, FakePushClient, FakeSystemBack, fake, provideStandIn, settle, stubEntry } from '../testing/fakes';
 
 /** Stands for the toolkit's stack: it keeps its root and records every change asked of it. */
 @Directive({ selector: 'ion-nav', providers: [{ provide: IonNav, useExisting: StandInStack }] })
-class StandInStack implements Pick<IonNav, 'push' | 'pop' | 'setRoot' | 'animated'> {
+class StandInStack implements Pick<IonNav, 'push' | 'pop' | 'setRoot' | 'canGoBack' | 'animated'> {
   readonly root = input<unknown>();
   readonly changes: string[] = [];
   animated = true;
+  private depth = 1;
   async push(): Promise<boolean> {
     this.changes.push('push');
+    this.depth++;
     return true;
   }
   async pop(): Promise<boolean> {
     this.changes.push('pop');
+    this.depth--;
     return true;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.depth > 1;
   }
   async setRoot(): Promise<boolean> {
     this.changes.push('setRoot');
@@ -50,6 +58,7 @@ function startApp(platform: PlatformName, { rendered = false } = {}) {
       provideStandIn(StatusBarService, { styleDefault: async () => void calls.push('statusBar.styleDefault') }),
       provideStandIn(LaunchScreen, { hide: async () => void calls.push('launchScreen.hide') }),
       provideStandIn(PushClient, push),
+      ...fake(SystemBack, FakeSystemBack),
       ...fake(DebugLog, FakeDebugLog),
       // Every screen of the app, each loaded at once: an opening would reach the stack before the test looks.
       provideStandIn(SCREENS, rendered ? everyScreenAtOnce : {}),
@@ -164,5 +173,22 @@ describe('MyApp and a tapped notice push', () => {
     await settle();
     expect(log).toEqual([]);
     expect(stack().changes).toEqual([]);
+  });
+});
+
+describe('MyApp and the system back', () => {
+  beforeEach(() => vi.stubGlobal('matchMedia', () => Object.assign(new EventTarget(), { matches: false })));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('hands the system back to the back control once the stack is there: a pushed screen goes, then the app may be left', async () => {
+    startApp('android', { rendered: true });
+    const systemBack = TestBed.inject(FakeSystemBack);
+    const fixture = TestBed.createComponent(MyApp);
+    const before = await systemBack.press();
+    await fixture.whenStable();
+    const stack = fixture.debugElement.query(By.directive(StandInStack)).injector.get(StandInStack);
+    await TestBed.inject(Navigation).open('NoticePage');
+    expect([before, await systemBack.press(), await systemBack.press()]).toEqual(['left', 'stayed', 'left']);
+    expect(stack.changes).toEqual(['push', 'pop']);
   });
 });

@@ -6,6 +6,8 @@ import { LaunchScreen } from '../platform/launch-screen';
 import { PlatformKind } from '../platform/platform-kind';
 import { PushClient } from '../platform/push-client';
 import { StatusBarService } from '../platform/status-bar';
+import { SystemBack } from '../platform/system-back';
+import { BackControl } from '../core/back-control.service';
 import { builtInSteps } from '../core/built-in-steps';
 import { DebugLog } from '../core/debug-log.service';
 import { Navigation } from '../core/navigation.service';
@@ -49,6 +51,8 @@ export class MyApp {
   private readonly debugLog = inject(DebugLog);
   private readonly navigation = inject(Navigation);
   private readonly announcer = inject(ScreenAnnouncer);
+  private readonly systemBack = inject(SystemBack);
+  private readonly backControl = inject(BackControl);
 
   private readonly nav = viewChild.required(IonNav);
   private readonly navElement = viewChild.required<IonNav, ElementRef<HTMLElement>>(IonNav, { read: ElementRef });
@@ -68,6 +72,8 @@ export class MyApp {
     this.navigation.attach(nav);
     this.announcer.attach(this.navElement().nativeElement, 'HomePage');
     followReducedMotion(nav);
+    // From here on the system's back goes back within the app, and leaves it only from a screen without a back control.
+    this.systemBack.takeOver(() => this.backControl.back());
   }
 
   /** Runs once per app start. No step checks its result. */

@@ -30,7 +30,14 @@ const native = Capacitor.isNativePlatform();
     provideBrowserGlobalErrorListeners(),
     // The shells resize for the keyboard themselves; the toolkit's input cloning only gets in the way.
     // Members who ask the system for less motion get overlays and screens without animation.
-    provideScreenToolkit({ backButtonText: '', scrollAssist: false, useSetInputAPI: true, animated: !prefersReducedMotion() }),
+    // The system's back is the app's back control's (MyApp), not the toolkit's, which would close overlays beside it.
+    provideScreenToolkit({
+      backButtonText: '',
+      scrollAssist: false,
+      useSetInputAPI: true,
+      animated: !prefersReducedMotion(),
+      hardwareBackButton: false,
+    }),
     provideHttpClient(withFetch()),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
     localStoreProvider(native),

@@ -19,6 +19,11 @@ export class BusyOverlay {
   private readonly announcer = inject(ScreenAnnouncer);
   private running = false;
 
+  /** Whether a send is under way: its overlay is up, or about to be. */
+  isUp(): boolean {
+    return this.running;
+  }
+
   /**
    * At most one send at a time: a run asked for while another is under way is
    * refused at once with AlreadyBusy, and its work is never started.

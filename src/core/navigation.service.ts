@@ -3,7 +3,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenAnnouncer } from './screen-announcer.service';
 import { SCREENS, ScreenName } from './screens';
 
-type Stack = Pick<IonNav, 'push' | 'setRoot'>;
+type Stack = Pick<IonNav, 'push' | 'setRoot' | 'pop' | 'canGoBack'>;
 
 /** The app's one navigation stack. Every opening builds a new screen. */
 @Injectable({ providedIn: 'root' })
@@ -29,6 +29,16 @@ export class Navigation {
     const params = item === undefined ? undefined : { item };
     await (entry.opening === 'reset' ? this.stack().setRoot(page, params) : this.stack().push(page, params));
     this.announcer.opened(screen);
+  }
+
+  /** Whether a screen lies below the top one: the top screen then shows a back control. */
+  async canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : false;
+  }
+
+  /** Takes the top screen off the stack, as its back control does. */
+  async back(): Promise<void> {
+    await this.stack().pop();
   }
 
   private stack(): Stack {

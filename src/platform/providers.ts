@@ -6,6 +6,7 @@ import { BrowserPlatformKind } from './browser-platform-kind';
 import { BrowserPushClient } from './browser-push-client';
 import { BrowserScreenBrightness } from './browser-screen-brightness';
 import { BrowserStatusBar } from './browser-status-bar';
+import { BrowserSystemBack } from './browser-system-back';
 import { BrowserTextSize } from './browser-text-size';
 import { DocumentOpener } from './document-opener';
 import { LaunchScreen } from './launch-screen';
@@ -16,12 +17,14 @@ import { NativePlatformKind } from './native-platform-kind';
 import { NativePushClient } from './native-push-client';
 import { NativeScreenBrightness } from './native-screen-brightness';
 import { NativeStatusBar } from './native-status-bar';
+import { NativeSystemBack } from './native-system-back';
 import { NativeTextSize } from './native-text-size';
 import { PhotoPicker } from './photo-picker';
 import { PlatformKind } from './platform-kind';
 import { PushClient } from './push-client';
 import { ScreenBrightness } from './screen-brightness';
 import { StatusBarService } from './status-bar';
+import { SystemBack } from './system-back';
 import { TextSize } from './text-size';
 
 /** The device services of the phone build (`native`) or of the browser build. */
@@ -36,6 +39,7 @@ export function deviceProviders(native: boolean): Provider[] {
         { provide: PhotoPicker, useFactory: () => new NativePhotoPicker() },
         { provide: DocumentOpener, useClass: NativeDocumentOpener },
         { provide: TextSize, useFactory: () => new NativeTextSize() },
+        { provide: SystemBack, useFactory: () => new NativeSystemBack() },
       ]
     : [
         { provide: PlatformKind, useClass: BrowserPlatformKind },
@@ -46,5 +50,6 @@ export function deviceProviders(native: boolean): Provider[] {
         { provide: PhotoPicker, useClass: BrowserPhotoPicker },
         { provide: DocumentOpener, useClass: BrowserDocumentOpener },
         { provide: TextSize, useClass: BrowserTextSize },
+        { provide: SystemBack, useFactory: () => new BrowserSystemBack() },
       ];
 }

@@ -18,6 +18,7 @@ import { PlatformKind, PlatformName } from '../platform/platform-kind';
 import { NotificationHandler, PushClient, PushIds } from '../platform/push-client';
 import { ScreenBrightness } from '../platform/screen-brightness';
 import { StatusBarService } from '../platform/status-bar';
+import { SystemBack } from '../platform/system-back';
 import { BrowserLocalStore } from '../state/browser-local-store';
 import { LocalStore } from '../state/local-store';
 import { MemberSession, MemberSnapshot } from '../state/member-session.service';
@@ -39,12 +40,16 @@ export function deferred<T>(): Deferred<T> {
 /** Lets every settled promise run its handlers. */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
 
-/** Records every opening as "push X" or "reset X", as the navigation table says; a screen not in it opens nothing. */
+/**
+ * Records every opening as "push X" or "reset X", as the navigation table says, and each
+ * back as "pop"; a screen not in it opens nothing. `depth` counts the screens on the stack.
+ */
 @Injectable()
 export class FakeNavigation extends Navigation {
   readonly moves: string[] = [];
   /** The `item` handed to each recorded opening. */
   readonly items: unknown[] = [];
+  depth = 1;
   private readonly table = inject(SCREENS);
 
   override async open(screen: ScreenName, item?: unknown): Promise<void> {
@@ -52,7 +57,17 @@ export class FakeNavigation extends Navigation {
     if (entry) {
       this.moves.push(`${entry.opening} ${screen}`);
       this.items.push(item);
+      this.depth = entry.opening === 'push' ? this.depth + 1 : 1;
     }
+  }
+
+  override async canGoBack(): Promise<boolean> {
+    return this.depth > 1;
+  }
+
+  override async back(): Promise<void> {
+    this.moves.push('pop');
+    this.depth--;
   }
 }
 
@@ -64,15 +79,21 @@ export class FakeToasts implements Pick<Toasts, 'showToastr'> {
 }
 
 /** Runs the work at once; records that the overlay was shown and dismissed around it. */
-export class FakeBusyOverlay implements Pick<BusyOverlay, 'run'> {
+export class FakeBusyOverlay implements Pick<BusyOverlay, 'run' | 'isUp'> {
   readonly events: string[] = [];
+  private up = false;
   async run<T>(work: () => Promise<T>): Promise<T> {
     this.events.push('shown');
+    this.up = true;
     try {
       return await work();
     } finally {
+      this.up = false;
       this.events.push('dismissed');
     }
+  }
+  isUp(): boolean {
+    return this.up;
   }
 }
 
@@ -304,6 +325,20 @@ export class FakeDocumentOpener extends DocumentOpener {
   }
 }
 
+/** Stands for the system's back: `press` is one back, and settles with what became of the app. */
+export class FakeSystemBack extends SystemBack {
+  private goBack: (() => Promise<boolean>) | undefined;
+
+  takeOver(goBack: () => Promise<boolean>): void {
+    this.goBack = goBack;
+  }
+
+  /** "left" where the system would leave the app: nothing took back over, or nothing was left to go back from. */
+  async press(): Promise<'stayed' | 'left'> {
+    return this.goBack && (await this.goBack()) ? 'stayed' : 'left';
+  }
+}
+
 export class FakePlatformKind extends PlatformKind {
   constructor(readonly name: PlatformName) {
     super();
@@ -364,6 +399,7 @@ export function appTestProviders(setup: PlatformName | TestSetup = {}): (Provide
     ...fake(DocumentOpener, FakeDocumentOpener),
     ...fake(StatusBarService, FakeStatusBar),
     ...fake(LaunchScreen, FakeLaunchScreen),
+    ...fake(SystemBack, FakeSystemBack),
     provideStandIn(PlatformKind, new FakePlatformKind(platform)),
   ];
 }

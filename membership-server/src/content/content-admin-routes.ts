@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  adjustmentAnswer, adjustmentBody, contentListQuery, contractAnswer, contractBody, facilityBody,
-  facilityDaysAnswer, facilityPageAnswer, facilityRecord, managementRoutes as routes, managerRightBody, memberPageAnswer,
-  memberProfile, memberSearchQuery, movementPageAnswer, movementQuery, newMembersAnswer, noticeBody, noticeEntry,
-  noticePageAnswer, reportQuery, suggestionChangeBody, suggestionEntry, suggestionPageAnswer,
-  suggestionQuery, tenderBody, tenderEntry, tenderPageAnswer, withdrawnAnswer,
+  adjustmentAnswer, adjustmentBody, contentListQuery, contractAnswer, contractBody, csvFileAnswer, facilityBody,
+  facilityDaysAnswer, facilityPageAnswer, facilityPictureBody, facilityRecord, managementRoutes as routes, managerRightBody,
+  memberPageAnswer, memberProfile, memberSearchQuery, movementPageAnswer, movementQuery, newMembersAnswer, noticeBody,
+  noticeEntry, noticePageAnswer, reportQuery, suggestionChangeBody, suggestionEntry, suggestionPageAnswer,
+  suggestionPhotoAnswer, suggestionQuery, tenderBody, tenderDocumentBody, tenderEntry, tenderPageAnswer, withdrawnAnswer,
 } from '@melvat/contract/back-office-management';
 import { apiErrorAnswer, idempotencyHeaders, idParams } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
@@ -34,7 +34,9 @@ export interface ManagementServices {
 const refusedWith = { 400: apiErrorAnswer, 401: apiErrorAnswer, 403: apiErrorAnswer, 404: apiErrorAnswer, 409: apiErrorAnswer,
   413: apiErrorAnswer, 422: apiErrorAnswer, 429: apiErrorAnswer } as const;
 const forbidden = () => new Refusal(403, 'forbidden', 'Bu işlem için yetkiniz yok.');
-const csvAnswer = { 200: { type: 'string' }, ...refusedWith } as const;
+const csvAnswer = { 200: csvFileAnswer, ...refusedWith } as const;
+/** A picture every server serves, from the demo media folder, whatever its data. */
+const demoPictureAddress = '/media/facility-1.jpg';
 
 /**
  * The managers' routes. Registered inside the signed-in scope, whose hook has found the
@@ -100,7 +102,7 @@ export async function managementRoutes(fastify: FastifyInstance, services: Manag
     });
   app.put(routes.tenderDocument.path, {
     bodyLimit: services.tenderDocumentBytes,
-    schema: { params: idParams, response: { 200: tenderEntry, ...refusedWith } },
+    schema: { params: idParams, body: tenderDocumentBody, response: { 200: tenderEntry, ...refusedWith } },
   }, async (request) => content.uploadTenderDocument(contextOf(request), idOf(request), uploadOf(request.body), originOf(request)));
 
   // Facilities
@@ -119,7 +121,9 @@ export async function managementRoutes(fastify: FastifyInstance, services: Manag
     });
   app.put(routes.facilityPicture.path, {
     bodyLimit: services.facilityPictureBytes,
-    schema: { params: idParams, response: { 200: facilityRecord, ...refusedWith } },
+    // A picture's bytes are no JSON text: the document points at one the server serves.
+    config: { bodyExample: { mediaType: 'image/jpeg', externalValue: demoPictureAddress } },
+    schema: { params: idParams, body: facilityPictureBody, response: { 200: facilityRecord, ...refusedWith } },
   }, async (request) => content.uploadFacilityPicture(contextOf(request), idOf(request), uploadOf(request.body), originOf(request)));
 
   // The contract
@@ -137,10 +141,11 @@ export async function managementRoutes(fastify: FastifyInstance, services: Manag
   app.patch(routes.suggestionChange.path, {
     schema: { params: idParams, body: suggestionChangeBody, response: { 200: suggestionEntry, ...refusedWith } },
   }, async (request) => inbox.change(contextOf(request), idOf(request), request.body));
-  app.get(routes.suggestionPhoto.path, { schema: { params: idParams } }, async (request, reply) => reply
-    .header('content-type', 'image/jpeg')
-    .header('cache-control', 'private, no-store')
-    .send(await inbox.photo(idOf(request))));
+  app.get(routes.suggestionPhoto.path, { schema: { params: idParams, response: { 200: suggestionPhotoAnswer, ...refusedWith } } },
+    async (request, reply) => reply
+      .header('content-type', 'image/jpeg')
+      .header('cache-control', 'private, no-store')
+      .send(await inbox.photo(idOf(request))));
 
   // Members
   app.get(routes.memberSearch.path, { schema: { querystring: memberSearchQuery, response: { 200: memberPageAnswer, ...refusedWith } } },

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import {
@@ -43,8 +45,29 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
   return { ...openSqlite(settings.path), engine: 'sqlite' };
 }
 
+/** The file's folder is made when missing; what cannot be opened stops the start with one line naming the setting. */
+function openSqliteFile(path: string): Database.Database {
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+  } catch (error) {
+    throw new DatabaseUnavailableError(`DATABASE_PATH ${path}: its folder cannot be made (${reasonOf(error)})`);
+  }
+  try {
+    return new Database(path);
+  } catch (error) {
+    throw new DatabaseUnavailableError(`DATABASE_PATH ${path} cannot be opened (${reasonOf(error)})`);
+  }
+}
+
+/** The error's first line, led by its code (the file system's messages start with it already). */
+function reasonOf(error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
+  const message = (error instanceof Error ? error.message : String(error)).split('\n', 1)[0] ?? '';
+  return code === undefined || message.startsWith(code) ? message : `${code}: ${message}`;
+}
+
 function openSqlite(path: string): { db: Kysely<Tables>; snapshots: SnapshotReader } {
-  const database = new Database(path);
+  const database = openSqliteFile(path);
   try {
     configureSqlite(database);
   } catch (error) {

@@ -1,6 +1,6 @@
-import type { MemberRecord, PlaceEntry } from '@melvat/contract';
-import type { MemberDetails, PlaceRow } from './domain.js';
-import { formatBirthDate, formatDateTime, kurusToLira } from '../text/formatting.js';
+import { cancellationKind, type MemberRecord, type PlaceEntry, type PointMovement } from '@melvat/contract';
+import type { MemberDetails, MovementRow, PlaceRow } from './domain.js';
+import { formatAmount, formatBirthDate, formatDateTime, formatDay, kurusToLira } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
 
 /** The answer formats the app reads, built from the stores' rows. */
@@ -21,12 +21,31 @@ export function memberRecordOf({ member, movements }: MemberDetails): MemberReco
     SEMT_ID: member.neighbourhood_id ?? '',
     PUAN_DURUMU: kurusToLira(member.balance_kurus),
     YONETICI: member.is_manager,
-    PUAN_HAREKETLER: movements.map((movement) => ({
-      SUBE_ADI: movement.facility_title,
-      HAREKET_TARIHI: formatDateTime(movement.moved_at),
-      HAREKET_TIPI: movement.kind,
-      PUAN_MIKTARI: kurusToLira(movement.amount_kurus),
-    })),
+    PUAN_HAREKETLER: movements.map(pointMovementOf),
+  };
+}
+
+/**
+ * The app badges kinds 1 and 2 only and shows the date line as sent. A cancellation is
+ * booked as an opposite movement, which as kind 1 or 2 would read as an earning or a
+ * spending; it goes out as a kind of its own, and its date line names what it undid, while
+ * the undone movement's date line says it was cancelled.
+ */
+function pointMovementOf(movement: MovementRow): PointMovement {
+  const movedAt = formatDateTime(movement.moved_at);
+  const common = { SUBE_ADI: movement.facility_title, PUAN_MIKTARI: kurusToLira(movement.amount_kurus) };
+  if (movement.cancels_moved_at !== null) {
+    const undone = movement.cancels_kind === 1 ? 'kazanım' : 'harcama';
+    return {
+      ...common,
+      HAREKET_TARIHI: `${movedAt} · İptal: ${formatDay(movement.cancels_moved_at)} tarihli ${formatAmount(movement.amount_kurus)} puanlık ${undone}`,
+      HAREKET_TIPI: cancellationKind,
+    };
+  }
+  return {
+    ...common,
+    HAREKET_TARIHI: movement.cancelled_by_id === null ? movedAt : `${movedAt} (iptal edildi)`,
+    HAREKET_TIPI: movement.kind,
   };
 }
 

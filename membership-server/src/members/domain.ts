@@ -44,6 +44,11 @@ export type SessionUseRow = Pick<Columns<'sessions'>, 'device_uuid' | 'push_id' 
 
 export type MovementRow = Pick<Columns<'point_movements'>, 'moved_at' | 'kind' | 'amount_kurus'> & {
   facility_title: Columns<'facilities'>['title'];
+  /** When the movement is a cancellation: the time and kind of the movement it undid. */
+  cancels_moved_at: Columns<'point_movements'>['moved_at'] | null;
+  cancels_kind: Columns<'point_movements'>['kind'] | null;
+  /** The booking that cancelled this movement's booking, if one did. */
+  cancelled_by_id: Columns<'bookings'>['id'] | null;
 };
 
 /** A member as the lookup gives it: the record's row and its point movements, newest first. */
@@ -55,3 +60,14 @@ export interface MemberDetails {
 export type PlaceRow = Pick<Columns<'provinces'>, 'id' | 'name'>;
 
 export type ProfileUpdateOutcome = 'saved' | 'telephone_changed' | 'refused' | 'no_session';
+
+/**
+ * The staff records' side of who signs in as a manager, kept by the staff feature: a
+ * number is a manager member's or an enabled staff record's, never both.
+ */
+export interface SignInRights {
+  /** Held until the transaction ends, so that two changes of rights take turns. */
+  lockSignInRights(): Promise<void>;
+  enabledRecordHas(telephone: string): Promise<boolean>;
+  someManagerCanSignIn(): Promise<boolean>;
+}

@@ -9,17 +9,21 @@ import type { LedgerService } from '../ledger/ledger-service.js';
 import type { MemberAdminStore, MemberSummaryRow } from './member-admin-store.js';
 import { pagingOf } from '../http/paging.js';
 import { joinFullName } from '../text/full-name.js';
+import type { SignInRights } from './domain.js';
 
 /** A member's points balance, from the ledger's movements. */
 export interface MemberBalances {
   balance(memberId: number): Promise<number>;
 }
 
-export type MemberAdminStorage = Transactional<AuditStores & { memberAdmin: MemberAdminStore; ledger: MemberBalances }>;
+export type MemberAdminStorage = Transactional<AuditStores & { memberAdmin: MemberAdminStore; ledger: MemberBalances; staff: SignInRights }>;
 
 const refusals = {
   notFound: () => new Refusal(404, 'not_found', 'Üye bulunamadı.'),
   ownAccount: () => new Refusal(409, 'own_account', 'Kendi yöneticilik yetkinizi kaldıramazsınız.'),
+  staffTelephone: () => new Refusal(409, 'staff_telephone',
+    'Bu üyenin cep telefonu numarası etkin bir personel kaydına ait; panele o kayıtla girer. Önce personel kaydını devre dışı bırakın.'),
+  lastManager: () => new Refusal(409, 'last_manager', 'Panele girebilecek başka yönetici kalmayacağı için bu yetki kaldırılamaz.'),
 };
 
 /** Members as managers find, read and change them. */
@@ -77,12 +81,19 @@ export class MemberAdminService {
 
   async setManager(context: RequestContext, id: number, isManager: boolean): Promise<MemberProfile> {
     return this.storage.write(async (tx) => {
+      await tx.staff.lockSignInRights();
       const member = await this.profileIn(tx, id);
       if (!isManager && context.actor.key === `member:${id}`) {
         throw refusals.ownAccount();
       }
       if (member.is_manager !== isManager) {
+        if (isManager && await tx.staff.enabledRecordHas(member.telephone)) {
+          throw refusals.staffTelephone();
+        }
         await tx.memberAdmin.setManager(id, isManager);
+        if (!isManager && !await tx.staff.someManagerCanSignIn()) {
+          throw refusals.lastManager();
+        }
         const name = joinFullName(member.name, member.surname);
         await audit(tx, context, {
           action: 'manager_change', memberId: id,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
-import type { MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome } from './domain.js';
+import type { MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome, SignInRights } from './domain.js';
 import { maskMobileNumber } from '../logging.js';
 import { hashSessionToken } from '../security.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
@@ -11,7 +11,7 @@ import type { MemberStore } from './member-store.js';
 import type { PlaceStore } from './place-store.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
 
-export type MemberStorage = Transactional<{ members: MemberStore; logins: LoginStore; places: PlaceStore }>;
+export type MemberStorage = Transactional<{ members: MemberStore; logins: LoginStore; places: PlaceStore; staff: SignInRights }>;
 
 export interface MemberServiceDependencies {
   storage: MemberStorage;
@@ -74,7 +74,8 @@ export class MemberService {
 
   /**
    * Saves the change unless the token has no live session or the new mobile number is
-   * another member's. A new number ends every session and code of the member.
+   * another member's, or a manager's new number is an enabled staff record's. A new number
+   * ends every session and code of the member.
    */
   async updateProfile(token: string, change: ProfileChange, log: FastifyBaseLogger): Promise<ProfileUpdateOutcome> {
     const { storage, clock, limits } = this.dependencies;
@@ -94,6 +95,13 @@ export class MemberService {
         const owner = await tx.members.findByTelephone(change.telephone);
         if (owner !== undefined && owner.id !== memberId) {
           return 'refused';
+        }
+        if (owner === undefined) {
+          // A staff record wins its number's sign-in: a manager moving onto one would lose the panel.
+          await tx.staff.lockSignInRights();
+          if (await tx.members.isManager(memberId) && await tx.staff.enabledRecordHas(change.telephone)) {
+            return 'refused';
+          }
         }
         const { place: _typed, ...personal } = change;
         await tx.members.update(memberId, { ...personal, ...place });

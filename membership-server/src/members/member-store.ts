@@ -25,10 +25,22 @@ const memberOfSession = new CompiledOnce((db, tokenHash: string, idleSince: numb
   ])
   .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince));
 
+/**
+ * Each movement with, when a booking of the ledger wrote it, the movement its booking cancels
+ * and whether another booking cancels it; the demo's movements have no booking. Both
+ * bookings' links are unique columns, so a movement stays one row.
+ */
 const movementsOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
   .innerJoin('point_movements as pm', 'pm.member_id', 's.member_id')
   .innerJoin('facilities as f', 'f.id', 'pm.facility_id')
-  .select(['f.title as facility_title', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus'])
+  .leftJoin('bookings as b', 'b.movement_id', 'pm.id')
+  .leftJoin('bookings as cancelled', 'cancelled.id', 'b.cancels_id')
+  .leftJoin('point_movements as cancelled_pm', 'cancelled_pm.id', 'cancelled.movement_id')
+  .leftJoin('bookings as cancelling', 'cancelling.cancels_id', 'b.id')
+  .select([
+    'f.title as facility_title', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus',
+    'cancelled_pm.moved_at as cancels_moved_at', 'cancelled_pm.kind as cancels_kind', 'cancelling.id as cancelled_by_id',
+  ])
   .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince)
   .orderBy('pm.moved_at', 'desc').orderBy('pm.id', 'desc'));
 
@@ -43,6 +55,11 @@ export class MemberStore {
 
   findByTelephone(telephone: string): Promise<MemberIdentity | undefined> {
     return this.db.selectFrom('members').select(['id', 'telephone']).where('telephone', '=', telephone).executeTakeFirst();
+  }
+
+  async isManager(memberId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('members').select('is_manager').where('id', '=', memberId).executeTakeFirst();
+    return row?.is_manager === 1;
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { FacilityDaysAnswer, NewMembersAnswer, ReportQuery } from '@melvat/contract/back-office-management';
+import { firstReportDay, type FacilityDaysAnswer, type NewMembersAnswer, type ReportQuery } from '@melvat/contract/back-office-management';
 import { Refusal } from '../http/errors.js';
 import type { Transactional } from '../db/transactions.js';
 import { csvOf } from '../http/csv.js';
@@ -13,6 +13,7 @@ const longestPeriodDays = 366;
 const refusals = {
   periodTooLong: () => new Refusal(400, 'period_too_long', `Rapor dönemi en fazla ${longestPeriodDays} gün olabilir.`),
   periodBackwards: () => new Refusal(400, 'invalid_request', 'Dönemin başlangıcı bitişinden sonra olamaz.'),
+  periodTooEarly: () => new Refusal(400, 'invalid_request', 'Rapor dönemi 1900 yılından önce başlayamaz.'),
 };
 
 interface Period {
@@ -40,6 +41,10 @@ function periodOf(query: ReportQuery): Period {
   // A day like 2026-02-31 passes the pattern but names no day.
   if (Number.isNaN(firstDay) || Number.isNaN(lastDay) || dayText(firstDay) !== query.from || dayText(lastDay) !== query.to) {
     throw new Refusal(400, 'invalid_request', 'Geçerli bir tarih giriniz.');
+  }
+  // Weeks of earlier years start in years that the day pattern cannot write.
+  if (firstDay < dayNumberOf(firstReportDay)) {
+    throw refusals.periodTooEarly();
   }
   if (lastDay < firstDay) {
     throw refusals.periodBackwards();

@@ -5,6 +5,7 @@ import {
   recentBookingsAnswer, spendCodeAnswer, spendCodeBody, staffChangeBody, staffEntry, staffListAnswer, staffLoginAnswer, staffLoginBody,
   staffSessionAnswer, staffSessionBody, whoAmIAnswer, type AuditQuery, type BookingAnswer, type StaffEntry,
 } from '@melvat/contract/back-office';
+import { csvFileAnswer } from '@melvat/contract/back-office-management';
 import type { Clock } from '../clock.js';
 import { clientKey } from '../http/client-address.js';
 import { errorBody, Refusal } from '../http/errors.js';
@@ -91,7 +92,7 @@ export async function backOfficeRoutes(fastify: FastifyInstance, options: BackOf
 
 async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
-  const { sessions, ledger, staff, clock } = options;
+  const { sessions, ledger, clock } = options;
 
   app.addHook('onRequest', async (request) => {
     if (await request.wrongTokensSpent()) {
@@ -107,11 +108,6 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
     }
     request.actor = actor;
   });
-  const managersOnly = async (request: FastifyRequest) => {
-    if (actorOf(request).role !== 'manager') {
-      throw forbidden();
-    }
-  };
   const contextOf = (request: FastifyRequest): RequestContext => ({ actor: actorOf(request), address: request.ip, now: clock.now().getTime() });
   await app.register(async (scope) => managementRoutes(scope, options.management));
   await app.register(async (scope) => pushRoutes(scope, options.push));
@@ -197,8 +193,24 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
     facilities: (await options.rates.facilities()).map((row) => ({ id: row.id, name: row.title, earning_rate_basis_points: row.earning_rate_basis_points })),
   }));
 
+  await app.register(async (scope) => managersRoutes(scope, options));
+}
+
+/**
+ * Staff, earning rates and the audit log. A cashier is turned away by the scope's first hook,
+ * before any body or query is read, as on the other managers' routes.
+ */
+async function managersRoutes(fastify: FastifyInstance, options: BackOfficeRouteOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeProvider>();
+  const { staff, clock } = options;
+  app.addHook('onRequest', async (request) => {
+    if (actorOf(request).role !== 'manager') {
+      throw forbidden();
+    }
+  });
+  const contextOf = (request: FastifyRequest): RequestContext => ({ actor: actorOf(request), address: request.ip, now: clock.now().getTime() });
+
   app.put(routes.earningRate.path, {
-    preHandler: managersOnly,
     schema: { params: idParams, body: earningRateBody, response: { 200: facilityEntry, ...refusedWith } },
   }, async (request) => {
     const row = await options.rates.setEarningRate(contextOf(request), Number(request.params.id), request.body.earning_rate_basis_points);
@@ -206,22 +218,18 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
   });
 
   app.get(routes.staffList.path, {
-    preHandler: managersOnly,
     schema: { response: { 200: staffListAnswer, ...refusedWith } },
   }, async () => ({ staff: (await staff.list()).map(staffEntryOf) }));
 
   app.post(routes.staffCreate.path, {
-    preHandler: managersOnly,
     schema: { body: newStaffBody, response: { 201: staffEntry, ...refusedWith } },
   }, async (request, reply) => reply.code(201).send(staffEntryOf(await staff.create(contextOf(request), request.body))));
 
   app.patch(routes.staffChange.path, {
-    preHandler: managersOnly,
     schema: { params: idParams, body: staffChangeBody, response: { 200: staffEntry, ...refusedWith } },
   }, async (request) => staffEntryOf(await staff.change(contextOf(request), Number(request.params.id), request.body)));
 
   app.get(routes.auditList.path, {
-    preHandler: managersOnly,
     schema: { querystring: auditQuery, response: { 200: auditPageAnswer, ...refusedWith } },
   }, async (request) => {
     const page = Number(request.query.page ?? '1');
@@ -236,8 +244,7 @@ async function signedInRoutes(fastify: FastifyInstance, options: BackOfficeRoute
   });
 
   app.get(routes.auditExport.path, {
-    preHandler: managersOnly,
-    schema: { querystring: auditQuery, response: { 200: { type: 'string' }, ...refusedWith } },
+    schema: { querystring: auditQuery, response: { 200: csvFileAnswer, ...refusedWith } },
   }, async (request, reply) => {
     const rows = await options.auditLog.list(auditFilterOf(request.query), options.auditExportRows);
     return reply

@@ -23,6 +23,9 @@ const refusals = {
   telephoneTaken: () => new Refusal(409, 'telephone_taken', 'Bu cep telefonu numarası başka bir personele ait.'),
   facilityRequired: () => new Refusal(400, 'facility_required', 'Kasiyer bir tesise bağlı olmalı; yönetici bir tesise bağlanmaz.'),
   ownAccount: () => new Refusal(403, 'own_account', 'Kendi hesabınızı devre dışı bırakamazsınız.'),
+  managerTelephone: () => new Refusal(409, 'manager_telephone',
+    'Bu cep telefonu numarası yönetici bir üyeye ait; personel kaydı yöneticinin girişini engellerdi.'),
+  lastManager: () => new Refusal(409, 'last_manager', 'Panele girebilecek başka yönetici kalmayacağı için bu değişiklik yapılamaz.'),
 };
 
 /** What managers do with staff records; each change is audited. */
@@ -47,6 +50,10 @@ export class StaffService {
     }
     return this.storage.write(async (tx) => {
       const facility = body.facility_id === null ? undefined : await this.facilityOf(tx, body.facility_id);
+      await tx.staff.lockSignInRights();
+      if (await tx.staff.managerMemberHas(telephone)) {
+        throw refusals.managerTelephone();
+      }
       const id = await tx.staff.insert({ name, telephone, role: body.role, facilityId: body.facility_id, createdAt: context.now });
       if (id === undefined) {
         throw refusals.telephoneTaken();
@@ -63,7 +70,13 @@ export class StaffService {
 
   async change(context: RequestContext, id: number, body: StaffChangeBody): Promise<StaffRow> {
     return this.storage.write(async (tx) => {
+      await tx.staff.lockSignInRights();
       const staff = await this.found(tx, id);
+      const staysEnabled = body.disabled === undefined ? staff.disabled_at === null : !body.disabled;
+      // Disabling is the way out of a record on a manager's number, so only that change is let through.
+      if (staysEnabled && await tx.staff.managerMemberHas(staff.telephone)) {
+        throw refusals.managerTelephone();
+      }
       const changes: string[] = [];
       if (body.facility_id !== undefined && body.facility_id !== staff.facility_id) {
         if (staff.role !== 'cashier') {
@@ -78,6 +91,9 @@ export class StaffService {
           throw refusals.ownAccount();
         }
         await tx.staff.setDisabledAt(id, body.disabled ? context.now : null);
+        if (body.disabled && staff.role === 'manager' && !await tx.staff.someManagerCanSignIn()) {
+          throw refusals.lastManager();
+        }
         changes.push(body.disabled ? 'devre dışı bırakıldı' : 'yeniden etkinleştirildi');
       }
       if (changes.length > 0) {

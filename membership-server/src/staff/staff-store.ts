@@ -1,5 +1,6 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { StaffRole } from '@melvat/contract/back-office';
+import type { Engine } from '../db/database.js';
 import type { StaffCodePurpose, Tables } from '../db/tables.js';
 import { CompiledOnce } from '../db/compiled-once.js';
 
@@ -69,9 +70,12 @@ const sessionHolder = new CompiledOnce((db, tokenHash: string, idleSince: number
   .where('ss.last_seen_at', '>', idleSince)
   .where('ss.created_at', '>', startedSince));
 
+/** Any number, the same in every instance: the lock under which sign-in rights change. */
+const signInRightsLock = 7_2026_0002;
+
 /** Staff records, their sign-in and spend codes, and their sessions; times in milliseconds. */
 export class StaffStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine) {}
 
   private staffQuery() {
     return this.db.selectFrom('staff as s').leftJoin('facilities as f', 'f.id', 's.facility_id')
@@ -96,6 +100,49 @@ export class StaffStore {
     const member = await this.db.selectFrom('members').select('id')
       .where('telephone', '=', telephone).where('is_manager', '=', 1).executeTakeFirst();
     return member === undefined ? undefined : { memberId: member.id };
+  }
+
+  /**
+   * Changes of who signs in as what take turns until the transaction ends: on PostgreSQL two
+   * of them would otherwise each check the other's number before either commits. SQLite runs
+   * one transaction at a time anyway.
+   */
+  async lockSignInRights(): Promise<void> {
+    if (this.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${signInRightsLock})`.execute(this.db);
+    }
+  }
+
+  /** Whether an enabled staff record has the number: it would win the number's sign-in. */
+  async enabledRecordHas(telephone: string): Promise<boolean> {
+    const row = await this.db.selectFrom('staff').select('id')
+      .where('telephone', '=', telephone).where('disabled_at', 'is', null).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Whether a member who is a manager has the number. */
+  async managerMemberHas(telephone: string): Promise<boolean> {
+    const row = await this.db.selectFrom('members').select('id')
+      .where('telephone', '=', telephone).where('is_manager', '=', 1).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Whether anybody can still sign in as a manager: an enabled manager's record, or a member
+   * who is a manager on a number that no enabled staff record takes over at sign-in.
+   */
+  async someManagerCanSignIn(): Promise<boolean> {
+    const staffManager = await this.db.selectFrom('staff').select('id')
+      .where('role', '=', 'manager').where('disabled_at', 'is', null).executeTakeFirst();
+    if (staffManager !== undefined) {
+      return true;
+    }
+    const memberManager = await this.db.selectFrom('members as m').select('m.id')
+      .where('m.is_manager', '=', 1)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('staff as s').select('s.id')
+        .whereRef('s.telephone', '=', 'm.telephone').where('s.disabled_at', 'is', null))))
+      .executeTakeFirst();
+    return memberManager !== undefined;
   }
 
   /** The new record's id, or undefined when the number is another record's. */

@@ -187,3 +187,31 @@ test('new members are counted per week from Monday; a report period is checked',
     assert.equal(response.json<{ reason?: string }>().reason, reason, query);
   }
 });
+
+test('a report answers only days its own pattern writes: periods before 1900 are refused', async (t) => {
+  const testApp = await buildTestApp(t);
+  const token = await signIn(testApp, manager.telephone);
+  const dayPattern = /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
+  const reports = [routes.newMembers, routes.newMembersExport, routes.facilityDays, routes.facilityDaysExport];
+  const periods = [
+    { from: '0000-01-01', to: '0000-01-01', status: 400 },
+    { from: '1899-12-31', to: '1900-01-06', status: 400 },
+    { from: '1900-01-01', to: '1900-01-14', status: 200, weeks: ['1900-01-01', '1900-01-08'] },
+    { from: '9999-12-27', to: '9999-12-31', status: 200, weeks: ['9999-12-27'] },
+  ];
+  for (const period of periods) {
+    for (const route of reports) {
+      const response = await api(testApp.app, 'GET', `${route.path}?from=${period.from}&to=${period.to}`, { token });
+      assert.equal(response.statusCode, period.status, `${route.path} ${period.from}`);
+      if (period.status === 400) {
+        assert.equal(response.json<{ message: string }>().message, 'Rapor dönemi 1900 yılından önce başlayamaz.');
+      } else if (route === routes.newMembers) {
+        const weeks = response.json<NewMembersAnswer>().weeks.map((week) => week.week_start);
+        assert.deepEqual(weeks, period.weeks);
+        assert.ok(weeks.every((week) => dayPattern.test(week)), weeks.join());
+      } else if (route === routes.newMembersExport) {
+        assert.deepEqual(response.rawPayload.subarray(3).toString('utf8').split('\r\n').slice(1, -1).map((line) => line.split(',')[0]), period.weeks);
+      }
+    }
+  }
+});

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { backOfficeRoutes } from '@melvat/contract/back-office';
 import { managementRoutes } from '@melvat/contract/back-office-management';
 import { api, cashier, manager, signIn } from '../back-office-support.js';
 import { buildTestApp } from '../helper.js';
@@ -34,4 +35,50 @@ test('a cashier\'s upload is refused before its body is read', async (t) => {
     payload: Buffer.alloc(64 * 1024 * 1024),
   });
   assert.equal(response.statusCode, 403);
+});
+
+/** What the tills may ask; every other route under /api/ is a manager's. */
+const tillRoutes = [
+  backOfficeRoutes.staffLogin, backOfficeRoutes.staffSignIn, backOfficeRoutes.staffSignOut, backOfficeRoutes.whoAmI,
+  backOfficeRoutes.memberLookup, backOfficeRoutes.memberBookings, backOfficeRoutes.spendCode, backOfficeRoutes.book,
+  backOfficeRoutes.cancel, backOfficeRoutes.facilityList,
+].map((route) => `${route.method} ${route.path}`);
+
+interface DocumentedOperation {
+  parameters?: { in: string; name: string }[];
+  requestBody?: unknown;
+}
+
+test('a cashier\'s malformed request to any manager\'s route is refused for the role (403), before it is read', async (t) => {
+  const testApp = await buildTestApp(t);
+  const cashierToken = await signIn(testApp, cashier.telephone);
+  const managerToken = await signIn(testApp, manager.telephone);
+  const document = (await testApp.app.inject({ method: 'GET', url: '/openapi.json' })).json<{
+    paths: Record<string, Record<string, DocumentedOperation>>;
+  }>();
+  const managers = Object.entries(document.paths)
+    .filter(([path]) => path.startsWith('/api/'))
+    .flatMap(([path, operations]) => Object.entries(operations).map(([method, operation]) => ({
+      method: method.toUpperCase() as 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path, operation,
+    })))
+    .filter(({ method, path }) => !tillRoutes.includes(`${method} ${path.replace(/\{(\w+)\}/g, ':$1')}`));
+  assert.ok(managers.length > 40, `${managers.length} managers' routes documented`);
+
+  for (const { method, path, operation } of managers) {
+    await t.test(`${method} ${path}`, async () => {
+      const parameters = operation.parameters ?? [];
+      // Every input the route reads is malformed: a path id that is no id, an unknown query field, a body that is no JSON.
+      const url = path.replace(/\{\w+\}/g, 'no-id') + (parameters.some((parameter) => parameter.in === 'query') ? '?no_such_field=1' : '');
+      const malformed = (token: string) => testApp.app.inject({
+        method, url,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        ...(method === 'GET' || method === 'DELETE' ? {} : { payload: '{"unfinished": ' }),
+      });
+      const asCashier = await malformed(cashierToken);
+      assert.deepEqual([asCashier.statusCode, asCashier.json<{ reason?: string }>().reason], [403, 'forbidden']);
+      if (parameters.length > 0 || operation.requestBody !== undefined) {
+        assert.equal((await malformed(managerToken)).statusCode, 400, 'the same request is malformed for a manager');
+      }
+    });
+  }
 });

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { suggestionBodyLimitBytes, suggestionPhotoLimitBytes } from '@melvat/contract';
 import { buildTestApp, jpegBytes, jpegDataAddress, post, type TestApp } from '../helper.js';
 import { defaultLimits } from '../../src/limits.js';
 
@@ -120,5 +121,34 @@ test('POST /info takes bodies up to its own limit, far above the others', async 
 
   assert.equal(fits.json(), true);
   assert.equal(tooLarge.statusCode, 413);
+  assert.deepEqual(await stored(testApp), { suggestions: 1, photos: 1 });
+});
+
+test('POST /info takes a body of its limit, which holds the largest photo with every other field at its longest, and refuses a byte more', async (t) => {
+  const testApp = await buildTestApp(t);
+  assert.equal(testApp.settings.limits.infoBodyLimitBytes, suggestionBodyLimitBytes);
+  const photo = jpegBytes(suggestionPhotoLimitBytes);
+  const longest = {
+    ...suggestion,
+    fullname: 'Ş'.repeat(200),
+    telephone: '😀'.repeat(32),
+    email: 'ş'.repeat(254),
+    images: jpegDataAddress(photo),
+    content: '😀'.repeat(5000),
+  };
+  // Every character outside ASCII written as an escape: the longest text the fields can take.
+  const escaped = JSON.stringify(longest).replace(/[^\x20-\x7e]/g, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const sized = (length: number): string => `${escaped.slice(0, -1)}${' '.repeat(length - escaped.length)}}`;
+  const send = (body: string) => testApp.app.inject({ method: 'POST', url: '/info', payload: body, headers: { 'content-type': 'text/plain;charset=UTF-8' } });
+  assert.ok(escaped.length <= suggestionBodyLimitBytes, `${escaped.length} bytes fit`);
+
+  const atLimit = await send(sized(suggestionBodyLimitBytes));
+  const overLimit = await send(sized(suggestionBodyLimitBytes + 1));
+
+  assert.equal(atLimit.json(), true);
+  assert.equal(overLimit.statusCode, 413);
+  const [row] = await testApp.query<{ photo_file: string; content: string }>('SELECT photo_file, content FROM suggestions');
+  assert.equal(row?.content, longest.content);
+  assert.ok(readFileSync(join(testApp.settings.photoDir, row.photo_file)).equals(photo), 'the photo reads back byte for byte');
   assert.deepEqual(await stored(testApp), { suggestions: 1, photos: 1 });
 });

@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, Injector, computed, inject, input } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { Navigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens';
@@ -31,9 +31,22 @@ const VISITOR_ENTRIES: readonly SheetEntry[] = [
 
 const MANAGER_ENTRY: SheetEntry = { text: 'Yönetici Paneli', icon: 'information-circle', screen: 'ManagementPage' };
 
+/** What a menu bar shows: the login state and the manager flag as the store held them at one moment. */
+export interface MenuReading {
+  readonly loggedIn: boolean;
+  readonly managerFlag: string | null;
+}
+
+/** The store as a menu bar reads it, now. */
+export function readMenu(session: Pick<MemberSession, 'snapshot' | 'storedManagerFlag'>): MenuReading {
+  return { loggedIn: session.snapshot().loggedIn, managerFlag: session.storedManagerFlag() };
+}
+
 /**
  * The menu bar at the foot of a screen. It reads the login state and the
- * manager flag once, when it is built, and keeps them for its lifetime.
+ * manager flag once, when it is built, and keeps them for its lifetime; a
+ * screen that draws its bar some tasks after it was made reads them itself
+ * when it is made and hands them over (`readAt`).
  */
 @Component({
   selector: 'menu',
@@ -47,10 +60,15 @@ export class MenuComponent {
   private readonly platformKind = inject(PlatformKind);
   private readonly injector = inject(Injector);
 
-  /** The manager flag as stored when the bar was built; with a login, it decides the manager entry. */
-  readonly user_management = this.session.storedManagerFlag();
-  readonly login_status = this.session.snapshot().loggedIn;
-  readonly possibleButtons: readonly ActionSheetButton[] = this.buildButtons();
+  /** The store as its screen read it when that screen was made; without it, as the bar found it when built. */
+  readonly readAt = input<MenuReading>();
+  private readonly builtWith = readMenu(this.session);
+  private readonly reading = computed(() => this.readAt() ?? this.builtWith);
+
+  /** The manager flag of the reading; with a login, it decides the manager entry. */
+  readonly user_management = computed(() => this.reading().managerFlag);
+  readonly login_status = computed(() => this.reading().loggedIn);
+  readonly possibleButtons = computed<readonly ActionSheetButton[]>(() => this.buildButtons());
 
   /** Pushes the screen or resets the stack to it, as the navigation table says. */
   openPage(screen: ScreenName): void {
@@ -59,12 +77,12 @@ export class MenuComponent {
 
   protected async openMenu(): Promise<void> {
     const { presentMoreSheet } = await import('./more-sheet');
-    await presentMoreSheet(this.injector, [...this.possibleButtons]);
+    await presentMoreSheet(this.injector, [...this.possibleButtons()]);
   }
 
   private buildButtons(): ActionSheetButton[] {
-    const entries = this.login_status ? [...MEMBER_ENTRIES] : [...VISITOR_ENTRIES];
-    if (this.login_status && isManagerFlag(this.user_management)) {
+    const entries = this.login_status() ? [...MEMBER_ENTRIES] : [...VISITOR_ENTRIES];
+    if (this.login_status() && isManagerFlag(this.user_management())) {
       entries.push(MANAGER_ENTRY);
     }
     const withIcons = !this.platformKind.isIos;

@@ -4,7 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MembershipServer } from '../../api/membership-server.service';
 import { MemberRecord } from '../../api/answers';
-import { MenuComponent } from '../../components/menu/menu.component';
+import { MenuComponent, MenuReading, readMenu } from '../../components/menu/menu.component';
 import { Navigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens';
 import { StaticShell } from '../../core/static-shell.service';
@@ -43,6 +43,13 @@ export class HomePage {
   private readonly server = inject(MembershipServer);
   private readonly staticShell = inject(StaticShell);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /**
+   * The bar is drawn some tasks after the screen is made, when this screen's own
+   * lookup may already have stored a new manager flag: it shows the store as it
+   * was when the screen was made.
+   */
+  protected readonly menuReading: MenuReading = readMenu(this.session);
 
   readonly login_status = signal(false);
   readonly user_hash = signal<string | null>(null);

@@ -2,6 +2,7 @@ import { JsonValue } from '../../api/acceptance';
 import { RequestFailure } from '../../api/membership-server.service';
 import { settle } from '../../testing/fakes';
 import { screenSpec } from '../../testing/screen-spec';
+import { suggestionPhotoLimitBytes } from '@melvat/contract';
 import { InfoPage } from './info.page';
 
 describe('InfoPage', () => {
@@ -147,6 +148,28 @@ describe('InfoPage', () => {
     await sending;
   });
 
+  /** Base64 text of a picture of `bytes` bytes. */
+  const base64Of = (bytes: number): string => {
+    const padding = (3 - (bytes % 3)) % 3;
+    return '/9j/'.padEnd(Math.ceil(bytes / 3) * 4 - padding, 'A') + '='.repeat(padding);
+  };
+
+  it.each<[string, number, boolean]>([
+    ['at the limit', suggestionPhotoLimitBytes, true],
+    ['a byte over the limit', suggestionPhotoLimitBytes + 1, false],
+    ['two bytes over the limit', suggestionPhotoLimitBytes + 2, false],
+  ])('takes a photo %s only when the server would, and keeps the earlier one and every field otherwise', async (_case, bytes, taken) => {
+    const page = await filledForm();
+    page.bigImg.set('data:image/jpeg;base64,/9j/');
+    const picked = page.loadImage();
+    spec.picker.picks[0].resolve(base64Of(bytes));
+    await picked;
+    expect(page.bigImg()?.length).toBe(taken ? 'data:image/jpeg;base64,'.length + base64Of(bytes).length : 'data:image/jpeg;base64,/9j/'.length);
+    expect(spec.toasts.shown).toEqual(taken ? [] : ['Fotoğraf çok büyük; en fazla 30 MB olabilir.']);
+    expect([page.selectfacility(), page.selecttable(), page.telephone(), page.content()]).toEqual(['2', '7', '5321112233', 'Masa kirli']);
+    expect(spec.server.callsOf('sendSuggestion')).toEqual([]);
+  });
+
   it.each<[string, JsonValue]>([
     ['true', true],
     ['an empty object', {}],
@@ -185,11 +208,25 @@ describe('InfoPage', () => {
   it('on a failed send only dismisses the overlay: no toast, nothing cleared, no navigation', async () => {
     const page = await filledForm();
     const sending = page.save_info();
-    spec.server.callsOf('sendSuggestion')[0].answer.reject(new RequestFailure('POST /info failed: 413'));
+    spec.server.callsOf('sendSuggestion')[0].answer.reject(new RequestFailure('POST /info failed: 500', null, 500));
     await sending;
     expect(spec.busy.events).toEqual(['shown', 'dismissed']);
     expect(spec.toasts.shown).toEqual([]);
     expect(page.content()).toBe('Masa kirli');
+    expect(spec.navigation.moves).toEqual([]);
+  });
+
+  it('tells the sender when the server took the suggestion for too large, and keeps every field and the photo', async () => {
+    const page = await filledForm();
+    page.bigImg.set('data:image/jpeg;base64,/9j/');
+    const sending = page.save_info();
+    spec.server.callsOf('sendSuggestion')[0].answer.reject(new RequestFailure('POST /info failed: 413', null, 413));
+    await sending;
+    expect(spec.busy.events).toEqual(['shown', 'dismissed']);
+    expect(spec.toasts.shown).toEqual(['Öneri/Şikayet bildiriminiz çok büyük olduğu için gönderilemedi. Lütfen daha küçük bir fotoğraf seçiniz.']);
+    expect([page.selectfacility(), page.selecttable(), page.telephone(), page.content(), page.bigImg()]).toEqual([
+      '2', '7', '5321112233', 'Masa kirli', 'data:image/jpeg;base64,/9j/',
+    ]);
     expect(spec.navigation.moves).toEqual([]);
   });
 

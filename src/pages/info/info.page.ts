@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { jpegDataAddressPrefix, suggestionPhotoLimitBytes } from '@melvat/contract';
 import { ChoiceEntry } from '../../api/answers';
 import { MembershipServer, RequestFailure, Suggestion } from '../../api/membership-server.service';
 import { showAnswer } from '../../api/shown-answer';
@@ -17,12 +18,21 @@ import { Navigation } from '../../core/navigation.service';
 import { Toasts } from '../../core/toast.service';
 import { PhotoPicker } from '../../platform/photo-picker';
 
-export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
-
 /** A busy server's Retry-After up to this is waited out under the overlay, once. */
 export const RESEND_WAIT_LIMIT_SECONDS = 10;
 
 const REFUSED = 'Öneri/Şikayet bildiriminiz alınamadı! Lütfen daha sonra tekrar deneyiniz.';
+
+const PHOTO_TOO_LARGE = `Fotoğraf çok büyük; en fazla ${suggestionPhotoLimitBytes / (1024 * 1024)} MB olabilir.`;
+
+/** The server took the body for larger than it accepts: a smaller photo would go. */
+const SENT_TOO_LARGE = 'Öneri/Şikayet bildiriminiz çok büyük olduğu için gönderilemedi. Lütfen daha küçük bir fotoğraf seçiniz.';
+
+/** The bytes of the picture that base64 text holds. */
+function decodedBytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
 
 /** The seconds to wait before sending again, or null when this failure is not worth it. */
 function resendWaitOf(error: unknown): number | null {
@@ -108,12 +118,17 @@ export class InfoPage implements OnInit {
     }
   }
 
-  /** A new picture replaces the one shown; a failed or cancelled pick keeps it. */
+  /**
+   * A new picture replaces the one shown; a failed or cancelled pick keeps it, and so does
+   * a picture larger than the server takes, which is refused at once rather than on sending.
+   */
   async loadImage(): Promise<void> {
     try {
       const base64 = await this.photoPicker.pickJpeg();
-      if (base64 !== null) {
-        this.bigImg.set(JPEG_DATA_PREFIX + base64);
+      if (base64 !== null && decodedBytes(base64) > suggestionPhotoLimitBytes) {
+        this.showToastr(PHOTO_TOO_LARGE);
+      } else if (base64 !== null) {
+        this.bigImg.set(jpegDataAddressPrefix + base64);
       }
     } catch (error) {
       this.debugLog.write(`gallery error: ${error instanceof Error ? error.message : String(error)}`);
@@ -152,9 +167,11 @@ export class InfoPage implements OnInit {
           return await this.server.sendSuggestion(suggestion);
         }
       });
-    } catch {
+    } catch (error) {
       // Already in the debug log; the form keeps everything.
-      if (resent) {
+      if (error instanceof RequestFailure && error.status === 413) {
+        this.showToastr(SENT_TOO_LARGE);
+      } else if (resent) {
         this.showToastr(REFUSED);
       }
       return;

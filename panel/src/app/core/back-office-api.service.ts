@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http'
 import { inject, Injectable } from '@angular/core';
 import {
   backOfficeRoutes,
+  type ApiErrorReason,
   type AuditPageAnswer,
   type AuditQuery,
   type EarningRateBody,
@@ -147,6 +148,16 @@ export function apiMessage(error: unknown): string {
     }
   }
   return unreachable;
+}
+
+/** A screen's own texts for the refusals it explains better than the server's message can, by reason. */
+export type RefusalTexts = Readonly<Partial<Record<ApiErrorReason, string>>>;
+
+/** The screen's text for a refusal whose reason it knows, else the server's message. */
+export function refusalMessage(error: unknown, texts: RefusalTexts): string {
+  const reason = apiReason(error);
+  const byReason: Readonly<Partial<Record<string, string>>> = texts;
+  return (reason === null ? undefined : byReason[reason]) ?? apiMessage(error);
 }
 
 /** The machine-readable reason of a refusal, when the server named one. */

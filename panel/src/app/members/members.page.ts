@@ -9,7 +9,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import type { FacilityEntry } from '@melvat/contract/back-office';
 import type { MemberMovement, MemberProfile, MemberSummary } from '@melvat/contract/back-office-management';
-import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { apiMessage, BackOfficeApi, refusalMessage, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { shownDateTime } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
@@ -20,6 +20,14 @@ import { TurkishPaginator } from '../core/turkish-paginator';
 import { notBlank, required } from '../core/validators';
 
 const MAX_ADJUSTMENT_KURUS = 100_000_000;
+
+/** Why the manager right stays as it was: a number signs in as its staff record first, and somebody must still be able to sign in. */
+const managerRightRefusals: RefusalTexts = {
+  staff_telephone: 'Bu üyenin cep telefonu numarasında etkin bir personel kaydı var; üye panele o kayıtla girerdi. '
+    + 'Önce Personel ekranında kaydı devre dışı bırakınız.',
+  last_manager: 'Panele girebilecek başka yönetici kalmayacağı için bu üyenin yöneticiliği kaldırılamaz.',
+  own_account: 'Kendi yöneticiliğinizi kaldıramazsınız.',
+};
 
 function isAdjustment(control: AbstractControl<string>): ValidationErrors | null {
   const kurus = pointsToKurus(control.value);
@@ -145,7 +153,7 @@ export class MembersPage implements OnInit {
       this.member.set(changed);
       this.list.rows.update((rows) => rows.map((row) => (row.id === changed.id ? { ...row, is_manager: changed.is_manager } : row)));
     } catch (error) {
-      this.rightFailure.set(apiMessage(error));
+      this.rightFailure.set(refusalMessage(error, managerRightRefusals));
     }
   }
 }

@@ -7,7 +7,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import type { FacilityEntry, StaffEntry, StaffRole } from '@melvat/contract/back-office';
-import { BackOfficeApi } from '../core/back-office-api.service';
+import { BackOfficeApi, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { ROLE_NAMES } from '../core/labels';
 import { Loading } from '../core/loading';
@@ -19,6 +19,13 @@ const facilityForCashier: ValidatorFn = (group) => {
   const role: unknown = group.get('role')?.value;
   const facility: unknown = group.get('facility')?.value;
   return role === 'cashier' && facility === null ? { facilityRequired: true } : null;
+};
+
+/** A staff record takes over its number's sign-in, so these refusals keep a manager from becoming a cashier. */
+const staffRefusals: RefusalTexts = {
+  manager_telephone: 'Bu numara yönetici olan bir üyeye ait. Personel kaydı o yöneticinin panele girişini bu kayda çevireceği için '
+    + 'kayıt eklenemez ya da etkinleştirilemez.',
+  last_manager: 'Panele girebilecek başka yönetici kalmayacağı için bu kayıt devre dışı bırakılamaz.',
 };
 
 /** Managers' list of staff: add a cashier bound to a facility, disable or enable, bind to another facility. */
@@ -121,7 +128,7 @@ export class StaffPage implements OnInit {
     try {
       this.notices.done(await change());
     } catch (error) {
-      this.notices.failed(error);
+      this.notices.failed(error, staffRefusals);
     } finally {
       this.saving.set(false);
     }
