@@ -2,66 +2,72 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { AuditLog } from './audit/audit-log.js';
 import { AuditStore } from './audit/audit-store.js';
+import { systemClock, type Clock } from './clock.js';
+import { contentAdminRoutes, publishedUploadRoutes } from './content/content-admin-routes.js';
+import { ContentAdminService } from './content/content-admin-service.js';
 import { ContentAdminStore } from './content/content-admin-store.js';
+import { contentRoutes } from './content/content-routes.js';
 import { ContentService } from './content/content-service.js';
 import { ContentStore } from './content/content-store.js';
-import type { Tables } from './db/tables.js';
-import { transactional, type StoreOptions } from './db/transactions.js';
-import { LedgerStore } from './ledger/ledger-store.js';
-import { RateService } from './ledger/rate-service.js';
-import { LoginStore } from './members/login-store.js';
-import { MemberAdminStore } from './members/member-admin-store.js';
-import { MemberStore } from './members/member-store.js';
-import { PlaceService } from './members/place-service.js';
-import { PlaceStore } from './members/place-store.js';
-import { PushStore } from './push/push-store.js';
-import { ReportStore } from './reports/report-store.js';
-import { StaffStore } from './staff/staff-store.js';
-import { InboxStore } from './suggestions/inbox-store.js';
-import { SuggestionService } from './suggestions/suggestion-service.js';
-import { SuggestionStore } from './suggestions/suggestion-store.js';
-import { LedgerService } from './ledger/ledger-service.js';
-import { ContentAdminService } from './content/content-admin-service.js';
-import { InboxService } from './suggestions/inbox-service.js';
-import { publishedUploadRoutes } from './content/content-admin-routes.js';
-import { MemberAdminService } from './members/member-admin-service.js';
-import { ReportService } from './reports/report-service.js';
-import { backOfficeRoutes } from './staff/staff-routes.js';
-import { SessionService } from './staff/session-service.js';
-import { StaffCodes } from './staff/staff-codes.js';
-import { StaffService } from './staff/staff-service.js';
-import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { schemaIsCurrent, setUpDatabase } from './db/setup.js';
+import type { Tables } from './db/tables.js';
+import { transactional, type StoreOptions } from './db/transactions.js';
 import { registerAnswerHeaders } from './http/answer-headers.js';
 import { registerApiDocs } from './http/api-docs.js';
+import { backOfficeScope, managersScope, signedInScope } from './http/back-office-access.js';
 import { trustedProxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
 import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
-import { registerRequestLimits } from './http/request-limits.js';
+import { healthRoutes } from './http/health-routes.js';
 import { createPanelListener } from './http/panel-listener.js';
 import { refuseLongPathSegments } from './http/path-segments.js';
+import { registerRequestLimits } from './http/request-limits.js';
 import { serverOptions } from './http/server-options.js';
 import { Sites } from './http/sites.js';
 import { registerStaticFiles } from './http/static-files.js';
 import { registerUploadGate } from './http/upload-gate.js';
+import { rateRoutes, tillRoutes } from './ledger/ledger-routes.js';
+import { LedgerService } from './ledger/ledger-service.js';
+import { LedgerStore } from './ledger/ledger-store.js';
+import { RateService } from './ledger/rate-service.js';
 import { redactUrl } from './logging.js';
 import { LoginService } from './members/login-service.js';
-import { MemberService } from './members/member-service.js';
-import { contentRoutes } from './content/content-routes.js';
-import { healthRoutes } from './http/health-routes.js';
-import { infoRoutes } from './suggestions/info-routes.js';
+import { LoginStore } from './members/login-store.js';
+import { memberAdminRoutes } from './members/member-admin-routes.js';
+import { MemberAdminService } from './members/member-admin-service.js';
+import { MemberAdminStore } from './members/member-admin-store.js';
 import { memberRoutes } from './members/member-routes.js';
+import { MemberService } from './members/member-service.js';
+import { MemberStore } from './members/member-store.js';
 import { placeRoutes } from './members/place-routes.js';
+import { PlaceService } from './members/place-service.js';
+import { PlaceStore } from './members/place-store.js';
 import { createPushSender } from './push/create-push-sender.js';
 import { PushDispatcher } from './push/push-dispatcher.js';
+import { pushRoutes } from './push/push-routes.js';
 import type { PushSender } from './push/push-sender.js';
 import { PushService } from './push/push-service.js';
+import { PushStore } from './push/push-store.js';
+import { reportRoutes } from './reports/report-routes.js';
+import { ReportService } from './reports/report-service.js';
+import { ReportStore } from './reports/report-store.js';
 import type { AppSettings } from './settings.js';
 import { createSmsSender } from './sms/create-sms-sender.js';
 import type { SmsSender } from './sms/sms-sender.js';
+import { SessionService } from './staff/session-service.js';
+import { StaffCodes } from './staff/staff-codes.js';
+import { sessionRoutes, signInRoutes, staffAdminRoutes } from './staff/staff-routes.js';
+import { StaffService } from './staff/staff-service.js';
+import { StaffStore } from './staff/staff-store.js';
+import { inboxRoutes } from './suggestions/inbox-routes.js';
+import { InboxService } from './suggestions/inbox-service.js';
+import { InboxStore } from './suggestions/inbox-store.js';
+import { infoRoutes } from './suggestions/info-routes.js';
+import { SuggestionService } from './suggestions/suggestion-service.js';
+import { SuggestionStore } from './suggestions/suggestion-store.js';
 
 /** What the settings cannot say as plain values; tests put their fakes here. */
 export interface AppDependencies {
@@ -161,25 +167,29 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits });
     const { tenderDocumentBytes, facilityPictureBytes } = settings.limits;
     const content = new ContentAdminService(storage, { uploadDir: settings.uploadDir, tenderDocumentBytes, facilityPictureBytes });
-    await app.register(backOfficeRoutes, {
-      sessions: new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits }),
-      ledger,
-      staff: new StaffService(storage),
-      clock,
-      management: {
-        content,
-        inbox: new InboxService(storage),
-        members: new MemberAdminService(storage, ledger),
-        reports: new ReportService(storage),
-        clock,
-        publicUrl: settings.publicUrl,
-        tenderDocumentBytes,
-        facilityPictureBytes,
-      },
-      push: { pushes, clock },
-      auditExportRows: settings.limits.auditExportRows,
-      auditLog: new AuditLog(storage),
-      rates: new RateService(storage),
+    const sessions = new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits });
+    const rates = new RateService(storage);
+    // The back office: sign-in, then every route behind a bearer session, the managers' behind their role.
+    await app.register(async (backOffice) => {
+      backOfficeScope(backOffice);
+      await backOffice.register(signInRoutes, { sessions });
+      await backOffice.register(async (signedIn) => {
+        signedInScope(signedIn, (token) => sessions.authenticate(token));
+        await signedIn.register(sessionRoutes, { sessions });
+        await signedIn.register(tillRoutes, { ledger, rates, clock });
+        await signedIn.register(async (managers) => {
+          managersScope(managers);
+          await managers.register(staffAdminRoutes, {
+            staff: new StaffService(storage), auditLog: new AuditLog(storage), auditExportRows: settings.limits.auditExportRows, clock,
+          });
+          await managers.register(rateRoutes, { rates, clock });
+          await managers.register(contentAdminRoutes, { content, clock, publicUrl: settings.publicUrl, tenderDocumentBytes, facilityPictureBytes });
+          await managers.register(inboxRoutes, { inbox: new InboxService(storage), clock });
+          await managers.register(memberAdminRoutes, { members: new MemberAdminService(storage, ledger), clock });
+          await managers.register(reportRoutes, { reports: new ReportService(storage) });
+          await managers.register(pushRoutes, { pushes, clock });
+        });
+      });
     });
     await app.register(publishedUploadRoutes, { content, uploadDir: settings.uploadDir, clock });
     await registerStaticFiles(app, settings);

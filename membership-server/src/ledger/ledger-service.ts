@@ -94,10 +94,6 @@ export class LedgerService {
     return { id: member.id, name: memberName(member), cardNumber: member.card_number, balanceKurus: await storage.ledger.balance(member.id) };
   }
 
-  lookupsLeft(actor: Actor): number | null {
-    return actor.role === 'cashier' ? Math.max(this.dependencies.limits.cashierLookupsPerSession - actor.lookups, 0) : null;
-  }
-
   /**
    * Sends the member a code for this spending: the SMS names the amount and the facility,
    * and the code confirms a spending of exactly these. Refused as the booking would be

@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { apiErrorAnswer, idParams } from '@melvat/contract/back-office';
 import { pushAudienceAnswer, pushBody, pushEntry, pushRoutes as routes } from '@melvat/contract/back-office-push';
-import type { Actor, RequestContext } from '../audit/actor.js';
 import type { Clock } from '../clock.js';
-import { Refusal } from '../http/errors.js';
+import { contextOf } from '../http/back-office-access.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { PushService } from './push-service.js';
 
@@ -14,33 +13,16 @@ export interface PushRouteOptions {
 
 const refusedWith = { 400: apiErrorAnswer, 401: apiErrorAnswer, 403: apiErrorAnswer, 404: apiErrorAnswer, 409: apiErrorAnswer,
   429: apiErrorAnswer } as const;
-const forbidden = () => new Refusal(403, 'forbidden', 'Bu işlem için yetkiniz yok.');
 
-/**
- * Pushes of notices, for managers. Registered inside the signed-in scope, whose hook has
- * found the actor; a cashier is turned away here, before any body is read.
- */
+/** Pushes of notices, for managers. */
 export async function pushRoutes(fastify: FastifyInstance, options: PushRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
   const { pushes, clock } = options;
-  app.addHook('onRequest', async (request) => {
-    if (request.actor?.role !== 'manager') {
-      throw forbidden();
-    }
-  });
-  const contextOf = (request: FastifyRequest): RequestContext => ({ actor: actorOf(request), address: request.ip, now: clock.now().getTime() });
 
   app.get(routes.pushAudience.path, { schema: { response: { 200: pushAudienceAnswer, ...refusedWith } } },
     async () => pushes.audience());
   app.post(routes.noticePushCreate.path, { schema: { params: idParams, body: pushBody, response: { 202: pushEntry, ...refusedWith } } },
-    async (request, reply) => reply.code(202).send(await pushes.request(contextOf(request), Number(request.params.id), request.body)));
+    async (request, reply) => reply.code(202).send(await pushes.request(contextOf(request, clock), Number(request.params.id), request.body)));
   app.get(routes.noticePushRead.path, { schema: { params: idParams, response: { 200: pushEntry, ...refusedWith } } },
     async (request) => pushes.read(Number(request.params.id)));
-}
-
-function actorOf(request: FastifyRequest): Actor {
-  if (request.actor === undefined) {
-    throw forbidden();
-  }
-  return request.actor;
 }

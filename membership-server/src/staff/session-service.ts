@@ -113,6 +113,11 @@ export class SessionService {
     return { absolute, idle: Math.min(absolute, actor.lastSeenAt + limits.staffSessionIdleMs) };
   }
 
+  /** What a cashier's session may still look up; managers are not limited. */
+  lookupsLeft(actor: Actor): number | null {
+    return actor.role === 'cashier' ? Math.max(this.dependencies.limits.cashierLookupsPerSession - actor.lookups, 0) : null;
+  }
+
   private async holderOf(storage: SessionStorage, tokenHash: string, now: number): Promise<Actor | undefined> {
     const { limits } = this.dependencies;
     const row = await storage.staff.sessionHolder(tokenHash, now - limits.staffSessionIdleMs, now - limits.staffSessionMaxMs);
