@@ -16,7 +16,7 @@ import type { Tables } from './db/tables.js';
 import { transactional, type StoreOptions } from './db/transactions.js';
 import { registerAnswerHeaders } from './http/answer-headers.js';
 import { registerApiDocs } from './http/api-docs.js';
-import { backOfficeScope, managersScope, signedInScope } from './http/back-office-access.js';
+import { backOfficeScope, managersScope, signedInScope } from './audit/back-office-access.js';
 import { trustedProxyMatcher } from './http/client-address.js';
 import { registerCompression } from './http/compression.js';
 import { limitConnections } from './http/connection-limits.js';

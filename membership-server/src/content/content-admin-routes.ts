@@ -11,7 +11,7 @@ import { apiErrorAnswer, idParams } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { publicOrigin } from '../http/public-origin.js';
-import { contextOf } from '../http/back-office-access.js';
+import { contextOf } from '../audit/back-office-access.js';
 import type { ContentAdminService } from './content-admin-service.js';
 import { uploadPrefix, uploadRefusals } from './uploads.js';
 

@@ -5,7 +5,7 @@ import {
   spendCodeBody, type BookingAnswer,
 } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
-import { actorOf, contextOf } from '../http/back-office-access.js';
+import { actorOf, contextOf } from '../audit/back-office-access.js';
 import { clientKey } from '../http/client-address.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { BookingResult, LedgerService } from './ledger-service.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { apiErrorAnswer, idParams } from '@melvat/contract/back-office';
 import { pushAudienceAnswer, pushBody, pushEntry, pushRoutes as routes } from '@melvat/contract/back-office-push';
 import type { Clock } from '../clock.js';
-import { contextOf } from '../http/back-office-access.js';
+import { contextOf } from '../audit/back-office-access.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { PushService } from './push-service.js';
 

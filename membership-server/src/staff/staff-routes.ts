@@ -9,7 +9,7 @@ import { auditCsv } from '../audit/audit-csv.js';
 import type { AuditLog } from '../audit/audit-log.js';
 import type { AuditFilter } from '../audit/audit-store.js';
 import type { Clock } from '../clock.js';
-import { actorOf, contextOf } from '../http/back-office-access.js';
+import { actorOf, contextOf } from '../audit/back-office-access.js';
 import { clientKey } from '../http/client-address.js';
 import { errorBody, Refusal } from '../http/errors.js';
 import type { TypeProvider } from '../http/type-provider.js';

@@ -5,7 +5,7 @@ import {
 } from '@melvat/contract/back-office-management';
 import { apiErrorAnswer, idParams } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
-import { contextOf } from '../http/back-office-access.js';
+import { contextOf } from '../audit/back-office-access.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { InboxService } from './inbox-service.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Actor, RequestContext } from '../audit/actor.js';
+import type { Actor, RequestContext } from './actor.js';
 import type { Clock } from '../clock.js';
-import { Refusal } from './errors.js';
+import { Refusal } from '../http/errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
