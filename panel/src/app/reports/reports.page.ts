@@ -9,11 +9,12 @@ import { BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, T
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
+import { turkeyDay } from '../core/dates';
 import { downloadFile } from '../core/download';
 import { ManagementApi } from '../core/management-api.service';
 import { Notices } from '../core/notices.service';
 import { kurusToPoints } from '../core/points';
-import { MAX_PERIOD_DAYS, periodDays, totalsPerDay, turkeyDayOf } from './report-period';
+import { MAX_PERIOD_DAYS, periodDays, totalsPerDay } from './report-period';
 import { required } from '../core/validators';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
@@ -54,8 +55,8 @@ export class ReportsPage implements OnInit, OnDestroy {
   protected readonly exporting = signal(false);
   protected readonly period = new FormGroup(
     {
-      from: new FormControl(turkeyDayOf(Date.now(), 29), { nonNullable: true, validators: [required] }),
-      to: new FormControl(turkeyDayOf(Date.now()), { nonNullable: true, validators: [required] }),
+      from: new FormControl(turkeyDay(Date.now(), 29), { nonNullable: true, validators: [required] }),
+      to: new FormControl(turkeyDay(Date.now()), { nonNullable: true, validators: [required] }),
       facilityId: new FormControl<number | null>(null),
     },
     { validators: [isPeriod] },
