@@ -1,9 +1,10 @@
 import type { Download, Locator, Page } from '@playwright/test';
-import type { TenderEntry } from '@melvat/contract/back-office-management';
+import type { AdjustmentAnswer, TenderEntry } from '@melvat/contract/back-office-management';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { managerInPanel, newFacility, openContentTab, PANEL_BASE, violations } from './panel-support';
 import { choose, chooseInSheet, expect, logIn, membersSignedUpSince, newMember, sheetEntries, test, topScreen } from './support';
+import { turkeyDateTimeOf, turkeyDayOf } from './test-clock';
 
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
 const PNG_PICTURE = resolve('src/assets/imgs/logo.png');
@@ -248,13 +249,15 @@ test.describe('on a desktop', () => {
     await expect(profile.getByText('Düzeltmenin gerekçesini yazınız.')).toBeVisible();
     expect(await violations(page), 'a member\'s profile with a refused adjustment').toEqual([]);
     await profile.getByRole('textbox', { name: 'Gerekçe' }).fill('Kasada okunamayan fiş');
+    const booked = page.waitForResponse((response) => response.request().method() === 'POST' && /\/api\/members\/\d+\/adjustments$/.test(response.url()));
     await profile.getByRole('button', { name: 'Düzeltmeyi Kaydet' }).click();
+    const { created_at: adjustedAt } = (await (await booked).json()) as AdjustmentAnswer;
     await expect(profile.locator('.balance')).toHaveText('25,00 puan');
     const adjustment = profile.getByRole('row').filter({ hasText: 'Kasada okunamayan fiş' }).getByRole('cell');
     await expect(adjustment.nth(3)).toHaveText('25,00');
-    // The report's day is the booking's Turkish day, as the movement's time shows it.
-    const [, dd, mm, yyyy] = /^(\d{2})\.(\d{2})\.(\d{4}) /.exec(await adjustment.first().innerText()) ?? [];
-    const adjustedOn = `${yyyy}-${mm}-${dd}`;
+    await expect(adjustment.first(), 'the movement\'s time in the panel\'s one form').toHaveText(turkeyDateTimeOf(adjustedAt));
+    // The report counts the booking on its day in Turkey.
+    const adjustedOn = turkeyDayOf(adjustedAt);
 
     const app = await context.newPage();
     await app.goto('/');

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { clockShiftMs } from './test-clock';
 
 export { expect };
 
@@ -34,10 +35,18 @@ export async function collectPolicyViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * The test of every browser journey: it fails when the page breached the content
- * policy anywhere along the way. New journeys import `test` from here.
+ * The test of every browser journey: its pages live on the run's day of the calendar
+ * (E2E_NOW), and it fails when a page breached the content policy anywhere along the
+ * way. New journeys import `test` from here.
  */
 export const test = base.extend<{ policyViolations: string[] }>({
+  context: async ({ context }, use) => {
+    const shift = clockShiftMs();
+    if (shift !== 0) {
+      await context.clock.install({ time: Date.now() + shift });
+    }
+    await use(context);
+  },
   policyViolations: [
     async ({ page }, use) => {
       const violations = await collectPolicyViolations(page);
