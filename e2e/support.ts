@@ -36,7 +36,7 @@ export async function collectPolicyViolations(page: Page): Promise<string[]> {
 
 /**
  * The test of every browser journey: its pages live on the run's day of the calendar
- * (E2E_NOW), and it fails when a page breached the content policy anywhere along the
+ * (TEST_NOW), and it fails when a page breached the content policy anywhere along the
  * way. New journeys import `test` from here.
  */
 export const test = base.extend<{ policyViolations: string[] }>({

@@ -1,14 +1,14 @@
 /*
- * The calendar is an input of the browser tests: with E2E_NOW set (an instant such as
+ * The calendar is an input of the browser tests: with TEST_NOW set (an instant such as
  * "2027-12-31T23:30:00+03:00") the run starts at that instant and the clock runs on from
  * there, in the pages and in the server alike. The config works the shift out once, in
  * the runner; its workers and the test server inherit it through the environment.
  */
 
-const NOW = 'E2E_NOW';
+const NOW = 'TEST_NOW';
 const SHIFT = 'E2E_CLOCK_SHIFT_MS';
 
-/** How far the run's clock is ahead of the machine's (behind when negative); 0 without E2E_NOW. */
+/** How far the run's clock is ahead of the machine's (behind when negative); 0 without TEST_NOW. */
 export function clockShiftMs(env: NodeJS.ProcessEnv = process.env): number {
   const known = env[SHIFT];
   if (known !== undefined && known !== '') {
