@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { clockShiftMs } from './test-clock';
+import { clockShiftMs, moveDates } from './test-clock';
 
 export { expect };
 
@@ -43,7 +43,7 @@ export const test = base.extend<{ policyViolations: string[] }>({
   context: async ({ context }, use) => {
     const shift = clockShiftMs();
     if (shift !== 0) {
-      await context.clock.install({ time: Date.now() + shift });
+      await moveDates(context, shift);
     }
     await use(context);
   },

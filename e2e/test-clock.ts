@@ -4,6 +4,7 @@
  * there, in the pages and in the server alike. The config works the shift out once, in
  * the runner; its workers and the test server inherit it through the environment.
  */
+import type { BrowserContext } from '@playwright/test';
 
 const NOW = 'TEST_NOW';
 const SHIFT = 'E2E_CLOCK_SHIFT_MS';
@@ -27,6 +28,29 @@ export function clockShiftMs(env: NodeJS.ProcessEnv = process.env): number {
   return shift;
 }
 
+/**
+ * Moves the pages' Date by the run's shift, in every page and frame of the context, before
+ * their scripts run. Only Date: Playwright's own clock fakes the timers and the performance
+ * timeline too, which the first-paint tests measure.
+ */
+export async function moveDates(context: BrowserContext, shift: number): Promise<void> {
+  await context.addInitScript((shiftMs: number) => {
+    const SystemDate = Date;
+    function CalendarDate(this: unknown, ...given: unknown[]): Date | string {
+      const now = SystemDate.now() + shiftMs;
+      if (new.target === undefined) {
+        return new SystemDate(now).toString();
+      }
+      return Reflect.construct(SystemDate, given.length === 0 ? [now] : given, new.target) as Date;
+    }
+    CalendarDate.prototype = SystemDate.prototype;
+    CalendarDate.now = (): number => SystemDate.now() + shiftMs;
+    CalendarDate.parse = SystemDate.parse;
+    CalendarDate.UTC = SystemDate.UTC;
+    Reflect.set(globalThis, 'Date', CalendarDate);
+  }, shift);
+}
+
 /** Now as the pages and the server of this run have it: the base of every expectation about "today". */
 export function testNow(): Date {
   return new Date(Date.now() + clockShiftMs());
@@ -47,4 +71,18 @@ const turkeyTimeFormat = new Intl.DateTimeFormat('en-GB', {
 export function turkeyDateTimeOf(instant: string | Date): string {
   const parts = Object.fromEntries(turkeyTimeFormat.formatToParts(new Date(instant)).map((part) => [part.type, part.value]));
   return `${parts['day']}.${parts['month']}.${parts['year']} ${parts['hour']}:${parts['minute']}`;
+}
+
+/** A "YYYY-MM-DD" day as the panel shows days, "04.01.2027". */
+export function shownDayOf(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${date}.${month}.${year}`;
+}
+
+/**
+ * The days in Turkey from `before` to now: what "today" may have been for something done
+ * meanwhile (one day, or two should a midnight fall in between).
+ */
+export function turkeyDaysSince(before: Date): string[] {
+  return [...new Set([turkeyDayOf(before), turkeyDayOf(testNow())])];
 }

@@ -1,4 +1,6 @@
-import { dayRangeQuery, fileDate, instantToTurkeyWallTime, shownDateTime, shownDay, turkeyDay, turkeyWallTimeToInstant } from './dates';
+import {
+  dayRangeQuery, fileDate, instantToTurkeyWallTime, shownCalendarDay, shownDateTime, shownDay, turkeyDay, turkeyWallTimeToInstant,
+} from './dates';
 
 describe("the panel's dates, in Turkey's time whatever the browser's", () => {
   // Instant, then as shown, its day, and its "YYYY-MM-DD" day in Turkey.
@@ -19,12 +21,14 @@ describe("the panel's dates, in Turkey's time whatever the browser's", () => {
       expect(shownDay(instant)).toBe(day);
       expect(turkeyDay(Date.parse(instant))).toBe(isoDay);
       expect(fileDate(Date.parse(instant))).toBe(isoDay);
+      expect(shownCalendarDay(isoDay)).toBe(day);
     });
   }
 
   it('leaves a text that is no instant as it came', () => {
     expect(shownDateTime('yarın')).toBe('yarın');
     expect(shownDay('')).toBe('');
+    expect(shownCalendarDay('2027-1-4')).toBe('2027-1-4');
   });
 
   it('counts days back on the calendar, across a month, a leap day and a year', () => {

@@ -6,6 +6,7 @@
  */
 
 const TURKEY = 'Europe/Istanbul';
+const dayText = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const turkeyParts = new Intl.DateTimeFormat('en-GB', {
   timeZone: TURKEY,
@@ -60,6 +61,12 @@ export function shownDay(instant: string): string {
   return `${wall.day}.${wall.month}.${wall.year}`;
 }
 
+/** A day of the API, "2027-01-04", as the panel shows days: "04.01.2027"; any other text stays as it is. */
+export function shownCalendarDay(day: string): string {
+  const match = dayText.exec(day);
+  return match === null ? day : `${match[3]}.${match[2]}.${match[1]}`;
+}
+
 /** The "YYYY-MM-DD" day in Turkey of an instant, or of the calendar day `back` days before it. */
 export function turkeyDay(time: number, back = 0): string {
   const wall = turkeyWallTime(time);
@@ -83,7 +90,6 @@ function instantOfTurkeyWallTime(year: number, month: number, day: number, hour 
 }
 
 const wallTimeText = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::\d{2}(?:\.\d{1,3})?)?$/;
-const dayText = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The numbers of a "YYYY-MM-DD…" text when they name a day of the calendar. */
 function calendarDay(year: string, month: string, day: string): [number, number, number] | null {
