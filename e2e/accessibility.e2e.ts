@@ -2,9 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { ScreenName } from '../src/core/screen-table';
 import { focused, openScreen, rowOf, screenHeading, screenRuns, startApp } from './screens';
-import { asStoredManager, chooseInSheet, expect, logIn, newMember, selectionList, servePanel, test, topScreen } from './support';
+import { animationsDone, asStoredManager, chooseInSheet, expect, logIn, newMember, selectionList, servePanel, test, topScreen } from './support';
 
 async function violations(page: Page): Promise<string[]> {
+  await animationsDone(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     // The app runs full screen at a fixed zoom of 100 %, like a native app; it follows the phone's text size instead.

@@ -139,6 +139,19 @@ export async function inCodeTurn<T>(telephone: string, purpose: 'login' | 'panel
   }
 }
 
+/**
+ * Waits for the page's animations that come to an end (a sheet sliding in, a dialog or an
+ * error fading in), so that an audit measures the colours at rest rather than half faded.
+ * Endless ones, such as a spinner, are left running.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(
+    document.getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      .map((animation) => animation.finished.catch(() => undefined)),
+  ));
+}
+
 /** The screen on top of the navigation stack. */
 export function topScreen(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
