@@ -140,16 +140,24 @@ export async function inCodeTurn<T>(telephone: string, purpose: 'login' | 'panel
 }
 
 /**
- * Waits for the page's animations that come to an end (a sheet sliding in, a dialog or an
+ * Waits for the page's animations that come to an end (a screen sliding in, a dialog or an
  * error fading in), so that an audit measures the colours at rest rather than half faded.
- * Endless ones, such as a spinner, are left running.
+ * A screen's transition may start a frame after its content is there, so the page is looked
+ * at again two frames after the last animation ended. Endless and paused ones are left alone.
  */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(
-    document.getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-      .map((animation) => animation.finished.catch(() => undefined)),
-  ));
+  await page.evaluate(async () => {
+    const twoFrames = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    for (let look = 0; look < 20; look++) {
+      await twoFrames();
+      const moving = document.getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      if (moving.length === 0) {
+        return;
+      }
+      await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** The screen on top of the navigation stack. */
