@@ -505,3 +505,34 @@ test.describe('on a tablet at the till', () => {
     }
   });
 });
+
+test.describe('in a browser set to America/Los_Angeles', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, timezoneId: 'America/Los_Angeles' });
+
+  test('the panel takes and shows a publish time as Turkey\'s, whatever the browser\'s time zone', async ({ page, request }) => {
+    await managerInPanel(page, request, 'Yönetici Saat Dilimi');
+    await openContentTab(page, 'Duyurular');
+    const title = `Artık gün duyurusu ${Date.now()}`;
+    await page.getByRole('button', { name: 'Yeni Duyuru' }).click();
+    await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(title);
+    await page.getByRole('textbox', { name: 'Kısa açıklama' }).fill('Saat dilimi denemesi');
+    await page.getByRole('textbox', { name: 'Metin' }).fill('Türkiye saatiyle 29 Şubat 23:30.');
+    // 23:30 in Turkey on the leap day is still that day in UTC, and already the next in the browser's own reading.
+    await page.getByLabel('Yayın tarihi').fill('2020-02-29T23:30');
+    await expect(page.getByRole('region', { name: 'Uygulamadaki görünüm' }).locator('.app-card .app-date')).toHaveText('29.02.2020');
+    const saved = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/content/notices');
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    expect((await saved).postDataJSON()).toMatchObject({ title, published_at: '2020-02-29T20:30:00.000Z' });
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Duyuru kaydedildi.');
+    const row = page.getByRole('row').filter({ hasText: title });
+    await expect(row.getByRole('cell').filter({ hasText: '29.02.2020' })).toHaveCount(1);
+    await row.getByRole('button', { name: `Düzenle: ${title}` }).click();
+    await expect(page.getByLabel('Yayın tarihi')).toHaveValue('2020-02-29T23:30');
+    await page.getByRole('button', { name: 'Vazgeç' }).click();
+
+    // Withdrawn again, so that the app's other tests find the notices they know.
+    await row.getByRole('button', { name: `Geri çek: ${title}` }).click();
+    await page.getByRole('dialog', { name: 'Duyuru geri çekilsin mi?' }).getByRole('button', { name: 'Geri Çek' }).click();
+    await expect(row.getByRole('cell').nth(2)).toHaveText('Geri çekildi');
+  });
+});
