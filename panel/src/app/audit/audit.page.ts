@@ -6,15 +6,15 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import { auditActions, type AuditAction, type AuditEntry, type StaffRole } from '@melvat/contract/back-office';
-import { auditQueryOf, NO_FILTERS, type AuditFilters } from '../core/audit-filters';
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
 import { downloadFile, fileDate } from '../core/download';
 import { AUDIT_ACTION_NAMES, ROLE_NAMES, shownDateTime } from '../core/labels';
 import { Loading } from '../core/loading';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 import { TurkishPaginator } from '../core/turkish-paginator';
+import { auditQueryOf, NO_FILTERS, type AuditFilters } from './audit-filters';
 
 /** The audit log, newest first: filters, server-side pages, and the filtered log as CSV. */
 @Component({
@@ -26,7 +26,7 @@ import { TurkishPaginator } from '../core/turkish-paginator';
 })
 export class AuditPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
 
   protected readonly actions = namedChoices(auditActions, AUDIT_ACTION_NAMES);
@@ -100,7 +100,7 @@ export class AuditPage implements OnInit {
       const csv = await this.api.auditCsv(auditQueryOf(this.applied));
       downloadFile(this.document, csv, `denetim-kaydi-${fileDate()}.csv`);
     } catch (error) {
-      this.notices.failed(error);
+      this.outcomes.failed(error);
     } finally {
       this.exporting.set(false);
     }

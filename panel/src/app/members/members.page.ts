@@ -13,7 +13,7 @@ import { apiMessage, BackOfficeApi, refusalMessage, type RefusalTexts } from '..
 import { confirmed } from '../core/confirm-dialog.component';
 import { shownDateTime } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 import { pageQuery, PagedList } from '../core/paged-list';
 import { kurusToPoints, pointsToKurus } from '../core/points';
 import { TurkishPaginator } from '../core/turkish-paginator';
@@ -46,7 +46,7 @@ export class MembersPage implements OnInit {
   private readonly api = inject(ManagementApi);
   private readonly backOffice = inject(BackOfficeApi);
   private readonly dialog = inject(MatDialog);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
 
   protected readonly shownDateTime = shownDateTime;
   protected readonly points = kurusToPoints;
@@ -96,7 +96,7 @@ export class MembersPage implements OnInit {
       this.member.set(await this.api.member(summary.id));
       await this.movements.filter(summary.id);
     } catch (error) {
-      this.notices.failed(error);
+      this.outcomes.failed(error);
     }
   }
 
@@ -122,7 +122,7 @@ export class MembersPage implements OnInit {
       );
       this.member.set({ ...member, balance_kurus: answer.balance_kurus });
       this.adjustment.reset();
-      this.notices.done(`Puan düzeltmesi kaydedildi. Yeni bakiye: ${kurusToPoints(answer.balance_kurus)}`);
+      this.outcomes.done(`Puan düzeltmesi kaydedildi. Yeni bakiye: ${kurusToPoints(answer.balance_kurus)}`);
       await this.movements.load();
     } catch (error) {
       this.adjustFailure.set(apiMessage(error));

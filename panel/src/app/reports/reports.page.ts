@@ -11,7 +11,7 @@ import { ChoiceFilterComponent, recordChoices, type Choice } from '../core/choic
 import { DateFilterComponent } from '../core/date-filter.component';
 import { downloadFile } from '../core/download';
 import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 import { kurusToPoints } from '../core/points';
 import { MAX_PERIOD_DAYS, periodDays, totalsPerDay, turkeyDayOf } from './report-period';
 import { required } from '../core/validators';
@@ -37,7 +37,7 @@ function isPeriod(group: AbstractControl): ValidationErrors | null {
 export class ReportsPage implements OnInit, OnDestroy {
   private readonly api = inject(ManagementApi);
   private readonly backOffice = inject(BackOfficeApi);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
   private readonly dayCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('dayChart');
   private readonly weekCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('weekChart');
@@ -117,7 +117,7 @@ export class ReportsPage implements OnInit, OnDestroy {
     try {
       downloadFile(this.document, await fetch(), name);
     } catch (error) {
-      this.notices.failed(error);
+      this.outcomes.failed(error);
     } finally {
       this.exporting.set(false);
     }

@@ -12,7 +12,7 @@ import { DateFilterComponent } from '../core/date-filter.component';
 import { downloadFile, fileDate } from '../core/download';
 import { shownDateTime, SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 import { PagedList } from '../core/paged-list';
 import { TurkishPaginator } from '../core/turkish-paginator';
 import { NO_SUGGESTION_FILTERS, suggestionQueryOf, type SuggestionFilters } from './suggestion-filters';
@@ -28,7 +28,7 @@ import { notBlank } from '../core/validators';
 })
 export class SuggestionsPage implements OnInit, OnDestroy {
   private readonly api = inject(ManagementApi);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
 
   protected readonly statuses = namedChoices(suggestionStatuses, SUGGESTION_STATUS_NAMES);
@@ -128,7 +128,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
       const csv = await this.api.suggestionsCsv(suggestionQueryOf(this.list.applied));
       downloadFile(this.document, csv, `oneri-ve-sikayetler-${fileDate()}.csv`);
     } catch (error) {
-      this.notices.failed(error);
+      this.outcomes.failed(error);
     } finally {
       this.exporting.set(false);
     }
@@ -146,7 +146,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
       this.opened.set(changed);
       this.list.rows.update((rows) => rows.map((row) => (row.id === changed.id ? changed : row)));
       if (body.note !== undefined) {
-        this.notices.done('Yanıt notu kaydedildi.');
+        this.outcomes.done('Yanıt notu kaydedildi.');
       }
     } catch (error) {
       this.changeFailure.set(apiMessage(error));

@@ -10,7 +10,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import type { BookingAnswer, EarnBody, MemberLookupAnswer, RecentBooking, SpendBody } from '@melvat/contract/back-office';
 import { confirmed, type Confirmation } from '../core/confirm-dialog.component';
 import { StaffSessionService } from '../core/staff-session.service';
-import { formatKurus, readLiraAmount } from './amount';
+import { formatKurus, readLiraAmount } from '../core/kurus';
 import type { BookingOutcome } from './booking-outcome';
 import { IntendedBookings } from './intended-bookings';
 import { PendingEarnings } from './pending-earnings';

@@ -1,4 +1,4 @@
-import { formatKurus, MAX_AMOUNT_KURUS, readLiraAmount } from './amount';
+import { formatKurus, MAX_AMOUNT_KURUS, readLiraAmount } from './kurus';
 
 const receipt = { subject: 'Fiş tutarı', missing: 'Fiş tutarını giriniz.' };
 
