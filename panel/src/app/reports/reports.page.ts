@@ -10,9 +10,9 @@ import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
 import { downloadFile } from '../core/download';
+import { formatKurus } from '../core/kurus';
 import { ManagementApi } from '../core/management-api.service';
 import { Outcomes } from '../core/outcomes.service';
-import { kurusToPoints } from '../core/points';
 import { MAX_PERIOD_DAYS, periodDays, totalsPerDay, turkeyDayOf } from './report-period';
 import { required } from '../core/validators';
 
@@ -43,7 +43,7 @@ export class ReportsPage implements OnInit, OnDestroy {
   private readonly weekCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('weekChart');
   private charts: Chart[] = [];
 
-  protected readonly points = kurusToPoints;
+  protected readonly points = formatKurus;
   protected readonly dayColumns = ['day', 'facility', 'earned', 'spent', 'cancelled', 'bookings', 'members'];
   protected readonly weekColumns = ['week_start', 'members'];
   protected readonly facilities = signal<Choice<number>[]>([]);
