@@ -1,7 +1,7 @@
 // The workspace's own lint rules: the selectors and class names the member app's
-// conventions prescribe and the panel's file suffixes, members that only a template uses kept protected, screens
-// that read the server's answers only through the client's readers, and each app
-// importing only its own folders.
+// conventions prescribe and the panel's file suffixes, members that only a template
+// uses kept protected, screens that read the server's answers only through the
+// client's readers, and each app importing only its own folders.
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 
