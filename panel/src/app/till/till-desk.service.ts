@@ -16,7 +16,7 @@ export const retryTexts = {
 } as const;
 
 /** A line of the till's journal: what was just booked, or what was refused. */
-export interface TillNotice {
+export interface JournalLine {
   readonly tone: 'done' | 'refused';
   readonly text: string;
 }
@@ -40,7 +40,7 @@ export class TillDesk {
   readonly busy = signal(false);
   readonly member = signal<MemberLookupAnswer | null>(null);
   readonly bookings = signal<readonly RecentBooking[]>([]);
-  readonly notices = signal<readonly TillNotice[]>([]);
+  readonly journal = signal<readonly JournalLine[]>([]);
   readonly facilityId = computed(() => this.session.session()?.facilityId ?? null);
 
   /** Sends the earnings that wait on this device, oldest first. */
@@ -87,8 +87,8 @@ export class TillDesk {
     return true;
   }
 
-  note(tone: TillNotice['tone'], text: string): void {
-    this.notices.update((notices) => [{ tone, text }, ...notices].slice(0, 5));
+  note(tone: JournalLine['tone'], text: string): void {
+    this.journal.update((lines) => [{ tone, text }, ...lines].slice(0, 5));
   }
 
   async whileBusy<T>(work: () => Promise<T>): Promise<T> {
