@@ -20,6 +20,13 @@ class HeldFetches {
   }
 }
 
+/** A list with two loads under way, the first asked first. */
+function twoLoads() {
+  const fetches = new HeldFetches();
+  const list = new PagedList<string, string>('', fetches.fetch);
+  return { fetches, list, first: list.load(), second: list.load() };
+}
+
 describe('PagedList', () => {
   it('shows only the answer to the latest request when an older one arrives after it', async () => {
     const fetches = new HeldFetches();
@@ -36,10 +43,7 @@ describe('PagedList', () => {
   });
 
   it('keeps a late failure of an older request off the list', async () => {
-    const fetches = new HeldFetches();
-    const list = new PagedList<string, string>('', fetches.fetch);
-    const first = list.load();
-    const second = list.load();
+    const { fetches, list, first, second } = twoLoads();
     fetches.answer(1, ['Mehmet']);
     await second;
     fetches.fail(0, 500);
@@ -49,10 +53,7 @@ describe('PagedList', () => {
   });
 
   it('stays loading until the latest request is answered', async () => {
-    const fetches = new HeldFetches();
-    const list = new PagedList<string, string>('', fetches.fetch);
-    const first = list.load();
-    const second = list.load();
+    const { fetches, list, first, second } = twoLoads();
     fetches.answer(0, ['Ayşe']);
     await first;
     expect(list.loading()).toBe(true);
