@@ -1,12 +1,13 @@
 // The workspace's own lint rules: the selectors and class names the member app's
-// conventions prescribe, members that only a template uses kept protected, screens
-// that read the server's answers only through the client's readers, and each app
-// importing only its own folders.
+// conventions prescribe and the panel's file suffixes, members that only a template
+// uses kept protected, screens that read the server's answers only through the
+// client's readers, and each app importing only its own folders.
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
+const panelApp = join(root, 'panel', 'src', 'app');
 /** The source folders of the workspace's apps: the member app and the panel. */
 export const APP_SOURCES = [src, join(root, 'panel', 'src')];
 
@@ -17,8 +18,28 @@ function appSourceOf(filename) {
 
 const pascal = (kebab) => kebab.replace(/(^|-)([a-z])/g, (_, __, letter) => letter.toUpperCase());
 
+/**
+ * The panel's one suffix rule: a screen that a route opens is `<name>.page.ts`, its class
+ * `<Name>Page` and its selector `panel-<name>`; every other component (a part of a screen,
+ * a dialog, the shell around the screens) is `*.component.ts`, its class `…Component`.
+ */
+function prescribedInPanel(filename) {
+  const name = basename(filename);
+  const page = /^([a-z-]+)\.page\.ts$/.exec(name);
+  if (page) {
+    return { decorator: 'Component', selector: `panel-${page[1]}`, className: `${pascal(page[1])}Page` };
+  }
+  if (name.endsWith('.component.ts')) {
+    return { decorator: 'Component', classSuffix: 'Component' };
+  }
+  return name.endsWith('.spec.ts') ? undefined : { decorator: 'Component', fileSuffix: true };
+}
+
 /** What the folder conventions prescribe for the file, or undefined when they say nothing. */
 function prescribed(filename) {
+  if (filename.startsWith(panelApp + sep)) {
+    return prescribedInPanel(filename);
+  }
   const path = relative(src, filename).split('\\').join('/');
   const page = /^pages\/([a-z-]+)\/\1\.page\.ts$/.exec(path);
   if (page) {
@@ -64,11 +85,13 @@ function text(node) {
 const prescribedSelector = {
   meta: {
     type: 'problem',
-    docs: { description: 'Screens, the menu bar and the card flip carry the selector and class name their folder prescribes.' },
+    docs: { description: 'Screens, the menu bar and the card flip carry the selector and class name their folder prescribes; a panel component\'s file suffix says whether a route opens it.' },
     schema: [],
     messages: {
       selector: '{{kind}} in this folder must have the selector "{{expected}}".',
       className: '{{kind}} in this folder must be the class {{expected}}.',
+      classSuffix: 'A component in a *.component.ts file is named …{{expected}}.',
+      fileSuffix: 'A panel component lives in <name>.page.ts when a route opens it, else in <name>.component.ts.',
     },
   },
   create(context) {
@@ -83,6 +106,16 @@ const prescribedSelector = {
           return;
         }
         const kind = expected.decorator;
+        if (expected.fileSuffix) {
+          context.report({ node: node.id ?? node, messageId: 'fileSuffix' });
+          return;
+        }
+        if (expected.classSuffix) {
+          if (!node.id?.name.endsWith(expected.classSuffix)) {
+            context.report({ node: node.id ?? node, messageId: 'classSuffix', data: { expected: expected.classSuffix } });
+          }
+          return;
+        }
         const selector = metadata(call, 'selector');
         if (text(selector) !== expected.selector) {
           context.report({ node: selector ?? call, messageId: 'selector', data: { kind, expected: expected.selector } });

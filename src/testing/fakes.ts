@@ -22,7 +22,6 @@ import { SystemBack } from '../platform/system-back';
 import { BrowserLocalStore } from '../state/browser-local-store';
 import { LocalStore } from '../state/local-store';
 import { MemberSession, MemberSnapshot } from '../state/member-session.service';
-import { StoreKey } from '../state/store-keys';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -102,23 +101,6 @@ export class FakeDebugLog extends DebugLog {
   readonly lines: string[] = [];
   override write(text: string): void {
     this.lines.push(text);
-  }
-}
-
-/** A store in memory, empty at first. */
-export class FakeLocalStore extends LocalStore {
-  readonly values = new Map<StoreKey, string>();
-  load(): Promise<void> {
-    return Promise.resolve();
-  }
-  get(key: StoreKey): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: StoreKey, value: string): void {
-    this.values.set(key, value);
-  }
-  remove(key: StoreKey): void {
-    this.values.delete(key);
   }
 }
 

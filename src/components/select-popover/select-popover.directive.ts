@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { Directive, ElementRef, inject, type OnInit } from '@angular/core';
 
 let popoversNamed = 0;
 
@@ -12,11 +12,12 @@ let popoversNamed = 0;
   selector: 'ion-select[interface=popover]',
   host: { '(document:ionPopoverWillPresent)': 'mend($event.target)' },
 })
-export class SelectPopoverDirective {
+export class SelectPopoverDirective implements OnInit {
   private readonly select = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
   private readonly popoverId = `select-popover-${++popoversNamed}`;
 
-  constructor() {
+  // Once the first bindings are in: a select-field binds its name.
+  ngOnInit(): void {
     this.select.interfaceOptions = {
       htmlAttributes: {
         role: 'dialog',

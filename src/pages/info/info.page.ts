@@ -2,7 +2,6 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { jpegDataAddressPrefix, suggestionPhotoLimitBytes } from '@melvat/contract';
@@ -10,7 +9,7 @@ import { ChoiceEntry } from '../../api/answers';
 import { MembershipServer, RequestFailure, Suggestion } from '../../api/membership-server.service';
 import { showAnswer } from '../../api/shown-answer';
 import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
-import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
+import { SelectFieldComponent } from '../../components/select-field/select-field.component';
 import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { DebugLog } from '../../core/debug-log.service';
@@ -52,8 +51,7 @@ function chosenValue(value: unknown): string {
 @Component({
   selector: 'page-info',
   imports: [
-    IonHeader, IonToolbar, IonContent, IonSelect, SelectPopoverDirective, IonSelectOption, TextFieldComponent,
-    IonButton, MenuFooterComponent,
+    IonHeader, IonToolbar, IonContent, SelectFieldComponent, IonSelectOption, TextFieldComponent, IonButton, MenuFooterComponent,
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',

@@ -1,14 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MemberRecord, Place, ProfileUpdateOutcome } from '../../api/answers';
 import { MembershipServer } from '../../api/membership-server.service';
 import { midnightUtcOfRecordDate } from '../../components/date-field/calendar-date';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
+import { SelectFieldComponent } from '../../components/select-field/select-field.component';
 import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { Navigation } from '../../core/navigation.service';
@@ -25,8 +24,7 @@ import { asText, listHolds } from './place-entry';
 @Component({
   selector: 'page-profile-edit',
   imports: [
-    ScreenHeaderComponent, IonContent, TextFieldComponent, IonSelect, IonSelectOption, IonButton, DateFieldComponent,
-    SelectPopoverDirective,
+    ScreenHeaderComponent, IonContent, TextFieldComponent, SelectFieldComponent, IonSelectOption, IonButton, DateFieldComponent,
   ],
   templateUrl: './profile-edit.page.html',
   styleUrl: './profile-edit.page.scss',

@@ -1,14 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { MembershipServer } from '../../api/membership-server.service';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { MenuFooterComponent } from '../../components/menu/menu-footer.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { SelectPopoverDirective } from '../../components/select-popover/select-popover.directive';
+import { SelectFieldComponent } from '../../components/select-field/select-field.component';
 import { TextFieldComponent } from '../../components/text-field/text-field.component';
 import { BusyOverlay } from '../../core/busy-overlay.service';
 import { Navigation } from '../../core/navigation.service';
@@ -23,8 +22,7 @@ type Outcome = 'number taken' | 'created' | 'refused';
 @Component({
   selector: 'page-register',
   imports: [
-    ScreenHeaderComponent, IonContent, TextFieldComponent, IonSelect, IonSelectOption, IonToggle, IonButton,
-    DateFieldComponent, SelectPopoverDirective, MenuFooterComponent,
+    ScreenHeaderComponent, IonContent, TextFieldComponent, SelectFieldComponent, IonSelectOption, IonToggle, IonButton, DateFieldComponent, MenuFooterComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',

@@ -3,7 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { apiMessage } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 import type { PagedList } from '../core/paged-list';
 import type { ContentFilters } from './content-filters';
 import type { ContentRow } from './content-list.component';
@@ -41,7 +41,7 @@ export class ChosenFile {
 @Directive()
 export abstract class ContentScreen<T extends ContentRow> implements OnInit {
   protected readonly api = inject(ManagementApi);
-  protected readonly notices = inject(Notices);
+  protected readonly outcomes = inject(Outcomes);
   private readonly dialog = inject(MatDialog);
 
   protected abstract readonly list: PagedList<T, ContentFilters>;
@@ -67,10 +67,10 @@ export abstract class ContentScreen<T extends ContentRow> implements OnInit {
     }
     try {
       await withdrawal.send();
-      this.notices.done(withdrawal.done);
+      this.outcomes.done(withdrawal.done);
       await this.list.load();
     } catch (error) {
-      this.notices.failed(error);
+      this.outcomes.failed(error);
     }
   }
 
@@ -91,7 +91,7 @@ export abstract class ContentScreen<T extends ContentRow> implements OnInit {
       this.editing.set(saved);
       await chosen.sendTo(saved.id, upload);
       this.formOpen.set(false);
-      this.notices.done(done);
+      this.outcomes.done(done);
     } catch (error) {
       this.formFailure.set(apiMessage(error));
     } finally {

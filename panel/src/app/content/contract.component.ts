@@ -5,7 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { apiMessage } from '../core/back-office-api.service';
 import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 import { required } from '../core/validators';
 
 /** The membership contract new members read before registering, with the app's view of it. */
@@ -40,7 +40,7 @@ import { required } from '../core/validators';
 })
 export class ContractComponent implements OnInit {
   private readonly api = inject(ManagementApi);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
 
   protected readonly form = new FormGroup({ text: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(100_000)] }) });
   protected readonly loading = signal(true);
@@ -70,7 +70,7 @@ export class ContractComponent implements OnInit {
     this.failure.set(null);
     try {
       await this.api.saveContract(this.form.controls.text.value);
-      this.notices.done('Sözleşme kaydedildi.');
+      this.outcomes.done('Sözleşme kaydedildi.');
     } catch (error) {
       this.failure.set(apiMessage(error));
     } finally {

@@ -136,7 +136,7 @@ export class NoticesComponent extends ContentScreen<NoticeEntry> {
         await this.push(saved);
       } else {
         this.close();
-        this.notices.done('Duyuru kaydedildi.');
+        this.outcomes.done('Duyuru kaydedildi.');
       }
       await this.list.load();
     } catch (error) {
@@ -178,11 +178,11 @@ export class NoticesComponent extends ContentScreen<NoticeEntry> {
       if (opening === this.opening) {
         this.showPush(entry);
       }
-      this.notices.done(entry.state === 'waiting'
+      this.outcomes.done(entry.state === 'waiting'
         ? 'Duyuru kaydedildi. Anlık bildirimi yayın tarihinde gönderilecek.'
         : 'Duyuru kaydedildi. Anlık bildirimi gönderiliyor.');
     } catch (error) {
-      this.notices.done('Duyuru kaydedildi.');
+      this.outcomes.done('Duyuru kaydedildi.');
       if (opening !== this.opening) {
         return;
       }

@@ -23,12 +23,12 @@ export interface Confirmation {
     </mat-dialog-actions>
   `,
 })
-export class ConfirmDialog {
+export class ConfirmDialogComponent {
   protected readonly data = inject<Confirmation>(MAT_DIALOG_DATA);
 }
 
 /** True once the user chose to go ahead; closing the dialog any other way is a no. */
 export async function confirmed(dialog: MatDialog, confirmation: Confirmation): Promise<boolean> {
-  const answer: unknown = await firstValueFrom(dialog.open(ConfirmDialog, { data: confirmation, autoFocus: 'first-tabbable' }).afterClosed());
+  const answer: unknown = await firstValueFrom(dialog.open(ConfirmDialogComponent, { data: confirmation, autoFocus: 'first-tabbable' }).afterClosed());
   return answer === true;
 }

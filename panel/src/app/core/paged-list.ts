@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { signal, type WritableSignal } from '@angular/core';
 import type { PageEvent } from '@angular/material/paginator';
 import { apiMessage } from './back-office-api.service';
 
@@ -16,7 +16,7 @@ export class PagedList<T, F> {
   readonly rows = signal<readonly T[]>([]);
   readonly total = signal(0);
   readonly pageIndex = signal(0);
-  readonly pageSize = signal(25);
+  readonly pageSize: WritableSignal<number>;
   readonly loading = signal(false);
   readonly failure = signal<string | null>(null);
   /** The filters of the page shown, so that paging and exports keep to them. */
@@ -26,8 +26,10 @@ export class PagedList<T, F> {
   constructor(
     initial: F,
     private readonly fetch: (filters: F, page: { index: number; size: number }) => Promise<ListPage<T>>,
+    pageSize = 25,
   ) {
     this.applied = initial;
+    this.pageSize = signal(pageSize);
   }
 
   async filter(filters: F): Promise<void> {

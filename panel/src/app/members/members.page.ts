@@ -12,14 +12,12 @@ import type { MemberMovement, MemberProfile, MemberSummary } from '@melvat/contr
 import { apiMessage, BackOfficeApi, refusalMessage, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { shownDateTime } from '../core/dates';
+import { formatKurus, readKurus } from '../core/kurus';
 import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 import { pageQuery, PagedList } from '../core/paged-list';
-import { kurusToPoints, pointsToKurus } from '../core/points';
 import { TurkishPaginator } from '../core/turkish-paginator';
 import { notBlank, required } from '../core/validators';
-
-const MAX_ADJUSTMENT_KURUS = 100_000_000;
 
 /** Why the manager right stays as it was: a number signs in as its staff record first, and somebody must still be able to sign in. */
 const managerRightRefusals: RefusalTexts = {
@@ -30,8 +28,7 @@ const managerRightRefusals: RefusalTexts = {
 };
 
 function isAdjustment(control: AbstractControl<string>): ValidationErrors | null {
-  const kurus = pointsToKurus(control.value);
-  return kurus === null || kurus === 0 || Math.abs(kurus) > MAX_ADJUSTMENT_KURUS ? { points: true } : null;
+  return readKurus(control.value, 'signed').ok ? null : { points: true };
 }
 
 /** Members: search by name, mobile or card; one member's profile, balance and movements, points adjustments and the manager right. */
@@ -46,10 +43,10 @@ export class MembersPage implements OnInit {
   private readonly api = inject(ManagementApi);
   private readonly backOffice = inject(BackOfficeApi);
   private readonly dialog = inject(MatDialog);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
 
   protected readonly shownDateTime = shownDateTime;
-  protected readonly points = kurusToPoints;
+  protected readonly points = formatKurus;
   protected readonly columns = ['name', 'telephone', 'card_number', 'role', 'open'];
   protected readonly movementColumns = ['moved_at', 'facility', 'kind', 'amount', 'reason'];
   protected readonly searchForm = new FormGroup({ q: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(100)] }) });
@@ -96,7 +93,7 @@ export class MembersPage implements OnInit {
       this.member.set(await this.api.member(summary.id));
       await this.movements.filter(summary.id);
     } catch (error) {
-      this.notices.failed(error);
+      this.outcomes.failed(error);
     }
   }
 
@@ -106,9 +103,9 @@ export class MembersPage implements OnInit {
 
   protected async adjust(): Promise<void> {
     const member = this.member();
-    const kurus = pointsToKurus(this.adjustment.controls.points.value);
+    const points = readKurus(this.adjustment.controls.points.value, 'signed');
     const facilityId = this.adjustment.controls.facilityId.value;
-    if (member === null || this.adjustment.invalid || kurus === null || facilityId === null) {
+    if (member === null || this.adjustment.invalid || !points.ok || facilityId === null) {
       this.adjustment.markAllAsTouched();
       return;
     }
@@ -117,12 +114,12 @@ export class MembersPage implements OnInit {
     try {
       const answer = await this.api.adjustPoints(
         member.id,
-        { facility_id: facilityId, points_kurus: kurus, reason: this.adjustment.controls.reason.value.trim() },
+        { facility_id: facilityId, points_kurus: points.kurus, reason: this.adjustment.controls.reason.value.trim() },
         this.adjustmentKey,
       );
       this.member.set({ ...member, balance_kurus: answer.balance_kurus });
       this.adjustment.reset();
-      this.notices.done(`Puan düzeltmesi kaydedildi. Yeni bakiye: ${kurusToPoints(answer.balance_kurus)}`);
+      this.outcomes.done(`Puan düzeltmesi kaydedildi. Yeni bakiye: ${formatKurus(answer.balance_kurus)}`);
       await this.movements.load();
     } catch (error) {
       this.adjustFailure.set(apiMessage(error));

@@ -7,7 +7,7 @@ import type { FacilityEntry } from '@melvat/contract/back-office';
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate';
 import { Loading } from '../core/loading';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 
 /**
  * Each facility's earning rate: the share of a receipt that a member earns as points.
@@ -21,7 +21,7 @@ import { Notices } from '../core/notices.service';
 })
 export class RatesPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
 
   protected readonly columns = ['name', 'rate', 'actions'];
   protected readonly facilities = signal<FacilityEntry[]>([]);
@@ -67,9 +67,9 @@ export class RatesPage implements OnInit {
         next.delete(facility.id);
         return next;
       });
-      this.notices.done(`${saved.name}: kazanç oranı %${basisPointsToPercent(saved.earning_rate_basis_points)} olarak kaydedildi.`);
+      this.outcomes.done(`${saved.name}: kazanç oranı %${basisPointsToPercent(saved.earning_rate_basis_points)} olarak kaydedildi.`);
     } catch (error) {
-      this.notices.failed(error);
+      this.outcomes.failed(error);
     } finally {
       this.saving.set(null);
     }

@@ -11,9 +11,9 @@ import { ChoiceFilterComponent, recordChoices, type Choice } from '../core/choic
 import { DateFilterComponent } from '../core/date-filter.component';
 import { shownCalendarDay, turkeyDay } from '../core/dates';
 import { downloadFile } from '../core/download';
+import { formatKurus } from '../core/kurus';
 import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
-import { kurusToPoints } from '../core/points';
+import { Outcomes } from '../core/outcomes.service';
 import { MAX_PERIOD_DAYS, periodDays, totalsPerDay } from './report-period';
 import { required } from '../core/validators';
 
@@ -38,13 +38,13 @@ function isPeriod(group: AbstractControl): ValidationErrors | null {
 export class ReportsPage implements OnInit, OnDestroy {
   private readonly api = inject(ManagementApi);
   private readonly backOffice = inject(BackOfficeApi);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
   private readonly dayCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('dayChart');
   private readonly weekCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('weekChart');
   private charts: Chart[] = [];
 
-  protected readonly points = kurusToPoints;
+  protected readonly points = formatKurus;
   protected readonly shownCalendarDay = shownCalendarDay;
   protected readonly dayColumns = ['day', 'facility', 'earned', 'spent', 'cancelled', 'bookings', 'members'];
   protected readonly weekColumns = ['week_start', 'members'];
@@ -119,7 +119,7 @@ export class ReportsPage implements OnInit, OnDestroy {
     try {
       downloadFile(this.document, await fetch(), name);
     } catch (error) {
-      this.notices.failed(error);
+      this.outcomes.failed(error);
     } finally {
       this.exporting.set(false);
     }

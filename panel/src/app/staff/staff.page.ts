@@ -11,7 +11,7 @@ import { BackOfficeApi, type RefusalTexts } from '../core/back-office-api.servic
 import { confirmed } from '../core/confirm-dialog.component';
 import { ROLE_NAMES } from '../core/labels';
 import { Loading } from '../core/loading';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 import { required } from '../core/validators';
 
 /** A cashier works at one facility; a manager at all of them. */
@@ -37,7 +37,7 @@ const staffRefusals: RefusalTexts = {
 })
 export class StaffPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
   private readonly dialog = inject(MatDialog);
 
   protected readonly roleNames = ROLE_NAMES;
@@ -126,9 +126,9 @@ export class StaffPage implements OnInit {
   private async save(change: () => Promise<string>): Promise<void> {
     this.saving.set(true);
     try {
-      this.notices.done(await change());
+      this.outcomes.done(await change());
     } catch (error) {
-      this.notices.failed(error, staffRefusals);
+      this.outcomes.failed(error, staffRefusals);
     } finally {
       this.saving.set(false);
     }

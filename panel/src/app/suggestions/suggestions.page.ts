@@ -13,7 +13,7 @@ import { fileDate, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
 import { SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
-import { Notices } from '../core/notices.service';
+import { Outcomes } from '../core/outcomes.service';
 import { PagedList } from '../core/paged-list';
 import { TurkishPaginator } from '../core/turkish-paginator';
 import { NO_SUGGESTION_FILTERS, suggestionQueryOf, type SuggestionFilters } from './suggestion-filters';
@@ -29,7 +29,7 @@ import { notBlank } from '../core/validators';
 })
 export class SuggestionsPage implements OnInit, OnDestroy {
   private readonly api = inject(ManagementApi);
-  private readonly notices = inject(Notices);
+  private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
 
   protected readonly statuses = namedChoices(suggestionStatuses, SUGGESTION_STATUS_NAMES);
@@ -129,7 +129,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
       const csv = await this.api.suggestionsCsv(suggestionQueryOf(this.list.applied));
       downloadFile(this.document, csv, `oneri-ve-sikayetler-${fileDate()}.csv`);
     } catch (error) {
-      this.notices.failed(error);
+      this.outcomes.failed(error);
     } finally {
       this.exporting.set(false);
     }
@@ -147,7 +147,7 @@ export class SuggestionsPage implements OnInit, OnDestroy {
       this.opened.set(changed);
       this.list.rows.update((rows) => rows.map((row) => (row.id === changed.id ? changed : row)));
       if (body.note !== undefined) {
-        this.notices.done('Yanıt notu kaydedildi.');
+        this.outcomes.done('Yanıt notu kaydedildi.');
       }
     } catch (error) {
       this.changeFailure.set(apiMessage(error));

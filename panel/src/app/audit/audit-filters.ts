@@ -1,6 +1,6 @@
 import type { AuditAction, AuditQuery } from '@melvat/contract/back-office';
-import { dayRangeQuery } from './dates';
-import { pageQuery } from './paged-list';
+import { dayRangeQuery } from '../core/dates';
+import { pageQuery } from '../core/paged-list';
 
 /** The audit screen's filters as typed: dates are the date inputs' "YYYY-MM-DD" texts. */
 export interface AuditFilters {

@@ -4,7 +4,7 @@ import { refusalMessage, type RefusalTexts } from './back-office-api.service';
 
 /** The outcome of a change, in a snack bar: a refusal stays longer and is announced at once. */
 @Injectable({ providedIn: 'root' })
-export class Notices {
+export class Outcomes {
   private readonly snackBar = inject(MatSnackBar);
 
   done(text: string): void {

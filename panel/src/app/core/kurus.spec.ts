@@ -1,4 +1,4 @@
-import { formatKurus, MAX_AMOUNT_KURUS, readLiraAmount } from './amount';
+import { formatKurus, MAX_AMOUNT_KURUS, readKurus, readLiraAmount, type KurusReading } from './kurus';
 
 const receipt = { subject: 'Fiş tutarı', missing: 'Fiş tutarını giriniz.' };
 
@@ -45,7 +45,39 @@ describe('formatKurus', () => {
     [12345, '123,45'],
     [123456789, '1.234.567,89'],
     [-2500, '-25,00'],
+    [1250, '12,50'],
+    [-310, '-3,10'],
   ])('shows %i kuruş as %j', (kurus, text) => {
     expect(formatKurus(kurus)).toBe(text);
+  });
+});
+
+describe('readKurus', () => {
+  // The members' adjustment form: signed points, the same digits and limits as the till.
+  it.each<[string, KurusReading]>([
+    ['12', { ok: true, kurus: 1200 }],
+    ['12,5', { ok: true, kurus: 1250 }],
+    ['12.05', { ok: true, kurus: 1205 }],
+    ['-3,10', { ok: true, kurus: -310 }],
+    ['+7', { ok: true, kurus: 700 }],
+    ['−1', { ok: true, kurus: -100 }],
+    ['- 5', { ok: true, kurus: -500 }],
+    [' 0,01 ', { ok: true, kurus: 1 }],
+    ['-1000000', { ok: true, kurus: -MAX_AMOUNT_KURUS }],
+    ['1,234', { ok: false, fault: 'shape' }],
+    ['1.234,50', { ok: false, fault: 'shape' }],
+    ['abc', { ok: false, fault: 'shape' }],
+    ['1e3', { ok: false, fault: 'shape' }],
+    ['--1', { ok: false, fault: 'shape' }],
+    ['', { ok: false, fault: 'missing' }],
+    ['-0,00', { ok: false, fault: 'zero' }],
+    ['-1000000,01', { ok: false, fault: 'over' }],
+    ['1000000,01', { ok: false, fault: 'over' }],
+  ])('reads signed %j', (text, reading) => {
+    expect(readKurus(text, 'signed')).toEqual(reading);
+  });
+
+  it.each(['+5', '-5', '−5'])('refuses the sign of %j where none is allowed', (text) => {
+    expect(readKurus(text, 'unsigned')).toEqual({ ok: false, fault: 'shape' });
   });
 });
