@@ -5,13 +5,13 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import { auditActions, type AuditAction, type AuditEntry, type StaffRole } from '@melvat/contract/back-office';
+import { auditActions, type AuditAction, type AuditEntry, type AuditActorRole } from '@melvat/contract/back-office';
 import { auditQueryOf, NO_FILTERS, type AuditFilters } from '../core/audit-filters';
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
 import { downloadFile, fileDate } from '../core/download';
-import { AUDIT_ACTION_NAMES, ROLE_NAMES, shownDateTime } from '../core/labels';
+import { ACTOR_ROLE_NAMES, AUDIT_ACTION_NAMES, shownDateTime } from '../core/labels';
 import { Loading } from '../core/loading';
 import { Notices } from '../core/notices.service';
 import { TurkishPaginator } from '../core/turkish-paginator';
@@ -52,8 +52,8 @@ export class AuditPage implements OnInit {
   /** The filters of the page shown, so that paging and export keep to them. */
   private applied: AuditFilters = NO_FILTERS;
 
-  protected roleName(role: StaffRole): string {
-    return ROLE_NAMES[role];
+  protected roleName(role: AuditActorRole): string {
+    return ACTOR_ROLE_NAMES[role];
   }
 
   protected actionName(action: AuditAction): string {
