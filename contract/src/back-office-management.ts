@@ -229,10 +229,26 @@ export const contractBody = {
   examples: [{ content: 'MELVAT SOSYAL KART ÜYELİK SÖZLEŞMESİ\n1. Taraflar…' }],
 } as const satisfies JSONSchema;
 
+/**
+ * The version in force: its number, when and by whom it was saved (empty for the text kept
+ * before versions); all null while no contract was ever saved. Every PUT saves a new version.
+ */
 export const contractAnswer = {
   type: 'object',
-  required: ['content'],
-  properties: { content: { type: 'string' } },
+  required: ['content', 'version', 'saved_at', 'saved_by'],
+  properties: {
+    content: { type: 'string' },
+    version: { type: ['integer', 'null'], minimum: 1 },
+    saved_at: { anyOf: [instant, { type: 'null' }] },
+    saved_by: { type: ['string', 'null'] },
+  },
+} as const satisfies JSONSchema;
+
+/** A version of the contract a member accepted at registration, and when. */
+export const contractAcceptance = {
+  type: 'object',
+  required: ['version', 'saved_at', 'accepted_at'],
+  properties: { version: { type: 'integer', minimum: 1 }, saved_at: instant, accepted_at: instant },
 } as const satisfies JSONSchema;
 
 // The suggestions inbox: GET /api/suggestions, GET /api/suggestions/export (CSV of the same
@@ -337,13 +353,15 @@ export const memberPageAnswer = {
 
 export const memberProfile = {
   type: 'object',
-  required: [...memberSummary.required, 'email', 'birth_date', 'gender', 'balance_kurus'],
+  required: [...memberSummary.required, 'email', 'birth_date', 'gender', 'balance_kurus', 'contract_acceptances'],
   properties: {
     ...memberSummary.properties,
     email: { type: 'string' },
     birth_date: { type: ['string', 'null'] },
     gender: { type: ['string', 'null'] },
     balance_kurus: { type: 'integer', minimum: 0 },
+    /** Oldest first; empty for a member who registered before the contract was kept by version. */
+    contract_acceptances: { type: 'array', items: contractAcceptance },
   },
 } as const satisfies JSONSchema;
 
@@ -540,6 +558,7 @@ export type FacilityRecord = FromSchema<typeof facilityRecord>;
 export type FacilityPageAnswer = FromSchema<typeof facilityPageAnswer>;
 export type ContractBody = FromSchema<typeof contractBody>;
 export type ContractAnswer = FromSchema<typeof contractAnswer>;
+export type ContractAcceptance = FromSchema<typeof contractAcceptance>;
 export type SuggestionStatus = (typeof suggestionStatuses)[number];
 export type SuggestionQuery = FromSchema<typeof suggestionQuery>;
 export type SuggestionEntry = FromSchema<typeof suggestionEntry>;

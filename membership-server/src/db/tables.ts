@@ -89,7 +89,18 @@ export interface Tables {
     id: Generated<number>; title: string; document_path: string; published_at: string; withdrawn_at: number | null;
     document_bytes: number | null;
   };
-  contract: { id: number; content: string };
+  /** Every saved text of the membership contract; the highest version is the one in force. */
+  contract_versions: {
+    id: Generated<number>;
+    version: number;
+    content: string;
+    saved_at: number;
+    /** The actor's key, as in the audit log; empty for the text kept before versions. */
+    saved_by: string;
+    saved_by_name: string;
+  };
+  /** Which version of the contract a member accepted, and when. */
+  contract_acceptances: { member_id: number; contract_version_id: number; accepted_at: number };
   suggestions: {
     id: Generated<number>;
     facility_id: number;

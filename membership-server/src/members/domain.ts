@@ -121,3 +121,8 @@ export interface PanelTraces {
   endMemberSessions(memberId: number): Promise<void>;
   forgetMemberCodes(telephone: string): Promise<void>;
 }
+
+/** The content feature's side of a registration: the version of the contract in force, which the member accepts. */
+export interface ContractVersions {
+  currentContractVersion(): Promise<{ id: number } | undefined>;
+}

@@ -1,12 +1,12 @@
 import type {
-  AdjustmentAnswer, AdjustmentBody, ErasureAnswer, MemberPageAnswer, MemberProfile, MemberSearchQuery, MemberSummary, MovementPageAnswer,
+  AdjustmentAnswer, AdjustmentBody, ContractAcceptance, ErasureAnswer, MemberPageAnswer, MemberProfile, MemberSearchQuery, MemberSummary, MovementPageAnswer,
   MovementQuery,
 } from '@melvat/contract/back-office-management';
 import { Refusal } from '../http/errors.js';
 import type { Transactional } from '../db/transactions.js';
 import { audit, type AuditStores, type RequestContext } from '../audit/actor.js';
 import type { LedgerService } from '../ledger/ledger-service.js';
-import type { MemberAdminStore, MemberSummaryRow } from './member-admin-store.js';
+import type { AcceptanceRow, MemberAdminStore, MemberSummaryRow } from './member-admin-store.js';
 import { pagingOf } from '../http/paging.js';
 import { joinFullName } from '../text/full-name.js';
 import type { SignInRights } from './domain.js';
@@ -132,8 +132,13 @@ export class MemberAdminService {
       birth_date: row.birth_date,
       gender: row.gender,
       balance_kurus: await storage.ledger.balance(id),
+      contract_acceptances: (await storage.memberAdmin.contractAcceptances(id)).map(acceptanceOf),
     };
   }
+}
+
+export function acceptanceOf(row: AcceptanceRow): ContractAcceptance {
+  return { version: row.version, saved_at: new Date(row.saved_at).toISOString(), accepted_at: new Date(row.accepted_at).toISOString() };
 }
 
 function summaryOf(row: MemberSummaryRow): MemberSummary {

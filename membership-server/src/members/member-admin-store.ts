@@ -30,6 +30,12 @@ export interface MovementRow {
   reason: string | null;
 }
 
+export interface AcceptanceRow {
+  version: number;
+  saved_at: number;
+  accepted_at: number;
+}
+
 const summaryColumns = ['id', 'name', 'surname', 'telephone', 'card_number', 'is_manager', 'created_at'] as const;
 
 /** Members as managers find and change them. */
@@ -71,6 +77,15 @@ export class MemberAdminStore {
       .leftJoin('booking_reasons as r', 'r.booking_id', 'b.id')
       .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_name', 'p.moved_at', 'r.reason'])
       .where('p.member_id', '=', memberId);
+  }
+
+  /** The versions of the contract the member accepted, oldest first. */
+  contractAcceptances(memberId: number): Promise<AcceptanceRow[]> {
+    return this.db.selectFrom('contract_acceptances as a')
+      .innerJoin('contract_versions as v', 'v.id', 'a.contract_version_id')
+      .select(['v.version', 'v.saved_at', 'a.accepted_at'])
+      .where('a.member_id', '=', memberId)
+      .orderBy('a.accepted_at').orderBy('v.version').execute();
   }
 
   /** Every movement of the member, oldest first, for the member's personal data. */

@@ -144,6 +144,11 @@ export class MemberStore {
     return row?.id;
   }
 
+  async recordAcceptance(memberId: number, contractVersionId: number, acceptedAt: number): Promise<void> {
+    await this.db.insertInto('contract_acceptances')
+      .values({ member_id: memberId, contract_version_id: contractVersionId, accepted_at: acceptedAt }).execute();
+  }
+
   async update(memberId: number, fields: MemberFields): Promise<void> {
     await this.db.updateTable('members').set({
       name: fields.name,

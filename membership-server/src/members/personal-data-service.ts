@@ -6,7 +6,7 @@ import type { DevicePushes, SenderSuggestions } from './domain.js';
 import { erasureRefusals } from './erasure-service.js';
 import type { LoginStore } from './login-store.js';
 import type { MemberAdminStore } from './member-admin-store.js';
-import type { MemberBalances } from './member-admin-service.js';
+import { acceptanceOf, type MemberBalances } from './member-admin-service.js';
 import type { MemberStore } from './member-store.js';
 
 export type PersonalDataStorage = Transactional<AuditStores & {
@@ -91,6 +91,9 @@ async function collect(tx: PersonalDataStorage, memberId: number, now: number) {
       registered_at: new Date(record.created_at).toISOString(),
       balance_kurus: await tx.ledger.balance(memberId),
     },
+    consents: (await tx.memberAdmin.contractAcceptances(memberId)).map((acceptance) => ({
+      document: 'Üyelik sözleşmesi', ...acceptanceOf(acceptance),
+    })),
     movements: (await tx.memberAdmin.allMovements(memberId)).map((movement) => ({
       kind: movement.kind === 1 ? 'earn' : 'spend',
       amount_kurus: movement.amount_kurus,

@@ -135,3 +135,29 @@ test('the panel\'s erasure refuses what it must, and erases nothing then', async
   assert.equal((await api(app, 'GET', pathOf(routes.memberProfile.path, ayseId), { token })).statusCode, 200);
   assert.deepEqual(await testApp.query('SELECT id FROM audit_log WHERE action = ?', 'member_erasure'), []);
 });
+
+test('a registration records the contract\'s version in force and when; the member\'s page and the personal data show it', async (t) => {
+  const testApp = await buildTestApp(t);
+  const { app, clock } = testApp;
+  const token = await signIn(testApp, manager.telephone);
+  const firstSaved = clock.now().toISOString();
+  assert.equal((await api(app, 'PUT', routes.contractChange.path, { token, body: { content: 'Sözleşme, ikinci sürüm.' } })).statusCode, 200);
+  clock.advance(10 * 60_000);
+  const registeredAt = clock.now().toISOString();
+  const registration = { name: 'Elif', surname: 'Şahin', telephone: '5329990011', email: 'elif@example.com', birthdate: '', gender: '', uuid: null };
+  assert.equal((await post(app, '/users', registration)).json(), true);
+  clock.advance(10 * 60_000);
+  // A later version is not what she accepted.
+  assert.equal((await api(app, 'PUT', routes.contractChange.path, { token, body: { content: 'Sözleşme, üçüncü sürüm.' } })).statusCode, 200);
+  const id = await memberIdOf(testApp, registration.telephone);
+
+  const accepted = [{ version: 2, saved_at: firstSaved, accepted_at: registeredAt }];
+  const profile = await api(app, 'GET', pathOf(routes.memberProfile.path, id), { token });
+  assert.deepEqual(profile.json<{ contract_acceptances: unknown }>().contract_acceptances, accepted);
+  const download = await api(app, 'GET', pathOf(routes.memberPersonalData.path, id), { token });
+  const data = JSON.parse(zipEntries(download.rawPayload).get('kisisel-veriler.json')?.toString('utf8') ?? '') as { consents: unknown };
+  assert.deepEqual(data.consents, accepted.map((acceptance) => ({ document: 'Üyelik sözleşmesi', ...acceptance })));
+  // The demo members registered before versions were kept.
+  const ayseProfile = await api(app, 'GET', pathOf(routes.memberProfile.path, await memberIdOf(testApp, ayse.telephone)), { token });
+  assert.deepEqual(ayseProfile.json<{ contract_acceptances: unknown }>().contract_acceptances, []);
+});

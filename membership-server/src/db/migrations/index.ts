@@ -6,6 +6,7 @@ import * as management from './005-management.js';
 import * as push from './006-push.js';
 import * as spendCodeAmounts from './007-spend-code-amounts.js';
 import * as accountErasure from './008-account-erasure.js';
+import * as contractVersions from './009-contract-versions.js';
 import type { EngineMigration } from './migration.js';
 
 /** Migrations by name; they run in the order of their names. */
@@ -24,4 +25,5 @@ export const migrations: MigrationList = {
   '006-push': push,
   '007-spend-code-amounts': spendCodeAmounts,
   '008-account-erasure': accountErasure,
+  '009-contract-versions': contractVersions,
 };
