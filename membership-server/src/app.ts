@@ -39,6 +39,7 @@ import { MemberErasure } from './members/erasure-service.js';
 import { LoginService } from './members/login-service.js';
 import { PersonalDataService } from './members/personal-data-service.js';
 import { LoginStore } from './members/login-store.js';
+import { deletionPageRoutes } from './members/deletion-page-routes.js';
 import { memberAdminRoutes } from './members/member-admin-routes.js';
 import { MemberAdminService } from './members/member-admin-service.js';
 import { MemberAdminStore } from './members/member-admin-store.js';
@@ -199,6 +200,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       });
     });
     await app.register(publishedUploadRoutes, { content, uploadDir: settings.uploadDir, clock });
+    await app.register(deletionPageRoutes, { privacyContact: settings.privacyContact });
     await registerStaticFiles(app, settings);
   } catch (error) {
     await db.destroy();
