@@ -312,11 +312,14 @@ test.describe('on a desktop', () => {
   });
 
   /** Waits for the snack bar that tells of a save and closes it, so that the next save's is the only one. */
-  async function savedWith(page: Page, text: string): Promise<void> {
+  /** Waits for the notice of a save, closes it and answers what it said. */
+  async function savedWith(page: Page, text: string | RegExp): Promise<string> {
     const notice = page.locator('mat-snack-bar-container');
     await expect(notice).toContainText(text);
+    const said = (await notice.textContent()) ?? '';
     await notice.getByRole('button', { name: 'Tamam' }).click();
     await expect(notice).toHaveCount(0);
+    return said;
   }
 
   test('a new facility offers its tables in the app\'s suggestion form in the order the manager gives them', async ({ page, context, request }) => {
@@ -379,7 +382,10 @@ test.describe('on a desktop', () => {
     await text.fill(`${demoText}\n${clause}`);
     await expect(page.getByRole('region', { name: 'Uygulamadaki görünüm' })).toContainText(clause);
     await page.getByRole('button', { name: 'Kaydet' }).click();
-    await savedWith(page, 'Sözleşme kaydedildi.');
+    // Every save is a version of its own: its number, its time and who saved it stand above the text.
+    const version = /Sözleşme (\d+)\. sürüm olarak kaydedildi\./.exec(await savedWith(page, /Sözleşme \d+\. sürüm olarak kaydedildi\./))?.[1];
+    await expect(page.locator('.version')).toContainText(`Yürürlükteki sürüm: ${version} · `);
+    await expect(page.locator('.version')).toContainText(' · Yönetici Sözleşme.');
 
     const app = await context.newPage();
     await app.goto('/');
@@ -391,7 +397,7 @@ test.describe('on a desktop', () => {
 
     await text.fill(demoText);
     await page.getByRole('button', { name: 'Kaydet' }).click();
-    await savedWith(page, 'Sözleşme kaydedildi.');
+    await savedWith(page, /Sözleşme \d+\. sürüm olarak kaydedildi\./);
   });
 
   test('a member made a manager gains "Yönetici Paneli" after the app\'s next home lookup, and loses it the same way', async ({ page, context, request }) => {

@@ -195,6 +195,18 @@ const REACHED: Readonly<Record<ScreenName, ScreenReach>> = {
     },
     overlays: [datePicker, selectionPopover('İl')],
   },
+  AccountDeletionPage: {
+    states: ['member'],
+    open: async (app) => {
+      await app.sheet('Profilim');
+      await app.top().getByRole('button', { name: 'Hesabımı Sil' }).click();
+      await shown(app.top().locator('.balance').filter({ hasText: /\d/ }));
+    },
+    overlays: [
+      emptyFormToast('Hesabımı Kalıcı Olarak Sil'),
+      busyOverlay('/account_deletion_code', async () => {}, 'SMS Kodu Gönder'),
+    ],
+  },
   PointHistoryPage: {
     states: ['member'],
     open: async (app) => {

@@ -229,10 +229,26 @@ export const contractBody = {
   examples: [{ content: 'MELVAT SOSYAL KART ÜYELİK SÖZLEŞMESİ\n1. Taraflar…' }],
 } as const satisfies JSONSchema;
 
+/**
+ * The version in force: its number, when and by whom it was saved (empty for the text kept
+ * before versions); all null while no contract was ever saved. Every PUT saves a new version.
+ */
 export const contractAnswer = {
   type: 'object',
-  required: ['content'],
-  properties: { content: { type: 'string' } },
+  required: ['content', 'version', 'saved_at', 'saved_by'],
+  properties: {
+    content: { type: 'string' },
+    version: { type: ['integer', 'null'], minimum: 1 },
+    saved_at: { anyOf: [instant, { type: 'null' }] },
+    saved_by: { type: ['string', 'null'] },
+  },
+} as const satisfies JSONSchema;
+
+/** A version of the contract a member accepted at registration, and when. */
+export const contractAcceptance = {
+  type: 'object',
+  required: ['version', 'saved_at', 'accepted_at'],
+  properties: { version: { type: 'integer', minimum: 1 }, saved_at: instant, accepted_at: instant },
 } as const satisfies JSONSchema;
 
 // The suggestions inbox: GET /api/suggestions, GET /api/suggestions/export (CSV of the same
@@ -337,13 +353,15 @@ export const memberPageAnswer = {
 
 export const memberProfile = {
   type: 'object',
-  required: [...memberSummary.required, 'email', 'birth_date', 'gender', 'balance_kurus'],
+  required: [...memberSummary.required, 'email', 'birth_date', 'gender', 'balance_kurus', 'contract_acceptances'],
   properties: {
     ...memberSummary.properties,
     email: { type: 'string' },
     birth_date: { type: ['string', 'null'] },
     gender: { type: ['string', 'null'] },
     balance_kurus: { type: 'integer', minimum: 0 },
+    /** Oldest first; empty for a member who registered before the contract was kept by version. */
+    contract_acceptances: { type: 'array', items: contractAcceptance },
   },
 } as const satisfies JSONSchema;
 
@@ -421,6 +439,40 @@ export const managerRightBody = {
   examples: [{ is_manager: true }],
 } as const satisfies JSONSchema;
 
+// A member's personal data: GET /api/members/{id}/personal-data (a zip file),
+// POST /api/members/{id}/erasure
+
+/**
+ * Erases the member's personal data, as the member's own deletion from the app does: name,
+ * numbers, e-mail, birth date, gender, places, sessions, codes, the personal fields and
+ * photos of the member's suggestions. The row stays as an anonymous id so that bookings and
+ * reports add up; the card number is never given again. A manager cannot erase their own
+ * account here (409 "own_account"), nor the last manager who can sign in (409 "last_manager").
+ */
+export const erasureBody = {
+  type: 'object',
+  required: ['reason'],
+  additionalProperties: false,
+  properties: { reason: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' } },
+  examples: [{ reason: 'Üyenin 12.01.2026 tarihli dilekçesiyle silme talebi.' }],
+} as const satisfies JSONSchema;
+
+export const erasureAnswer = {
+  type: 'object',
+  required: ['id', 'erased_at'],
+  properties: { id, erased_at: instant },
+} as const satisfies JSONSchema;
+
+/**
+ * GET /api/members/{id}/personal-data answers a zip file: `uye-<id>.json`, everything kept
+ * about the member (record, consents, movements, suggestions, sessions' devices, pushes sent),
+ * and the suggestions' photos beside it under `fotograflar/`. The download is audited.
+ */
+export const personalDataAnswer = {
+  description: 'A zip file of the member\'s personal data',
+  content: { 'application/zip': { schema: { description: 'The zip file, byte for byte' } } },
+} as const;
+
 // Reports: GET /api/reports/facility-days, GET /api/reports/new-members, and the same paths
 // with /export for CSV. Days and weeks are Turkey's; `from` and `to` are days, both included,
 // at most 366 days apart, from 1900-01-01 (a Monday, so every week starts in a year of four digits).
@@ -483,7 +535,7 @@ export const newMembersAnswer = {
 export const managementAuditActions = [
   'notice_create', 'notice_change', 'notice_withdraw', 'tender_create', 'tender_change', 'tender_document',
   'tender_withdraw', 'facility_create', 'facility_change', 'facility_picture', 'facility_withdraw', 'contract_change',
-  'suggestion_change', 'points_adjustment', 'manager_change',
+  'suggestion_change', 'points_adjustment', 'manager_change', 'personal_data_export', 'member_erasure',
 ] as const;
 
 /** Reasons the managers' routes add to those of back-office.ts. */
@@ -506,6 +558,7 @@ export type FacilityRecord = FromSchema<typeof facilityRecord>;
 export type FacilityPageAnswer = FromSchema<typeof facilityPageAnswer>;
 export type ContractBody = FromSchema<typeof contractBody>;
 export type ContractAnswer = FromSchema<typeof contractAnswer>;
+export type ContractAcceptance = FromSchema<typeof contractAcceptance>;
 export type SuggestionStatus = (typeof suggestionStatuses)[number];
 export type SuggestionQuery = FromSchema<typeof suggestionQuery>;
 export type SuggestionEntry = FromSchema<typeof suggestionEntry>;
@@ -522,6 +575,8 @@ export type MovementQuery = FromSchema<typeof movementQuery>;
 export type AdjustmentBody = FromSchema<typeof adjustmentBody>;
 export type AdjustmentAnswer = FromSchema<typeof adjustmentAnswer>;
 export type ManagerRightBody = FromSchema<typeof managerRightBody>;
+export type ErasureBody = FromSchema<typeof erasureBody>;
+export type ErasureAnswer = FromSchema<typeof erasureAnswer>;
 export type ReportQuery = FromSchema<typeof reportQuery>;
 export type FacilityDayRow = FromSchema<typeof facilityDayRow>;
 export type FacilityDaysAnswer = FromSchema<typeof facilityDaysAnswer>;
@@ -564,6 +619,8 @@ export const managementRoutes = {
   memberMovements: { method: 'GET', path: '/api/members/:id/movements' },
   memberAdjustment: { method: 'POST', path: '/api/members/:id/adjustments' },
   memberManagerRight: { method: 'PUT', path: '/api/members/:id/manager' },
+  memberPersonalData: { method: 'GET', path: '/api/members/:id/personal-data' },
+  memberErasure: { method: 'POST', path: '/api/members/:id/erasure' },
   facilityDays: { method: 'GET', path: '/api/reports/facility-days' },
   facilityDaysExport: { method: 'GET', path: '/api/reports/facility-days/export' },
   newMembers: { method: 'GET', path: '/api/reports/new-members' },

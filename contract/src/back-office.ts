@@ -18,6 +18,8 @@ const balanceKurus = { type: 'integer', minimum: 0 } as const satisfies JSONSche
 
 export const staffRoles = ['manager', 'cashier'] as const;
 export const staffRole = { type: 'string', enum: staffRoles } as const satisfies JSONSchema;
+/** Who acted in an audit entry: staff, or a member who deleted their own account from the app. */
+export const auditActorRoles = [...staffRoles, 'member'] as const;
 
 /** Every refusal and failure: `message` is Turkish and meant for the screen; `reason` is for code. */
 export const apiErrorAnswer = {
@@ -358,7 +360,7 @@ export const auditEntry = {
     at: instant,
     actor_name: { type: 'string' },
     actor_telephone: { type: 'string' },
-    actor_role: staffRole,
+    actor_role: { type: 'string', enum: auditActorRoles },
     /** The client address the request came from. */
     address: { type: 'string' },
     action: { type: 'string', enum: auditActions },
@@ -381,6 +383,7 @@ export const auditPageAnswer = {
 } as const satisfies JSONSchema;
 
 export type StaffRole = (typeof staffRoles)[number];
+export type AuditActorRole = (typeof auditActorRoles)[number];
 export type ApiErrorAnswer = FromSchema<typeof apiErrorAnswer>;
 export type ApiErrorReason = (typeof apiErrorReasons)[number];
 export type StaffLoginBody = FromSchema<typeof staffLoginBody>;

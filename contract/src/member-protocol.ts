@@ -77,6 +77,21 @@ export const profileUpdateBody = {
   }],
 } as const satisfies JSONSchema;
 
+/** The member's own login token, as for the member lookup; the device identifier goes along as it does there. */
+export const accountDeletionCodeBody = {
+  type: 'object',
+  required: ['telephone_hash', 'uuid'],
+  properties: { telephone_hash: fields.token, uuid: fields.deviceUuid },
+  examples: [{ telephone_hash: 'q5Ew0fVbK8iWm9D3nJ7tZp2xA4yL6cR1sH0uGvNkTeY', uuid: '1234567890' }],
+} as const satisfies JSONSchema;
+
+export const accountDeletionBody = {
+  type: 'object',
+  required: ['telephone_hash', 'uuid', 'code'],
+  properties: { telephone_hash: fields.token, uuid: fields.deviceUuid, code: { type: 'string', maxLength: 32 } },
+  examples: [{ telephone_hash: 'q5Ew0fVbK8iWm9D3nJ7tZp2xA4yL6cR1sH0uGvNkTeY', uuid: '1234567890', code: '4821' }],
+} as const satisfies JSONSchema;
+
 export const suggestionBody = {
   type: 'object',
   required: ['fullname', 'telephone', 'email', 'facility', 'table', 'images', 'content'],
@@ -386,6 +401,38 @@ export const memberProtocol = {
       },
     },
   },
+  accountDeletionCode: {
+    method: 'POST',
+    url: '/account_deletion_code',
+    schema: {
+      summary: 'Sends the member of a login token a code by SMS that confirms the deletion of the account',
+      body: accountDeletionCodeBody,
+      response: {
+        200: {
+          ...yesOrNo,
+          description: 'true when the code went out; false for an unknown or ended session or a spent allowance. '
+            + 'The code confirms only a deletion: it logs nobody in',
+        },
+        400: badRequest,
+      },
+    },
+  },
+  accountDeletion: {
+    method: 'POST',
+    url: '/account_deletion',
+    schema: {
+      summary: 'Deletes the account of the member of a login token, confirmed by the code of /account_deletion_code',
+      body: accountDeletionBody,
+      response: {
+        200: {
+          ...yesOrNo,
+          description: 'true when the account is deleted and every session of it ended; false for a wrong or expired code '
+            + 'or an unknown session',
+        },
+        400: badRequest,
+      },
+    },
+  },
   suggestion: {
     method: 'POST',
     url: '/info',
@@ -480,6 +527,8 @@ export type LookupBody = FromSchema<typeof lookupBody>;
 export type RegistrationBody = FromSchema<typeof registrationBody>;
 export type ProfileUpdateBody = FromSchema<typeof profileUpdateBody>;
 export type SuggestionBody = FromSchema<typeof suggestionBody>;
+export type AccountDeletionCodeBody = FromSchema<typeof accountDeletionCodeBody>;
+export type AccountDeletionBody = FromSchema<typeof accountDeletionBody>;
 export type PlaceId = ProfileUpdateBody['il_id'];
 
 export type Refusal = FromSchema<typeof refusal>;

@@ -34,8 +34,12 @@ import { LedgerService } from './ledger/ledger-service.js';
 import { LedgerStore } from './ledger/ledger-store.js';
 import { RateService } from './ledger/rate-service.js';
 import { redactUrl } from './logging.js';
+import { AccountDeletionService } from './members/account-deletion-service.js';
+import { MemberErasure } from './members/erasure-service.js';
 import { LoginService } from './members/login-service.js';
+import { PersonalDataService } from './members/personal-data-service.js';
 import { LoginStore } from './members/login-store.js';
+import { deletionPageRoutes } from './members/deletion-page-routes.js';
 import { memberAdminRoutes } from './members/member-admin-routes.js';
 import { MemberAdminService } from './members/member-admin-service.js';
 import { MemberAdminStore } from './members/member-admin-store.js';
@@ -135,6 +139,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       limits: settings.limits,
     });
     const memberService = new MemberService({ storage, clock, limits: settings.limits });
+    const erasure = new MemberErasure(storage);
+    const accountDeletion = new AccountDeletionService({ storage, logins: loginService, erasure, clock, limits: settings.limits });
     const staffCodes = new StaffCodes({
       storage,
       smsSender,
@@ -142,7 +148,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
     });
-    await app.register(memberRoutes, { loginService, memberService });
+    await app.register(memberRoutes, { loginService, memberService, accountDeletion });
     await app.register(contentRoutes, { publicUrl: settings.publicUrl, clock, content: new ContentService(storage) });
     await app.register(placeRoutes, { places: new PlaceService(storage) });
     await app.register(healthRoutes, { databaseReady: () => schemaIsCurrent(db), timeoutMs: 3_000 });
@@ -185,13 +191,16 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
           await managers.register(rateRoutes, { rates, clock });
           await managers.register(contentAdminRoutes, { content, clock, publicUrl: settings.publicUrl, tenderDocumentBytes, facilityPictureBytes });
           await managers.register(inboxRoutes, { inbox: new InboxService(storage), clock });
-          await managers.register(memberAdminRoutes, { members: new MemberAdminService(storage, ledger), clock });
+          await managers.register(memberAdminRoutes, {
+            members: new MemberAdminService(storage, ledger, erasure), personalData: new PersonalDataService(storage), clock,
+          });
           await managers.register(reportRoutes, { reports: new ReportService(storage) });
           await managers.register(pushRoutes, { pushes, clock });
         });
       });
     });
     await app.register(publishedUploadRoutes, { content, uploadDir: settings.uploadDir, clock });
+    await app.register(deletionPageRoutes, { privacyContact: settings.privacyContact });
     await registerStaticFiles(app, settings);
   } catch (error) {
     await db.destroy();

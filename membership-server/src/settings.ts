@@ -5,6 +5,7 @@ import type { DatabaseSettings } from './db/database.js';
 import { loopbackHosts, parseUrl, readBoolean, readInteger, readList, serverDir, SettingsError } from './env-values.js';
 import { dayMs, defaultLimits, type Limits } from './limits.js';
 import { readPushSettings, type PushSettings } from './push/push-settings.js';
+import { requiredTypedText } from './text/typed-text.js';
 import type { SmsSettings } from './sms/create-sms-sender.js';
 
 export interface AppSettings {
@@ -41,6 +42,8 @@ export interface AppSettings {
   memberAppOrigins: string[];
   /** The interactive API page at "/docs/"; never in production. */
   apiDocsPage: boolean;
+  /** Where members ask for their data or its deletion, named on the public page "/hesap-silme". */
+  privacyContact: string;
   logLevel: string;
 }
 
@@ -125,6 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     managerPanelOrigin: readPanelOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, production),
     memberAppOrigins: memberAppOrigins(allowedOrigins, publicUrl, production ? undefined : port),
     apiDocsPage: !production,
+    privacyContact: readPrivacyContact(env.PRIVACY_CONTACT, production),
     logLevel: env.LOG_LEVEL ?? 'info',
   };
   if (app.limits.headersTimeoutMs > app.limits.requestTimeoutMs) {
@@ -222,6 +226,23 @@ function readSmsSettings(env: NodeJS.ProcessEnv, production: boolean): SmsSettin
 
 
 
+
+/** The firm's own address for data requests; outside production an example that says what it stands for. */
+export const developmentPrivacyContact = 'kvkk@melvat.com.tr';
+
+function readPrivacyContact(value: string | undefined, production: boolean): string {
+  if (value === undefined || value.trim() === '') {
+    if (production) {
+      throw new SettingsError('PRIVACY_CONTACT is required in production: the account deletion page must name where members write');
+    }
+    return developmentPrivacyContact;
+  }
+  const contact = requiredTypedText(value);
+  if (contact === undefined || [...contact].length > 300) {
+    throw new SettingsError('PRIVACY_CONTACT must be one line of at most 300 characters');
+  }
+  return contact;
+}
 
 function readPublicUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') {

@@ -156,6 +156,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     managerPanelOrigin: 'https://yonetim.melvat.com.tr',
     memberAppOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://127.0.0.1:8100'],
     apiDocsPage: false,
+    privacyContact: 'kvkk@melvat.com.tr',
     ...overrides,
   };
 }

@@ -17,6 +17,7 @@ const productionReady = {
   SMS_HTTP_URL: 'https://sms.example/send',
   SMS_HTTP_TOKEN: 'provider-token',
   PUBLIC_URL: 'https://uye.melvat.com.tr/',
+  PRIVACY_CONTACT: 'kvkk@melvat.com.tr',
 };
 
 test('development runs with defaults', () => {
@@ -31,6 +32,14 @@ test('development runs with defaults', () => {
   assert.match(app.appDir, /dist\/app\/browser$/);
   assert.match(app.panelDir, /dist\/panel\/browser$/);
   assert.equal(app.apiDocsPage, true);
+});
+
+test('the contact for data requests: a default outside production, one line of text when set', () => {
+  assert.equal(readSettings({}).app.privacyContact, 'kvkk@melvat.com.tr');
+  assert.equal(readSettings({ PRIVACY_CONTACT: ' KVKK Birimi, kvkk@firma.com.tr ' }).app.privacyContact, 'KVKK Birimi, kvkk@firma.com.tr');
+  for (const refused of ['satır\nsatır', 'a\u202Eb', 'x'.repeat(301)]) {
+    assert.throws(() => readSettings({ PRIVACY_CONTACT: refused }), SettingsError, JSON.stringify(refused));
+  }
 });
 
 test('production has no interactive API page', () => {
@@ -66,6 +75,8 @@ test('production starts only with a real SMS sender, a code key and a public add
     { CODE_HASH_KEY: undefined },
     { CODE_HASH_KEY: 'short' },
     { PUBLIC_URL: undefined },
+    { PRIVACY_CONTACT: undefined },
+    { PRIVACY_CONTACT: '  ' },
     { SMS_HTTP_TOKEN: undefined },
     { SMS_HTTP_URL: 'http://sms.example/send' },
   ];

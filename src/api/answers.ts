@@ -247,6 +247,8 @@ export const ANSWER_READERS = {
   fetchPlaces: readPlaceLists,
   fetchNeighbourhoods: readNeighbourhoods,
   updateProfile: readProfileUpdate,
+  requestDeletionCode: isAccepted,
+  deleteAccount: isAccepted,
   fetchFacilities: readFacilities,
   fetchFacility: readFacility,
   fetchNotices: readNotices,

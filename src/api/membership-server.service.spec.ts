@@ -138,6 +138,24 @@ describe('MembershipServer', () => {
       '"change_telephone"',
       'change_telephone',
     ],
+    [
+      'deletion code',
+      (s) => s.requestDeletionCode({ uuid: '1234567890', telephone_hash: 'jeton' }),
+      'POST',
+      '/account_deletion_code',
+      '{"telephone_hash":"jeton","uuid":"1234567890"}',
+      'true',
+      true,
+    ],
+    [
+      'account deletion',
+      (s) => s.deleteAccount({ code: '0042', uuid: null, telephone_hash: 'jeton' }),
+      'POST',
+      '/account_deletion',
+      '{"telephone_hash":"jeton","uuid":null,"code":"0042"}',
+      'false',
+      false,
+    ],
     ['facilities', (s) => s.fetchFacilities(), 'GET', '/facilities', null, `[${facility}]`, [{ id: '3', title: 'Moda', file_url: '/m/3.jpg' }]],
     [
       'facility',
@@ -195,7 +213,7 @@ describe('MembershipServer', () => {
     }
     const helpers = ['constructor', 'get', 'post', 'url', 'answer', 'fail', 'masked'];
     const endpoints = Object.getOwnPropertyNames(MembershipServer.prototype).filter((name) => !helpers.includes(name));
-    expect(endpoints).toHaveLength(17);
+    expect(endpoints).toHaveLength(19);
     expect(endpoints.filter((name) => !called.has(name))).toEqual([]);
   });
 

@@ -4,7 +4,9 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/build-settings';
 import { DebugLog } from '../core/debug-log.service';
 import { MemberSession } from '../state/member-session.service';
-import type { CodeBody, LoginBody, LookupBody, RegistrationBody, SuggestionBody } from '@melvat/contract';
+import type {
+  AccountDeletionBody, AccountDeletionCodeBody, CodeBody, LoginBody, LookupBody, RegistrationBody, SuggestionBody,
+} from '@melvat/contract';
 import { JsonObject, JsonValue } from './acceptance';
 import { ReceivedValue } from './answer-shapes';
 import { ANSWER_READERS, Answer } from './answers';
@@ -77,6 +79,12 @@ export interface ProfileUpdate {
   readonly uuid: string | null;
 }
 
+/** POST /account_deletion_code. */
+export type DeletionCodeRequest = Readonly<AccountDeletionCodeBody>;
+
+/** POST /account_deletion. */
+export type AccountDeletion = Readonly<AccountDeletionBody>;
+
 /** POST /info; "images" is the whole data address of the photo, null without one. */
 export type Suggestion = Readonly<SuggestionBody>;
 const MASK = '***';
@@ -135,6 +143,14 @@ export class MembershipServer {
     const { fullname, telephone, birthdate, email, gender, il_id, ilce_id, semt_id, uuid } = profile;
     const body = { fullname, telephone, birthdate, email, gender, il_id, ilce_id, semt_id, uuid };
     return this.post('/users', body, user_hash).then(ANSWER_READERS.updateProfile);
+  }
+
+  requestDeletionCode({ telephone_hash, uuid }: DeletionCodeRequest): Promise<Answer<'requestDeletionCode'>> {
+    return this.post('/account_deletion_code', { telephone_hash, uuid }).then(ANSWER_READERS.requestDeletionCode);
+  }
+
+  deleteAccount({ telephone_hash, uuid, code }: AccountDeletion): Promise<Answer<'deleteAccount'>> {
+    return this.post('/account_deletion', { telephone_hash, uuid, code }).then(ANSWER_READERS.deleteAccount);
   }
 
   fetchFacilities(): Promise<Answer<'fetchFacilities'>> {

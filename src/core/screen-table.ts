@@ -14,6 +14,7 @@ export const SCREEN_TABLE = {
   ContractPage: { title: 'Üye Sözleşmesi', opening: 'push' },
   ProfilePage: { title: 'Bilgilerim', opening: 'push' },
   ProfileEditPage: { title: 'Bilgilerimi Düzenle', opening: 'push' },
+  AccountDeletionPage: { title: 'Hesabımı Sil', opening: 'push' },
   PointHistoryPage: { title: 'Puan Geçmişi', opening: 'push' },
   FacilityPage: { title: 'Tesislerimiz', opening: 'push' },
   FacilityDetailPage: { title: 'Tesis Detayı', opening: 'push' },

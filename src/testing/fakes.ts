@@ -181,6 +181,12 @@ export class FakeMembershipServer implements Pick<MembershipServer, Endpoint> {
   updateProfile(...args: Parameters<MembershipServer['updateProfile']>): Promise<Answer<'updateProfile'>> {
     return this.call('updateProfile', args);
   }
+  requestDeletionCode(...args: Parameters<MembershipServer['requestDeletionCode']>): Promise<Answer<'requestDeletionCode'>> {
+    return this.call('requestDeletionCode', args);
+  }
+  deleteAccount(...args: Parameters<MembershipServer['deleteAccount']>): Promise<Answer<'deleteAccount'>> {
+    return this.call('deleteAccount', args);
+  }
   fetchFacilities(): Promise<Answer<'fetchFacilities'>> {
     return this.call('fetchFacilities', []);
   }

@@ -7,7 +7,7 @@ import { mediaUrl } from '../http/public-origin.js';
 import { cleanTypedText } from '../text/typed-text.js';
 import type { Transactional } from '../db/transactions.js';
 import { audit, type AuditStores, type RequestContext } from '../audit/actor.js';
-import type { ContentAdminStore, FacilityRecordRow, FacilityTableRecordRow, NoticeRecordRow, TenderRecordRow } from './content-admin-store.js';
+import type { ContentAdminStore, ContractVersionRow, FacilityRecordRow, FacilityTableRecordRow, NoticeRecordRow, TenderRecordRow } from './content-admin-store.js';
 import { pagingOf } from '../http/paging.js';
 import { isPdf, keepUpload, reencodePicture, uploadRefusals } from './uploads.js';
 import { formatRate } from '../text/formatting.js';
@@ -232,15 +232,18 @@ export class ContentAdminService {
   }
 
   async contract(): Promise<ContractAnswer> {
-    return { content: await this.storage.contentAdmin.contract() };
+    return contractAnswerOf(await this.storage.contentAdmin.contract());
   }
 
+  /** Every save is a new version, even of the same text: the date a member accepted is what counts. */
   async changeContract(context: RequestContext, content: string): Promise<ContractAnswer> {
     const clean = text(content, 'Sözleşme metni', true, 'multiple');
     return this.storage.write(async (tx) => {
-      await tx.contentAdmin.setContract(clean);
-      await audit(tx, context, { action: 'contract_change', details: `Üyelik sözleşmesi değiştirildi (${[...clean].length} karakter).` });
-      return { content: clean };
+      const saved = await tx.contentAdmin.addContractVersion(clean, context.now, context.actor.key, context.actor.name);
+      await audit(tx, context, {
+        action: 'contract_change', details: `Üyelik sözleşmesinin ${saved.version}. sürümü kaydedildi (${[...clean].length} karakter).`,
+      });
+      return contractAnswerOf(saved);
     });
   }
 
@@ -392,4 +395,10 @@ function facilityRecordOf(row: FacilityRecordRow, tables: readonly FacilityTable
     withdrawn_at: isoOrNull(row.withdrawn_at),
     picture_url: row.withdrawn_at === null && row.picture_path !== '' ? mediaUrl(origin, row.picture_path) : null,
   };
+}
+
+function contractAnswerOf(row: ContractVersionRow | undefined): ContractAnswer {
+  return row === undefined
+    ? { content: '', version: null, saved_at: null, saved_by: null }
+    : { content: row.content, version: row.version, saved_at: new Date(row.saved_at).toISOString(), saved_by: row.saved_by_name };
 }

@@ -9,6 +9,10 @@ export type NoticeRecordRow = Selectable<Tables['notices']>;
 export type TenderRecordRow = Selectable<Tables['tenders']>;
 export type FacilityRecordRow = Selectable<Tables['facilities']>;
 export type FacilityTableRecordRow = Pick<Selectable<Tables['facility_tables']>, 'id' | 'facility_id' | 'table_name'>;
+export type ContractVersionRow = Pick<Selectable<Tables['contract_versions']>, 'version' | 'content' | 'saved_at' | 'saved_by_name'>;
+
+/** Any number, the same in every instance: the lock under which contract versions are numbered. */
+const contractVersionsLock = 7_2026_0009;
 
 export interface ContentFilter {
   q?: string;
@@ -163,14 +167,26 @@ export class ContentAdminStore {
     await this.db.insertInto('facility_tables').values({ facility_id: facilityId, table_name: name, position }).execute();
   }
 
-  async contract(): Promise<string> {
-    const row = await this.db.selectFrom('contract').select('content').where('id', '=', 1).executeTakeFirst();
-    return row?.content ?? '';
+  /** The version in force, the highest. */
+  contract(): Promise<ContractVersionRow | undefined> {
+    return this.db.selectFrom('contract_versions').select(['version', 'content', 'saved_at', 'saved_by_name'])
+      .orderBy('version', 'desc').limit(1).executeTakeFirst();
   }
 
-  async setContract(content: string): Promise<void> {
-    await this.db.insertInto('contract').values({ id: 1, content })
-      .onConflict((conflict) => conflict.column('id').doUpdateSet({ content })).execute();
+  /**
+   * Saves the text as the next version. Two saves at once take turns (PostgreSQL: an
+   * advisory lock until the transaction ends; SQLite: its write lock), so that no number
+   * is given twice and none is skipped.
+   */
+  async addContractVersion(content: string, savedAt: number, savedBy: string, savedByName: string): Promise<ContractVersionRow> {
+    if (this.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${contractVersionsLock})`.execute(this.db);
+    }
+    const latest = await this.contract();
+    const version = (latest?.version ?? 0) + 1;
+    await this.db.insertInto('contract_versions')
+      .values({ version, content, saved_at: savedAt, saved_by: savedBy, saved_by_name: savedByName }).execute();
+    return { version, content, saved_at: savedAt, saved_by_name: savedByName };
   }
 
   /** Whether an uploaded file belongs to a published tender or a facility not withdrawn. */

@@ -52,8 +52,14 @@ export class ContentStore {
       .orderBy('published_at', 'desc').orderBy('id', 'desc').execute();
   }
 
+  /** The text of the version in force, the highest; empty while none was ever saved. */
   async contract(): Promise<string> {
-    const row = await this.db.selectFrom('contract').select('content').where('id', '=', 1).executeTakeFirst();
-    return row?.content ?? '';
+    return (await this.currentContractVersion())?.content ?? '';
+  }
+
+  /** The version in force, which a registration records as accepted. */
+  currentContractVersion(): Promise<{ id: number; version: number; content: string } | undefined> {
+    return this.db.selectFrom('contract_versions').select(['id', 'version', 'content'])
+      .orderBy('version', 'desc').limit(1).executeTakeFirst();
   }
 }

@@ -86,7 +86,9 @@ export async function seedDemoData(trx: Kysely<Tables>, mediaDir: string, create
       title: tender.title, document_path: tenderDocumentPath(tender.documentName), published_at: tender.publishedAt,
     }).execute();
   }
-  await trx.insertInto('contract').values({ id: 1, content: demoContract }).execute();
+  await trx.insertInto('contract_versions').values({
+    version: 1, content: demoContract, saved_at: createdAt.getTime(), saved_by: '', saved_by_name: '',
+  }).execute();
   await trx.insertInto('staff').values({
     name: demoCashier.name, telephone: demoCashier.telephone, role: 'cashier', facility_id: demoCashier.facilityId,
     created_at: createdAt.getTime(),

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import type { SuggestionStatus } from '@melvat/contract/back-office-management';
-import type { AuditAction, BookingKind, StaffRole } from '@melvat/contract/back-office';
+import type { AuditAction, AuditActorRole, BookingKind, StaffRole } from '@melvat/contract/back-office';
 
 export type Gender = 'BAY' | 'BAYAN';
 
@@ -10,6 +10,9 @@ export type NoticePushState = 'sending' | 'done' | 'stopped';
 export type PushDeliveryState = 'pending' | 'sending' | 'delivered' | 'failed' | 'dropped';
 
 export type StaffCodePurpose = 'sign_in' | 'spend';
+
+/** What a code sent to a member confirms: a login, or the deletion of the account. */
+export type MemberCodePurpose = 'login' | 'account_deletion';
 
 /** The tables as the query builder sees them; times in milliseconds are whole numbers. */
 export interface Tables {
@@ -32,6 +35,8 @@ export interface Tables {
     neighbourhood_id: number | null;
     is_manager: Generated<0 | 1>;
     created_at: string;
+    /** Set once the member's personal data was erased: the row is an anonymous id from then on. */
+    erased_at: number | null;
   };
   facilities: {
     id: number;
@@ -64,6 +69,7 @@ export interface Tables {
     expires_at: number;
     wrong_tries: Generated<number>;
     state: Generated<'live' | 'used' | 'void'>;
+    purpose: Generated<MemberCodePurpose>;
   };
   sessions: {
     id: Generated<number>;
@@ -83,7 +89,18 @@ export interface Tables {
     id: Generated<number>; title: string; document_path: string; published_at: string; withdrawn_at: number | null;
     document_bytes: number | null;
   };
-  contract: { id: number; content: string };
+  /** Every saved text of the membership contract; the highest version is the one in force. */
+  contract_versions: {
+    id: Generated<number>;
+    version: number;
+    content: string;
+    saved_at: number;
+    /** The actor's key, as in the audit log; empty for the text kept before versions. */
+    saved_by: string;
+    saved_by_name: string;
+  };
+  /** Which version of the contract a member accepted, and when. */
+  contract_acceptances: { member_id: number; contract_version_id: number; accepted_at: number };
   suggestions: {
     id: Generated<number>;
     facility_id: number;
@@ -185,7 +202,7 @@ export interface Tables {
     actor: string;
     actor_name: string;
     actor_telephone: string;
-    actor_role: StaffRole;
+    actor_role: AuditActorRole;
     /** Name and number in Turkish lower case, for the filter: SQLite's lower() knows only ASCII. */
     actor_search: string;
     address: string;

@@ -17,7 +17,7 @@ declare module 'fastify' {
 /** Routes that reveal whether a number is a member's or spend a login code. */
 const loginRoutes = new Set(['/login', '/code', '/user_control/:telephone', '/api/staff/login', '/api/staff/session']);
 /** Routes that take a session token. */
-const tokenRoutes = new Set(['/user_show', '/users/:token']);
+const tokenRoutes = new Set(['/user_show', '/users/:token', '/account_deletion_code', '/account_deletion']);
 /** Routes whose client address may be over its limit, answered 429. */
 export const limitedRoutes: ReadonlySet<string> = new Set([...loginRoutes, ...tokenRoutes]);
 

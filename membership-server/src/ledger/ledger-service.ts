@@ -236,9 +236,13 @@ export class LedgerService {
       throw refusals.keyReused();
     }
     const booking = await tx.ledger.booking(stored.booking_id);
-    const member = booking === undefined ? undefined : await tx.ledger.memberById(booking.member_id);
-    if (booking === undefined || member === undefined) {
+    if (booking === undefined) {
       throw new Error(`idempotency key names booking ${stored.booking_id}, which is missing`);
+    }
+    const member = await tx.ledger.memberById(booking.member_id);
+    if (member === undefined) {
+      // The member was erased since: the booking stays, the member is found no more.
+      throw refusals.memberNotFound();
     }
     return { booking, memberName: memberName(member), created: false };
   }

@@ -48,15 +48,18 @@ export class LedgerStore {
     return Number(row?.balance ?? 0);
   }
 
+  /** An erased member is found by nothing: the card number stays on the row, so that it is never given again. */
   findMember(telephone: string, cardNumber: string): Promise<TillMemberRow | undefined> {
     return this.db.selectFrom('members').select(['id', 'name', 'surname', 'telephone', 'card_number'])
       .where((eb) => eb.or([eb('telephone', '=', telephone), eb('card_number', '=', cardNumber)]))
+      .where('erased_at', 'is', null)
       .orderBy('id').limit(1).executeTakeFirst();
   }
 
+  /** None for an erased member, so that a booking after the erasure is refused. */
   memberById(id: number): Promise<TillMemberRow | undefined> {
     return this.db.selectFrom('members').select(['id', 'name', 'surname', 'telephone', 'card_number'])
-      .where('id', '=', id).executeTakeFirst();
+      .where('id', '=', id).where('erased_at', 'is', null).executeTakeFirst();
   }
 
   /** Holds the member's row until the transaction ends (PostgreSQL; SQLite holds its write lock). */

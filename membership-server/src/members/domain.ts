@@ -3,8 +3,10 @@
  * keep the database's column names; the answer formats are built from them in routes/.
  */
 
+import type { Readable } from 'node:stream';
 import type { Selectable } from 'kysely';
-import type { Gender, Tables } from '../db/tables.js';
+import type { SuggestionStatus } from '@melvat/contract/back-office-management';
+import type { Gender, PushDeliveryState, PushPlatform, Tables } from '../db/tables.js';
 
 export interface PlaceChoice {
   provinceId: number | null;
@@ -30,7 +32,7 @@ type Columns<Table extends keyof Tables> = Selectable<Tables[Table]>;
 export type MemberIdentity = Pick<Columns<'members'>, 'id' | 'telephone'>;
 
 /** The member's columns as the lookup reads them, with the names of the places and the balance. */
-export type MemberRow = Omit<Columns<'members'>, 'id' | 'created_at'> & {
+export type MemberRow = Omit<Columns<'members'>, 'id' | 'created_at' | 'erased_at'> & {
   province_name: Columns<'provinces'>['name'] | null;
   district_name: Columns<'districts'>['name'] | null;
   neighbourhood_name: Columns<'neighbourhoods'>['name'] | null;
@@ -70,4 +72,57 @@ export interface SignInRights {
   lockSignInRights(): Promise<void>;
   enabledRecordHas(telephone: string): Promise<boolean>;
   someManagerCanSignIn(): Promise<boolean>;
+}
+
+/**
+ * The suggestions feature's side of a member's personal data: the suggestions sent under
+ * the member's number or e-mail address, and their photos.
+ */
+export interface SenderSuggestions {
+  sentBy(telephone: string, email: string): Promise<SentSuggestionRow[]>;
+  /** Answers the photo files the suggestions named. */
+  forgetSenders(ids: readonly number[]): Promise<string[]>;
+  openPhoto(photoFile: string): Promise<Readable | undefined>;
+  removeUnnamedPhotos(photoFiles: readonly string[]): Promise<void>;
+}
+
+export interface SentSuggestionRow {
+  id: number;
+  facility_name: string;
+  table_name: string;
+  full_name: string;
+  telephone: string;
+  email: string;
+  content: string;
+  received_at: string;
+  photo_file: string | null;
+  status: SuggestionStatus;
+  note: string;
+  answered_at: number | null;
+}
+
+/** The push feature's side: what went to the member's devices, and forgetting them. */
+export interface DevicePushes {
+  sentTo(pushIds: readonly string[]): Promise<DevicePushEntry[]>;
+  forgetDevices(pushIds: readonly string[]): Promise<void>;
+}
+
+export interface DevicePushEntry {
+  push_id: string;
+  platform: PushPlatform;
+  state: PushDeliveryState;
+  title: string;
+  body: string;
+  requested_at: number;
+}
+
+/** The staff feature's side: a manager member's panel sessions and the codes sent to the member's number. */
+export interface PanelTraces {
+  endMemberSessions(memberId: number): Promise<void>;
+  forgetMemberCodes(telephone: string): Promise<void>;
+}
+
+/** The content feature's side of a registration: the version of the contract in force, which the member accepts. */
+export interface ContractVersions {
+  currentContractVersion(): Promise<{ id: number } | undefined>;
 }

@@ -10,6 +10,8 @@ import { AddressCodeBudget } from '../sms/address-code-budget.js';
 import type { Limits } from '../limits.js';
 import type { LoginStore } from './login-store.js';
 import type { MemberStore } from './member-store.js';
+import type { MemberIdentity } from './domain.js';
+import type { MemberCodePurpose } from '../db/tables.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
 
 export type LoginStorage = Transactional<{ members: MemberStore; logins: LoginStore }>;
@@ -38,16 +40,49 @@ export class LoginService {
    * key of the asking client address, which may use only part of a number's budget.
    */
   async sendCode(telephoneOrCard: string, client: string, log: FastifyBaseLogger): Promise<string | false> {
-    const { storage, smsSender, clock, codeHashKey, limits } = this.dependencies;
     const typed = telephoneOrCard.trim();
-    const member = await storage.members.findByTelephoneOrCard(normaliseMobileNumber(typed) ?? typed, typed);
+    const member = await this.dependencies.storage.members.findByTelephoneOrCard(normaliseMobileNumber(typed) ?? typed, typed);
     if (member === undefined) {
       return false;
     }
+    return await this.issue(member, 'login', client, log) ? member.telephone : false;
+  }
+
+  /**
+   * Sends a code for another purpose than a login, under the same limits of the number and
+   * of the client address; whether it went out.
+   */
+  async sendCodeFor(purpose: Exclude<MemberCodePurpose, 'login'>, member: MemberIdentity, client: string, log: FastifyBaseLogger):
+    Promise<boolean> {
+    return this.issue(member, purpose, client, log);
+  }
+
+  /**
+   * Inside the caller's transaction, after it locked the member: uses the member's live code
+   * of this purpose. A wrong code costs a try, which the caller must commit.
+   */
+  async useCode(tx: LoginStorage, member: MemberIdentity, purpose: MemberCodePurpose, code: string, log: FastifyBaseLogger):
+    Promise<'used' | 'wrong' | 'none'> {
+    const { clock, codeHashKey, limits } = this.dependencies;
+    const liveCode = await tx.logins.findLiveCode(member.telephone, purpose, clock.now().getTime());
+    if (liveCode === undefined || liveCode.member_id !== member.id) {
+      return 'none';
+    }
+    if (!loginCodeMatches(codeHashKey, member.telephone, code, liveCode.code_hash)) {
+      await tx.logins.recordWrongTry(liveCode.id, limits.codeMaxTries);
+      log.info({ telephone: maskMobileNumber(member.telephone), purpose }, 'wrong code');
+      return 'wrong';
+    }
+    await tx.logins.markCodeUsed(liveCode.id);
+    return 'used';
+  }
+
+  private async issue(member: MemberIdentity, purpose: MemberCodePurpose, client: string, log: FastifyBaseLogger): Promise<boolean> {
+    const { storage, smsSender, clock, codeHashKey, limits } = this.dependencies;
     const telephone = member.telephone;
     const now = clock.now().getTime();
     if (!this.addressBudget.take(client, telephone, now)) {
-      log.info({ telephone: maskMobileNumber(telephone) }, 'login code refused: client address over its limit');
+      log.info({ telephone: maskMobileNumber(telephone), purpose }, 'code refused: client address over its limit');
       return false;
     }
     const code = generateLoginCode();
@@ -59,6 +94,7 @@ export class LoginService {
         return undefined;
       }
       return tx.logins.issueCode({
+        purpose,
         memberId: member.id,
         telephone,
         codeHash: hashLoginCode(codeHashKey, telephone, code),
@@ -67,23 +103,23 @@ export class LoginService {
       });
     });
     if (codeId === undefined) {
-      log.info({ telephone: maskMobileNumber(telephone) }, 'login code refused: send limit reached');
+      log.info({ telephone: maskMobileNumber(telephone), purpose }, 'code refused: send limit reached');
       return false;
     }
     try {
-      await smsSender.sendLoginCode({ telephone, code }, log);
+      await smsSender.sendLoginCode({ telephone, code, purpose }, log);
     } catch (error) {
       await storage.logins.voidCode(codeId);
-      log.error({ err: error, telephone: maskMobileNumber(telephone) }, 'login code could not be sent');
+      log.error({ err: error, telephone: maskMobileNumber(telephone), purpose }, 'code could not be sent');
       return false;
     }
-    log.info({ telephone: maskMobileNumber(telephone) }, 'login code sent');
-    return telephone;
+    log.info({ telephone: maskMobileNumber(telephone), purpose }, 'code sent');
+    return true;
   }
 
   /** A new session token when the code is the number's live code, else false. */
   async confirmCode(telephoneText: string, code: string, deviceUuid: string | null, log: FastifyBaseLogger): Promise<string | false> {
-    const { storage, clock, codeHashKey, limits } = this.dependencies;
+    const { storage, clock, limits } = this.dependencies;
     const telephone = normaliseMobileNumber(telephoneText);
     if (telephone === undefined) {
       return false;
@@ -95,20 +131,13 @@ export class LoginService {
     const now = clock.now().getTime();
     return storage.write(async (tx) => {
       await tx.members.lock(member.id);
-      const liveCode = await tx.logins.findLiveCode(telephone, now);
-      if (liveCode === undefined) {
+      if (await this.useCode(tx, member, 'login', code, log) !== 'used') {
         return false;
       }
-      if (!loginCodeMatches(codeHashKey, telephone, code, liveCode.code_hash)) {
-        await tx.logins.recordWrongTry(liveCode.id, limits.codeMaxTries);
-        log.info({ telephone: maskMobileNumber(telephone) }, 'wrong login code');
-        return false;
-      }
-      await tx.logins.markCodeUsed(liveCode.id);
       const token = generateSessionToken();
-      await tx.logins.createSession({ memberId: liveCode.member_id, tokenHash: hashSessionToken(token), deviceUuid, createdAt: now });
-      await tx.logins.endIdleSessions(liveCode.member_id, now - limits.sessionIdleMs);
-      await tx.logins.endSessionsBeyond(liveCode.member_id, limits.sessionsPerMember);
+      await tx.logins.createSession({ memberId: member.id, tokenHash: hashSessionToken(token), deviceUuid, createdAt: now });
+      await tx.logins.endIdleSessions(member.id, now - limits.sessionIdleMs);
+      await tx.logins.endSessionsBeyond(member.id, limits.sessionsPerMember);
       log.info({ telephone: maskMobileNumber(telephone) }, 'member logged in');
       return token;
     });

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Tables } from '../db/tables.js';
+import type { MemberCodePurpose, Tables } from '../db/tables.js';
 import { CompiledOnce } from '../db/compiled-once.js';
 
 export interface LiveCode {
@@ -9,6 +9,7 @@ export interface LiveCode {
 }
 
 export interface NewLoginCode {
+  purpose: MemberCodePurpose;
   memberId: number;
   telephone: string;
   codeHash: string;
@@ -31,6 +32,14 @@ export interface SessionRow {
   last_seen_at: number;
 }
 
+/** A session's device as the member's personal data shows it. */
+export interface SessionDevice {
+  device_uuid: string | null;
+  push_id: string | null;
+  created_at: number;
+  last_seen_at: number;
+}
+
 export interface SessionUse {
   deviceUuid: string | null;
   pushId: string | null;
@@ -45,6 +54,7 @@ const sessionByToken = new CompiledOnce((db, tokenHash: string, idleSince: numbe
 export class LoginStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
+  /** Codes of every purpose share the number's send limits. */
   async codesIssuedSince(telephone: string, since: number): Promise<number> {
     const row = await this.db.selectFrom('login_codes')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -58,11 +68,15 @@ export class LoginStore {
     await this.db.deleteFrom('login_codes').where('issued_at', '<=', time).execute();
   }
 
-  /** Issues a code as the only live one of its number, so each code has its own tries. */
+  /**
+   * Issues a code as the only live one of its number and purpose, so each code has its own
+   * tries, and a login code asked by someone who knows the number leaves a deletion code be.
+   */
   async issueCode(code: NewLoginCode): Promise<number> {
     await this.db.updateTable('login_codes').set({ state: 'void' })
-      .where('telephone', '=', code.telephone).where('state', '=', 'live').execute();
+      .where('telephone', '=', code.telephone).where('purpose', '=', code.purpose).where('state', '=', 'live').execute();
     const row = await this.db.insertInto('login_codes').values({
+      purpose: code.purpose,
       member_id: code.memberId,
       telephone: code.telephone,
       code_hash: code.codeHash,
@@ -72,9 +86,9 @@ export class LoginStore {
     return row.id;
   }
 
-  findLiveCode(telephone: string, now: number): Promise<LiveCode | undefined> {
+  findLiveCode(telephone: string, purpose: MemberCodePurpose, now: number): Promise<LiveCode | undefined> {
     return this.db.selectFrom('login_codes').select(['id', 'member_id', 'code_hash'])
-      .where('telephone', '=', telephone).where('state', '=', 'live').where('expires_at', '>', now)
+      .where('telephone', '=', telephone).where('purpose', '=', purpose).where('state', '=', 'live').where('expires_at', '>', now)
       .orderBy('issued_at', 'desc').limit(1)
       .executeTakeFirst();
   }
@@ -133,6 +147,27 @@ export class LoginStore {
   /** Sessions that lay unused too long are refused already; this only clears them away. */
   async endIdleSessions(memberId: number, idleSince: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('last_seen_at', '<=', idleSince).execute();
+  }
+
+  sessionDevices(memberId: number): Promise<SessionDevice[]> {
+    return this.db.selectFrom('sessions').select(['device_uuid', 'push_id', 'created_at', 'last_seen_at'])
+      .where('member_id', '=', memberId).orderBy('created_at').orderBy('id').execute();
+  }
+
+  /** The push identifiers of the member's sessions that no other member's session carries. */
+  async pushIdsOnlyOf(memberId: number): Promise<string[]> {
+    const rows = await this.db.selectFrom('sessions as s').select('s.push_id').distinct()
+      .where('s.member_id', '=', memberId).where('s.push_id', 'is not', null).where('s.push_id', '<>', '')
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('sessions as other').select('other.id')
+        .whereRef('other.push_id', '=', 's.push_id').where('other.member_id', '<>', memberId))))
+      .execute();
+    return rows.flatMap((row) => (row.push_id === null ? [] : [row.push_id]));
+  }
+
+  /** An erased member keeps no session and no code, of the present number or an earlier one. */
+  async forgetMember(memberId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    await this.db.deleteFrom('login_codes').where('member_id', '=', memberId).execute();
   }
 
   /** A new mobile number ends every session and voids every code of the member. */

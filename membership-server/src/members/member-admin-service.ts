@@ -1,15 +1,17 @@
 import type {
-  AdjustmentAnswer, AdjustmentBody, MemberPageAnswer, MemberProfile, MemberSearchQuery, MemberSummary, MovementPageAnswer,
+  AdjustmentAnswer, AdjustmentBody, ContractAcceptance, ErasureAnswer, MemberPageAnswer, MemberProfile, MemberSearchQuery, MemberSummary, MovementPageAnswer,
   MovementQuery,
 } from '@melvat/contract/back-office-management';
 import { Refusal } from '../http/errors.js';
 import type { Transactional } from '../db/transactions.js';
 import { audit, type AuditStores, type RequestContext } from '../audit/actor.js';
 import type { LedgerService } from '../ledger/ledger-service.js';
-import type { MemberAdminStore, MemberSummaryRow } from './member-admin-store.js';
+import type { AcceptanceRow, MemberAdminStore, MemberSummaryRow } from './member-admin-store.js';
 import { pagingOf } from '../http/paging.js';
 import { joinFullName } from '../text/full-name.js';
 import type { SignInRights } from './domain.js';
+import type { MemberErasure } from './erasure-service.js';
+import { requiredTypedText } from '../text/typed-text.js';
 
 /** A member's points balance, from the ledger's movements. */
 export interface MemberBalances {
@@ -24,11 +26,13 @@ const refusals = {
   staffTelephone: () => new Refusal(409, 'staff_telephone',
     'Bu üyenin cep telefonu numarası etkin bir personel kaydına ait; panele o kayıtla girer. Önce personel kaydını devre dışı bırakın.'),
   lastManager: () => new Refusal(409, 'last_manager', 'Panele girebilecek başka yönetici kalmayacağı için bu yetki kaldırılamaz.'),
+  ownErasure: () => new Refusal(409, 'own_account', 'Kendi üyeliğinizi panelden silemezsiniz; üye uygulamasından silebilirsiniz.'),
+  invalidReason: () => new Refusal(400, 'invalid_request', 'Silmenin gerekçesini yazınız.'),
 };
 
 /** Members as managers find, read and change them. */
 export class MemberAdminService {
-  constructor(private readonly storage: MemberAdminStorage, private readonly ledger: LedgerService) {}
+  constructor(private readonly storage: MemberAdminStorage, private readonly ledger: LedgerService, private readonly erasure: MemberErasure) {}
 
   async search(query: MemberSearchQuery): Promise<MemberPageAnswer> {
     const paging = pagingOf(query);
@@ -104,6 +108,19 @@ export class MemberAdminService {
     });
   }
 
+  /** Erases the member's personal data at the member's request, which the reason records. */
+  async erase(context: RequestContext, id: number, reasonText: string): Promise<ErasureAnswer> {
+    const reason = requiredTypedText(reasonText, 'multiple');
+    if (reason === undefined) {
+      throw refusals.invalidReason();
+    }
+    if (context.actor.key === `member:${id}`) {
+      throw refusals.ownErasure();
+    }
+    const erased = await this.erasure.erase(id, { by: 'manager', context, reason });
+    return { id: erased.memberId, erased_at: new Date(erased.erasedAt).toISOString() };
+  }
+
   private async profileIn(storage: MemberAdminStorage, id: number): Promise<MemberProfile> {
     const row = await storage.memberAdmin.profile(id);
     if (row === undefined) {
@@ -115,8 +132,13 @@ export class MemberAdminService {
       birth_date: row.birth_date,
       gender: row.gender,
       balance_kurus: await storage.ledger.balance(id),
+      contract_acceptances: (await storage.memberAdmin.contractAcceptances(id)).map(acceptanceOf),
     };
   }
+}
+
+export function acceptanceOf(row: AcceptanceRow): ContractAcceptance {
+  return { version: row.version, saved_at: new Date(row.saved_at).toISOString(), accepted_at: new Date(row.accepted_at).toISOString() };
 }
 
 function summaryOf(row: MemberSummaryRow): MemberSummary {

@@ -30,6 +30,12 @@ export interface MovementRow {
   reason: string | null;
 }
 
+export interface AcceptanceRow {
+  version: number;
+  saved_at: number;
+  accepted_at: number;
+}
+
 const summaryColumns = ['id', 'name', 'surname', 'telephone', 'card_number', 'is_manager', 'created_at'] as const;
 
 /** Members as managers find and change them. */
@@ -38,7 +44,7 @@ export class MemberAdminStore {
 
   /** `q` matches part of the full name, the mobile number or the card number. */
   search(q: string | undefined, offset: number, limit: number): Promise<Page<MemberSummaryRow>> {
-    let query = this.db.selectFrom('members');
+    let query = this.db.selectFrom('members').where('erased_at', 'is', null);
     if (q !== undefined) {
       const digits = q.replace(/[\s()-]/g, '');
       query = query.where((eb) => eb.or([
@@ -55,18 +61,36 @@ export class MemberAdminStore {
 
   profile(id: number): Promise<MemberProfileRow | undefined> {
     return this.db.selectFrom('members').select([...summaryColumns, 'email', 'birth_date', 'gender']).where('id', '=', id)
-      .executeTakeFirst();
+      .where('erased_at', 'is', null).executeTakeFirst();
   }
 
   movements(memberId: number, offset: number, limit: number): Promise<Page<MovementRow>> {
     return pageOf(this.db.selectFrom('point_movements').where('member_id', '=', memberId)
-      .select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(), this.db.selectFrom('point_movements as p')
+      .select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(), this.movementRows(memberId)
+      .orderBy('p.moved_at', 'desc').orderBy('p.id', 'desc').offset(offset).limit(limit).execute());
+  }
+
+  private movementRows(memberId: number) {
+    return this.db.selectFrom('point_movements as p')
       .innerJoin('facilities as f', 'f.id', 'p.facility_id')
       .leftJoin('bookings as b', 'b.movement_id', 'p.id')
       .leftJoin('booking_reasons as r', 'r.booking_id', 'b.id')
       .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_name', 'p.moved_at', 'r.reason'])
-      .where('p.member_id', '=', memberId)
-      .orderBy('p.moved_at', 'desc').orderBy('p.id', 'desc').offset(offset).limit(limit).execute());
+      .where('p.member_id', '=', memberId);
+  }
+
+  /** The versions of the contract the member accepted, oldest first. */
+  contractAcceptances(memberId: number): Promise<AcceptanceRow[]> {
+    return this.db.selectFrom('contract_acceptances as a')
+      .innerJoin('contract_versions as v', 'v.id', 'a.contract_version_id')
+      .select(['v.version', 'v.saved_at', 'a.accepted_at'])
+      .where('a.member_id', '=', memberId)
+      .orderBy('a.accepted_at').orderBy('v.version').execute();
+  }
+
+  /** Every movement of the member, oldest first, for the member's personal data. */
+  allMovements(memberId: number): Promise<MovementRow[]> {
+    return this.movementRows(memberId).orderBy('p.moved_at').orderBy('p.id').execute();
   }
 
   async setManager(id: number, isManager: boolean): Promise<void> {

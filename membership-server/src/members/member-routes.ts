@@ -1,8 +1,9 @@
 import { memberProtocol, memberRecord, type ProfileUpdateAnswer } from '@melvat/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ProfileUpdateOutcome } from './domain.js';
 import { clientKey } from '../http/client-address.js';
 import type { LoginService } from './login-service.js';
+import type { AccountDeletionService, AccountDeletionOutcome } from './account-deletion-service.js';
 import { parseProfileUpdate, parseRegistration } from './member-input.js';
 import type { MemberService } from './member-service.js';
 import type { TypeProvider } from '../http/type-provider.js';
@@ -12,6 +13,7 @@ import { sendJson, sendJsonOf } from '../http/send-json.js';
 export interface MemberRouteOptions {
   loginService: LoginService;
   memberService: MemberService;
+  accountDeletion: AccountDeletionService;
 }
 
 const profileUpdateAnswer: Record<ProfileUpdateOutcome, ProfileUpdateAnswer> = {
@@ -20,7 +22,13 @@ const profileUpdateAnswer: Record<ProfileUpdateOutcome, ProfileUpdateAnswer> = {
 
 export async function memberRoutes(fastify: FastifyInstance, options: MemberRouteOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
-  const { loginService, memberService } = options;
+  const { loginService, memberService, accountDeletion } = options;
+  const answerDeletion = async (request: FastifyRequest, reply: FastifyReply, outcome: AccountDeletionOutcome) => {
+    if (outcome === 'no_session') {
+      await request.noteWrongToken();
+    }
+    return sendJson(reply, outcome === 'done');
+  };
 
   app.route({
     ...memberProtocol.login,
@@ -77,6 +85,24 @@ export async function memberRoutes(fastify: FastifyInstance, options: MemberRout
         await request.noteWrongToken();
       }
       return sendJson(reply, profileUpdateAnswer[outcome]);
+    },
+  });
+
+  app.route({
+    ...memberProtocol.accountDeletionCode,
+    handler: async (request, reply) => {
+      const token = request.body.telephone_hash;
+      return token === null ? sendJson(reply, false)
+        : answerDeletion(request, reply, await accountDeletion.sendCode(token, clientKey(request.ip), request.log));
+    },
+  });
+
+  app.route({
+    ...memberProtocol.accountDeletion,
+    handler: async (request, reply) => {
+      const { telephone_hash: token, code } = request.body;
+      return token === null ? sendJson(reply, false)
+        : answerDeletion(request, reply, await accountDeletion.deleteAccount(token, code, request.ip, request.log));
     },
   });
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
-import type { MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome, SignInRights } from './domain.js';
+import type { ContractVersions, MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome, SignInRights } from './domain.js';
 import { maskMobileNumber } from '../logging.js';
 import { hashSessionToken } from '../security.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
@@ -11,7 +11,9 @@ import type { MemberStore } from './member-store.js';
 import type { PlaceStore } from './place-store.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
 
-export type MemberStorage = Transactional<{ members: MemberStore; logins: LoginStore; places: PlaceStore; staff: SignInRights }>;
+export type MemberStorage = Transactional<{
+  members: MemberStore; logins: LoginStore; places: PlaceStore; staff: SignInRights; content: ContractVersions;
+}>;
 
 export interface MemberServiceDependencies {
   storage: MemberStorage;
@@ -57,11 +59,26 @@ export class MemberService {
     return telephone !== undefined && await this.dependencies.storage.members.findByTelephone(telephone) === undefined;
   }
 
-  /** False when the mobile number is already a member's. */
+  /**
+   * False when the mobile number is already a member's. The member accepts the contract's
+   * version in force, recorded with the registration.
+   */
   async register(member: NewMember, log: FastifyBaseLogger): Promise<boolean> {
     const { storage, clock } = this.dependencies;
     for (let tries = 0; tries < cardNumberTries; tries++) {
-      if (await storage.members.insert(member, randomCardNumber(), clock.now()) !== undefined) {
+      const registered = await storage.write(async (tx) => {
+        const now = clock.now();
+        const id = await tx.members.insert(member, randomCardNumber(), now);
+        if (id === undefined) {
+          return false;
+        }
+        const contract = await tx.content.currentContractVersion();
+        if (contract !== undefined) {
+          await tx.members.recordAcceptance(id, contract.id, now.getTime());
+        }
+        return true;
+      });
+      if (registered) {
         log.info({ telephone: maskMobileNumber(member.telephone) }, 'member registered');
         return true;
       }

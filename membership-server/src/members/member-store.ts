@@ -2,9 +2,31 @@ import { sql, type Kysely } from 'kysely';
 import type { Engine, SnapshotReader } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import type { MemberIdentity, MemberRow, MovementRow, NewMember, PlaceChoice, SessionUseRow } from './domain.js';
+import type { Gender } from '../db/tables.js';
 import { CompiledOnce } from '../db/compiled-once.js';
 
 export interface MemberFields extends NewMember, PlaceChoice {}
+
+export interface ErasableMember extends MemberIdentity {
+  email: string;
+  is_manager: 0 | 1;
+}
+
+export interface PersonalRecordRow {
+  id: number;
+  name: string;
+  surname: string;
+  telephone: string;
+  card_number: string;
+  email: string;
+  birth_date: string | null;
+  gender: Gender | null;
+  is_manager: 0 | 1;
+  created_at: string;
+  province_name: string | null;
+  district_name: string | null;
+  neighbourhood_name: string | null;
+}
 
 /**
  * The lookup's two queries both start from the token, so that PostgreSQL can answer
@@ -47,14 +69,48 @@ const movementsOfSession = new CompiledOnce((db, tokenHash: string, idleSince: n
 export class MemberStore {
   constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine, private readonly snapshots?: SnapshotReader) {}
 
+  /** An erased member's card number stays on the anonymous row, so that it is never given again, and finds nobody. */
   findByTelephoneOrCard(telephone: string, cardNumber: string): Promise<MemberIdentity | undefined> {
     return this.db.selectFrom('members').select(['id', 'telephone'])
       .where((eb) => eb.or([eb('telephone', '=', telephone), eb('card_number', '=', cardNumber)]))
+      .where('erased_at', 'is', null)
       .executeTakeFirst();
   }
 
   findByTelephone(telephone: string): Promise<MemberIdentity | undefined> {
-    return this.db.selectFrom('members').select(['id', 'telephone']).where('telephone', '=', telephone).executeTakeFirst();
+    return this.db.selectFrom('members').select(['id', 'telephone']).where('telephone', '=', telephone).where('erased_at', 'is', null)
+      .executeTakeFirst();
+  }
+
+  /** A member not yet erased, as the erasure needs them. */
+  erasable(memberId: number): Promise<ErasableMember | undefined> {
+    return this.db.selectFrom('members').select(['id', 'telephone', 'email', 'is_manager'])
+      .where('id', '=', memberId).where('erased_at', 'is', null).executeTakeFirst();
+  }
+
+  /**
+   * Anonymises the row in place: every personal field goes, the number becomes a name no
+   * typed number can be, so that it is free to register again. The id, the card number
+   * and the time of registration stay, so that the ledger and the reports add up.
+   */
+  async erase(memberId: number, at: number): Promise<void> {
+    await this.db.updateTable('members').set({
+      name: '', surname: '', telephone: `erased:${memberId}`, email: '', birth_date: null, gender: null,
+      province_id: null, district_id: null, neighbourhood_id: null, is_manager: 0, erased_at: at,
+    }).where('id', '=', memberId).execute();
+  }
+
+  /** Everything the member's row keeps, with the names of the places, for the member's personal data. */
+  personalRecord(memberId: number): Promise<PersonalRecordRow | undefined> {
+    return this.db.selectFrom('members as m')
+      .leftJoin('provinces as p', 'p.id', 'm.province_id')
+      .leftJoin('districts as d', 'd.id', 'm.district_id')
+      .leftJoin('neighbourhoods as n', 'n.id', 'm.neighbourhood_id')
+      .select([
+        'm.id', 'm.name', 'm.surname', 'm.telephone', 'm.card_number', 'm.email', 'm.birth_date', 'm.gender', 'm.is_manager',
+        'm.created_at', 'p.name as province_name', 'd.name as district_name', 'n.name as neighbourhood_name',
+      ])
+      .where('m.id', '=', memberId).where('m.erased_at', 'is', null).executeTakeFirst();
   }
 
   async isManager(memberId: number): Promise<boolean> {
@@ -86,6 +142,11 @@ export class MemberStore {
       created_at: createdAt.toISOString(),
     }).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();
     return row?.id;
+  }
+
+  async recordAcceptance(memberId: number, contractVersionId: number, acceptedAt: number): Promise<void> {
+    await this.db.insertInto('contract_acceptances')
+      .values({ member_id: memberId, contract_version_id: contractVersionId, accepted_at: acceptedAt }).execute();
   }
 
   async update(memberId: number, fields: MemberFields): Promise<void> {

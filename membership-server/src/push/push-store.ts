@@ -28,6 +28,16 @@ export interface RecordedOutcomes {
   retries: ReadonlyArray<{ ids: number[]; attempts: number; nextAttemptAt: number; reason: string }>;
 }
 
+/** A push to one device, as the member's personal data shows it. */
+export interface DevicePushRow {
+  push_id: string;
+  platform: PushPlatform;
+  state: PushDeliveryState;
+  title: string;
+  body: string;
+  requested_at: number;
+}
+
 /** Rows per insert: five values each, well below either engine's limit on parameters. */
 const insertChunk = 500;
 
@@ -142,6 +152,34 @@ export class PushStore {
     }
   }
 
+  /** The pushes that went, or are to go, to these devices, oldest first. */
+  sentTo(pushIds: readonly string[]): Promise<DevicePushRow[]> {
+    if (pushIds.length === 0) {
+      return Promise.resolve([]);
+    }
+    return this.db.selectFrom('push_deliveries as d')
+      .innerJoin('notice_pushes as p', 'p.id', 'd.notice_push_id')
+      .select(['d.push_id', 'd.platform', 'd.state', 'p.title', 'p.body', 'p.requested_at'])
+      .where('d.push_id', 'in', pushIds)
+      .orderBy('p.requested_at').orderBy('d.id')
+      .execute();
+  }
+
+  /**
+   * An erased member's devices: what still waits for them is dropped, and every delivery
+   * keeps its outcome under a name of its own instead of the device's identifier, so that
+   * the push's counts still add up.
+   */
+  async forgetDevices(pushIds: readonly string[]): Promise<void> {
+    if (pushIds.length === 0) {
+      return;
+    }
+    await this.db.updateTable('push_deliveries').set({ state: 'dropped', reason: erasedReason })
+      .where('push_id', 'in', pushIds).where('state', '=', 'pending').execute();
+    await this.db.updateTable('push_deliveries').set({ push_id: sql<string>`'erased:' || CAST(id AS TEXT)` })
+      .where('push_id', 'in', pushIds).execute();
+  }
+
   /** The claim's sender is alive and still sending: its lease starts again. */
   async renewClaim(claimToken: string, now: number): Promise<void> {
     await this.db.updateTable('push_deliveries').set({ claimed_at: now })
@@ -193,3 +231,5 @@ export class PushStore {
 export const interruptedReason = 'interrupted';
 export const unregisteredReason = 'unregistered';
 export const withdrawnReason = 'withdrawn';
+/** The device's member erased the account. */
+export const erasedReason = 'erased';

@@ -14,7 +14,9 @@ interface CodeMessage {
 }
 
 /** What the code is for (a member's app login unless said otherwise), and for a spend code the spending. */
-export type LoginCodeMessage = CodeMessage & ({ purpose?: 'login' | 'panel_sign_in' } | { purpose: 'spend'; spending: ConfirmedSpending });
+export type LoginCodeMessage = CodeMessage & (
+  { purpose?: 'login' | 'panel_sign_in' | 'account_deletion' } | { purpose: 'spend'; spending: ConfirmedSpending }
+);
 
 export interface SmsSender {
   /** Whether codes leave the machine; production refuses a sender that does not send. */
@@ -30,6 +32,9 @@ export function loginCodeText(message: LoginCodeMessage): string {
     case 'spend':
       return `MELVAT sosyal kart: ${message.spending.facilityName} kasasında ${formatKurus(message.spending.pointsKurus)} puan `
         + `harcaması için onay kodunuz: ${code}. Bu kodu yalnızca kasadaki görevliye söyleyiniz.`;
+    case 'account_deletion':
+      return `MELVAT sosyal kart hesabınızı silme onay kodunuz: ${code}. Hesabınız ve puanlarınız kalıcı olarak silinir. `
+        + 'Bu isteği siz yapmadıysanız kodu kimseyle paylaşmayınız.';
     case 'login':
     case undefined:
       return `MELVAT sosyal kart giriş kodunuz: ${code}. Bu kodu kimseyle paylaşmayınız.`;

@@ -145,6 +145,24 @@ export class StaffStore {
     return memberManager !== undefined;
   }
 
+  /** An erased member's panel sessions end with the account. */
+  async endMemberSessions(memberId: number): Promise<void> {
+    await this.db.deleteFrom('staff_sessions').where('member_id', '=', memberId).execute();
+  }
+
+  /**
+   * Forgets the codes sent to an erased member's number: every spend code, and the sign-in
+   * codes unless a staff record has the number, whose own they then are.
+   */
+  async forgetMemberCodes(telephone: string): Promise<void> {
+    const record = await this.db.selectFrom('staff').select('id').where('telephone', '=', telephone).executeTakeFirst();
+    let codes = this.db.deleteFrom('staff_codes').where('telephone', '=', telephone);
+    if (record !== undefined) {
+      codes = codes.where('purpose', '=', 'spend');
+    }
+    await codes.execute();
+  }
+
   /** The new record's id, or undefined when the number is another record's. */
   async insert(staff: NewStaff): Promise<number | undefined> {
     const row = await this.db.insertInto('staff').values({

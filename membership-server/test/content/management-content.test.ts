@@ -6,7 +6,7 @@ import {
   managementRoutes as routes, type FacilityRecord, type NoticeEntry, type NoticePageAnswer, type TenderEntry,
 } from '@melvat/contract/back-office-management';
 import { buildTextPdf } from '../../src/media/pdf.js';
-import { api, manager, signIn } from '../back-office-support.js';
+import { api, manager, memberIdOf, signIn } from '../back-office-support.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 import { pathOf, upload } from '../management-support.js';
 import { defaultLimits } from '../../src/limits.js';
@@ -310,13 +310,33 @@ test('a facility\'s tables keep their numbers, take the new order, and one named
   assert.equal((await memberGet(testApp, '/facility_tables/1')).json<unknown[]>().length, tables.length, 'a refused change changes nothing');
 });
 
-test('the contract text changes for the app at once', async (t) => {
+test('the contract text changes for the app at once, as a new version with its time and who saved it', async (t) => {
   const testApp = await buildTestApp(t);
   const token = await signIn(testApp, manager.telephone);
   const text = 'Yeni sözleşme <i>metni</i>\nMadde 1';
-  assert.equal((await api(testApp.app, 'PUT', routes.contractChange.path, { token, body: { content: text } })).statusCode, 200);
+  const saved = { content: text, version: 2, saved_at: testApp.clock.now().toISOString(), saved_by: `${manager.name} ${manager.surname}` };
+  const put = await api(testApp.app, 'PUT', routes.contractChange.path, { token, body: { content: text } });
+  assert.deepEqual([put.statusCode, put.json()], [200, saved]);
   assert.deepEqual((await memberGet(testApp, '/contract')).json(), { content: text });
-  assert.deepEqual((await api(testApp.app, 'GET', routes.contractRead.path, { token })).json(), { content: text });
+  assert.deepEqual((await api(testApp.app, 'GET', routes.contractRead.path, { token })).json(), saved);
   assert.equal((await api(testApp.app, 'PUT', routes.contractChange.path, { token, body: { content: ' ' } })).statusCode, 400);
   assert.deepEqual(await auditActions(testApp), ['contract_change']);
+
+  // The same text saved again is a version of its own; the earlier ones stay as they were.
+  testApp.clock.advance(60_000);
+  assert.equal((await api(testApp.app, 'PUT', routes.contractChange.path, { token, body: { content: text } })).json<{ version: number }>().version, 3);
+  const versions = await testApp.query<{ version: number; content: string; saved_by: string }>(
+    'SELECT version, content, saved_by FROM contract_versions ORDER BY version');
+  assert.deepEqual(versions.map((row) => [Number(row.version), row.content === text, row.saved_by]),
+    [[1, false, ''], [2, true, `member:${await memberIdOf(testApp, manager.telephone)}`], [3, true, `member:${await memberIdOf(testApp, manager.telephone)}`]]);
+});
+
+test('saves of the contract at once each get a number of their own, none skipped', async (t) => {
+  const testApp = await buildTestApp(t);
+  const token = await signIn(testApp, manager.telephone);
+  const answers = await Promise.all(Array.from({ length: 12 }, (_unused, index) =>
+    api(testApp.app, 'PUT', routes.contractChange.path, { token, body: { content: `Sürüm metni ${index}` } })));
+  assert.ok(answers.every((answer) => answer.statusCode === 200), answers.map((answer) => answer.statusCode).join(','));
+  assert.deepEqual(answers.map((answer) => answer.json<{ version: number }>().version).sort((a, b) => a - b),
+    Array.from({ length: 12 }, (_unused, index) => index + 2));
 });

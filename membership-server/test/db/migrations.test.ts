@@ -140,6 +140,19 @@ async function contentsOf(inspector: Inspector, columns?: Record<string, string[
   return contents;
 }
 
+/**
+ * The rows of the former database's tables as they are now, in their former columns. Its one
+ * contract text lives on as version 1 of the contract's versions.
+ */
+async function formerRowsNow(inspector: Inspector, formerColumns: Record<string, string[]>): Promise<Record<string, string[]>> {
+  const now = await contentsOf(inspector, formerColumns);
+  const [first] = await inspector.query<{ content: string }>('SELECT content FROM contract_versions WHERE version = 1');
+  const formerTables = Object.keys(formerColumns).filter((table) => !bookkeeping.has(table));
+  return Object.fromEntries(formerTables.map((table) => [table, table === 'contract'
+    ? (first === undefined ? [] : [JSON.stringify({ id: 1, content: first.content })])
+    : now[table] ?? []]));
+}
+
 async function columnsOf(inspector: Inspector): Promise<Record<string, string[]>> {
   const columns: Record<string, string[]> = {};
   for (const table of await tablesOf(inspector)) {
@@ -184,7 +197,7 @@ test('a database of the former runner is upgraded in place, with nothing lost, a
 
   const first = await buildTestApp(t, { database, ...noPushes });
 
-  assert.deepEqual(await contentsOf(inspector, formerColumns), contents);
+  assert.deepEqual(await formerRowsNow(inspector, formerColumns), contents);
   const recorded = await recordedMigrations(inspector);
   assert.deepEqual(recorded.slice(0, 6), Object.keys(released).map((name, index) => ({ name, timestamp: former[index]?.applied_at })));
   assert.deepEqual(recorded.map((row) => row.name), Object.keys(migrations));
@@ -195,7 +208,7 @@ test('a database of the former runner is upgraded in place, with nothing lost, a
 
   const second = await buildTestApp(t, { database, ...noPushes });
 
-  assert.deepEqual(await contentsOf(inspector, formerColumns), contents);
+  assert.deepEqual(await formerRowsNow(inspector, formerColumns), contents);
   assert.deepEqual(await recordedMigrations(inspector), recorded);
   assert.deepEqual(await schemaOf(inspector, true), schema);
   assert.equal((await second.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);

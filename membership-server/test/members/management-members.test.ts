@@ -44,6 +44,7 @@ test('a manager sees a member\'s profile, balance and movements', async (t) => {
   assert.deepEqual({ ...profile, created_at: undefined }, {
     id, name: 'Ayşe', surname: 'Yılmaz', telephone: '5321112233', card_number: '70010000001', is_manager: false,
     email: 'ayse.yilmaz@example.com', birth_date: '1988-03-14', gender: 'BAYAN', balance_kurus: 12_550, created_at: undefined,
+    contract_acceptances: [],
   });
   const movements = (await api(testApp.app, 'GET', pathOf(routes.memberMovements.path, id), { token })).json<MovementPageAnswer>();
   assert.equal(movements.total, demoMembers.ayse.movements.length);

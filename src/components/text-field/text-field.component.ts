@@ -26,7 +26,7 @@ export class TextFieldComponent {
   readonly value = input.required<string | number>();
   readonly contact = input<keyof typeof CONTACT_FIELDS>();
   readonly autocomplete = input<AutocompleteTypes>('off');
-  readonly inputmode = input<'text'>();
+  readonly inputmode = input<'text' | 'numeric'>();
   readonly maxlength = input<number>();
   readonly typed = output<string>();
 

@@ -60,4 +60,9 @@ describe('ProfilePage', () => {
     spec.load().openProfileEdit();
     expect(TestBed.inject(FakeNavigation).moves).toEqual(['push ProfileEditPage']);
   });
+
+  it('"Hesabımı Sil" pushes the deletion screen', () => {
+    spec.load().openAccountDeletion();
+    expect(TestBed.inject(FakeNavigation).moves).toEqual(['push AccountDeletionPage']);
+  });
 });

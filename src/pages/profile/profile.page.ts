@@ -90,4 +90,8 @@ export class ProfilePage implements OnInit {
   openProfileEdit(): void {
     void this.navigation.open('ProfileEditPage');
   }
+
+  openAccountDeletion(): void {
+    void this.navigation.open('AccountDeletionPage');
+  }
 }

@@ -5,6 +5,8 @@ import * as ledger from './004-ledger.js';
 import * as management from './005-management.js';
 import * as push from './006-push.js';
 import * as spendCodeAmounts from './007-spend-code-amounts.js';
+import * as accountErasure from './008-account-erasure.js';
+import * as contractVersions from './009-contract-versions.js';
 import type { EngineMigration } from './migration.js';
 
 /** Migrations by name; they run in the order of their names. */
@@ -22,4 +24,6 @@ export const migrations: MigrationList = {
   '005-management': management,
   '006-push': push,
   '007-spend-code-amounts': spendCodeAmounts,
+  '008-account-erasure': accountErasure,
+  '009-contract-versions': contractVersions,
 };

@@ -5,13 +5,13 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import { auditActions, type AuditAction, type AuditEntry, type StaffRole } from '@melvat/contract/back-office';
+import { auditActions, type AuditAction, type AuditEntry, type AuditActorRole } from '@melvat/contract/back-office';
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
 import { fileDate, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
-import { AUDIT_ACTION_NAMES, ROLE_NAMES } from '../core/labels';
+import { ACTOR_ROLE_NAMES, AUDIT_ACTION_NAMES } from '../core/labels';
 import { Outcomes } from '../core/outcomes.service';
 import { PagedList } from '../core/paged-list';
 import { TurkishPaginator } from '../core/turkish-paginator';
@@ -50,8 +50,8 @@ export class AuditPage implements OnInit {
     facilityId: new FormControl<number | null>(null),
   });
 
-  protected roleName(role: StaffRole): string {
-    return ROLE_NAMES[role];
+  protected roleName(role: AuditActorRole): string {
+    return ACTOR_ROLE_NAMES[role];
   }
 
   protected actionName(action: AuditAction): string {

@@ -4,6 +4,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { apiMessage } from '../core/back-office-api.service';
+import type { ContractAnswer } from '@melvat/contract/back-office-management';
+import { shownDateTime } from '../core/dates';
 import { ManagementApi } from '../core/management-api.service';
 import { Outcomes } from '../core/outcomes.service';
 import { required } from '../core/validators';
@@ -14,6 +16,12 @@ import { required } from '../core/validators';
   imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule],
   template: `
     <h2>Üyelik sözleşmesi</h2>
+    @if (inForce(); as shown) {
+      <p class="version">
+        Yürürlükteki sürüm: {{ shown.version }} · {{ shown.saved_at }}{{ shown.saved_by === '' ? '' : ' · ' + shown.saved_by }}.
+        Her kayıt yeni bir sürümdür; yeni üyeler kayıt oldukları andaki sürümü onaylamış olur.
+      </p>
+    }
     <section class="editor" aria-label="Sözleşme metni">
       <form class="form" [formGroup]="form" (ngSubmit)="save()">
         <mat-form-field appearance="outline">
@@ -46,6 +54,8 @@ export class ContractComponent implements OnInit {
   protected readonly loading = signal(true);
   protected readonly saving = signal(false);
   protected readonly failure = signal<string | null>(null);
+  /** The version in force as the screen names it; null while none was ever saved. */
+  protected readonly inForce = signal<{ version: number; saved_at: string; saved_by: string } | null>(null);
 
   ngOnInit(): void {
     void this.load();
@@ -53,12 +63,19 @@ export class ContractComponent implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      this.form.setValue({ text: (await this.api.contract()).content });
+      const contract = await this.api.contract();
+      this.form.setValue({ text: contract.content });
+      this.show(contract);
     } catch (error) {
       this.failure.set(apiMessage(error));
     } finally {
       this.loading.set(false);
     }
+  }
+
+  private show(contract: ContractAnswer): void {
+    const { version, saved_at: savedAt, saved_by: savedBy } = contract;
+    this.inForce.set(version === null || savedAt === null ? null : { version, saved_at: shownDateTime(savedAt), saved_by: savedBy ?? '' });
   }
 
   protected async save(): Promise<void> {
@@ -69,8 +86,9 @@ export class ContractComponent implements OnInit {
     this.saving.set(true);
     this.failure.set(null);
     try {
-      await this.api.saveContract(this.form.controls.text.value);
-      this.outcomes.done('Sözleşme kaydedildi.');
+      const saved = await this.api.saveContract(this.form.controls.text.value);
+      this.show(saved);
+      this.outcomes.done(saved.version === null ? 'Sözleşme kaydedildi.' : `Sözleşme ${saved.version}. sürüm olarak kaydedildi.`);
     } catch (error) {
       this.failure.set(apiMessage(error));
     } finally {

@@ -1,8 +1,11 @@
-import type { AuditAction, StaffRole } from '@melvat/contract/back-office';
+import type { AuditAction, AuditActorRole, StaffRole } from '@melvat/contract/back-office';
 import type { ContentState, SuggestionStatus } from '@melvat/contract/back-office-management';
 import type { PushState } from '@melvat/contract/back-office-push';
 
 export const ROLE_NAMES: Readonly<Record<StaffRole, string>> = { manager: 'Yönetici', cashier: 'Kasiyer' };
+
+/** Who acted in the audit log: staff, or a member who deleted the account in the app. */
+export const ACTOR_ROLE_NAMES: Readonly<Record<AuditActorRole, string>> = { ...ROLE_NAMES, member: 'Üye' };
 
 export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   sign_in: 'Giriş',
@@ -29,6 +32,8 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   suggestion_change: 'Öneri durumu değişikliği',
   points_adjustment: 'Elle puan düzeltmesi',
   manager_change: 'Yönetici yetkisi değişikliği',
+  personal_data_export: 'Kişisel veri dökümü',
+  member_erasure: 'Üyelik silme',
 };
 
 

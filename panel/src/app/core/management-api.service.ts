@@ -8,6 +8,7 @@ import {
   type AdjustmentBody,
   type ContentListQuery,
   type ContractAnswer,
+  type ErasureAnswer,
   type FacilityBody,
   type FacilityPageAnswer,
   type FacilityRecord,
@@ -152,6 +153,15 @@ export class ManagementApi {
 
   setManager(id: number, isManager: boolean): Promise<MemberProfile> {
     return this.api.call(managementRoutes.memberManagerRight, { params: { id }, body: { is_manager: isManager } });
+  }
+
+  /** A zip of everything kept about the member; the server audits the download. */
+  personalData(id: number): Promise<Blob> {
+    return this.api.callForFile(managementRoutes.memberPersonalData, { params: { id } });
+  }
+
+  eraseMember(id: number, reason: string): Promise<ErasureAnswer> {
+    return this.api.call(managementRoutes.memberErasure, { params: { id }, body: { reason } });
   }
 
   facilityDays(query: ReportQuery): Promise<FacilityDaysAnswer> {

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, DOCUMENT, inject, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -12,12 +12,14 @@ import type { MemberMovement, MemberProfile, MemberSummary } from '@melvat/contr
 import { apiMessage, BackOfficeApi, refusalMessage, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
 import { shownDateTime } from '../core/dates';
+import { downloadFile } from '../core/download';
 import { formatKurus, readKurus } from '../core/kurus';
 import { ManagementApi } from '../core/management-api.service';
 import { Outcomes } from '../core/outcomes.service';
 import { pageQuery, PagedList } from '../core/paged-list';
 import { TurkishPaginator } from '../core/turkish-paginator';
 import { notBlank, required } from '../core/validators';
+import { erasureReason } from './erasure-dialog.component';
 
 /** Why the manager right stays as it was: a number signs in as its staff record first, and somebody must still be able to sign in. */
 const managerRightRefusals: RefusalTexts = {
@@ -25,6 +27,13 @@ const managerRightRefusals: RefusalTexts = {
     + 'Önce Personel ekranında kaydı devre dışı bırakınız.',
   last_manager: 'Panele girebilecek başka yönetici kalmayacağı için bu üyenin yöneticiliği kaldırılamaz.',
   own_account: 'Kendi yöneticiliğinizi kaldıramazsınız.',
+};
+
+/** Why a member's erasure is refused. */
+const erasureRefusals: RefusalTexts = {
+  own_account: 'Kendi üyeliğinizi panelden silemezsiniz; üye uygulamasında Bilgilerim ekranından silebilirsiniz.',
+  last_manager: 'Panele girebilecek başka yönetici kalmayacağı için bu üyelik silinemez. Önce başka bir yönetici tanımlayınız.',
+  not_found: 'Üye bulunamadı; üyelik daha önce silinmiş olabilir.',
 };
 
 function isAdjustment(control: AbstractControl<string>): ValidationErrors | null {
@@ -44,6 +53,7 @@ export class MembersPage implements OnInit {
   private readonly backOffice = inject(BackOfficeApi);
   private readonly dialog = inject(MatDialog);
   private readonly outcomes = inject(Outcomes);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly shownDateTime = shownDateTime;
   protected readonly points = formatKurus;
@@ -64,6 +74,9 @@ export class MembersPage implements OnInit {
   protected readonly adjusting = signal(false);
   protected readonly adjustFailure = signal<string | null>(null);
   protected readonly rightFailure = signal<string | null>(null);
+  protected readonly dataFailure = signal<string | null>(null);
+  protected readonly downloading = signal(false);
+  protected readonly erasing = signal(false);
   protected readonly adjustment = new FormGroup({
     facilityId: new FormControl<number | null>(null, { validators: [required] }),
     points: new FormControl('', { nonNullable: true, validators: [isAdjustment] }),
@@ -88,6 +101,7 @@ export class MembersPage implements OnInit {
   protected async open(summary: MemberSummary): Promise<void> {
     this.adjustFailure.set(null);
     this.rightFailure.set(null);
+    this.dataFailure.set(null);
     this.adjustment.reset();
     try {
       this.member.set(await this.api.member(summary.id));
@@ -151,6 +165,45 @@ export class MembersPage implements OnInit {
       this.list.rows.update((rows) => rows.map((row) => (row.id === changed.id ? { ...row, is_manager: changed.is_manager } : row)));
     } catch (error) {
       this.rightFailure.set(refusalMessage(error, managerRightRefusals));
+    }
+  }
+
+  protected async downloadPersonalData(): Promise<void> {
+    const member = this.member();
+    if (member === null) {
+      return;
+    }
+    this.downloading.set(true);
+    this.dataFailure.set(null);
+    try {
+      downloadFile(this.document, await this.api.personalData(member.id), `uye-${member.id}-kisisel-veriler.zip`);
+    } catch (error) {
+      this.dataFailure.set(apiMessage(error));
+    } finally {
+      this.downloading.set(false);
+    }
+  }
+
+  protected async erase(): Promise<void> {
+    const member = this.member();
+    if (member === null) {
+      return;
+    }
+    const reason = await erasureReason(this.dialog, member);
+    if (reason === null) {
+      return;
+    }
+    this.erasing.set(true);
+    this.dataFailure.set(null);
+    try {
+      await this.api.eraseMember(member.id, reason);
+      this.member.set(null);
+      this.outcomes.done(`${member.name} ${member.surname} üyeliği ve kişisel verileri silindi.`);
+      await this.list.load();
+    } catch (error) {
+      this.dataFailure.set(refusalMessage(error, erasureRefusals));
+    } finally {
+      this.erasing.set(false);
     }
   }
 }
