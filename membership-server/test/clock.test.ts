@@ -39,7 +39,7 @@ test('the clock shift is a whole number of milliseconds within a century, and ne
   }
   const production = {
     NODE_ENV: 'production', CODE_HASH_KEY: 'k'.repeat(32), SMS_SENDER: 'http', SMS_HTTP_URL: 'https://sms.example/send',
-    SMS_HTTP_TOKEN: 'provider-token', PUBLIC_URL: 'https://uye.melvat.com.tr/',
+    SMS_HTTP_TOKEN: 'provider-token', PUBLIC_URL: 'https://uye.melvat.com.tr/', PRIVACY_CONTACT: 'kvkk@melvat.com.tr',
   };
   assert.equal(readSettings(production).clockShiftMs, 0);
   assert.throws(() => readSettings({ ...production, TEST_CLOCK_SHIFT_MS: '1000' }), /production runs on the system clock/);
