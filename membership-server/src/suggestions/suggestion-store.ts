@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.js';
-import { writeFileDurably } from '../media/durable-file.js';
+import type { FileStore, StoredFile } from '../media/file-store.js';
+import { newFileName } from '../media/unreferenced-files.js';
 
 export interface NewSuggestion {
   facilityId: number;
@@ -15,9 +13,9 @@ export interface NewSuggestion {
   receivedAt: string;
 }
 
-/** Suggestions in the database; their photos as files named by their content's hash. */
+/** Suggestions in the database; their photos in the photo store, each under a name of its own. */
 export class SuggestionStore {
-  constructor(private readonly db: Kysely<Tables>, private readonly photoDir: string) {}
+  constructor(private readonly db: Kysely<Tables>, private readonly photos: FileStore) {}
 
   async tableBelongsToFacility(tableId: number, facilityId: number): Promise<boolean> {
     const row = await this.db.selectFrom('facility_tables').select('id')
@@ -26,8 +24,9 @@ export class SuggestionStore {
   }
 
   /**
-   * The photo is on disk before the row that names it is committed, so a stored
-   * suggestion never points at a missing photo. The same photo sent twice is one file.
+   * The photo is stored before the row that names it is committed, so a stored
+   * suggestion never points at a missing photo; a crash in between leaves a photo that
+   * no row names, which the cleanup of unreferenced files removes.
    */
   async add(suggestion: NewSuggestion, photo: Buffer | null): Promise<void> {
     const photoFile = photo === null ? null : await this.keepPhoto(photo);
@@ -43,14 +42,23 @@ export class SuggestionStore {
     }).execute();
   }
 
-  photoPath(photoFile: string): string {
-    return join(this.photoDir, photoFile);
+  photo(photoFile: string): Promise<StoredFile | undefined> {
+    return this.photos.get(photoFile);
+  }
+
+  /** Of these photo files, the ones that a suggestion names. */
+  async namedPhotos(photoFiles: readonly string[]): Promise<Set<string>> {
+    if (photoFiles.length === 0) {
+      return new Set();
+    }
+    const rows = await this.db.selectFrom('suggestions').select('photo_file').distinct()
+      .where('photo_file', 'in', [...photoFiles]).execute();
+    return new Set(rows.flatMap((row) => (row.photo_file === null ? [] : [row.photo_file])));
   }
 
   private async keepPhoto(photo: Buffer): Promise<string> {
-    const name = `${createHash('sha256').update(photo).digest('hex')}.jpg`;
-    await mkdir(this.photoDir, { recursive: true });
-    await writeFileDurably(join(this.photoDir, name), photo);
+    const name = newFileName('jpg');
+    await this.photos.put(name, photo);
     return name;
   }
 }
