@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StoredFile } from '../media/file-store.js';
 
@@ -33,8 +34,9 @@ export function sendStoredFile(request: FastifyRequest, reply: FastifyReply, fil
     return reply.code(304).send();
   }
   if (request.method === 'HEAD') {
+    // fastify's HEAD route keeps a stream's length and reads the stream to its end: an empty one spares reading the file.
     file.body.destroy();
-    return reply.send();
+    return reply.send(Readable.from([]));
   }
   return reply.send(file.body);
 }
