@@ -95,7 +95,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
   });
 
-  const files = await openFileStores(settings.storage, settings);
+  const files = await openFileStores(settings.storage, settings, app.log);
   app.addHook('onClose', async () => files.close());
   let database: OpenDatabase | undefined;
   try {
@@ -183,6 +183,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       log: app.log,
       intervalMs: fileCleanupIntervalMs,
     });
+    app.decorate('fileCleanup', fileCleanup);
     app.addHook('onReady', async () => fileCleanup.start());
     app.addHook('preClose', async () => fileCleanup.stop());
     const sessions = new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits });
@@ -249,6 +250,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Sends the pushes of notices; none where no push service is set up. */
     pushDispatcher: PushDispatcher | undefined;
+    /** Removes the files that no row names, at the start and every few hours. */
+    fileCleanup: FileCleanup;
   }
 }
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { AppSettings } from '../src/settings.js';
 import { killHard } from './server-process.js';
 
@@ -27,6 +27,7 @@ export interface S3StandIn {
   envFor(bucket: string): NodeJS.ProcessEnv;
   keys(bucket: string, prefix?: string): Promise<string[]>;
   bytes(bucket: string, key: string): Promise<Buffer>;
+  put(bucket: string, key: string, bytes: Buffer): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -79,6 +80,9 @@ export async function startS3StandIn(): Promise<S3StandIn> {
     bytes: async (bucket, key) => {
       const answer = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
       return Buffer.from(await answer.Body?.transformToByteArray() ?? []);
+    },
+    put: async (bucket, key, bytes) => {
+      await client.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: bytes }));
     },
     stop: async () => {
       client.destroy();

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { FileContent } from './file-store.js';
+import { exactly, type FileContent } from './file-store.js';
 
 /**
  * Writes the file under a temporary name, flushes it, renames it into place and flushes
@@ -16,17 +16,8 @@ export async function writeFileDurably(path: string, content: Uint8Array | FileC
       if (content instanceof Uint8Array) {
         await file.writeFile(content);
       } else {
-        let written = 0;
-        for await (const chunk of content.stream) {
-          const bytes = chunk as Buffer;
-          written += bytes.length;
-          if (written > content.length) {
-            break;
-          }
+        for await (const bytes of exactly(content)) {
           await file.write(bytes);
-        }
-        if (written !== content.length) {
-          throw new Error(`${path}: the stream brought ${written > content.length ? 'more' : 'fewer'} bytes than announced`);
         }
       }
       await file.sync();

@@ -52,3 +52,19 @@ export function checkedKey(key: string): string {
   }
   return key;
 }
+
+/** The stream's chunks, failing as soon as it brings more than its announced length, or at its end fewer. */
+export async function* exactly(content: { stream: Readable; length: number }): AsyncGenerator<Buffer> {
+  let seen = 0;
+  for await (const chunk of content.stream) {
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
+    seen += bytes.length;
+    if (seen > content.length) {
+      throw new FileStoreError(`the stream brought more than its announced ${content.length} bytes`);
+    }
+    yield bytes;
+  }
+  if (seen !== content.length) {
+    throw new FileStoreError(`the stream brought ${seen} of its announced ${content.length} bytes`);
+  }
+}

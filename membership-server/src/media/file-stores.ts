@@ -1,6 +1,6 @@
 import type { FileStore } from './file-store.js';
 import { LocalFileStore } from './local-file-store.js';
-import { checkBucket, objectStorageClient, S3FileStore, type ObjectStorageSettings } from './s3-file-store.js';
+import { checkBucket, objectStorageClient, S3FileStore, type ObjectStorageSettings, type StorageLog } from './s3-file-store.js';
 
 /** Local folders (the default, one machine or a shared folder), or one bucket for every instance. */
 export type FileStorageSettings = { kind: 'local' } | ({ kind: 's3' } & ObjectStorageSettings);
@@ -29,7 +29,7 @@ export interface FileStores {
 export const bucketPrefixes = { photos: 'photos/', uploads: 'uploads/', media: 'media/' } as const;
 
 /** Opens the stores; a bucket that cannot be reached stops here, before the server listens. */
-export async function openFileStores(storage: FileStorageSettings, folders: FileFolders): Promise<FileStores> {
+export async function openFileStores(storage: FileStorageSettings, folders: FileFolders, log: StorageLog): Promise<FileStores> {
   const shippedMedia = new LocalFileStore(folders.demoMediaDir);
   if (storage.kind === 'local') {
     return {
@@ -40,7 +40,7 @@ export async function openFileStores(storage: FileStorageSettings, folders: File
       close: () => undefined,
     };
   }
-  const client = objectStorageClient(storage);
+  const client = objectStorageClient(storage, log);
   try {
     await checkBucket(client, storage.bucket);
   } catch (error) {

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, paginateListObjectsV2, PutObjectCommand, S3Client,
 } from '@aws-sdk/client-s3';
-import { checkedKey, FileStoreError, type FileContent, type FileEntry, type FileStore, type StoredFile } from './file-store.js';
+import { checkedKey, exactly, FileStoreError, type FileContent, type FileEntry, type FileStore, type StoredFile } from './file-store.js';
 
 export interface ObjectStorageSettings {
   bucket: string;
@@ -13,16 +13,21 @@ export interface ObjectStorageSettings {
   forcePathStyle: boolean;
 }
 
+export interface StorageLog {
+  warn(details: object, message: string): void;
+}
+
 /**
  * A client of the bucket. Credentials come from the SDK's default chain (environment,
  * shared files, the machine's role) and are never part of the settings, so they reach
  * no log line. An S3-compatible store gets checksums only where the protocol demands
  * them: several refuse the streamed trailers that the SDK sends by default.
  */
-export function objectStorageClient(settings: ObjectStorageSettings): S3Client {
+export function objectStorageClient(settings: ObjectStorageSettings, log: StorageLog): S3Client {
   return new S3Client({
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
+    logger: sdkLogger(log),
     ...(settings.endpoint === undefined ? {} : {
       endpoint: settings.endpoint, requestChecksumCalculation: 'WHEN_REQUIRED', responseChecksumValidation: 'WHEN_REQUIRED',
     }),
@@ -44,12 +49,18 @@ export class S3FileStore implements FileStore {
 
   async put(key: string, content: FileContent): Promise<void> {
     const objectKey = this.objectKey(key);
-    const body = Buffer.isBuffer(content) ? { Body: content, ContentLength: content.length }
-      : { Body: content.stream, ContentLength: content.length };
+    // A stream that fails (a length it breaks, a file that cannot be read) aborts the request rather than leaving it waiting.
+    const abort = new AbortController();
+    let streamFailure: unknown;
+    const body = Buffer.isBuffer(content) ? content : Readable.from(exactly(content)).on('error', (error) => {
+      streamFailure = error;
+      abort.abort();
+    });
     try {
-      await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: objectKey, ...body }));
+      await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: objectKey, Body: body, ContentLength: content.length }),
+        { abortSignal: abort.signal });
     } catch (error) {
-      throw storeError(`storing ${objectKey} in ${this.bucket} failed`, error);
+      throw storeError(`storing ${objectKey} in ${this.bucket} failed`, streamFailure ?? error);
     }
   }
 
@@ -113,6 +124,15 @@ export class S3FileStore implements FileStore {
   private objectKey(key: string): string {
     return `${this.prefix}${checkedKey(key)}`;
   }
+}
+
+/** The SDK's warnings as text only (its objects may hold a request), into our log; its request log stays out. */
+function sdkLogger(log: StorageLog) {
+  const ignore = (): void => undefined;
+  const warn = (...content: unknown[]): void => {
+    log.warn({}, `object storage: ${content.filter((part) => typeof part === 'string').join(' ')}`);
+  };
+  return { debug: ignore, info: ignore, warn, error: warn };
 }
 
 function isMissing(error: unknown): boolean {

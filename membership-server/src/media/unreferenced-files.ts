@@ -104,6 +104,15 @@ export class FileCleanup {
     await this.running;
   }
 
+  /** One run now, as the timer makes them. */
+  async runOnce(): Promise<CleanupOutcome> {
+    const outcome = await removeUnreferencedFiles(this.options.areas, this.options.clock.now(), this.options.limits);
+    if (outcome.removed > 0) {
+      this.options.log.info(outcome, 'unreferenced files removed');
+    }
+    return outcome;
+  }
+
   private schedule(delayMs: number): void {
     this.timer = setTimeout(() => {
       this.running = this.run().finally(() => {
@@ -118,10 +127,7 @@ export class FileCleanup {
 
   private async run(): Promise<void> {
     try {
-      const outcome = await removeUnreferencedFiles(this.options.areas, this.options.clock.now(), this.options.limits);
-      if (outcome.removed > 0) {
-        this.options.log.info(outcome, 'unreferenced files removed');
-      }
+      await this.runOnce();
     } catch (error) {
       this.options.log.warn({ err: error }, 'the cleanup of unreferenced files failed; it runs again later');
     }
