@@ -147,5 +147,5 @@ function storeError(what: string, error: unknown): FileStoreError {
   }
   const name = error instanceof Error ? error.name : 'unknown error';
   const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
-  return new FileStoreError(`object storage: ${what} (${name}${status === undefined ? '' : `, HTTP ${status}`})`);
+  return new FileStoreError(`${what} (${name}${status === undefined ? '' : `, HTTP ${status}`})`);
 }
