@@ -68,7 +68,8 @@ export function staysInsideRoot(root: string, pathname: string): boolean {
  * @fastify/static keeps every request inside its roots by name, and no link inside a
  * root leads out of it. Files are looked up per request (each index.html is kept in memory
  * and checked against its file), so a build made while the server runs is served at once;
- * its precompressed variants go to clients that accept them.
+ * its precompressed variants go to clients that accept them. Media come from the media
+ * store, then the shipped pictures, by keys that name nothing above their store.
  */
 export async function registerStaticFiles(app: FastifyInstance, settings: StaticFileSettings, stores: MediaStores): Promise<void> {
   const roots: AppRoot[] = [

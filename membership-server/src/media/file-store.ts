@@ -29,7 +29,7 @@ export interface FileStore {
   has(key: string): Promise<boolean>;
   /** Removes the file; a missing one is no error. */
   remove(key: string): Promise<void>;
-  /** Every file whose key starts with the prefix, in no promised order. */
+  /** Every file whose key starts with the prefix, in no promised order; names that are no key are not the server's and are left out. */
   list(prefix: string): AsyncIterable<FileEntry>;
 }
 

@@ -1,7 +1,7 @@
 import { mkdir, open, readdir, realpath, rm, stat } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
 import { writeFileDurably } from './durable-file.js';
-import { checkedKey, type FileContent, type FileEntry, type FileStore, type StoredFile } from './file-store.js';
+import { checkedKey, isFileKey, type FileContent, type FileEntry, type FileStore, type StoredFile } from './file-store.js';
 
 /** Files in a folder of this machine, written durably; a link that leads out of the folder is not followed. */
 export class LocalFileStore implements FileStore {
@@ -60,7 +60,7 @@ export class LocalFileStore implements FileStore {
       const key = folder === '' ? entry.name : `${folder}/${entry.name}`;
       if (entry.isDirectory() && (key.startsWith(prefix) || prefix.startsWith(`${key}/`))) {
         yield* this.walk(key, prefix);
-      } else if (entry.isFile() && key.startsWith(prefix)) {
+      } else if (entry.isFile() && key.startsWith(prefix) && isFileKey(key)) {
         const found = await stat(join(this.root, key)).catch(missingAsUndefined);
         if (found !== undefined) {
           yield { key, modifiedAt: found.mtime };

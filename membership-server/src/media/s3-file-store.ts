@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, paginateListObjectsV2, PutObjectCommand, S3Client,
 } from '@aws-sdk/client-s3';
-import { checkedKey, exactly, FileStoreError, type FileContent, type FileEntry, type FileStore, type StoredFile } from './file-store.js';
+import { checkedKey, exactly, FileStoreError, isFileKey, type FileContent, type FileEntry, type FileStore, type StoredFile } from './file-store.js';
 
 export interface ObjectStorageSettings {
   bucket: string;
@@ -111,8 +111,9 @@ export class S3FileStore implements FileStore {
     try {
       for await (const page of paginateListObjectsV2({ client: this.client }, { Bucket: this.bucket, Prefix: `${this.prefix}${prefix}` })) {
         for (const object of page.Contents ?? []) {
-          if (object.Key !== undefined) {
-            yield { key: object.Key.slice(this.prefix.length), modifiedAt: object.LastModified ?? new Date(0) };
+          const key = object.Key?.slice(this.prefix.length);
+          if (key !== undefined && isFileKey(key)) {
+            yield { key, modifiedAt: object.LastModified ?? new Date(0) };
           }
         }
       }

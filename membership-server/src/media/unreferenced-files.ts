@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import { isFileKey, type FileStore } from './file-store.js';
+import type { FileStore } from './file-store.js';
 
 /**
  * A random name for a new file, never reused: a file the cleanup removes is old and named
@@ -62,7 +62,7 @@ export async function removeUnreferencedFiles(areas: readonly FileArea[], now: D
       if (outcome.removed >= limits.removalsPerRun) {
         return outcome;
       }
-      if (!isFileKey(entry.key) || entry.modifiedAt.getTime() > cutoff) {
+      if (entry.modifiedAt.getTime() > cutoff) {
         continue;
       }
       outcome.examined += 1;

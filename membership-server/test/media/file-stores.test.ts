@@ -95,7 +95,7 @@ test('no key leads above a store\'s root, and a stream that breaks its length st
   }
 });
 
-test('a link inside the local folder that leads out of it is not followed', async (t) => {
+test('a link inside the local folder that leads out of it is not followed, and a name that is no key is not listed', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'melvat-files-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const store = new LocalFileStore(join(dir, 'media'));
@@ -104,7 +104,9 @@ test('a link inside the local folder that leads out of it is not followed', asyn
   symlinkSync(join(dir, 'secret.txt'), join(dir, 'media', 'picture.jpg'));
   assert.equal(await store.get('picture.jpg'), undefined);
   assert.equal(await store.has('picture.jpg'), false);
-  assert.deepEqual(readdirSync(join(dir, 'media')).sort(), ['inside.jpg', 'picture.jpg']);
+  writeFileSync(join(dir, 'media', 'Şartname 2025.pdf'), 'x');
+  assert.deepEqual(readdirSync(join(dir, 'media')).sort(), ['inside.jpg', 'picture.jpg', 'Şartname 2025.pdf']);
+  assert.deepEqual(await keysOf(store), ['inside.jpg'], 'neither the link nor the name with a space');
 });
 
 test('the cleanup removes old files that no row names, a bounded number per run, and never a young one', async (t) => {
