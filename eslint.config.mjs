@@ -132,6 +132,13 @@ export default tseslint.config(
     },
   },
   {
+    // The unit suites' shared set-up: the calendar as an input of both apps' tests.
+    files: ['testing/**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'The tests\' set-up imports nothing of either app.' }] }] },
+  },
+  {
     // Shared by the apps and the server: plain schemas and types, nothing of Angular or fastify.
     files: ['contract/**/*.ts'],
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],

@@ -1,8 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
+import { clockShiftMs } from './e2e/test-clock';
 import { tillCameraFile } from './e2e/till/camera';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 8123);
+// Worked out here, in the runner, before the workers and the server start: they inherit it.
+const clockShift = clockShiftMs();
 const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
@@ -54,7 +57,7 @@ export default defineConfig({
     command: 'node scripts/e2e-server.mjs',
     // The panel's port opens after the app's: once it answers, both do.
     url: `http://127.0.0.1:${port + 1}/`,
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), TEST_CLOCK_SHIFT_MS: String(clockShift) },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'pipe',

@@ -1,6 +1,7 @@
 // Small helpers shared by the bench sections.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { cpus, loadavg } from 'node:os';
 import autocannon from 'autocannon';
 
 export const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -60,3 +61,48 @@ export async function resetPeak(pid) {
   const { writeFile } = await import('node:fs/promises');
   await writeFile(`/proc/${pid}/clear_refs`, '5');
 }
+
+/** Busy and total jiffies of each core, from /proc/stat (Linux). */
+async function coreTimes() {
+  const { readFile } = await import('node:fs/promises');
+  const lines = (await readFile('/proc/stat', 'utf8')).split('\n').filter((line) => /^cpu\d+ /.test(line));
+  return lines.map((line) => {
+    const [name, ...fields] = line.trim().split(/\s+/);
+    const numbers = fields.map(Number);
+    const idle = numbers[3] + numbers[4];
+    const total = numbers.reduce((sum, value) => sum + value, 0);
+    return { core: Number(name.slice(3)), busy: total - idle, total };
+  });
+}
+
+/** The core that was least busy over the next `sampleMs`: the one a server pinned for a bench competes least on. */
+export async function idlestCore(sampleMs = 1000) {
+  const before = await coreTimes();
+  await new Promise((wait) => setTimeout(wait, sampleMs));
+  const after = await coreTimes();
+  const share = after.map((now, index) => ({
+    core: now.core,
+    busy: (now.busy - before[index].busy) / Math.max(now.total - before[index].total, 1),
+  }));
+  share.sort((a, b) => a.busy - b.busy);
+  return share[0].core;
+}
+
+/** Binds every thread of a process (and the threads it starts later) to these cores, as `taskset` writes them ("3", "0-2,4-14"). */
+export function pin(pid, cores) {
+  execFileSync('taskset', ['-a', '-cp', String(cores), String(pid)], { stdio: 'ignore' });
+}
+
+/** The cores a process may run on, as `taskset` writes them. */
+export function coresOf(pid) {
+  return execFileSync('taskset', ['-cp', String(pid)], { encoding: 'utf8' }).trim().split(': ').at(-1);
+}
+
+/** Every core of the machine but this one, as `taskset` writes them. */
+export function coresBut(core) {
+  const count = cpus().length;
+  return [core > 0 ? `0-${core - 1}` : '', core < count - 1 ? `${core + 1}-${count - 1}` : ''].filter(Boolean).join(',');
+}
+
+/** The one-minute load average, as a figure. */
+export const loadNow = () => loadavg()[0].toFixed(1);

@@ -1,13 +1,14 @@
 // The member lookup (POST /user_show with a valid token) on SQLite and on
-// PostgreSQL, beside two references measured in the same run with autocannon on
-// loopback: a bare node:http server answering the same JSON, and the lookup peer
-// (bench/lookup-peer.mjs), the least a fastify + better-sqlite3 server does for the
-// same lookup on the same database file.
+// PostgreSQL, beside references measured in the same run with autocannon on
+// loopback: the guarded peer (bench/guarded-lookup-peer.mjs), the same lookup as a
+// careful team would ship it from fastify's own plugins; the bare same-work peer
+// (bench/lookup-peer.mjs), the same database work with no protection at all; and a
+// bare node:http server answering the same JSON.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
-import { median, ratio, startScript } from './lib.mjs';
+import { coresBut, coresOf, idlestCore, loadNow, median, pin, ratio, startScript } from './lib.mjs';
 import { freePort, postgresInstalled, startThrowawayPostgres } from '../membership-server/scripts/throwaway-postgres.mjs';
 import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 
@@ -60,34 +61,50 @@ async function startServer(name, databaseUrl) {
   return { server, url: `${base}/user_show`, body, record, databasePath: resolve(dataDir, 'membership.sqlite') };
 }
 
-/** The peer on the SQLite server's database; it must answer the very bytes the server answers. */
-async function startPeer(sqlite, port) {
-  const peer = await startScript(resolve(root, 'bench/lookup-peer.mjs'), [String(port), sqlite.databasePath]);
+/** A peer on the SQLite server's database; it must answer the very bytes the server answers. */
+async function startPeer(script, sqlite, port) {
+  const peer = await startScript(resolve(root, 'bench', script), [String(port), sqlite.databasePath]);
   const url = `http://127.0.0.1:${port}/user_show`;
   const record = await (await fetch(url, { method: 'POST', body: sqlite.body, headers: { 'content-type': 'text/plain;charset=UTF-8' } })).text();
   if (record !== sqlite.record) {
     peer.kill();
-    throw new Error('the lookup peer answered other bytes than the membership server: it would not measure the same work');
+    throw new Error(`bench/${script} answered other bytes than the membership server: it would not measure the same work`);
   }
   return { peer, url };
 }
 
-export const title = 'Member lookup (50 conn., 10 s)';
+export const title = 'Member lookup (50 conn., 6 s turns)';
 export const method =
-  'autocannon 8, 50 connections, text/plain JSON body as the app sends it, no compression asked; ' +
-  'every load is 10 s after a 3 s warm-up. The peer and the server take 8 pairs of turns, in each pair first one and then the ' +
-  'other, alternately, and the ratio is the median of the pairs\' ratios (in a fixed order the one measured second came out slower, ' +
-  'whichever it was); bare node:http runs after every fourth pair. ' +
-  'The lookup peer (bench/lookup-peer.mjs) is fastify and better-sqlite3 with two prepared statements on the same database ' +
-  'file, no limits, headers, checks, compression or log; before it is measured, its answer is checked to be byte for byte ' +
-  'the membership server\'s.';
+  'autocannon 8, 50 connections, text/plain JSON body as the app sends it, no compression asked; every turn is 6 s after a ' +
+  '1 s warm-up. The servers and the peers run pinned to one core, the one least busy when the section starts (taskset), and ' +
+  'the load generator on the other cores. The membership server, the guarded peer and the bare same-work peer take 6 rounds of ' +
+  'turns, in each round first the bare peer, then the guarded peer, then the server, and in the next round the other way round, ' +
+  'so that each pair of turns (server and guarded peer, server and bare peer) comes in alternating order; each round gives one ' +
+  'ratio per peer and the ratio is the median of the rounds\' ratios, with the lowest and highest; bare node:http runs after ' +
+  'the first and the fourth round. ' +
+  'The guarded peer (bench/guarded-lookup-peer.mjs) is fastify 5 with @fastify/helmet (defaults), @fastify/cors (one origin), ' +
+  '@fastify/rate-limit (per address, never reached), @fastify/compress, a body and a response schema and fastify\'s logger at ' +
+  'the server\'s bench level (warn), with better-sqlite3 and the same two statements as the bare same-work peer ' +
+  '(bench/lookup-peer.mjs: fastify and better-sqlite3, no limits, headers, checks, compression or log). Before they are ' +
+  'measured, both peers\' answers are checked to be byte for byte the membership server\'s, on the same database file.';
 
-/** Rows of the table: requests per second and p99 latency, beside the peer's; the ratio is to the peer. */
-export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 3, rounds = 8, port } = {}) {
+const figure = (figures) => `${Math.round(figures.perSecond)} req/s, p99 ${figures.p99} ms`;
+const middle = (figures) => ({ perSecond: median(figures.map((f) => f.perSecond)), p99: median(figures.map((f) => f.p99)) });
+
+/** Median of the rounds' ratios of the server to one peer, with the lowest and highest. */
+function ratios(rounds, peer) {
+  const each = rounds.map((round) => round.server.perSecond / round[peer].perSecond).sort((x, y) => x - y);
+  return { median: median(each), range: `${each[0].toFixed(2)}–${each.at(-1).toFixed(2)}` };
+}
+
+/** Rows of the table: requests per second and p99 latency, beside the peers'; the target's ratio is to the guarded peer. */
+export async function measure({ connections = 50, seconds = 6, warmUpSeconds = 1, rounds = 6, port } = {}) {
   const settings = { connections, seconds, warmUpSeconds };
   const benchPort = async (n) => (port === undefined ? freePort() : port(n));
   const started = [];
-  const cluster = postgresInstalled() ? await startThrowawayPostgres() : undefined;
+  const postgresPort = process.env.TEST_POSTGRES_PORT ? Number(process.env.TEST_POSTGRES_PORT) : undefined;
+  const cluster = postgresInstalled() ? await startThrowawayPostgres({ port: postgresPort }) : undefined;
+  const ownCores = coresOf(process.pid);
   try {
     const sqlite = await startServer('sqlite');
     started.push(sqlite.server);
@@ -104,59 +121,81 @@ export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 
     });
     started.push(bare);
     await new Promise((listening) => bare.stdout.once('data', listening));
-    const { peer, url: peerUrl } = await startPeer(sqlite, await benchPort(3));
-    started.push(peer);
+    const { peer: barePeer, url: barePeerUrl } = await startPeer('lookup-peer.mjs', sqlite, await benchPort(3));
+    started.push(barePeer);
+    const { peer: guardedPeer, url: guardedUrl } = await startPeer('guarded-lookup-peer.mjs', sqlite, await benchPort(4));
+    started.push(guardedPeer);
 
-    // This machine's speed drifts by a quarter from one few seconds to the next and from core to core, so
-    // the server and the peer take turns in pairs of alternating order, and each pair gives one ratio; the
-    // figures are the medians of the turns and the ratio the median of the pairs.
-    const pairs = [];
+    // One core for every server, so that each gets the same; the load comes from the others.
+    const core = await idlestCore();
+    for (const child of started) {
+      pin(child.pid, core);
+    }
+    pin(process.pid, coresBut(core));
+
+    const turn = async (url, body = sqlite.body) => ({ ...await load(url, body, settings), load: loadNow() });
+    const measured = [];
     const bareTurns = [];
-    for (let turn = 0; turn < rounds; turn++) {
-      const peerTurn = () => load(peerUrl, sqlite.body, settings);
-      const serverTurn = () => load(sqlite.url, sqlite.body, settings);
-      const [first, second] = turn % 2 === 0 ? [peerTurn, serverTurn] : [serverTurn, peerTurn];
-      const [a, b] = [await first(), await second()];
-      pairs.push(turn % 2 === 0 ? { peer: a, server: b } : { peer: b, server: a });
-      if (turn % 4 === 0) {
-        bareTurns.push(await load(`http://127.0.0.1:${barePort}/user_show`, sqlite.body, settings));
+    for (let round = 0; round < rounds; round++) {
+      const turns = [['bare', barePeerUrl], ['guarded', guardedUrl], ['server', sqlite.url]];
+      const results = {};
+      for (const [name, url] of round % 2 === 0 ? turns : turns.reverse()) {
+        results[name] = await turn(url);
+      }
+      measured.push(results);
+      if (round % 3 === 0) {
+        bareTurns.push(await turn(`http://127.0.0.1:${barePort}/user_show`));
       }
     }
-    const middle = (figures) => ({ perSecond: median(figures.map((f) => f.perSecond)), p99: median(figures.map((f) => f.p99)) });
+    const loads = measured.flatMap((round) => [round.bare.load, round.guarded.load, round.server.load]).map(Number);
+    const loadRange = `load ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`;
     const reference = middle(bareTurns);
-    const peerFigures = middle(pairs.map((pair) => pair.peer));
-    const server = middle(pairs.map((pair) => pair.server));
-    const pairRatios = pairs.map((pair) => pair.server.perSecond / pair.peer.perSecond).sort((x, y) => x - y);
-    const serverToPeer = median(pairRatios);
-    const quartiles = `${pairRatios[Math.floor(rounds / 4)].toFixed(2)}–${pairRatios[Math.ceil((3 * rounds) / 4) - 1].toFixed(2)}`;
+    const guarded = middle(measured.map((round) => round.guarded));
+    const barePeerFigures = middle(measured.map((round) => round.bare));
+    const server = middle(measured.map((round) => round.server));
+    const toGuarded = ratios(measured, 'guarded');
+    const toBarePeer = ratios(measured, 'bare');
+    const pairs = measured.map((round, index) =>
+      `${index + 1}: ${(round.server.perSecond / round.guarded.perSecond).toFixed(2)}x, p99 ${round.server.p99}/${round.guarded.p99} ms`).join('; ');
 
-    const figure = (figures) => `${Math.round(figures.perSecond)} req/s, p99 ${figures.p99} ms`;
     const row = (name, figures) => ({
       measure: name,
-      figure: `${figure(figures)}; bare node:http ${ratio(figures.perSecond, reference.perSecond)}`,
-      reference: `peer ${figure(peerFigures)}`,
-      ratio: ratio(figures.perSecond, peerFigures.perSecond),
+      figure: `${figure(figures)}; bare node:http ${ratio(figures.perSecond, reference.perSecond)} (load ${figures.load})`,
+      reference: `guarded peer ${figure(guarded)}`,
+      ratio: ratio(figures.perSecond, guarded.perSecond),
     });
     const rows = [
       { measure: 'bare node:http, same JSON (reference)', figure: figure(reference) },
-      { measure: 'lookup peer: fastify + better-sqlite3, same lookup (reference)', figure: figure(peerFigures) },
+      { measure: 'bare same-work peer: fastify + better-sqlite3, same lookup (reference)', figure: figure(barePeerFigures) },
+      { measure: 'guarded peer: fastify + helmet, cors, rate-limit, compress, schemas, logger (reference)', figure: figure(guarded) },
       {
-        measure: `POST /user_show, SQLite (${rounds} pairs of turns)`,
-        figure: `${figure(server)}; bare node:http ${ratio(server.perSecond, reference.perSecond)}`,
-        reference: `peer ${figure(peerFigures)}`,
-        ratio: `${serverToPeer.toFixed(2)}x (middle half of the pairs ${quartiles})`,
-        target: '≥ 0.8x peer, p99 ≤ 10 ms',
-        met: serverToPeer >= 0.8 && server.p99 <= 10,
+        measure: `POST /user_show, SQLite, against the guarded peer (${rounds} pairs of turns)`,
+        figure: `${figure(server)}; bare node:http ${ratio(server.perSecond, reference.perSecond)} (${loadRange})`,
+        reference: `guarded peer ${figure(guarded)}`,
+        ratio: `${toGuarded.median.toFixed(2)}x (pairs ${toGuarded.range})`,
+        target: '≥ 1.1x guarded peer, p99 ≤ its p99',
+        met: toGuarded.median >= 1.1 && server.p99 <= guarded.p99,
+      },
+      {
+        measure: 'POST /user_show, SQLite, each pair: ratio, p99 server/guarded peer',
+        figure: pairs,
+      },
+      {
+        measure: `POST /user_show, SQLite, against the bare same-work peer (${rounds} pairs of turns)`,
+        figure: figure(server),
+        reference: `bare same-work peer ${figure(barePeerFigures)}`,
+        ratio: `${toBarePeer.median.toFixed(2)}x (pairs ${toBarePeer.range})`,
       },
     ];
     // The same route answering false: what parsing, routing and one indexed read cost.
     const unknownToken = JSON.stringify({ telephone_hash: 'x'.repeat(43), uuid: '1234567890', pushid: 'bench-push-id' });
-    rows.push(row('POST /user_show, unknown token, SQLite', await load(sqlite.url, unknownToken, settings)));
+    rows.push(row('POST /user_show, unknown token, SQLite', await turn(sqlite.url, unknownToken)));
     rows.push(postgres === undefined
       ? { measure: 'POST /user_show, PostgreSQL', figure: 'not installed' }
-      : row('POST /user_show, PostgreSQL', await load(postgres.url, postgres.body, settings)));
+      : row('POST /user_show, PostgreSQL', await turn(postgres.url, postgres.body)));
     return rows;
   } finally {
+    pin(process.pid, ownCores);
     for (const server of started) {
       server.kill();
     }
@@ -165,5 +204,6 @@ export async function measure({ connections = 50, seconds = 10, warmUpSeconds = 
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.table(await measure());
+  const [rounds, seconds] = process.argv.slice(2).map(Number);
+  console.table(await measure({ ...(rounds ? { rounds } : {}), ...(seconds ? { seconds } : {}) }));
 }

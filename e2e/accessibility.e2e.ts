@@ -2,9 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { ScreenName } from '../src/core/screen-table';
 import { focused, openScreen, rowOf, screenHeading, screenRuns, startApp } from './screens';
-import { asStoredManager, chooseInSheet, expect, logIn, newMember, selectionList, servePanel, test, topScreen } from './support';
+import { animationsDone, asStoredManager, chooseInSheet, expect, logIn, newMember, selectionList, servePanel, test, topScreen } from './support';
 
+/**
+ * The screen's WCAG breaches once it has settled: a screen pushed or a list drawn fades in,
+ * and a colour read halfway is paler than it ends. The audit waits two frames, for animations
+ * just asked for to start, and then for every finite one to end.
+ */
 async function violations(page: Page): Promise<string[]> {
+  await animationsDone(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     // The app runs full screen at a fixed zoom of 100 %, like a native app; it follows the phone's text size instead.

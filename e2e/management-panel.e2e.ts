@@ -1,9 +1,10 @@
 import type { Download, Locator, Page } from '@playwright/test';
-import type { TenderEntry } from '@melvat/contract/back-office-management';
+import type { AdjustmentAnswer, NewMembersAnswer, TenderEntry } from '@melvat/contract/back-office-management';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { managerInPanel, newFacility, openContentTab, PANEL_BASE, violations } from './panel-support';
 import { choose, chooseInSheet, expect, logIn, membersSignedUpSince, newMember, sheetEntries, test, topScreen } from './support';
+import { shownDayOf, testNow, turkeyDateTimeOf, turkeyDayOf, turkeyDaysSince } from './test-clock';
 
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
 const PNG_PICTURE = resolve('src/assets/imgs/logo.png');
@@ -215,8 +216,10 @@ test.describe('on a desktop', () => {
     await expect(page.locator('mat-snack-bar-container')).toContainText('Yanıt notu kaydedildi.');
     await expect(row.getByRole('cell').nth(4)).toHaveText('Yanıtlandı · Fotoğraflı');
 
+    const exportedAfter = testNow();
     const { file, rows } = await downloaded(page, page.getByRole('button', { name: 'CSV Olarak İndir' }));
-    expect(file.suggestedFilename()).toMatch(/^oneri-ve-sikayetler-\d{4}-\d{2}-\d{2}\.csv$/);
+    // Named by the day in Turkey, not in UTC.
+    expect(turkeyDaysSince(exportedAfter).map((day) => `oneri-ve-sikayetler-${day}.csv`)).toContain(file.suggestedFilename());
     expect(rows[0]).toEqual(['No', 'Alınma Zamanı', 'Tesis', 'Masa', 'Ad Soyad', 'Telefon', 'E-posta', 'Metin', 'Fotoğraf', 'Durum', 'Not', 'Yanıt Zamanı']);
     expect(rows, 'the header and the one suggestion the filter shows').toHaveLength(2);
     const [shown] = await cellTexts(page.getByRole('row').filter({ has: page.getByRole('cell') }));
@@ -248,13 +251,15 @@ test.describe('on a desktop', () => {
     await expect(profile.getByText('Düzeltmenin gerekçesini yazınız.')).toBeVisible();
     expect(await violations(page), 'a member\'s profile with a refused adjustment').toEqual([]);
     await profile.getByRole('textbox', { name: 'Gerekçe' }).fill('Kasada okunamayan fiş');
+    const booked = page.waitForResponse((response) => response.request().method() === 'POST' && /\/api\/members\/\d+\/adjustments$/.test(response.url()));
     await profile.getByRole('button', { name: 'Düzeltmeyi Kaydet' }).click();
+    const { created_at: adjustedAt } = (await (await booked).json()) as AdjustmentAnswer;
     await expect(profile.locator('.balance')).toHaveText('25,00 puan');
     const adjustment = profile.getByRole('row').filter({ hasText: 'Kasada okunamayan fiş' }).getByRole('cell');
     await expect(adjustment.nth(3)).toHaveText('25,00');
-    // The report's day is the booking's Turkish day, as the movement's time shows it.
-    const [, dd, mm, yyyy] = /^(\d{2})\.(\d{2})\.(\d{4}) /.exec(await adjustment.first().innerText()) ?? [];
-    const adjustedOn = `${yyyy}-${mm}-${dd}`;
+    await expect(adjustment.first(), 'the movement\'s time in the panel\'s one form').toHaveText(turkeyDateTimeOf(adjustedAt));
+    // The report counts the booking on its day in Turkey.
+    const adjustedOn = turkeyDayOf(adjustedAt);
 
     const app = await context.newPage();
     await app.goto('/');
@@ -271,13 +276,13 @@ test.describe('on a desktop', () => {
     await expect(page.locator('canvas').first()).toBeVisible();
     expect(await violations(page), 'the reports screen').toEqual([]);
     const shown = await cellTexts(dayRows);
-    expect(shown, 'one day at the facility: the adjustment, one booking of one member').toEqual([[adjustedOn, facility, '25,00', '0,00', '0,00', '1', '1']]);
+    expect(shown, 'one day at the facility: the adjustment, one booking of one member').toEqual([[shownDayOf(adjustedOn), facility, '25,00', '0,00', '0,00', '1', '1']]);
     const { file, rows } = await downloaded(page, page.getByRole('button', { name: 'Tesis Günlerini CSV Olarak İndir' }));
     expect(file.suggestedFilename()).toMatch(/^tesis-gunleri-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
     const [header, ...lines] = rows;
     expect(header).toEqual(['Gün', 'Tesis No', 'Tesis', 'Kazanılan Puan (kuruş)', 'Harcanan Puan (kuruş)', 'İptal Edilen Puan (kuruş)', 'İşlem Sayısı', 'Üye Sayısı']);
     const points = (kurus: string | undefined): string => (Number(kurus) / 100).toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-    const asShown = lines.map(([day, , name, earned, spent, cancelled, bookings, members]) => [day, name, points(earned), points(spent), points(cancelled), bookings, members]);
+    const asShown = lines.map(([day, , name, earned, spent, cancelled, bookings, members]) => [shownDayOf(day ?? ''), name, points(earned), points(spent), points(cancelled), bookings, members]);
     expect(asShown, 'the same rows as the table').toEqual(shown);
   });
 
@@ -425,20 +430,28 @@ test.describe('on a desktop', () => {
   test('the new-members CSV has its headers and the weeks the report shows, this week counting who signed up', async ({ page, request }) => {
     await newMember(request, 'Hafta');
     await managerInPanel(page, request, 'Yönetici Hafta');
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/reports/new-members');
     await page.getByRole('link', { name: 'Raporlar' }).click();
+    const { weeks: reported } = (await (await answered).json()) as NewMembersAnswer;
     const weeks = page.getByRole('table', { name: 'Haftalara göre yeni üyeler' }).getByRole('row').filter({ has: page.getByRole('cell') });
-    await expect(weeks.first()).toBeVisible();
-    const shown = await cellTexts(weeks);
-    const [thisWeek] = shown.at(-1) ?? [];
-    // Members sign up in other tests meanwhile: this week's count lies between the stored counts before and after.
+    await expect(weeks).toHaveCount(reported.length);
+    expect(await cellTexts(weeks), 'the weeks the server counted, in the panel\'s form of days')
+      .toEqual(reported.map((week) => [shownDayOf(week.week_start), String(week.members)]));
+    const thisWeek = reported.at(-1)?.week_start ?? '';
+    // This week starts on the Monday of the run's calendar: a day later at the latest, should a midnight pass meanwhile.
     const monday = new Date(`${thisWeek}T00:00:00+03:00`);
+    expect(new Date(`${thisWeek}T00:00:00Z`).getUTCDay(), `${thisWeek} is a Monday`).toBe(1);
+    expect(testNow().getTime() - monday.getTime()).toBeGreaterThanOrEqual(0);
+    expect(testNow().getTime() - monday.getTime()).toBeLessThan(8 * 86_400_000);
+    // Members sign up in other tests meanwhile: this week's count lies between the stored counts before and after.
     const storedBefore = membersSignedUpSince(monday);
     const { file, rows } = await downloaded(page, page.getByRole('button', { name: 'Yeni Üyeleri CSV Olarak İndir' }));
     const storedAfter = membersSignedUpSince(monday);
     expect(file.suggestedFilename()).toMatch(/^yeni-uyeler-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
     const [header, ...lines] = rows;
     expect(header).toEqual(['Hafta Başı', 'Yeni Üye']);
-    expect(lines.slice(0, -1), 'the weeks before this one, as the table shows them').toEqual(shown.slice(0, -1));
+    expect(lines.slice(0, -1), 'the weeks before this one, as the server counted them')
+      .toEqual(reported.slice(0, -1).map((week) => [week.week_start, String(week.members)]));
     const [week, count] = lines.at(-1) ?? [];
     expect(week).toBe(thisWeek);
     expect(storedBefore).toBeGreaterThan(0);
@@ -490,5 +503,36 @@ test.describe('on a tablet at the till', () => {
       expect(overflow, `${link} scrolls sideways`).toBe(0);
       expect(await violations(page), link).toEqual([]);
     }
+  });
+});
+
+test.describe('in a browser set to America/Los_Angeles', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, timezoneId: 'America/Los_Angeles' });
+
+  test('the panel takes and shows a publish time as Turkey\'s, whatever the browser\'s time zone', async ({ page, request }) => {
+    await managerInPanel(page, request, 'Yönetici Saat Dilimi');
+    await openContentTab(page, 'Duyurular');
+    const title = `Artık gün duyurusu ${Date.now()}`;
+    await page.getByRole('button', { name: 'Yeni Duyuru' }).click();
+    await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(title);
+    await page.getByRole('textbox', { name: 'Kısa açıklama' }).fill('Saat dilimi denemesi');
+    await page.getByRole('textbox', { name: 'Metin' }).fill('Türkiye saatiyle 29 Şubat 23:30.');
+    // 23:30 in Turkey on the leap day is still that day in UTC, and already the next in the browser's own reading.
+    await page.getByLabel('Yayın tarihi').fill('2020-02-29T23:30');
+    await expect(page.getByRole('region', { name: 'Uygulamadaki görünüm' }).locator('.app-card .app-date')).toHaveText('29.02.2020');
+    const saved = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/content/notices');
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    expect((await saved).postDataJSON()).toMatchObject({ title, published_at: '2020-02-29T20:30:00.000Z' });
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Duyuru kaydedildi.');
+    const row = page.getByRole('row').filter({ hasText: title });
+    await expect(row.getByRole('cell').filter({ hasText: '29.02.2020' })).toHaveCount(1);
+    await row.getByRole('button', { name: `Düzenle: ${title}` }).click();
+    await expect(page.getByLabel('Yayın tarihi')).toHaveValue('2020-02-29T23:30');
+    await page.getByRole('button', { name: 'Vazgeç' }).click();
+
+    // Withdrawn again, so that the app's other tests find the notices they know.
+    await row.getByRole('button', { name: `Geri çek: ${title}` }).click();
+    await page.getByRole('dialog', { name: 'Duyuru geri çekilsin mi?' }).getByRole('button', { name: 'Geri Çek' }).click();
+    await expect(row.getByRole('cell').nth(2)).toHaveText('Geri çekildi');
   });
 });

@@ -4,7 +4,7 @@ import { readFile, rename, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { NewStaffBody, StaffEntry, StaffSessionAnswer } from '@melvat/contract/back-office';
 import type { FacilityBody, FacilityRecord } from '@melvat/contract/back-office-management';
-import { expect, inCodeTurn, nextCode, outboxSize, PANEL_URL, unusedNumber } from './support';
+import { animationsDone, expect, inCodeTurn, nextCode, outboxSize, PANEL_URL, unusedNumber } from './support';
 
 /** The panel's own origin in the browser tests: the port after the member app's (scripts/e2e-server.mjs). */
 export const PANEL_BASE = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8123) + 1}`;
@@ -119,9 +119,7 @@ export function openedDialog(page: Page): Locator {
  * for animations just asked for to start, and then for every finite one to end.
  */
 export async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await expect.poll(() => page.evaluate(() => document.getAnimations()
-    .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length)).toBe(0);
+  await animationsDone(page);
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator } from '@playwright/test';
 import { managerInPanel, newStaff, openedDialog, PANEL_BASE, signInToPanel, violations } from './panel-support';
 import { expect, newMember, nextCode, outboxSize, test, unusedNumber } from './support';
+import { testNow, turkeyDaysSince } from './test-clock';
 
 test.describe('on a desktop', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
@@ -261,10 +262,12 @@ test.describe('on a desktop, the managers\' records', () => {
     await expect(entries).toHaveCount(1);
     await expect(entries.locator('td:nth-child(5)')).toContainText(facility);
 
+    const exportedAfter = testNow();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'CSV Olarak İndir' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^denetim-kaydi-\d{4}-\d{2}-\d{2}\.csv$/);
+    // Named by the day in Turkey, not in UTC.
+    expect(turkeyDaysSince(exportedAfter).map((day) => `denetim-kaydi-${day}.csv`)).toContain(file.suggestedFilename());
     const csv = readFileSync(await file.path(), 'utf8');
     const lines = csv.trim().split(/\r?\n/);
     expect(lines, 'a header and the one filtered entry').toHaveLength(2);

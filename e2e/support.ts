@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { clockShiftMs, moveDates } from './test-clock';
 
 export { expect };
 
@@ -34,10 +35,18 @@ export async function collectPolicyViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * The test of every browser journey: it fails when the page breached the content
- * policy anywhere along the way. New journeys import `test` from here.
+ * The test of every browser journey: its pages live on the run's day of the calendar
+ * (TEST_NOW), and it fails when a page breached the content policy anywhere along the
+ * way. New journeys import `test` from here.
  */
 export const test = base.extend<{ policyViolations: string[] }>({
+  context: async ({ context }, use) => {
+    const shift = clockShiftMs();
+    if (shift !== 0) {
+      await moveDates(context, shift);
+    }
+    await use(context);
+  },
   policyViolations: [
     async ({ page }, use) => {
       const violations = await collectPolicyViolations(page);
@@ -138,6 +147,27 @@ export async function inCodeTurn<T>(telephone: string, purpose: 'login' | 'panel
   } finally {
     await rm(turn, { force: true });
   }
+}
+
+/**
+ * Waits for the page's animations that come to an end (a screen sliding in, a dialog or an
+ * error fading in), so that an audit measures the colours at rest rather than half faded.
+ * A screen's transition may start a frame after its content is there, so the page is looked
+ * at again two frames after the last animation ended. Endless and paused ones are left alone.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const twoFrames = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    for (let look = 0; look < 20; look++) {
+      await twoFrames();
+      const moving = document.getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      if (moving.length === 0) {
+        return;
+      }
+      await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** The screen on top of the navigation stack. */

@@ -1,6 +1,8 @@
 // Starts the reference membership server for the browser tests: a fresh demo
 // database and the SMS and push outboxes under tmp/e2e, serving the production builds: the
 // member app on E2E_PORT and the panel on the port after it.
+// On a chosen day of the calendar, the config's TEST_NOW, the server's clock is moved
+// by TEST_CLOCK_SHIFT_MS, which reaches it through the environment.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { BUILD_SETTINGS_NOTE } from './build.mjs';

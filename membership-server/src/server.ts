@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { shiftedClock } from './clock.js';
 import { listenForPanel } from './http/panel-listener.js';
 import { DatabaseUnavailableError } from './db/database.js';
 import { MigrationRecordError } from './db/setup.js';
@@ -10,8 +11,12 @@ import { FileStoreError } from './media/file-store.js';
 const databaseCloseMs = 5_000;
 
 async function start(): Promise<void> {
-  const { app: appSettings, listen } = readSettings(process.env);
-  const app = await buildApp(appSettings);
+  const { app: appSettings, listen, clockShiftMs } = readSettings(process.env);
+  const clock = shiftedClock(clockShiftMs);
+  const app = await buildApp(appSettings, { clock });
+  if (clockShiftMs !== 0) {
+    app.log.warn({ now: clock.now().toISOString() }, 'the clock is moved by TEST_CLOCK_SHIFT_MS');
+  }
 
   let closing = false;
   const shutDown = (signal: NodeJS.Signals): void => {

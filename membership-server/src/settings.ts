@@ -64,7 +64,11 @@ export interface ListenSettings {
 
 export const defaultManagerPanelUrl = 'https://yonetim.melvat.com.tr/';
 
-export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen: ListenSettings } {
+/**
+ * What the server process runs with: the app's settings, where it listens, and how far
+ * its clock is moved from the system's (development and tests only; 0 otherwise).
+ */
+export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen: ListenSettings; clockShiftMs: number } {
   const production = env.NODE_ENV === 'production';
   const publicUrl = readPublicUrl(env.PUBLIC_URL);
   if (production && publicUrl === undefined) {
@@ -144,7 +148,23 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
   if (publicUrl !== undefined && new URL(publicUrl).host === new URL(app.managerPanelOrigin).host) {
     throw new SettingsError('MANAGER_PANEL_URL must name another host than PUBLIC_URL: the panel has an origin of its own');
   }
-  return { app, listen };
+  return { app, listen, clockShiftMs: readClockShift(env.TEST_CLOCK_SHIFT_MS, production) };
+}
+
+/** A century either way: far enough for any day a test wants, short of the dates JavaScript cannot hold. */
+const clockShiftLimitMs = 100 * 366 * dayMs;
+
+function readClockShift(value: string | undefined, production: boolean): number {
+  if (value === undefined || value === '') {
+    return 0;
+  }
+  if (production) {
+    throw new SettingsError('TEST_CLOCK_SHIFT_MS moves the clock for tests; production runs on the system clock');
+  }
+  if (!/^[-+]?\d+$/.test(value) || Math.abs(Number(value)) > clockShiftLimitMs) {
+    throw new SettingsError(`TEST_CLOCK_SHIFT_MS must be a whole number of milliseconds within ±${clockShiftLimitMs}`);
+  }
+  return Number(value);
 }
 
 function readCodeHashKey(value: string | undefined, production: boolean, sharedDatabase: boolean): Buffer {

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   csvFileAnswer, facilityDaysAnswer, managementRoutes as routes, newMembersAnswer, reportQuery,
 } from '@melvat/contract/back-office-management';
 import { apiErrorAnswer } from '@melvat/contract/back-office';
+import { sendCsv } from '../http/csv.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { ReportService } from './report-service.js';
 
@@ -14,10 +15,6 @@ const csvAnswer = { 200: csvFileAnswer, ...refusedWith } as const;
 export async function reportRoutes(fastify: FastifyInstance, options: { reports: ReportService }): Promise<void> {
   const app = fastify.withTypeProvider<TypeProvider>();
   const { reports } = options;
-  const sendCsv = (reply: FastifyReply, fileName: string, csv: string) => reply
-    .header('content-type', 'text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${fileName}"`)
-    .send(csv);
 
   app.get(routes.facilityDays.path, { schema: { querystring: reportQuery, response: { 200: facilityDaysAnswer, ...refusedWith } } },
     async (request) => reports.facilityDays(request.query));

@@ -12,6 +12,7 @@ import type { Clock } from '../clock.js';
 import { actorOf, contextOf } from '../audit/back-office-access.js';
 import { clientKey } from '../http/client-address.js';
 import { errorBody, Refusal } from '../http/errors.js';
+import { sendCsv } from '../http/csv.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { SessionService } from './session-service.js';
 import type { StaffService } from './staff-service.js';
@@ -128,10 +129,7 @@ export async function staffAdminRoutes(fastify: FastifyInstance, options: StaffA
     schema: { querystring: auditQuery, response: { 200: csvFileAnswer, ...refusedWith } },
   }, async (request, reply) => {
     const rows = await options.auditLog.list(auditFilterOf(request.query), options.auditExportRows);
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', 'attachment; filename="denetim-kaydi.csv"')
-      .send(auditCsv(rows));
+    return sendCsv(reply, 'denetim-kaydi.csv', auditCsv(rows));
   });
 }
 

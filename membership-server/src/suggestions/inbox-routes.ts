@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   csvFileAnswer, managementRoutes as routes, suggestionChangeBody, suggestionEntry, suggestionPageAnswer, suggestionPhotoAnswer,
   suggestionQuery,
@@ -6,6 +6,7 @@ import {
 import { apiErrorAnswer, idParams } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { contextOf } from '../audit/back-office-access.js';
+import { sendCsv } from '../http/csv.js';
 import { sendStoredFile } from '../http/stored-file-answer.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { InboxService } from './inbox-service.js';
@@ -19,10 +20,6 @@ export async function inboxRoutes(fastify: FastifyInstance, options: { inbox: In
   const app = fastify.withTypeProvider<TypeProvider>();
   const { inbox, clock } = options;
   const idOf = (request: { params: { id: string } }) => Number(request.params.id);
-  const sendCsv = (reply: FastifyReply, fileName: string, csv: string) => reply
-    .header('content-type', 'text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${fileName}"`)
-    .send(csv);
 
   app.get(routes.suggestionList.path, { schema: { querystring: suggestionQuery, response: { 200: suggestionPageAnswer, ...refusedWith } } },
     async (request) => inbox.page(request.query));

@@ -10,8 +10,9 @@ import { auditQueryOf, NO_FILTERS, type AuditFilters } from '../core/audit-filte
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
-import { downloadFile, fileDate } from '../core/download';
-import { AUDIT_ACTION_NAMES, ROLE_NAMES, shownDateTime } from '../core/labels';
+import { fileDate, shownDateTime } from '../core/dates';
+import { downloadFile } from '../core/download';
+import { AUDIT_ACTION_NAMES, ROLE_NAMES } from '../core/labels';
 import { Loading } from '../core/loading';
 import { Notices } from '../core/notices.service';
 import { TurkishPaginator } from '../core/turkish-paginator';

@@ -8,8 +8,8 @@ import { MatInputModule } from '@angular/material/input';
 import type { NoticeEntry } from '@melvat/contract/back-office-management';
 import type { PushAudienceAnswer, PushEntry, PushState } from '@melvat/contract/back-office-push';
 import { apiMessage, apiReason } from '../core/back-office-api.service';
-import { PUSH_STATE_NAMES, shownDay } from '../core/labels';
-import { instantToLocal, localToInstant } from '../core/local-time';
+import { PUSH_STATE_NAMES } from '../core/labels';
+import { instantToTurkeyWallTime, shownDay, turkeyWallTimeToInstant } from '../core/dates';
 import { PagedList } from '../core/paged-list';
 import { notBlank, required } from '../core/validators';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
@@ -99,12 +99,12 @@ export class NoticesComponent extends ContentScreen<NoticeEntry> {
 
   protected create(): void {
     this.open(null);
-    this.form.reset({ publishedAt: instantToLocal(new Date().toISOString()) });
+    this.form.reset({ publishedAt: instantToTurkeyWallTime(new Date().toISOString()) });
   }
 
   protected edit(notice: NoticeEntry): void {
     this.open(notice);
-    this.form.reset({ title: notice.title, description: notice.description, content: notice.content, publishedAt: instantToLocal(notice.published_at) });
+    this.form.reset({ title: notice.title, description: notice.description, content: notice.content, publishedAt: instantToTurkeyWallTime(notice.published_at) });
   }
 
   protected override close(): void {
@@ -118,7 +118,7 @@ export class NoticesComponent extends ContentScreen<NoticeEntry> {
    * saved and the editor open on it, to try the push again.
    */
   protected async save(): Promise<void> {
-    const publishedAt = localToInstant(this.form.controls.publishedAt.value);
+    const publishedAt = turkeyWallTimeToInstant(this.form.controls.publishedAt.value);
     const wantsPush = this.pushOffered() && this.pushWanted.value;
     if (this.form.invalid || publishedAt === null || (wantsPush && this.pushForm.invalid)) {
       this.form.markAllAsTouched();
@@ -156,13 +156,13 @@ export class NoticesComponent extends ContentScreen<NoticeEntry> {
   }
 
   protected previewDay(): string {
-    const instant = localToInstant(this.form.controls.publishedAt.value);
+    const instant = turkeyWallTimeToInstant(this.form.controls.publishedAt.value);
     return instant === null ? '' : shownDay(instant);
   }
 
   /** A push asked for now waits for the notice's publish date. */
   protected publishedLater(): boolean {
-    const instant = localToInstant(this.form.controls.publishedAt.value);
+    const instant = turkeyWallTimeToInstant(this.form.controls.publishedAt.value);
     return instant !== null && Date.parse(instant) > Date.now();
   }
 

@@ -1,8 +1,7 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { TenderEntry } from '@melvat/contract/back-office-management';
-import { shownDay } from '../core/labels';
-import { instantToLocal, localToInstant } from '../core/local-time';
+import { instantToTurkeyWallTime, shownDay, turkeyWallTimeToInstant } from '../core/dates';
 import { PagedList } from '../core/paged-list';
 import { required } from '../core/validators';
 import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './content-filters';
@@ -40,17 +39,17 @@ export class TendersComponent extends ContentScreen<TenderEntry> {
 
   protected create(): void {
     this.open(null);
-    this.form.reset({ publishedAt: instantToLocal(new Date().toISOString()) });
+    this.form.reset({ publishedAt: instantToTurkeyWallTime(new Date().toISOString()) });
   }
 
   protected edit(tender: TenderEntry): void {
     this.open(tender);
-    this.form.reset({ title: tender.title, publishedAt: instantToLocal(tender.published_at) });
+    this.form.reset({ title: tender.title, publishedAt: instantToTurkeyWallTime(tender.published_at) });
   }
 
   /** Saves the title and date, then the chosen document: a refused document leaves the tender a draft. */
   protected async save(): Promise<void> {
-    const publishedAt = localToInstant(this.form.controls.publishedAt.value);
+    const publishedAt = turkeyWallTimeToInstant(this.form.controls.publishedAt.value);
     if (this.form.invalid || publishedAt === null) {
       this.form.markAllAsTouched();
       return;
@@ -78,7 +77,7 @@ export class TendersComponent extends ContentScreen<TenderEntry> {
   }
 
   protected previewDay(): string {
-    const instant = localToInstant(this.form.controls.publishedAt.value);
+    const instant = turkeyWallTimeToInstant(this.form.controls.publishedAt.value);
     return instant === null ? '' : shownDay(instant);
   }
 

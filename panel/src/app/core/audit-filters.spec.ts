@@ -6,10 +6,10 @@ describe('the audit query of the filters', () => {
     expect(auditQueryOf({ ...NO_FILTERS, actor: '   ' }, { index: 0, size: 25 })).toEqual({ page: '1', page_size: '25' });
   });
 
-  it('includes the last day: its end is the next midnight', () => {
+  it("includes the last day: its end is the next midnight in Turkey", () => {
     const query = auditQueryOf({ ...NO_FILTERS, fromDate: '2026-03-01', toDate: '2026-03-31' });
-    expect(query.from).toBe(new Date(2026, 2, 1).toISOString());
-    expect(query.to).toBe(new Date(2026, 3, 1).toISOString());
+    expect(query.from).toBe('2026-02-28T21:00:00.000Z');
+    expect(query.to).toBe('2026-03-31T21:00:00.000Z');
   });
 
   it('passes action, trimmed actor, facility and page', () => {

@@ -1,5 +1,5 @@
 import type { AuditAction, AuditQuery } from '@melvat/contract/back-office';
-import { dayRangeQuery } from './local-time';
+import { dayRangeQuery } from './dates';
 import { pageQuery } from './paged-list';
 
 /** The audit screen's filters as typed: dates are the date inputs' "YYYY-MM-DD" texts. */

@@ -7,8 +7,3 @@ export function downloadFile(document: Document, file: Blob, name: string): void
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
-
-/** Today's date as a file name part, "2026-12-25". */
-export function fileDate(): string {
-  return new Date().toISOString().slice(0, 10);
-}

@@ -31,13 +31,6 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   manager_change: 'Yönetici yetkisi değişikliği',
 };
 
-const dateTime = new Intl.DateTimeFormat('tr-TR', { dateStyle: 'short', timeStyle: 'medium', timeZone: 'Europe/Istanbul' });
-
-/** An instant of the API as the firm reads it: Turkish, in Istanbul's time. */
-export function shownDateTime(instant: string): string {
-  const time = Date.parse(instant);
-  return Number.isNaN(time) ? instant : dateTime.format(time);
-}
 
 export const CONTENT_STATE_NAMES: Readonly<Record<ContentState, string>> = {
   draft: 'Taslak',
@@ -57,11 +50,3 @@ export const SUGGESTION_STATUS_NAMES: Readonly<Record<SuggestionStatus, string>>
   read: 'Okundu',
   answered: 'Yanıtlandı',
 };
-
-const day = new Intl.DateTimeFormat('tr-TR', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'Europe/Istanbul' });
-
-/** The day of an instant as the member app dates its notices and tenders: "06.01.2020". */
-export function shownDay(instant: string): string {
-  const time = Date.parse(instant);
-  return Number.isNaN(time) ? instant : day.format(time);
-}

@@ -11,7 +11,7 @@ import type { FacilityEntry } from '@melvat/contract/back-office';
 import type { MemberMovement, MemberProfile, MemberSummary } from '@melvat/contract/back-office-management';
 import { apiMessage, BackOfficeApi, refusalMessage, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
-import { shownDateTime } from '../core/labels';
+import { shownDateTime } from '../core/dates';
 import { ManagementApi } from '../core/management-api.service';
 import { Notices } from '../core/notices.service';
 import { pageQuery, PagedList } from '../core/paged-list';

@@ -1,5 +1,5 @@
 import type { FacilityDayRow } from '@melvat/contract/back-office-management';
-import { periodDays, totalsPerDay, turkeyDayOf } from './report-period';
+import { periodDays, totalsPerDay } from './report-period';
 
 describe('report periods', () => {
   const periods: [string, string, number | null][] = [
@@ -14,11 +14,6 @@ describe('report periods', () => {
       expect(periodDays(from, to)).toBe(days);
     });
   }
-
-  it("takes Turkey's day, three hours ahead of UTC", () => {
-    expect(turkeyDayOf(Date.parse('2026-12-24T21:30:00Z'))).toBe('2026-12-25');
-    expect(turkeyDayOf(Date.parse('2026-12-24T20:30:00Z'), 1)).toBe('2026-12-23');
-  });
 
   it('sums the facilities of a day', () => {
     const row = (facility: number, day: string, earned: number): FacilityDayRow => ({

@@ -1,13 +1,7 @@
 import type { FacilityDayRow } from '@melvat/contract/back-office-management';
 
-const turkeyDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul', year: 'numeric', month: '2-digit', day: '2-digit' });
 const DAY_MS = 86_400_000;
 export const MAX_PERIOD_DAYS = 366;
-
-/** The "YYYY-MM-DD" day in Turkey of an instant, `back` days earlier. */
-export function turkeyDayOf(time: number, back = 0): string {
-  return turkeyDay.format(time - back * DAY_MS);
-}
 
 /** Days from `from` to `to`, both included; null when either is not a day or `to` comes first. */
 export function periodDays(from: string, to: string): number | null {

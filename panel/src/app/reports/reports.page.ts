@@ -9,11 +9,12 @@ import { BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, T
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
+import { shownCalendarDay, turkeyDay } from '../core/dates';
 import { downloadFile } from '../core/download';
 import { ManagementApi } from '../core/management-api.service';
 import { Notices } from '../core/notices.service';
 import { kurusToPoints } from '../core/points';
-import { MAX_PERIOD_DAYS, periodDays, totalsPerDay, turkeyDayOf } from './report-period';
+import { MAX_PERIOD_DAYS, periodDays, totalsPerDay } from './report-period';
 import { required } from '../core/validators';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
@@ -44,6 +45,7 @@ export class ReportsPage implements OnInit, OnDestroy {
   private charts: Chart[] = [];
 
   protected readonly points = kurusToPoints;
+  protected readonly shownCalendarDay = shownCalendarDay;
   protected readonly dayColumns = ['day', 'facility', 'earned', 'spent', 'cancelled', 'bookings', 'members'];
   protected readonly weekColumns = ['week_start', 'members'];
   protected readonly facilities = signal<Choice<number>[]>([]);
@@ -54,8 +56,8 @@ export class ReportsPage implements OnInit, OnDestroy {
   protected readonly exporting = signal(false);
   protected readonly period = new FormGroup(
     {
-      from: new FormControl(turkeyDayOf(Date.now(), 29), { nonNullable: true, validators: [required] }),
-      to: new FormControl(turkeyDayOf(Date.now()), { nonNullable: true, validators: [required] }),
+      from: new FormControl(turkeyDay(Date.now(), 29), { nonNullable: true, validators: [required] }),
+      to: new FormControl(turkeyDay(Date.now()), { nonNullable: true, validators: [required] }),
       facilityId: new FormControl<number | null>(null),
     },
     { validators: [isPeriod] },
@@ -131,7 +133,7 @@ export class ReportsPage implements OnInit, OnDestroy {
       new Chart(this.dayCanvas().nativeElement, {
         type: 'bar',
         data: {
-          labels: totals.map((total) => total.day),
+          labels: totals.map((total) => shownCalendarDay(total.day)),
           datasets: [
             { label: 'Kazanılan puan', data: totals.map((total) => asPoints(total.earned)), backgroundColor: '#1565c0' },
             { label: 'Harcanan puan', data: totals.map((total) => asPoints(total.spent)), backgroundColor: '#ef6c00' },
@@ -143,7 +145,7 @@ export class ReportsPage implements OnInit, OnDestroy {
       new Chart(this.weekCanvas().nativeElement, {
         type: 'bar',
         data: {
-          labels: this.weeks().map((week) => week.week_start),
+          labels: this.weeks().map((week) => shownCalendarDay(week.week_start)),
           datasets: [{ label: 'Yeni üyeler', data: this.weeks().map((week) => week.members), backgroundColor: '#2e7d32' }],
         },
         options: { responsive: true, maintainAspectRatio: false, animation: false, locale: 'tr-TR', scales: { y: { ticks: { precision: 0 } } } },

@@ -21,8 +21,8 @@ describe('the inbox filters as a query', () => {
       facility_id: '4',
       table_id: '9',
       status: 'read',
-      from: new Date(2026, 11, 1).toISOString(),
-      to: new Date(2026, 11, 25).toISOString(),
+      from: '2026-11-30T21:00:00.000Z',
+      to: '2026-12-24T21:00:00.000Z',
     });
     expect(suggestionQueryOf({ ...NO_SUGGESTION_FILTERS, tableId: 9 })).toEqual({});
   });

@@ -1,5 +1,5 @@
 import type { SuggestionQuery, SuggestionStatus } from '@melvat/contract/back-office-management';
-import { dayRangeQuery } from '../core/local-time';
+import { dayRangeQuery } from '../core/dates';
 import { pageQuery } from '../core/paged-list';
 
 /** The inbox's filters as typed: dates are the date inputs' "YYYY-MM-DD" texts, both days included. */

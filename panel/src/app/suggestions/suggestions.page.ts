@@ -9,8 +9,9 @@ import { suggestionStatuses, type FacilityRecord, type SuggestionEntry, type Sug
 import { apiMessage } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
-import { downloadFile, fileDate } from '../core/download';
-import { shownDateTime, SUGGESTION_STATUS_NAMES } from '../core/labels';
+import { fileDate, shownDateTime } from '../core/dates';
+import { downloadFile } from '../core/download';
+import { SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
 import { Notices } from '../core/notices.service';
 import { PagedList } from '../core/paged-list';

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild, type OnInit, type WritableSignal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -9,6 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import type { BookingAnswer, EarnBody, MemberLookupAnswer, RecentBooking, SpendBody } from '@melvat/contract/back-office';
 import { confirmed, type Confirmation } from '../core/confirm-dialog.component';
+import { shownDateTime } from '../core/dates';
 import { StaffSessionService } from '../core/staff-session.service';
 import { formatKurus, readLiraAmount } from './amount';
 import type { BookingOutcome } from './booking-outcome';
@@ -52,7 +52,7 @@ interface TillNotice {
 @Component({
   selector: 'panel-till',
   imports: [
-    DatePipe, ReactiveFormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule,
+    ReactiveFormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule,
     MatProgressBarModule,
   ],
   templateUrl: './till.page.html',
@@ -68,6 +68,7 @@ export class TillPage implements OnInit {
   private readonly session = inject(StaffSessionService);
   private readonly dialog = inject(MatDialog);
   protected readonly pending = inject(PendingEarnings);
+  protected readonly shownDateTime = shownDateTime;
 
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('camera');
   private readonly spendAmountInput = viewChild<ElementRef<HTMLInputElement>>('spendAmount');
@@ -287,9 +288,8 @@ export class TillPage implements OnInit {
 
   protected receiptLine(booking: BookingAnswer): string {
     const sign = booking.points_kurus > 0 ? '+' : '';
-    const time = new Date(booking.created_at).toLocaleString('tr-TR', { dateStyle: 'short', timeStyle: 'short' });
     return `${kindNames[booking.kind]}: ${booking.member_name} · ${sign}${formatKurus(booking.points_kurus)} puan · ` +
-      `yeni bakiye ${formatKurus(booking.balance_kurus)} TL · ${time} · ${booking.staff_name}`;
+      `yeni bakiye ${formatKurus(booking.balance_kurus)} TL · ${shownDateTime(booking.created_at)} · ${booking.staff_name}`;
   }
 
   private async lookUp(code: string): Promise<void> {
