@@ -26,7 +26,7 @@ export const oneAddressLimits = {
  * live in `dataDir`, whatever the caller's environment says, so that the
  * browser tests read codes and pushes from the outboxes their own server
  * writes; only `npm start` (`callerPaths`) lets an exported DATABASE_PATH,
- * DATABASE_URL, MEDIA_DIR, PHOTO_DIR, UPLOAD_DIR, SMS_OUTBOX or PUSH_OUTBOX win.
+ * DATABASE_URL, MEDIA_DIR, PHOTO_DIR, UPLOAD_DIR, STORAGE, SMS_OUTBOX or PUSH_OUTBOX win.
  */
 export function serverEnvironment({ port, dataDir, database = 'membership.sqlite', databaseUrl = '', callerPaths = false, env = {} }, callerEnv = process.env) {
   const paths = {
@@ -38,6 +38,8 @@ export function serverEnvironment({ port, dataDir, database = 'membership.sqlite
     PUSH_OUTBOX: resolve(dataDir, 'push-outbox.jsonl'),
     // PostgreSQL only when asked for: an exported address would otherwise replace the file above.
     DATABASE_URL: databaseUrl,
+    // Files in the folders above, never in an exported bucket.
+    STORAGE: 'local',
   };
   const app = {
     APP_DIR: resolve(root, 'dist/app/browser'),

@@ -1,6 +1,6 @@
 // `npm run backup --workspace membership-server -- FOLDER`: a consistent copy of the
-// running server's SQLite database and its photo and media folders, taken from the same
-// settings (environment) that the server runs with.
+// running server's SQLite database and its photos, uploads and media (folders or bucket),
+// taken from the same settings (environment) that the server runs with.
 import { BackupError, backUp } from '../src/db/sqlite-backup.js';
 import { runOnServerFiles } from './backup-places.js';
 
@@ -11,5 +11,5 @@ await runOnServerFiles('Backup', async (places) => {
   }
   const summary = await backUp(places, destination);
   return `Backup in ${destination}: ${summary.members} members, ${summary.movements} movements, `
-    + `${summary.suggestions} suggestions, ${summary.photos} photos`;
+    + `${summary.suggestions} suggestions, ${summary.photos} photos, ${summary.uploads} uploads`;
 });

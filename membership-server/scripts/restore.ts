@@ -1,5 +1,5 @@
 // `npm run restore --workspace membership-server -- FOLDER [--replace]`: puts a backup in
-// place of the database and folders that the settings (environment) name. Stop the
+// place of the database and the files (folders or bucket) that the settings (environment) name. Stop the
 // server first; --replace keeps an existing database beside, renamed.
 import { BackupError, restore } from '../src/db/sqlite-backup.js';
 import { runOnServerFiles } from './backup-places.js';
@@ -11,5 +11,5 @@ await runOnServerFiles('Restore', async (places) => {
   }
   const summary = await restore(backup, places, options.includes('--replace'));
   return `Restored from ${backup}: ${summary.members} members, ${summary.movements} movements, `
-    + `${summary.suggestions} suggestions, ${summary.photos} photos`;
+    + `${summary.suggestions} suggestions, ${summary.photos} photos, ${summary.uploads} uploads`;
 });

@@ -9,7 +9,7 @@ import { ContentAdminStore } from './content/content-admin-store.js';
 import { contentRoutes } from './content/content-routes.js';
 import { ContentService } from './content/content-service.js';
 import { ContentStore } from './content/content-store.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type OpenDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { schemaIsCurrent, setUpDatabase } from './db/setup.js';
 import type { Tables } from './db/tables.js';
@@ -36,6 +36,8 @@ import { RateService } from './ledger/rate-service.js';
 import { redactUrl } from './logging.js';
 import { AccountDeletionService } from './members/account-deletion-service.js';
 import { MemberErasure } from './members/erasure-service.js';
+import { openFileStores, type FileStores } from './media/file-stores.js';
+import { FileCleanup } from './media/unreferenced-files.js';
 import { LoginService } from './members/login-service.js';
 import { PersonalDataService } from './members/personal-data-service.js';
 import { LoginStore } from './members/login-store.js';
@@ -97,17 +99,21 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
   });
 
-  const { db, engine, snapshots } = await openDatabase(settings.database);
+  const files = await openFileStores(settings.storage, settings, app.log);
+  app.addHook('onClose', async () => files.close());
+  let database: OpenDatabase | undefined;
   try {
+    database = await openDatabase(settings.database);
+    const { db, engine, snapshots } = database;
     app.addHook('onClose', async () => db.destroy());
     const created = await setUpDatabase(db, {
       engine,
-      ...(settings.demoData ? { seed: (trx) => seedDemoData(trx, settings.mediaDir, clock.now()) } : {}),
+      ...(settings.demoData ? { seed: (trx) => seedDemoData(trx, files.media, clock.now()) } : {}),
     });
     if (created && settings.demoData) {
       app.log.info('new database filled with demo data');
     }
-    const storage = transactional(db, { engine, ...(snapshots === undefined ? {} : { snapshots }) }, storesOver(settings.photoDir));
+    const storage = transactional(db, { engine, ...(snapshots === undefined ? {} : { snapshots }) }, storesOver(files));
 
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
@@ -152,7 +158,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await app.register(contentRoutes, { publicUrl: settings.publicUrl, clock, content: new ContentService(storage) });
     await app.register(placeRoutes, { places: new PlaceService(storage) });
     await app.register(healthRoutes, { databaseReady: () => schemaIsCurrent(db), timeoutMs: 3_000 });
-    await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes, suggestions: new SuggestionService(storage) });
+    const suggestions = new SuggestionService(storage);
+    await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes, suggestions });
     const pushSender = dependencies.pushSender ?? createPushSender(settings.push.sender, clock);
     const pushDispatcher = pushSender === undefined ? undefined : new PushDispatcher({
       storage, sender: pushSender, clock, queue: settings.push.queue, log: app.log,
@@ -172,7 +179,19 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     });
     const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits });
     const { tenderDocumentBytes, facilityPictureBytes } = settings.limits;
-    const content = new ContentAdminService(storage, { uploadDir: settings.uploadDir, tenderDocumentBytes, facilityPictureBytes });
+    const content = new ContentAdminService(storage, { files: files.uploads, tenderDocumentBytes, facilityPictureBytes });
+    const fileCleanup = new FileCleanup({
+      areas: [
+        { name: 'photos', files: files.photos, named: (keys) => suggestions.namedPhotos(keys) },
+        { name: 'uploads', files: files.uploads, named: (keys) => content.namedUploads(keys) },
+      ],
+      clock,
+      log: app.log,
+      intervalMs: fileCleanupIntervalMs,
+    });
+    app.decorate('fileCleanup', fileCleanup);
+    app.addHook('onReady', async () => fileCleanup.start());
+    app.addHook('preClose', async () => fileCleanup.stop());
     const sessions = new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits });
     const rates = new RateService(storage);
     // The back office: sign-in, then every route behind a bearer session, the managers' behind their role.
@@ -199,24 +218,28 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
         });
       });
     });
-    await app.register(publishedUploadRoutes, { content, uploadDir: settings.uploadDir, clock });
+    await app.register(publishedUploadRoutes, { content, clock });
     await app.register(deletionPageRoutes, { privacyContact: settings.privacyContact });
-    await registerStaticFiles(app, settings);
+    await registerStaticFiles(app, settings, files);
   } catch (error) {
-    await db.destroy();
+    await database?.db.destroy();
+    files.close();
     throw error;
   }
   return app;
 }
 
+/** How often each instance looks for files that no row names (and once at its start). */
+const fileCleanupIntervalMs = 6 * 60 * 60_000;
+
 /** Every feature's stores over one connection or one transaction; each feature sees the part it declares. */
-function storesOver(photoDir: string) {
+function storesOver(files: FileStores) {
   return (db: Kysely<Tables>, { engine, snapshots }: StoreOptions) => ({
     members: new MemberStore(db, engine, snapshots),
     logins: new LoginStore(db),
     content: new ContentStore(db),
     places: new PlaceStore(db),
-    suggestions: new SuggestionStore(db, photoDir),
+    suggestions: new SuggestionStore(db, files.photos),
     staff: new StaffStore(db, engine),
     ledger: new LedgerStore(db, engine),
     audit: new AuditStore(db),
@@ -236,6 +259,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Sends the pushes of notices; none where no push service is set up. */
     pushDispatcher: PushDispatcher | undefined;
+    /** Removes the files that no row names, at the start and every few hours. */
+    fileCleanup: FileCleanup;
   }
 }
 

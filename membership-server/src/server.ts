@@ -5,6 +5,7 @@ import { DatabaseUnavailableError } from './db/database.js';
 import { MigrationRecordError } from './db/setup.js';
 import { readSettings } from './settings.js';
 import { SettingsError } from './env-values.js';
+import { FileStoreError } from './media/file-store.js';
 
 /** After the grace period, how long closing the database may take before the process ends anyway. */
 const databaseCloseMs = 5_000;
@@ -58,7 +59,7 @@ async function start(): Promise<void> {
 start().catch((error: unknown) => {
   const message = error instanceof SettingsError ? `Settings: ${error.message}`
     : error instanceof DatabaseUnavailableError || error instanceof MigrationRecordError ? `Database: ${error.message}`
-      : error;
+      : error instanceof FileStoreError ? `Object storage: ${error.message}` : error;
   console.error(message);
   process.exit(1);
 });

@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { suggestionBodyLimitBytes } from '@melvat/contract';
 import type { DatabaseSettings } from './db/database.js';
-import { loopbackHosts, parseUrl, readBoolean, readInteger, readList, serverDir, SettingsError } from './env-values.js';
+import {
+  loopbackHosts, parseUrl, readBoolean, readInteger, readList, readServiceUrl, serverDir, SettingsError,
+} from './env-values.js';
+import type { FileStorageSettings } from './media/file-stores.js';
 import { dayMs, defaultLimits, type Limits } from './limits.js';
 import { readPushSettings, type PushSettings } from './push/push-settings.js';
 import { requiredTypedText } from './text/typed-text.js';
@@ -29,6 +32,8 @@ export interface AppSettings {
   photoDir: string;
   /** Tender documents and facility pictures managers upload; served under "/media/uploads/" once published. */
   uploadDir: string;
+  /** Whether photos, uploads and media live in the three folders above or in a bucket. */
+  storage: FileStorageSettings;
   /** Origin for absolute file addresses; without it they follow the request's own origin. */
   publicUrl: string | undefined;
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed. */
@@ -123,6 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     demoMediaDir: resolve(serverDir, 'demo-media'),
     photoDir: resolve(env.PHOTO_DIR ?? resolve(serverDir, 'data/photos')),
     uploadDir: resolve(env.UPLOAD_DIR ?? resolve(serverDir, 'data/uploads')),
+    storage: readStorageSettings(env, production),
     publicUrl,
     trustedProxies: readList(env.TRUST_PROXY, ''),
     managerPanelOrigin: readPanelOrigin(env.MANAGER_PANEL_URL ?? defaultManagerPanelUrl, production),
@@ -198,6 +204,30 @@ function readDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
     poolSize: readInteger(env, 'DATABASE_POOL_SIZE', 10, 1),
     connectTimeoutMs: readInteger(env, 'DATABASE_WAIT_SECONDS', 30, 0) * 1000,
   };
+}
+
+/** S3's rule for bucket names: 3 to 63 lower-case letters, digits, dots and dashes. */
+const bucketName = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function readStorageSettings(env: NodeJS.ProcessEnv, production: boolean): FileStorageSettings {
+  const kind = env.STORAGE ?? 'local';
+  if (kind === 'local' || kind === '') {
+    return { kind: 'local' };
+  }
+  if (kind !== 's3') {
+    throw new SettingsError(`STORAGE must be "local" or "s3", not "${kind}"`);
+  }
+  const bucket = env.S3_BUCKET ?? '';
+  const region = env.S3_REGION ?? '';
+  if (bucket === '' || region === '') {
+    throw new SettingsError('STORAGE=s3 needs S3_BUCKET and S3_REGION');
+  }
+  if (!bucketName.test(bucket)) {
+    throw new SettingsError('S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and dashes');
+  }
+  const endpoint = env.S3_ENDPOINT === undefined || env.S3_ENDPOINT === ''
+    ? undefined : readServiceUrl(env.S3_ENDPOINT, 'S3_ENDPOINT', production).origin;
+  return { kind: 's3', bucket, region, endpoint, forcePathStyle: readBoolean(env, 'S3_PATH_STYLE', endpoint !== undefined) };
 }
 
 function readSmsSettings(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {

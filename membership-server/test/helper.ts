@@ -150,6 +150,7 @@ export function testSettings(dir: string, database: DatabaseSettings, overrides:
     demoMediaDir: join(dir, 'demo-media'),
     photoDir: join(dir, 'photos'),
     uploadDir: join(dir, 'uploads'),
+    storage: { kind: 'local' },
     publicUrl: undefined,
     logLevel: 'info',
     trustedProxies: [],

@@ -171,6 +171,30 @@ test('DATABASE_URL selects PostgreSQL with its pool size and start-up wait', () 
   }
 });
 
+test('STORAGE=s3 keeps the files in a bucket: Amazon S3 by its region, or an S3-compatible store by its address', () => {
+  assert.deepEqual(readSettings({}).app.storage, { kind: 'local' });
+  const bucket = { STORAGE: 's3', S3_BUCKET: 'melvat-files', S3_REGION: 'eu-central-1' };
+  const cases = [
+    { env: bucket, storage: { kind: 's3', bucket: 'melvat-files', region: 'eu-central-1', endpoint: undefined, forcePathStyle: false } },
+    { env: { ...bucket, S3_ENDPOINT: 'https://s3.storage.example:9000/' },
+      storage: { kind: 's3', bucket: 'melvat-files', region: 'eu-central-1', endpoint: 'https://s3.storage.example:9000', forcePathStyle: true } },
+    { env: { ...bucket, S3_ENDPOINT: 'https://s3.storage.example', S3_PATH_STYLE: '0' },
+      storage: { kind: 's3', bucket: 'melvat-files', region: 'eu-central-1', endpoint: 'https://s3.storage.example', forcePathStyle: false } },
+    { env: { ...bucket, S3_ENDPOINT: 'http://127.0.0.1:9400' },
+      storage: { kind: 's3', bucket: 'melvat-files', region: 'eu-central-1', endpoint: 'http://127.0.0.1:9400', forcePathStyle: true } },
+  ];
+  for (const { env, storage } of cases) {
+    assert.deepEqual(readSettings(env).app.storage, storage, JSON.stringify(env));
+  }
+  for (const env of [
+    { STORAGE: 'nfs' }, { STORAGE: 's3' }, { STORAGE: 's3', S3_BUCKET: 'melvat-files' }, { ...bucket, S3_BUCKET: 'Melvat_Files' },
+    { ...bucket, S3_BUCKET: 'ab' }, { ...bucket, S3_ENDPOINT: 'http://s3.storage.example' }, { ...bucket, S3_ENDPOINT: 'not an address' },
+    { ...productionReady, ...bucket, S3_ENDPOINT: 'http://127.0.0.1:9400' }, { ...bucket, S3_PATH_STYLE: 'yes' },
+  ]) {
+    assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
+  }
+});
+
 test('instances on one PostgreSQL database must be given the one code key', () => {
   assert.throws(() => readSettings({ DATABASE_URL: 'postgres://db/membership' }),
     { name: 'Error', message: /^CODE_HASH_KEY is required with DATABASE_URL/ });

@@ -7,6 +7,7 @@ const dataDir = resolve(root, 'tmp/e2e');
 const exported = {
   DATABASE_PATH: '/elsewhere/db.sqlite', DATABASE_URL: 'postgres://elsewhere/membership', MEDIA_DIR: '/elsewhere/media',
   PHOTO_DIR: '/elsewhere/photos', UPLOAD_DIR: '/elsewhere/uploads', SMS_OUTBOX: '/elsewhere/outbox.jsonl', PUSH_OUTBOX: '/elsewhere/push-outbox.jsonl', PORT: '1', LOG_LEVEL: 'debug',
+  STORAGE: 's3',
 };
 
 test('a test server keeps its own database, media and outbox whatever the caller exported', () => {
@@ -16,6 +17,7 @@ test('a test server keeps its own database, media and outbox whatever the caller
   assert.equal(env.MEDIA_DIR, resolve(dataDir, 'media'));
   assert.equal(env.PHOTO_DIR, resolve(dataDir, 'photos'));
   assert.equal(env.UPLOAD_DIR, resolve(dataDir, 'uploads'));
+  assert.equal(env.STORAGE, 'local', 'an exported bucket must not receive the test files');
   assert.equal(env.SMS_OUTBOX, resolve(dataDir, 'sms-outbox.jsonl'));
   assert.equal(env.PUSH_OUTBOX, resolve(dataDir, 'push-outbox.jsonl'));
   assert.equal(env.PORT, '8210');

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -11,6 +9,7 @@ import { apiErrorAnswer, idParams } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { publicOrigin } from '../http/public-origin.js';
+import { contentTypeOf, sendStoredFile } from '../http/stored-file-answer.js';
 import { contextOf } from '../audit/back-office-access.js';
 import type { ContentAdminService } from './content-admin-service.js';
 import { uploadPrefix, uploadRefusals } from './uploads.js';
@@ -116,29 +115,26 @@ function uploadOf(body: unknown): Buffer {
   return body;
 }
 
-const uploadName = /^[0-9a-f]{64}\.(pdf|jpg)$/;
-const uploadTypes = { pdf: 'application/pdf', jpg: 'image/jpeg' } as const;
+const uploadName = /^[0-9a-f]{64}\.(?:pdf|jpg)$/;
 
 /**
  * Managers' uploads under "/media/uploads/", public like the other media, but only while
  * a published tender or a facility not withdrawn names them: the check runs on every request.
  */
-export async function publishedUploadRoutes(fastify: FastifyInstance, options: { content: ContentAdminService; uploadDir: string; clock: Clock }):
+export async function publishedUploadRoutes(fastify: FastifyInstance, options: { content: ContentAdminService; clock: Clock }):
   Promise<void> {
   // Hidden from the API document like the other media files.
   fastify.get<{ Params: { folder: string; file: string } }>(`/media/${uploadPrefix}:folder/:file`, { schema: { hide: true } },
     async (request, reply) => {
       const { folder, file } = request.params;
-      const extension = uploadName.exec(file)?.[1];
-      if ((folder !== 'tenders' && folder !== 'facilities') || (extension !== 'pdf' && extension !== 'jpg')
-        || !await options.content.uploadIsPublished(`${uploadPrefix}${folder}/${file}`, options.clock.now().toISOString())) {
+      const upload = (folder === 'tenders' || folder === 'facilities') && uploadName.test(file)
+        ? await options.content.publishedUpload(`${folder}/${file}`, options.clock.now().toISOString())
+        : undefined;
+      if (upload === undefined) {
         return reply.callNotFound();
       }
-      const bytes = await readFile(join(options.uploadDir, folder, file));
-      return reply
-        .header('content-type', uploadTypes[extension])
-        .header('cache-control', 'no-cache')
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(bytes);
+      return sendStoredFile(request, reply, upload, {
+        'content-type': contentTypeOf(file), 'cache-control': 'no-cache', 'cross-origin-resource-policy': 'cross-origin',
+      });
     });
 }

@@ -9,7 +9,8 @@ import type { Transactional } from '../db/transactions.js';
 import { audit, type AuditStores, type RequestContext } from '../audit/actor.js';
 import type { ContentAdminStore, ContractVersionRow, FacilityRecordRow, FacilityTableRecordRow, NoticeRecordRow, TenderRecordRow } from './content-admin-store.js';
 import { pagingOf } from '../http/paging.js';
-import { isPdf, keepUpload, reencodePicture, uploadRefusals } from './uploads.js';
+import { isPdf, keepUpload, reencodePicture, uploadPrefix, uploadRefusals } from './uploads.js';
+import type { FileStore, StoredFile } from '../media/file-store.js';
 import { formatRate } from '../text/formatting.js';
 
 export type ContentAdminStorage = Transactional<AuditStores & { contentAdmin: ContentAdminStore }>;
@@ -24,7 +25,7 @@ const refusals = {
 };
 
 export interface UploadSettings {
-  uploadDir: string;
+  files: FileStore;
   tenderDocumentBytes: number;
   facilityPictureBytes: number;
 }
@@ -140,7 +141,7 @@ export class ContentAdminService {
     if (!isPdf(bytes)) {
       throw uploadRefusals.notPdf();
     }
-    const path = await keepUpload(this.uploads.uploadDir, 'tenders', bytes, 'pdf');
+    const path = await keepUpload(this.uploads.files, 'tenders', bytes, 'pdf');
     return this.storage.write(async (tx) => {
       await this.foundTender(tx, id);
       await tx.contentAdmin.setTenderDocument(id, path, bytes.length);
@@ -212,7 +213,7 @@ export class ContentAdminService {
     }
     checkSize(bytes, this.uploads.facilityPictureBytes);
     const picture = await reencodePicture(bytes);
-    const path = await keepUpload(this.uploads.uploadDir, 'facilities', picture, 'jpg');
+    const path = await keepUpload(this.uploads.files, 'facilities', picture, 'jpg');
     return this.storage.write(async (tx) => {
       await this.foundFacility(tx, id);
       await tx.contentAdmin.setFacilityPicture(id, path);
@@ -285,9 +286,21 @@ export class ContentAdminService {
     return facilityRecordOf(row, await storage.contentAdmin.tablesOf([id]), origin);
   }
 
-  /** Whether a published tender or a facility not withdrawn names this upload at `now`. */
-  uploadIsPublished(path: string, now: string): Promise<boolean> {
-    return this.storage.contentAdmin.uploadIsPublished(path, now);
+  /**
+   * The upload below "/media/uploads/", read as it is sent, while a published tender or a
+   * facility not withdrawn names it at `now`; otherwise undefined, as for a missing one.
+   */
+  async publishedUpload(key: string, now: string): Promise<StoredFile | undefined> {
+    if (!await this.storage.contentAdmin.uploadIsPublished(`${uploadPrefix}${key}`, now)) {
+      return undefined;
+    }
+    return this.uploads.files.get(key);
+  }
+
+  /** Of these upload keys ("tenders/…"), the ones that a tender or facility names; the others may be removed. */
+  async namedUploads(keys: readonly string[]): Promise<Set<string>> {
+    const named = await this.storage.contentAdmin.namedUploads(keys.map((key) => `${uploadPrefix}${key}`));
+    return new Set(keys.filter((key) => named.has(`${uploadPrefix}${key}`)));
   }
 
   private async foundNotice(storage: ContentAdminStorage, id: number): Promise<NoticeRecordRow> {

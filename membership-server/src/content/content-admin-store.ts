@@ -201,6 +201,18 @@ export class ContentAdminStore {
     return facility !== undefined;
   }
 
+  /** Of these upload paths ("uploads/tenders/…"), the ones that a tender or a facility names, withdrawn or not. */
+  async namedUploads(paths: readonly string[]): Promise<Set<string>> {
+    if (paths.length === 0) {
+      return new Set();
+    }
+    const [tenders, facilities] = await Promise.all([
+      this.db.selectFrom('tenders').select('document_path as path').where('document_path', 'in', [...paths]).execute(),
+      this.db.selectFrom('facilities').select('picture_path as path').where('picture_path', 'in', [...paths]).execute(),
+    ]);
+    return new Set([...tenders, ...facilities].map((row) => row.path));
+  }
+
   // The content tables share id, title and withdrawn_at; each caller above names its table and so its row type.
   private async page<T extends ContentTable>(table: T, filter: ContentFilter, offset: number, limit: number): Promise<Page<Selectable<Tables[T]>>> {
     const name: ContentTable = table;

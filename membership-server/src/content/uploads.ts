@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { Refusal } from '../http/errors.js';
-import { writeFileDurably } from '../media/durable-file.js';
+import type { FileStore } from '../media/file-store.js';
+import { newFileName } from '../media/unreferenced-files.js';
 
 /** The width the app's facility cards and detail screen draw a picture at, on a large phone at 3x. */
 export const facilityPictureWidth = 1200;
@@ -82,18 +80,16 @@ export async function reencodePicture(bytes: Buffer): Promise<Buffer> {
 }
 
 /**
- * Uploaded files are named by their content's hash below the upload folder, so the same
- * file twice is one file and a name tells nothing of the uploader. Answers the path below
- * "/media/uploads/" that the records keep.
+ * Each upload gets a random name of its own below its folder, which tells nothing of the
+ * uploader and is never reused. Answers the path below "/media/" that the records keep.
  */
-export async function keepUpload(uploadDir: string, folder: 'tenders' | 'facilities', bytes: Buffer, extension: string):
-  Promise<string> {
-  const directory = join(uploadDir, folder);
-  const name = `${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
-  await mkdir(directory, { recursive: true });
-  await writeFileDurably(join(directory, name), bytes);
-  return `${uploadPrefix}${folder}/${name}`;
+export async function keepUpload(uploads: FileStore, folder: UploadFolder, bytes: Buffer, extension: string): Promise<string> {
+  const key = `${folder}/${newFileName(extension)}`;
+  await uploads.put(key, bytes);
+  return `${uploadPrefix}${key}`;
 }
+
+export type UploadFolder = 'tenders' | 'facilities';
 
 /** Records keep upload paths with this prefix, beside the demo's shipped "tenders/..." files. */
 export const uploadPrefix = 'uploads/';

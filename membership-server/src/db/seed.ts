@@ -1,7 +1,5 @@
-import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import type { Kysely } from 'kysely';
-import { writeFileDurably } from '../media/durable-file.js';
+import type { FileStore } from '../media/file-store.js';
 import { buildTextPdf } from '../media/pdf.js';
 import {
   demoCashier, demoContract, demoEarningRateBasisPoints, demoFacilities, demoMembers, demoNotices, demoProvinces, demoTenders,
@@ -10,14 +8,12 @@ import type { Tables } from './tables.js';
 
 /**
  * Fills a new database with the demo content and writes the tender documents into the
- * media folder. Facility pictures are shipped files that the media route finds by name.
- * Runs inside the transaction that creates the schema.
+ * media store, before the rows that name them commit. Facility pictures are shipped files
+ * that the media route finds by name. Runs inside the transaction that creates the schema.
  */
-export async function seedDemoData(trx: Kysely<Tables>, mediaDir: string, createdAt: Date): Promise<void> {
+export async function seedDemoData(trx: Kysely<Tables>, media: FileStore, createdAt: Date): Promise<void> {
   for (const tender of demoTenders) {
-    const path = join(mediaDir, tenderDocumentPath(tender.documentName));
-    await mkdir(dirname(path), { recursive: true });
-    await writeFileDurably(path, buildTextPdf(tender.documentLines));
+    await media.put(tenderDocumentPath(tender.documentName), buildTextPdf(tender.documentLines));
   }
 
   for (const province of demoProvinces) {

@@ -1,13 +1,16 @@
-import { cp, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { syncFolder } from '../media/durable-file.js';
+import type { FileStore } from '../media/file-store.js';
+import type { FileStores } from '../media/file-stores.js';
+import { LocalFileStore } from '../media/local-file-store.js';
 
 export interface BackupPlaces {
   databasePath: string;
-  photoDir: string;
-  mediaDir: string;
+  /** The server's files, in its folders or its bucket. */
+  files: Pick<FileStores, 'photos' | 'uploads' | 'media'>;
 }
 
 export interface BackupSummary {
@@ -15,7 +18,11 @@ export interface BackupSummary {
   movements: number;
   suggestions: number;
   photos: number;
+  uploads: number;
 }
+
+/** The backup's folder of each kind of file. */
+const fileFolders = ['photos', 'uploads', 'media'] as const;
 
 export class BackupError extends Error {}
 
@@ -24,8 +31,9 @@ const manifestFile = 'backup.json';
 
 /**
  * A consistent copy of a running server's SQLite database by SQLite's online backup, then
- * its photo and media folders. A photo is on disk before the row that names it commits,
- * so every photo the copied database names is there when the folders are copied after it.
+ * its photos, uploads and media, from its folders or its bucket. A file is stored before
+ * the row that names it commits, so every file the copied database names is there when
+ * the files are copied after it.
  */
 export async function backUp(places: BackupPlaces, destination: string): Promise<BackupSummary> {
   if (!existsSync(places.databasePath)) {
@@ -42,8 +50,9 @@ export async function backUp(places: BackupPlaces, destination: string): Promise
   } finally {
     source.close();
   }
-  await copyFolder(places.photoDir, join(destination, 'photos'));
-  await copyFolder(places.mediaDir, join(destination, 'media'));
+  for (const folder of fileFolders) {
+    await copyFiles(places.files[folder], new LocalFileStore(join(destination, folder)));
+  }
   const summary = await check(destination);
   await writeFile(join(destination, manifestFile), `${JSON.stringify({ taken_at: new Date().toISOString(), ...summary }, null, 2)}\n`);
   await syncFolder(destination);
@@ -51,8 +60,8 @@ export async function backUp(places: BackupPlaces, destination: string): Promise
 }
 
 /**
- * Puts a backup in place of the database and folders of a stopped server. An existing
- * database is kept beside, renamed, and only when asked to replace it.
+ * Puts a backup in place of the database and the files (folders or bucket) of a stopped
+ * server. An existing database is kept beside, renamed, and only when asked to replace it.
  */
 export async function restore(backup: string, places: BackupPlaces, replace: boolean): Promise<BackupSummary> {
   if (!existsSync(join(backup, manifestFile))) {
@@ -65,8 +74,9 @@ export async function restore(backup: string, places: BackupPlaces, replace: boo
   const incoming = `${places.databasePath}.restoring`;
   await mkdir(join(places.databasePath, '..'), { recursive: true });
   await cp(join(backup, databaseFile), incoming);
-  await copyFolder(join(backup, 'photos'), places.photoDir);
-  await copyFolder(join(backup, 'media'), places.mediaDir);
+  for (const folder of fileFolders) {
+    await copyFiles(new LocalFileStore(join(backup, folder)), places.files[folder]);
+  }
   if (existsSync(places.databasePath)) {
     const aside = `${places.databasePath}.before-restore-${Date.now()}`;
     await rename(places.databasePath, aside);
@@ -79,7 +89,7 @@ export async function restore(backup: string, places: BackupPlaces, replace: boo
   return summary;
 }
 
-/** The copy must be whole, and every photo that a suggestion names must be in it. */
+/** The copy must be whole, and every photo and upload that a row names must be in it. */
 async function check(folder: string): Promise<BackupSummary> {
   const copy = new Database(join(folder, databaseFile), { readonly: true, fileMustExist: true });
   try {
@@ -88,23 +98,40 @@ async function check(folder: string): Promise<BackupSummary> {
       throw new BackupError(`the copied database is damaged: ${String(integrity)}`);
     }
     const count = (table: string): number => (copy.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
-    const photoFiles = (copy.prepare('SELECT DISTINCT photo_file FROM suggestions WHERE photo_file IS NOT NULL').all() as Array<{ photo_file: string }>)
-      .map((row) => row.photo_file);
+    const column = (query: string): string[] => (copy.prepare(query).all() as Array<{ name: string }>).map((row) => row.name);
+    const photoFiles = column('SELECT DISTINCT photo_file AS name FROM suggestions WHERE photo_file IS NOT NULL');
+    const photos = new LocalFileStore(join(folder, 'photos'));
     for (const file of photoFiles) {
-      if (!(await stat(join(folder, 'photos', file)).then((found) => found.isFile(), () => false))) {
+      if (!await photos.has(file)) {
         throw new BackupError(`the photo ${file} of a suggestion is missing`);
       }
     }
-    return { members: count('members'), movements: count('point_movements'), suggestions: count('suggestions'), photos: photoFiles.length };
+    const uploadPaths = column(`SELECT document_path AS name FROM tenders WHERE document_path LIKE 'uploads/%'
+      UNION SELECT picture_path AS name FROM facilities WHERE picture_path LIKE 'uploads/%'`);
+    const uploads = new LocalFileStore(join(folder, 'uploads'));
+    for (const path of uploadPaths) {
+      if (!await uploads.has(path.slice('uploads/'.length))) {
+        throw new BackupError(`the upload ${path} of a tender or a facility is missing`);
+      }
+    }
+    return {
+      members: count('members'), movements: count('point_movements'), suggestions: count('suggestions'),
+      photos: photoFiles.length, uploads: uploadPaths.length,
+    };
   } finally {
     copy.close();
   }
 }
 
-/** Half-written files (a photo being stored) stay behind. */
-async function copyFolder(from: string, to: string): Promise<void> {
-  await mkdir(to, { recursive: true });
-  if (existsSync(from)) {
-    await cp(from, to, { recursive: true, filter: (path) => !path.endsWith('.partial') });
+/** Every file of one store into another, each streamed; half-written files (a photo being stored) stay behind. */
+async function copyFiles(from: FileStore, to: FileStore): Promise<void> {
+  for await (const { key } of from.list('')) {
+    if (key.endsWith('.partial')) {
+      continue;
+    }
+    const file = await from.get(key);
+    if (file !== undefined) {
+      await to.put(key, { stream: file.body, length: file.length });
+    }
   }
 }

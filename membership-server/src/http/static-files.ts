@@ -1,15 +1,21 @@
-import { mkdirSync, realpathSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isFileKey, type FileStore } from '../media/file-store.js';
 import { InMemoryPage } from './in-memory-page.js';
 import type { Site } from './sites.js';
+import { contentTypeOf, sendStoredFile } from './stored-file-answer.js';
 
 export interface StaticFileSettings {
   appDir: string;
   panelDir: string;
-  mediaDir: string;
-  demoMediaDir: string;
+}
+
+/** Where "/media/" looks, in this order. */
+export interface MediaStores {
+  media: FileStore;
+  shippedMedia: FileStore;
 }
 
 /** One web app's build, served at "/" of its own site. */
@@ -62,10 +68,10 @@ export function staysInsideRoot(root: string, pathname: string): boolean {
  * @fastify/static keeps every request inside its roots by name, and no link inside a
  * root leads out of it. Files are looked up per request (each index.html is kept in memory
  * and checked against its file), so a build made while the server runs is served at once;
- * its precompressed variants go to clients that accept them.
+ * its precompressed variants go to clients that accept them. Media come from the media
+ * store, then the shipped pictures, by keys that name nothing above their store.
  */
-export async function registerStaticFiles(app: FastifyInstance, settings: StaticFileSettings): Promise<void> {
-  mkdirSync(settings.mediaDir, { recursive: true });
+export async function registerStaticFiles(app: FastifyInstance, settings: StaticFileSettings, stores: MediaStores): Promise<void> {
   const roots: AppRoot[] = [
     { site: 'app', dir: settings.appDir, missingBuild: 'MELVAT üyelik sunucusu çalışıyor; uygulama derlemesi bulunamadı.', indexForRoutes: false },
     { site: 'panel', dir: settings.panelDir, missingBuild: 'MELVAT yönetim paneli derlemesi bulunamadı.', indexForRoutes: true },
@@ -73,19 +79,19 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Static
   for (const root of roots) {
     await app.register(async (appFiles) => serveAppRoot(appFiles, root));
   }
-  await app.register(fastifyStatic, {
-    root: [settings.mediaDir, settings.demoMediaDir],
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-    cacheControl: false,
-    allowedPath: (pathname, root) => staysInsideRoot(root, pathname),
-    setHeaders: (response) => {
-      response.setHeader('cache-control', 'public, max-age=86400');
+  // Hidden from the API document: files, not operations.
+  app.get<{ Params: { '*': string } }>('/media/*', { schema: { hide: true } }, async (request, reply) => {
+    const key = request.params['*'];
+    const file = isFileKey(key) ? await stores.media.get(key) ?? await stores.shippedMedia.get(key) : undefined;
+    if (file === undefined) {
+      return reply.callNotFound();
+    }
+    return sendStoredFile(request, reply, file, {
+      'content-type': contentTypeOf(key),
+      'cache-control': 'public, max-age=86400',
       // The phone shells show these pictures from their own origin.
-      response.setHeader('cross-origin-resource-policy', 'cross-origin');
-    },
+      'cross-origin-resource-policy': 'cross-origin',
+    });
   });
 }
 

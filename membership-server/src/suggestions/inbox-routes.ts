@@ -7,6 +7,7 @@ import { apiErrorAnswer, idParams } from '@melvat/contract/back-office';
 import type { Clock } from '../clock.js';
 import { contextOf } from '../audit/back-office-access.js';
 import { sendCsv } from '../http/csv.js';
+import { sendStoredFile } from '../http/stored-file-answer.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { InboxService } from './inbox-service.js';
 
@@ -30,8 +31,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: { inbox: In
     schema: { params: idParams, body: suggestionChangeBody, response: { 200: suggestionEntry, ...refusedWith } },
   }, async (request) => inbox.change(contextOf(request, clock), idOf(request), request.body));
   app.get(routes.suggestionPhoto.path, { schema: { params: idParams, response: { 200: suggestionPhotoAnswer, ...refusedWith } } },
-    async (request, reply) => reply
-      .header('content-type', 'image/jpeg')
-      .header('cache-control', 'private, no-store')
-      .send(await inbox.photo(idOf(request))));
+    async (request, reply) => sendStoredFile(request, reply, await inbox.photo(idOf(request)), {
+      'content-type': 'image/jpeg', 'cache-control': 'private, no-store',
+    }));
 }

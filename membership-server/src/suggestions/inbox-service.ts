@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type {
   SuggestionChangeBody, SuggestionEntry, SuggestionPageAnswer, SuggestionQuery, SuggestionStatus,
 } from '@melvat/contract/back-office-management';
@@ -12,6 +11,7 @@ import { pagingOf } from '../http/paging.js';
 import type { AuditStores } from '../audit/actor.js';
 import type { InboxStore } from './inbox-store.js';
 import type { SuggestionStore } from './suggestion-store.js';
+import type { StoredFile } from '../media/file-store.js';
 
 export type InboxStorage = Transactional<AuditStores & { inbox: InboxStore; suggestions: SuggestionStore }>;
 
@@ -88,13 +88,17 @@ export class InboxService {
     });
   }
 
-  /** The photo's bytes; only ever answered to a signed-in manager. */
-  async photo(id: number): Promise<Buffer> {
+  /** The photo, read as it is sent; only ever answered to a signed-in manager. */
+  async photo(id: number): Promise<StoredFile> {
     const row = await this.found(this.storage, id);
     if (row.photo_file === null) {
       throw refusals.noPhoto();
     }
-    return readFile(this.storage.suggestions.photoPath(row.photo_file));
+    const photo = await this.storage.suggestions.photo(row.photo_file);
+    if (photo === undefined) {
+      throw new Error(`the photo of suggestion ${id} is missing from its store`);
+    }
+    return photo;
   }
 
   private async found(storage: InboxStorage, id: number): Promise<InboxRow> {

@@ -11,4 +11,9 @@ export class SuggestionService {
   add(suggestion: NewSuggestion, photo: Buffer | null): Promise<void> {
     return this.storage.suggestions.add(suggestion, photo);
   }
+
+  /** Of these photo files, the ones that a suggestion names; the cleanup removes the others. */
+  namedPhotos(photoFiles: readonly string[]): Promise<Set<string>> {
+    return this.storage.suggestions.namedPhotos(photoFiles);
+  }
 }

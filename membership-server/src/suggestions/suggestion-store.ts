@@ -1,11 +1,9 @@
-import { createHash } from 'node:crypto';
-import { mkdir, open, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { sql, type Kysely } from 'kysely';
 import type { SuggestionStatus } from '@melvat/contract/back-office-management';
 import type { Tables } from '../db/tables.js';
-import { syncFolder, writeFileDurably } from '../media/durable-file.js';
+import type { FileStore, StoredFile } from '../media/file-store.js';
+import { newFileName } from '../media/unreferenced-files.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
 
 export interface NewSuggestion {
@@ -34,9 +32,9 @@ export interface SentSuggestion {
   answered_at: number | null;
 }
 
-/** Suggestions in the database; their photos as files named by their content's hash. */
+/** Suggestions in the database; their photos in the photo store, each under a name of its own. */
 export class SuggestionStore {
-  constructor(private readonly db: Kysely<Tables>, private readonly photoDir: string) {}
+  constructor(private readonly db: Kysely<Tables>, private readonly photos: FileStore) {}
 
   async tableBelongsToFacility(tableId: number, facilityId: number): Promise<boolean> {
     const row = await this.db.selectFrom('facility_tables').select('id')
@@ -45,8 +43,9 @@ export class SuggestionStore {
   }
 
   /**
-   * The photo is on disk before the row that names it is committed, so a stored
-   * suggestion never points at a missing photo. The same photo sent twice is one file.
+   * The photo is stored before the row that names it is committed, so a stored
+   * suggestion never points at a missing photo; a crash in between leaves a photo that
+   * no row names, which the cleanup of unreferenced files removes.
    */
   async add(suggestion: NewSuggestion, photo: Buffer | null): Promise<void> {
     const photoFile = photo === null ? null : await this.keepPhoto(photo);
@@ -62,8 +61,18 @@ export class SuggestionStore {
     }).execute();
   }
 
-  photoPath(photoFile: string): string {
-    return join(this.photoDir, photoFile);
+  photo(photoFile: string): Promise<StoredFile | undefined> {
+    return this.photos.get(photoFile);
+  }
+
+  /** Of these photo files, the ones that a suggestion names. */
+  async namedPhotos(photoFiles: readonly string[]): Promise<Set<string>> {
+    if (photoFiles.length === 0) {
+      return new Set();
+    }
+    const rows = await this.db.selectFrom('suggestions').select('photo_file').distinct()
+      .where('photo_file', 'in', [...photoFiles]).execute();
+    return new Set(rows.flatMap((row) => (row.photo_file === null ? [] : [row.photo_file])));
   }
 
   /**
@@ -105,39 +114,20 @@ export class SuggestionStore {
 
   /** The photo's bytes as a stream, or undefined when its file is gone. */
   async openPhoto(photoFile: string): Promise<Readable | undefined> {
-    try {
-      return (await open(this.photoPath(photoFile), 'r')).createReadStream();
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        return undefined;
-      }
-      throw error;
-    }
+    return (await this.photos.get(photoFile))?.body;
   }
 
-  /**
-   * Removes the photos that no suggestion names any more: the same photo sent twice is one
-   * file. Run after the commit that let go of them, so that a rollback never loses a photo.
-   */
+  /** Removes the photos that no suggestion names any more. Run after the commit that let go of them, so that a rollback never loses a photo. */
   async removeUnnamedPhotos(photoFiles: readonly string[]): Promise<void> {
-    if (photoFiles.length === 0) {
-      return;
-    }
-    const named = new Set((await this.db.selectFrom('suggestions').select('photo_file').where('photo_file', 'in', photoFiles).execute())
-      .map((row) => row.photo_file));
-    const unnamed = photoFiles.filter((file) => !named.has(file));
-    for (const file of unnamed) {
-      await rm(this.photoPath(file), { force: true });
-    }
-    if (unnamed.length > 0) {
-      await syncFolder(this.photoDir);
+    const named = await this.namedPhotos(photoFiles);
+    for (const file of photoFiles.filter((candidate) => !named.has(candidate))) {
+      await this.photos.remove(file);
     }
   }
 
   private async keepPhoto(photo: Buffer): Promise<string> {
-    const name = `${createHash('sha256').update(photo).digest('hex')}.jpg`;
-    await mkdir(this.photoDir, { recursive: true });
-    await writeFileDurably(join(this.photoDir, name), photo);
+    const name = newFileName('jpg');
+    await this.photos.put(name, photo);
     return name;
   }
 }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -50,11 +49,22 @@ test('POST /info stores the photo with its suggestion', async (t) => {
       assert.equal(response.json(), true);
       const [row] = await testApp.query<{ photo_file: string; facility_id: number }>('SELECT photo_file, facility_id FROM suggestions');
       assert.equal(row?.facility_id, 2);
-      assert.equal(row?.photo_file, `${createHash('sha256').update(bytes).digest('hex')}.jpg`);
-      assert.ok(readFileSync(join(testApp.settings.photoDir, row.photo_file)).equals(bytes), 'the photo reads back byte for byte');
+      assert.match(row?.photo_file ?? '', /^[0-9a-f]{64}\.jpg$/);
+      assert.ok(row !== undefined && readFileSync(join(testApp.settings.photoDir, row.photo_file)).equals(bytes), 'the photo reads back byte for byte');
       assert.deepEqual(readdirSync(testApp.settings.photoDir), [row.photo_file], 'no partial file is left behind');
     });
   }
+});
+
+test('POST /info gives the same photo sent twice a new file each time: no name is ever written again', async (t) => {
+  const testApp = await buildTestApp(t);
+  const photo = jpegBytes(4096);
+  for (let sent = 0; sent < 2; sent += 1) {
+    assert.equal((await post(testApp.app, '/info', { ...suggestion, images: jpegDataAddress(photo) })).json(), true);
+  }
+  const rows = await testApp.query<{ photo_file: string }>('SELECT photo_file FROM suggestions ORDER BY id');
+  assert.equal(new Set(rows.map((row) => row.photo_file)).size, 2);
+  assert.deepEqual(readdirSync(testApp.settings.photoDir).sort(), rows.map((row) => row.photo_file).sort());
 });
 
 function replacedAt(text: string, index: number, character: string): string {
