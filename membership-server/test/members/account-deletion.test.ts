@@ -150,7 +150,8 @@ test('POST /account_deletion erases the member: the token opens nothing, the num
   assert.equal((await post(app, '/info', {
     ...suggestion, fullname: 'Can Öztürk', telephone: '5301234567', email: 'can@example.com', images: jpegDataAddress(photo),
   })).json(), true);
-  assert.equal(readdirSync(testApp.settings.photoDir).length, 2);
+  // Each photo is a file of its own, the same bytes sent twice too.
+  assert.equal(readdirSync(testApp.settings.photoDir).length, 3);
   const movementsBefore = await query<{ count: number }>('SELECT COUNT(*) AS count FROM point_movements WHERE member_id = ?', ayseId);
   const balanceBefore = await balanceOf(testApp, ayseId);
 
@@ -173,7 +174,7 @@ test('POST /account_deletion erases the member: the token opens nothing, the num
     { full_name: '', telephone: '', email: '', no_photo: testEngine === 'postgres' ? true : 1, content: suggestion.content },
     { full_name: 'Can Öztürk', telephone: '5301234567', email: 'can@example.com', no_photo: testEngine === 'postgres' ? false : 0, content: suggestion.content },
   ]);
-  assert.equal(readdirSync(testApp.settings.photoDir).length, 1, 'the photo the stranger sent too stays; hers alone is gone');
+  assert.equal(readdirSync(testApp.settings.photoDir).length, 1, 'the photo the stranger sent stays; hers are gone');
   const [kept] = await query<{ photo_file: string }>('SELECT photo_file FROM suggestions WHERE photo_file IS NOT NULL');
   assert.ok(kept !== undefined && existsSync(join(testApp.settings.photoDir, kept.photo_file)));
   // The ledger still adds up: her movements stay with the anonymous id.
