@@ -282,13 +282,19 @@ test.describe('on a desktop', () => {
   });
 
   test('a facility picture is re-encoded and shown in the preview; a text named .png is refused and the picture stays', async ({ page, request }) => {
+    // A facility of its own, which starts with the logo: a picture's address follows its bytes, so a shared
+    // facility that an earlier test had given the same picture would show no change after the save.
+    const { name } = await newFacility(request, `Resim Tesisi ${process.pid}-${String(Date.now() % 100_000).padStart(5, '0')}`);
     await managerInPanel(page, request, 'Yönetici Resim');
     await openContentTab(page, 'Tesisler');
-    const edit = page.getByRole('button', { name: 'Düzenle: Alsancak Sosyal Tesisi' });
+    await page.getByRole('textbox', { name: 'Adında ara' }).fill(name);
+    await page.getByRole('button', { name: 'Filtrele' }).click();
+    const edit = page.getByRole('button', { name: `Düzenle: ${name}` });
     const picture = page.getByRole('region', { name: 'Uygulamadaki görünüm' }).locator('img.app-picture');
     await edit.click();
     const before = await picture.getAttribute('src');
-    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(PNG_PICTURE);
+    expect(before).not.toBeNull();
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(resolve('src/assets/imgs/melvat.png'));
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('mat-snack-bar-container')).toContainText('Tesis kaydedildi.');
     await edit.click();
