@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { openScreen, screenRuns, startApp } from './screens';
+import { openScreen, screenHeading, screenRuns, startApp } from './screens';
 import { expect, test } from './support';
 
 /**
@@ -160,13 +160,25 @@ test("at 200 % text the card's name and number stay on the card", async ({ page,
   const app = await startApp(page, request, 'member');
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
   await app.menu('Ana Sayfa');
+  // The new home screen is on top once its heading has focus; until then the old one may still be measured.
+  await expect(screenHeading(app)).toBeFocused();
   const home = app.top();
-  await expect(home.locator('.cart-no')).not.toBeEmpty();
-  const card = await home.locator('.member-card').boundingBox();
+  await settled(home);
   for (const line of ['.fullname', '.cart-no']) {
-    const box = await home.locator(line).boundingBox();
-    expect(card && box && box.x >= card.x && box.y >= card.y && box.x + box.width <= card.x + card.width && box.y + box.height <= card.y + card.height).toBe(true);
+    await expect(home.locator(line)).not.toBeEmpty();
   }
+  // Measured together, after a frame has been drawn: the lines are fitted to the card as a frame is made.
+  const outside = await home.locator('.member-card').evaluate(async (card) => {
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    const edge = card.getBoundingClientRect();
+    return Array.from(card.querySelectorAll('.fullname, .cart-no'))
+      .filter((line) => {
+        const box = line.getBoundingClientRect();
+        return box.left < edge.left || box.top < edge.top || box.right > edge.right || box.bottom > edge.bottom;
+      })
+      .map((line) => line.className);
+  });
+  expect(outside, 'lines that leave the card').toEqual([]);
   const sizes = await home.locator('.fullname, .cart-no').evaluateAll((lines) => lines.map((line) => parseFloat(getComputedStyle(line).fontSize)));
   expect(Math.min(...sizes)).toBeGreaterThanOrEqual(24);
 });

@@ -287,13 +287,19 @@ test.describe('on a desktop', () => {
   });
 
   test('a facility picture is re-encoded and shown in the preview; a text named .png is refused and the picture stays', async ({ page, request }) => {
+    // A facility of its own, which starts with the logo: a picture's address follows its bytes, so a shared
+    // facility that an earlier test had given the same picture would show no change after the save.
+    const { name } = await newFacility(request, `Resim Tesisi ${process.pid}-${String(Date.now() % 100_000).padStart(5, '0')}`);
     await managerInPanel(page, request, 'Yönetici Resim');
     await openContentTab(page, 'Tesisler');
-    const edit = page.getByRole('button', { name: 'Düzenle: Alsancak Sosyal Tesisi' });
+    await page.getByRole('textbox', { name: 'Adında ara' }).fill(name);
+    await page.getByRole('button', { name: 'Filtrele' }).click();
+    const edit = page.getByRole('button', { name: `Düzenle: ${name}` });
     const picture = page.getByRole('region', { name: 'Uygulamadaki görünüm' }).locator('img.app-picture');
     await edit.click();
     const before = await picture.getAttribute('src');
-    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(PNG_PICTURE);
+    expect(before).not.toBeNull();
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(resolve('src/assets/imgs/melvat.png'));
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('mat-snack-bar-container')).toContainText('Tesis kaydedildi.');
     await edit.click();
@@ -325,13 +331,17 @@ test.describe('on a desktop', () => {
   test('a new facility offers its tables in the app\'s suggestion form in the order the manager gives them', async ({ page, context, request }) => {
     await managerInPanel(page, request, 'Yönetici Masa');
     await openContentTab(page, 'Tesisler');
-    const name = `Sıra Tesisi ${Date.now() % 100_000}`;
+    // A name no other run's holds: the list is searched for it alone, as other tests' facilities may fill its first page.
+    const name = `Sıra Tesisi ${process.pid}-${String(Date.now() % 100_000).padStart(5, '0')}`;
+    await page.getByRole('textbox', { name: 'Adında ara' }).fill(name);
+    await page.getByRole('button', { name: 'Filtrele' }).click();
     await page.getByRole('button', { name: 'Yeni Tesis' }).click();
     await page.getByRole('textbox', { name: 'Ad', exact: true }).fill(name);
     const tables = page.getByRole('group', { name: 'Masalar (öneri formundaki sırayla)' });
-    for (const table of ['Bahçe', 'Salon', 'Teras']) {
+    for (const [index, table] of ['Bahçe', 'Salon', 'Teras'].entries()) {
       await tables.getByRole('button', { name: 'Masa Ekle' }).click();
-      await tables.getByRole('textbox').last().fill(table);
+      // The added row by its own label: until it is drawn, the last row is the one filled before.
+      await tables.getByRole('textbox', { name: `${index + 1}. masa`, exact: true }).fill(table);
     }
     // A picture like every facility's, so that the app's list looks as it always does.
     await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(PNG_PICTURE);

@@ -12,6 +12,14 @@ import { close, exit, informationCircle, logIn, mail, personAdd, personCircle } 
 export async function presentMoreSheet(injector: Injector, buttons: ActionSheetButton[]): Promise<void> {
   defineIcon();
   addIcons({ personCircle, mail, informationCircle, exit, close, logIn, personAdd });
-  const sheet = await injector.get(ActionSheetController).create({ buttons });
-  await sheet.present();
+  let entrance: Promise<void> = Promise.resolve();
+  // The toolkit focuses the sheet when its entrance ends: an entry chosen while it still slides in
+  // acts after that, or the screen it opens would lose focus to a sheet that then goes away.
+  const afterEntrance = buttons.map((button) => {
+    const handler = button.handler;
+    return handler ? { ...button, handler: () => entrance.then(() => handler()) } : button;
+  });
+  const sheet = await injector.get(ActionSheetController).create({ buttons: afterEntrance });
+  entrance = sheet.present();
+  await entrance;
 }
