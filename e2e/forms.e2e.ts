@@ -91,14 +91,17 @@ test('the contract switch stands out from the page, and its knob from its track,
     }
     await (on ? expect(toggle).toBeChecked() : expect(toggle).not.toBeChecked());
     const trackBox = await box(track);
-    // The knob has come to rest at its end of the track.
+    // The knob has come to rest at its end of the track: two equal readings alone may both come
+    // before its slide has started.
+    const atItsEnd = (knobBox: { x: number; width: number }) =>
+      (knobBox.x + knobBox.width / 2 > trackBox.x + trackBox.width / 2) === on;
     let knobBox = await box(knob);
     await expect
       .poll(async () => {
         const now = await box(knob);
         const still = now.x === knobBox.x;
         knobBox = now;
-        return still;
+        return still && atItsEnd(now);
       })
       .toBe(true);
     const pixels = await snapshot(page);
@@ -110,8 +113,6 @@ test('the contract switch stands out from the page, and its knob from its track,
     const trackInside = pixels.at(on ? trackBox.x + 10 : trackBox.x + trackBox.width - 10, middle);
     expect(contrast(trackEdge, pageColour), `track against the page, ${on ? 'on' : 'off'}`).toBeGreaterThanOrEqual(3);
     expect(contrast(knobColour, trackInside), `knob against the track, ${on ? 'on' : 'off'}`).toBeGreaterThanOrEqual(3);
-    const knobMiddle = knobBox.x + knobBox.width / 2;
-    expect(on ? knobMiddle > trackBox.x + trackBox.width / 2 : knobMiddle < trackBox.x + trackBox.width / 2).toBe(true);
   }
 });
 
