@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { zipEntries } from '../membership-server/test/zip-support';
 import { managerInPanel, openedDialog, violations } from './panel-support';
+import type { MemberProfile } from '@melvat/contract/back-office-management';
 import { expect, newMember, test } from './support';
+import { turkeyDateTimeOf } from './test-clock';
 
 const PHOTO = readFileSync(resolve('membership-server/test/fixtures/photo.jpg'));
 
@@ -23,10 +25,14 @@ test('a manager downloads a member\'s personal data and erases the membership af
   await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
   await page.getByRole('button', { name: 'Ara', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'üye bulundu' })).toHaveText('1 üye bulundu.');
+  const profileAnswer = page.waitForResponse((response) => /\/api\/members\/\d+$/.test(new URL(response.url()).pathname));
   await page.getByRole('button', { name: 'Aç: Veri Deneme' }).click();
+  const { contract_acceptances: [accepted] } = await (await profileAnswer).json() as MemberProfile;
   const profile = page.getByRole('region', { name: 'Veri Deneme' });
   // Registered through the app's request: the version in force then is on record.
-  await expect(profile.locator('.consents')).toHaveText(/^\d+\. sürüm, \d{1,2}\.\d{2}\.\d{4} \d{2}:\d{2}:\d{2} tarihinde onaylandı$/);
+  expect(accepted).toBeDefined();
+  await expect(profile.locator('.consents'))
+    .toHaveText(`${accepted?.version}. sürüm, ${turkeyDateTimeOf(accepted?.accepted_at ?? '')} tarihinde onaylandı`);
   expect(await violations(page), 'the member with the personal data section').toEqual([]);
 
   const download = page.waitForEvent('download');
