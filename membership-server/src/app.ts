@@ -12,6 +12,7 @@ import { ContentStore } from './content/content-store.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { schemaIsCurrent, setUpDatabase } from './db/setup.js';
+import { memoryLimitStores, SharedLimitStores, sweepEndedWindows } from './db/shared-limits.js';
 import type { Tables } from './db/tables.js';
 import { transactional, type StoreOptions } from './db/transactions.js';
 import { registerAnswerHeaders } from './http/answer-headers.js';
@@ -77,6 +78,9 @@ export interface AppDependencies {
   logStream?: { write(line: string): void };
 }
 
+/** How often each instance on PostgreSQL removes the shared limits' ended windows. */
+const limitSweepIntervalMs = 60_000;
+
 export async function buildApp(settings: AppSettings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const clock = dependencies.clock ?? systemClock;
   const app = Fastify({
@@ -104,6 +108,12 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       app.log.info('new database filled with demo data');
     }
     const storage = transactional(db, { engine, ...(snapshots === undefined ? {} : { snapshots }) }, storesOver(settings.photoDir));
+    // Instances on one PostgreSQL database share the per-address limits; a SQLite server keeps them in memory.
+    const limitStores = engine === 'postgres' ? new SharedLimitStores(db, settings.limits) : memoryLimitStores(settings.limits);
+    if (limitStores instanceof SharedLimitStores) {
+      const stopSweeping = sweepEndedWindows(limitStores, clock, app.log, limitSweepIntervalMs);
+      app.addHook('preClose', async () => stopSweeping());
+    }
 
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
@@ -115,7 +125,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await registerAnswerHeaders(app, settings, sites);
     refuseLongPathSegments(app);
     await registerCompression(app);
-    await registerRequestLimits(app, settings.limits);
+    registerRequestLimits(app, settings.limits, limitStores, clock);
     registerUploadGate(app, settings.limits);
     await registerApiDocs(app, settings);
     app.addHook('onSend', (_request, reply, payload, done) => {
@@ -133,6 +143,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       clock,
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
+      addressBudget: limitStores.codeBudgets.login,
     });
     const memberService = new MemberService({ storage, clock, limits: settings.limits });
     const staffCodes = new StaffCodes({
@@ -141,6 +152,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       clock,
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
+      addressBudgets: { sign_in: limitStores.codeBudgets.sign_in, spend: limitStores.codeBudgets.spend },
     });
     await app.register(memberRoutes, { loginService, memberService });
     await app.register(contentRoutes, { publicUrl: settings.publicUrl, clock, content: new ContentService(storage) });

@@ -6,7 +6,7 @@ import {
 } from '../security.js';
 import type { SmsSender } from '../sms/sms-sender.js';
 import type { Transactional } from '../db/transactions.js';
-import { AddressCodeBudget } from '../sms/address-code-budget.js';
+import type { AddressCodeBudget } from '../sms/address-code-budget.js';
 import type { Limits } from '../limits.js';
 import type { LoginStore } from './login-store.js';
 import type { MemberStore } from './member-store.js';
@@ -23,22 +23,20 @@ export interface LoginServiceDependencies {
   clock: Clock;
   codeHashKey: Buffer;
   limits: Limits;
+  /** The codes each client address had sent: one address may use only part of a number's budget. */
+  addressBudget: AddressCodeBudget;
 }
 
 /** Login in two steps: a code by SMS for a known number or card, then a session for the code. */
 export class LoginService {
-  private readonly addressBudget: AddressCodeBudget;
-
-  constructor(private readonly dependencies: LoginServiceDependencies) {
-    this.addressBudget = new AddressCodeBudget(dependencies.limits);
-  }
+  constructor(private readonly dependencies: LoginServiceDependencies) {}
 
   /**
    * The member's mobile number when a code went out to it, else false. `client` is the
    * key of the asking client address, which may use only part of a number's budget.
    */
   async sendCode(telephoneOrCard: string, client: string, log: FastifyBaseLogger): Promise<string | false> {
-    const { storage, smsSender, clock, codeHashKey, limits } = this.dependencies;
+    const { storage, smsSender, clock, codeHashKey, limits, addressBudget } = this.dependencies;
     const typed = telephoneOrCard.trim();
     const member = await storage.members.findByTelephoneOrCard(normaliseMobileNumber(typed) ?? typed, typed);
     if (member === undefined) {
@@ -46,7 +44,7 @@ export class LoginService {
     }
     const telephone = member.telephone;
     const now = clock.now().getTime();
-    if (!this.addressBudget.take(client, telephone, now)) {
+    if (await addressBudget.takeOrWait(client, telephone, now) > 0) {
       log.info({ telephone: maskMobileNumber(telephone) }, 'login code refused: client address over its limit');
       return false;
     }

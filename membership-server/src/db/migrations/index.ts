@@ -5,6 +5,7 @@ import * as ledger from './004-ledger.js';
 import * as management from './005-management.js';
 import * as push from './006-push.js';
 import * as spendCodeAmounts from './007-spend-code-amounts.js';
+import * as sharedLimits from './008-shared-limits.js';
 import type { EngineMigration } from './migration.js';
 
 /** Migrations by name; they run in the order of their names. */
@@ -22,4 +23,5 @@ export const migrations: MigrationList = {
   '005-management': management,
   '006-push': push,
   '007-spend-code-amounts': spendCodeAmounts,
+  '008-shared-limits': sharedLimits,
 };
