@@ -23,9 +23,11 @@ import { registerCompression } from './http/compression.js';
 import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
 import { healthRoutes } from './http/health-routes.js';
+import { createMetricsListener } from './http/metrics-listener.js';
 import { createPanelListener } from './http/panel-listener.js';
 import { refuseLongPathSegments } from './http/path-segments.js';
 import { registerRequestLimits } from './http/request-limits.js';
+import { registerRequestMetrics } from './http/request-metrics.js';
 import { serverOptions } from './http/server-options.js';
 import { Sites } from './http/sites.js';
 import { registerStaticFiles } from './http/static-files.js';
@@ -35,6 +37,7 @@ import { LedgerService } from './ledger/ledger-service.js';
 import { LedgerStore } from './ledger/ledger-store.js';
 import { RateService } from './ledger/rate-service.js';
 import { redactUrl } from './logging.js';
+import { Metrics } from './metrics.js';
 import { LoginService } from './members/login-service.js';
 import { LoginStore } from './members/login-store.js';
 import { memberAdminRoutes } from './members/member-admin-routes.js';
@@ -97,7 +100,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
   });
 
-  const { db, engine, snapshots } = await openDatabase(settings.database);
+  const { db, engine, snapshots, pool } = await openDatabase(settings.database);
   try {
     app.addHook('onClose', async () => db.destroy());
     const created = await setUpDatabase(db, {
@@ -114,6 +117,13 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       const stopSweeping = sweepEndedWindows(limitStores, clock, app.log, limitSweepIntervalMs);
       app.addHook('preClose', async () => stopSweeping());
     }
+
+    const metrics = new Metrics();
+    if (pool !== undefined && settings.database.engine === 'postgres') {
+      metrics.observePool(pool, settings.database.poolSize);
+    }
+    app.decorate('metricsListener', createMetricsListener(app, metrics));
+    registerRequestMetrics(app, metrics);
 
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
@@ -144,6 +154,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
       addressBudget: limitStores.codeBudgets.login,
+      metrics,
     });
     const memberService = new MemberService({ storage, clock, limits: settings.limits });
     const staffCodes = new StaffCodes({
@@ -153,6 +164,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
       addressBudgets: { sign_in: limitStores.codeBudgets.sign_in, spend: limitStores.codeBudgets.spend },
+      metrics,
     });
     await app.register(memberRoutes, { loginService, memberService });
     await app.register(contentRoutes, { publicUrl: settings.publicUrl, clock, content: new ContentService(storage) });
@@ -161,7 +173,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes, suggestions: new SuggestionService(storage) });
     const pushSender = dependencies.pushSender ?? createPushSender(settings.push.sender, clock);
     const pushDispatcher = pushSender === undefined ? undefined : new PushDispatcher({
-      storage, sender: pushSender, clock, queue: settings.push.queue, log: app.log,
+      storage, sender: pushSender, clock, queue: settings.push.queue, log: app.log, metrics,
     });
     app.decorate('pushDispatcher', pushDispatcher);
     if (pushSender !== undefined && pushDispatcher !== undefined) {
@@ -176,7 +188,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       storage, clock, available: pushSender !== undefined, sessionIdleMs: settings.limits.sessionIdleMs,
       requested: () => pushDispatcher?.wake(),
     });
-    const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits });
+    metrics.observePushQueue(() => pushes.queueDepth());
+    const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits, metrics });
     const { tenderDocumentBytes, facilityPictureBytes } = settings.limits;
     const content = new ContentAdminService(storage, { uploadDir: settings.uploadDir, tenderDocumentBytes, facilityPictureBytes });
     const sessions = new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits });

@@ -8,6 +8,7 @@ import type { SmsSender } from '../sms/sms-sender.js';
 import type { Transactional } from '../db/transactions.js';
 import type { AddressCodeBudget } from '../sms/address-code-budget.js';
 import type { Limits } from '../limits.js';
+import type { CodeMetrics } from '../metrics.js';
 import type { LoginStore } from './login-store.js';
 import type { MemberStore } from './member-store.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
@@ -25,6 +26,7 @@ export interface LoginServiceDependencies {
   limits: Limits;
   /** The codes each client address had sent: one address may use only part of a number's budget. */
   addressBudget: AddressCodeBudget;
+  metrics: CodeMetrics;
 }
 
 /** Login in two steps: a code by SMS for a known number or card, then a session for the code. */
@@ -36,16 +38,18 @@ export class LoginService {
    * key of the asking client address, which may use only part of a number's budget.
    */
   async sendCode(telephoneOrCard: string, client: string, log: FastifyBaseLogger): Promise<string | false> {
-    const { storage, smsSender, clock, codeHashKey, limits, addressBudget } = this.dependencies;
+    const { storage, smsSender, clock, codeHashKey, limits, addressBudget, metrics } = this.dependencies;
     const typed = telephoneOrCard.trim();
     const member = await storage.members.findByTelephoneOrCard(normaliseMobileNumber(typed) ?? typed, typed);
     if (member === undefined) {
+      metrics.code('member_login', 'unknown_number');
       return false;
     }
     const telephone = member.telephone;
     const now = clock.now().getTime();
     if (await addressBudget.takeOrWait(client, telephone, now) > 0) {
       log.info({ telephone: maskMobileNumber(telephone) }, 'login code refused: client address over its limit');
+      metrics.code('member_login', 'address_limit');
       return false;
     }
     const code = generateLoginCode();
@@ -66,6 +70,7 @@ export class LoginService {
     });
     if (codeId === undefined) {
       log.info({ telephone: maskMobileNumber(telephone) }, 'login code refused: send limit reached');
+      metrics.code('member_login', 'number_limit');
       return false;
     }
     try {
@@ -73,9 +78,11 @@ export class LoginService {
     } catch (error) {
       await storage.logins.voidCode(codeId);
       log.error({ err: error, telephone: maskMobileNumber(telephone) }, 'login code could not be sent');
+      metrics.code('member_login', 'sms_failed');
       return false;
     }
     log.info({ telephone: maskMobileNumber(telephone) }, 'login code sent');
+    metrics.code('member_login', 'sent');
     return telephone;
   }
 

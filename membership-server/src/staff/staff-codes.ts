@@ -7,6 +7,7 @@ import { generateLoginCode, hashLoginCode, loginCodeMatches } from '../security.
 import type { ConfirmedSpending, LoginCodeMessage, SmsSender } from '../sms/sms-sender.js';
 import type { Transactional } from '../db/transactions.js';
 import type { Limits } from '../limits.js';
+import type { CodeMetricPurpose, CodeMetrics } from '../metrics.js';
 import type { StaffStore } from './staff-store.js';
 
 /** Codes live with the staff records: a spend code's booking reads them in its own transaction. */
@@ -27,7 +28,10 @@ export interface StaffCodeDependencies {
   limits: Limits;
   /** The codes each client address had sent, per purpose: one address may use only part of a number's budget. */
   addressBudgets: Readonly<Record<StaffCodePurpose, AddressCodeBudget>>;
+  metrics: CodeMetrics;
 }
+
+const metricPurposes: Record<StaffCodePurpose, CodeMetricPurpose> = { sign_in: 'staff_sign_in', spend: 'spend' };
 
 /** The spending a spend code is asked for: the SMS names it, and the code confirms only it. */
 export interface SpendingAsked extends ConfirmedSpending {
@@ -111,6 +115,14 @@ export class StaffCodes {
   }
 
   private async issue(request: CodeRequest, telephone: string, client: string, log: FastifyBaseLogger, deliver: boolean):
+    Promise<CodeSending> {
+    const sending = await this.issueOnce(request, telephone, client, log, deliver);
+    const outcome = sending.sent ? (deliver ? 'sent' : 'unknown_number') : sending.why;
+    this.dependencies.metrics.code(metricPurposes[request.purpose], outcome);
+    return sending;
+  }
+
+  private async issueOnce(request: CodeRequest, telephone: string, client: string, log: FastifyBaseLogger, deliver: boolean):
     Promise<CodeSending> {
     const { storage, smsSender, clock, codeHashKey, limits, addressBudgets } = this.dependencies;
     const { purpose } = request;
