@@ -25,6 +25,7 @@ const SECTIONS = [
   'server-routes',
   'server-lookup',
   'ledger',
+  'instances',
   'photo-upload',
   'point-history',
   'notices-list',

@@ -12,6 +12,7 @@ import { ContentStore } from './content/content-store.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { schemaIsCurrent, setUpDatabase } from './db/setup.js';
+import { memoryLimitStores, SharedLimitStores, sweepEndedWindows } from './db/shared-limits.js';
 import type { Tables } from './db/tables.js';
 import { transactional, type StoreOptions } from './db/transactions.js';
 import { registerAnswerHeaders } from './http/answer-headers.js';
@@ -22,9 +23,11 @@ import { registerCompression } from './http/compression.js';
 import { limitConnections } from './http/connection-limits.js';
 import { registerErrorHandling } from './http/errors.js';
 import { healthRoutes } from './http/health-routes.js';
+import { createMetricsListener } from './http/metrics-listener.js';
 import { createPanelListener } from './http/panel-listener.js';
 import { refuseLongPathSegments } from './http/path-segments.js';
 import { registerRequestLimits } from './http/request-limits.js';
+import { registerRequestMetrics } from './http/request-metrics.js';
 import { serverOptions } from './http/server-options.js';
 import { Sites } from './http/sites.js';
 import { registerStaticFiles } from './http/static-files.js';
@@ -38,6 +41,7 @@ import { AccountDeletionService } from './members/account-deletion-service.js';
 import { MemberErasure } from './members/erasure-service.js';
 import { openFileStores, type FileStores } from './media/file-stores.js';
 import { FileCleanup } from './media/unreferenced-files.js';
+import { Metrics } from './metrics.js';
 import { LoginService } from './members/login-service.js';
 import { PersonalDataService } from './members/personal-data-service.js';
 import { LoginStore } from './members/login-store.js';
@@ -83,6 +87,9 @@ export interface AppDependencies {
   logStream?: { write(line: string): void };
 }
 
+/** How often each instance on PostgreSQL removes the shared limits' ended windows. */
+const limitSweepIntervalMs = 60_000;
+
 export async function buildApp(settings: AppSettings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const clock = dependencies.clock ?? systemClock;
   const app = Fastify({
@@ -114,6 +121,20 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       app.log.info('new database filled with demo data');
     }
     const storage = transactional(db, { engine, ...(snapshots === undefined ? {} : { snapshots }) }, storesOver(files));
+    // Instances on one PostgreSQL database share the per-address limits; a SQLite server keeps them in memory.
+    const limitStores = engine === 'postgres' ? new SharedLimitStores(db, settings.limits) : memoryLimitStores(settings.limits);
+    if (limitStores instanceof SharedLimitStores) {
+      const stopSweeping = sweepEndedWindows(limitStores, clock, app.log, limitSweepIntervalMs);
+      app.addHook('preClose', async () => stopSweeping());
+    }
+
+    const metrics = new Metrics();
+    const { pool } = database;
+    if (pool !== undefined && settings.database.engine === 'postgres') {
+      metrics.observePool(pool, settings.database.poolSize);
+    }
+    app.decorate('metricsListener', createMetricsListener(app, metrics));
+    registerRequestMetrics(app, metrics);
 
     limitConnections(app.server, { ...settings.limits, isTrustedProxy: trustedProxyMatcher(settings.trustedProxies) });
     acceptJsonOfAnyContentType(app);
@@ -125,7 +146,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await registerAnswerHeaders(app, settings, sites);
     refuseLongPathSegments(app);
     await registerCompression(app);
-    await registerRequestLimits(app, settings.limits);
+    registerRequestLimits(app, settings.limits, limitStores, clock);
     registerUploadGate(app, settings.limits);
     await registerApiDocs(app, settings);
     app.addHook('onSend', (_request, reply, payload, done) => {
@@ -143,6 +164,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       clock,
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
+      addressBudget: limitStores.codeBudgets.login,
+      metrics,
     });
     const memberService = new MemberService({ storage, clock, limits: settings.limits });
     const erasure = new MemberErasure(storage);
@@ -153,6 +176,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       clock,
       codeHashKey: settings.codeHashKey,
       limits: settings.limits,
+      addressBudgets: { sign_in: limitStores.codeBudgets.sign_in, spend: limitStores.codeBudgets.spend },
+      metrics,
     });
     await app.register(memberRoutes, { loginService, memberService, accountDeletion });
     await app.register(contentRoutes, { publicUrl: settings.publicUrl, clock, content: new ContentService(storage) });
@@ -162,7 +187,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     await app.register(infoRoutes, { clock, bodyLimitBytes: settings.limits.infoBodyLimitBytes, suggestions });
     const pushSender = dependencies.pushSender ?? createPushSender(settings.push.sender, clock);
     const pushDispatcher = pushSender === undefined ? undefined : new PushDispatcher({
-      storage, sender: pushSender, clock, queue: settings.push.queue, log: app.log,
+      storage, sender: pushSender, clock, queue: settings.push.queue, log: app.log, metrics,
     });
     app.decorate('pushDispatcher', pushDispatcher);
     if (pushSender !== undefined && pushDispatcher !== undefined) {
@@ -177,7 +202,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
       storage, clock, available: pushSender !== undefined, sessionIdleMs: settings.limits.sessionIdleMs,
       requested: () => pushDispatcher?.wake(),
     });
-    const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits });
+    metrics.observePushQueue(() => pushes.queueDepth());
+    const ledger = new LedgerService({ storage, codes: staffCodes, clock, limits: settings.limits, metrics });
     const { tenderDocumentBytes, facilityPictureBytes } = settings.limits;
     const content = new ContentAdminService(storage, { files: files.uploads, tenderDocumentBytes, facilityPictureBytes });
     const fileCleanup = new FileCleanup({

@@ -1,6 +1,9 @@
 import { suggestionBodyLimitBytes } from '@melvat/contract';
 
 export const dayMs = 24 * 60 * 60_000;
+/** The windows of the per-address request limits: login requests per minute, wrong tokens per quarter hour. */
+export const loginRequestWindowMs = 60_000;
+export const wrongTokenWindowMs = 15 * 60_000;
 
 export interface Limits {
   codeLifetimeMs: number;

@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { shiftedClock } from './clock.js';
-import { listenForPanel } from './http/panel-listener.js';
+import { listenOn } from './http/listen-on.js';
 import { DatabaseUnavailableError } from './db/database.js';
 import { MigrationRecordError } from './db/setup.js';
 import { readSettings } from './settings.js';
@@ -51,8 +51,12 @@ async function start(): Promise<void> {
 
   await app.listen({ host: listen.host, port: listen.port });
   if (listen.panelPort !== undefined) {
-    const panel = await listenForPanel(app.panelListener, listen.host, listen.panelPort);
+    const panel = await listenOn(app.panelListener, listen.host, listen.panelPort);
     app.log.info({ port: panel.port }, 'panel listening');
+  }
+  if (listen.metrics !== undefined) {
+    const metrics = await listenOn(app.metricsListener, listen.metrics.host, listen.metrics.port);
+    app.log.info({ address: metrics.address, port: metrics.port }, 'metrics listening');
   }
 }
 

@@ -59,6 +59,8 @@ export interface ListenSettings {
   panelPort: number | undefined;
   /** On SIGTERM, how long the requests in flight may take before their connections are cut. */
   stopGraceMs: number;
+  /** Where Prometheus reads GET /metrics, apart from the public origins; none when undefined. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 
@@ -145,9 +147,14 @@ export function readSettings(env: NodeJS.ProcessEnv): { app: AppSettings; listen
     port,
     panelPort: readPanelPort(env),
     stopGraceMs: readInteger(env, 'STOP_GRACE_SECONDS', 15, 0) * 1000,
+    metrics: readMetricsListen(env),
   };
   if (listen.panelPort !== undefined && listen.panelPort === listen.port && listen.port !== 0) {
     throw new SettingsError('PANEL_PORT must differ from PORT: the panel has an origin of its own');
+  }
+  const metricsPort = listen.metrics?.port;
+  if (metricsPort !== undefined && metricsPort !== 0 && (metricsPort === listen.port || metricsPort === listen.panelPort)) {
+    throw new SettingsError('METRICS_PORT must differ from PORT and PANEL_PORT: the metrics are never on a public origin');
   }
   if (publicUrl !== undefined && new URL(publicUrl).host === new URL(app.managerPanelOrigin).host) {
     throw new SettingsError('MANAGER_PANEL_URL must name another host than PUBLIC_URL: the panel has an origin of its own');
@@ -311,6 +318,11 @@ function readPanelPort(env: NodeJS.ProcessEnv): number | undefined {
   return value === undefined || value === '' ? undefined : readInteger(env, 'PANEL_PORT', 0, 0);
 }
 
-
-
-
+/** A port of its own for the metrics, on loopback unless METRICS_HOST names another address. */
+function readMetricsListen(env: NodeJS.ProcessEnv): { host: string; port: number } | undefined {
+  const value = env.METRICS_PORT;
+  if (value === undefined || value === '') {
+    return undefined;
+  }
+  return { host: env.METRICS_HOST ?? '127.0.0.1', port: readInteger(env, 'METRICS_PORT', 0, 0) };
+}

@@ -193,6 +193,14 @@ export async function buildTestApp(t: TestContext, overrides: Partial<AppSetting
   return { app, sms, clock, logLines, dir, settings, query: inspector.query };
 }
 
+/** Two server instances, each with its own connection pool, on one database, one clock and one SMS provider. */
+export async function twoInstances(t: TestContext, overrides: Partial<AppSettings> = {}): Promise<[TestApp, TestApp]> {
+  const options = { clock: new FakeClock(), sms: new RecordingSmsSender() };
+  const first = await buildTestApp(t, overrides, options);
+  const second = await buildTestApp(t, { ...overrides, database: first.settings.database }, options);
+  return [first, second];
+}
+
 /** Posts JSON text the way the app does in a browser: no header of its own, so text/plain. */
 export function post(app: FastifyInstance, url: string, body: unknown, contentType = 'text/plain;charset=UTF-8'):
   Promise<LightMyRequestResponse> {

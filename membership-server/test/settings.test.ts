@@ -22,7 +22,7 @@ const productionReady = {
 
 test('development runs with defaults', () => {
   const { app, listen } = readSettings({});
-  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100, stopGraceMs: 15_000, panelPort: undefined });
+  assert.deepEqual(listen, { host: '127.0.0.1', port: 8100, stopGraceMs: 15_000, panelPort: undefined, metrics: undefined });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'http://localhost', 'https://localhost']);
   assert.deepEqual(app.limits, defaultLimits);
   assert.equal(app.codeHashKey.length, 32);
@@ -52,7 +52,7 @@ test('environment variables override the defaults', () => {
     CODES_PER_15_MINUTES: '100', CODES_PER_DAY: '500', CODE_LIFETIME_SECONDS: '60', CODE_MAX_TRIES: '3',
     INFO_BODY_LIMIT_BYTES: String(48 * 1024 * 1024), DEMO_DATA: '0', PUBLIC_URL: 'http://192.0.2.1:8100/',
   });
-  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, stopGraceMs: 30_000, panelPort: undefined });
+  assert.deepEqual(listen, { host: '0.0.0.0', port: 9000, stopGraceMs: 30_000, panelPort: undefined, metrics: undefined });
   assert.deepEqual(app.allowedOrigins, ['capacitor://localhost', 'https://uye.example']);
   assert.deepEqual(
     [app.limits.codesPerQuarterHour, app.limits.codesPerDay, app.limits.codeLifetimeMs, app.limits.codeMaxTries],
@@ -128,6 +128,28 @@ test('the panel: a second port in development, its own host name in production',
     { ...productionReady, MANAGER_PANEL_URL: 'http://localhost:8101/' },
     { MANAGER_PANEL_URL: 'http://192.0.2.1:8101/' },
     { ...productionReady, MANAGER_PANEL_URL: 'https://uye.melvat.com.tr/panel' },
+  ]) {
+    assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
+  }
+});
+
+test('the metrics: a port of their own, on loopback unless another address is named, never a public port', () => {
+  const cases = [
+    { env: {}, metrics: undefined },
+    { env: { METRICS_PORT: '' }, metrics: undefined },
+    { env: { METRICS_PORT: '9464' }, metrics: { host: '127.0.0.1', port: 9464 } },
+    { env: { METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5', HOST: '0.0.0.0' }, metrics: { host: '10.0.0.5', port: 9464 } },
+    { env: { ...productionReady, METRICS_PORT: '0' }, metrics: { host: '127.0.0.1', port: 0 } },
+  ];
+  for (const { env, metrics } of cases) {
+    assert.deepEqual(readSettings(env).listen.metrics, metrics, JSON.stringify(env));
+  }
+  for (const env of [
+    { METRICS_PORT: '8100' },
+    { METRICS_PORT: '9000', PORT: '9000' },
+    { METRICS_PORT: '8101', PANEL_PORT: '8101' },
+    { METRICS_PORT: 'prometheus' },
+    { METRICS_PORT: '-1' },
   ]) {
     assert.throws(() => readSettings(env), SettingsError, JSON.stringify(env));
   }

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { DatabaseUnavailableError } from '../src/db/database.js';
 import { testSettings } from './helper.js';
+import { until } from './push-support.js';
 import { spawnServer, startServer } from './server-process.js';
 
 /** A loopback port that nothing listens on. */
@@ -65,4 +66,21 @@ test('a database file in a missing folder: the folder is made, or the start stop
     assert.equal(lines.length, 1, stderr);
     assert.match(lines[0] ?? '', new RegExp(`^Database: DATABASE_PATH ${path.replace(/[.]/g, '\\.')}: its folder cannot be made \\(ENOTDIR`));
   });
+});
+
+test('with METRICS_PORT the server serves its metrics on loopback on that port, and not on its own', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'membership-startup-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const server = await startServer(t, dir, { engine: 'sqlite', path: join(dir, 'membership.sqlite') }, { METRICS_PORT: '0' });
+  await fetch(`${server.base}/facilities`);
+  const listening = await until('the metrics port', async () => {
+    const line = server.output().split('\n').find((text) => text.includes('"metrics listening"'));
+    return line === undefined ? undefined : JSON.parse(line) as { address: string; port: number };
+  });
+  assert.equal(listening.address, '127.0.0.1');
+
+  const metrics = await (await fetch(`http://127.0.0.1:${listening.port}/metrics`)).text();
+
+  assert.match(metrics, /^melvat_http_requests_total\{method="GET",route="\/facilities",status="200"\} 1$/m);
+  assert.equal((await fetch(`${server.base}/metrics`)).status, 404);
 });

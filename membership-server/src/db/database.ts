@@ -8,6 +8,7 @@ import {
   type PostgresQueryResult, type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import type { PoolUse } from '../metrics.js';
 import { searchFold, searchFoldFunction } from './search-fold.js';
 import type { Tables } from './tables.js';
 
@@ -18,6 +19,8 @@ export interface OpenDatabase {
   engine: Engine;
   /** SQLite only: reads that run at once, beside the query builder. */
   snapshots?: SnapshotReader;
+  /** PostgreSQL only: the connection pool's use, for the metrics. */
+  pool?: PoolUse;
 }
 
 /** Runs one compiled read on the connection and answers its rows. */
@@ -40,7 +43,7 @@ const int8 = pg.types.builtins.INT8;
 
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   if (settings.engine === 'postgres') {
-    return { db: await openPostgres(settings), engine: 'postgres' };
+    return { ...await openPostgres(settings), engine: 'postgres' };
   }
   return { ...openSqlite(settings.path), engine: 'sqlite' };
 }
@@ -134,7 +137,7 @@ function configureSqlite(database: Database.Database): void {
   }
 }
 
-async function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }>): Promise<Kysely<Tables>> {
+async function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postgres' }>): Promise<{ db: Kysely<Tables>; pool: PoolUse }> {
   const pool = new pg.Pool({
     connectionString: settings.url,
     max: settings.poolSize,
@@ -152,7 +155,7 @@ async function openPostgres(settings: Extract<DatabaseSettings, { engine: 'postg
     await db.destroy();
     throw error;
   }
-  return db;
+  return { db, pool };
 }
 
 const statementNames = new Map<string, string>();

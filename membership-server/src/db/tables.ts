@@ -212,4 +212,8 @@ export interface Tables {
     booking_id: number | null;
     details: string;
   };
+  /** PostgreSQL only: one window of a per-address limit, keyed by the limit's kind and the address. */
+  limit_windows: { key: string; ends_at: number; count: number };
+  /** PostgreSQL only: the codes one address had sent under one budget in the last day, in the order sent. */
+  address_code_sends: { key: string; telephones: string[]; sent_at: number[]; last_sent_at: number; taken: boolean };
 }

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { ErrorAnswer } from '@melvat/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiErrorReason } from '@melvat/contract/back-office';
+import { requestIdHeader } from './request-id.js';
 
 /** A refusal of the back office's API: its message is Turkish, for the screen; its reason for code. */
 export class Refusal extends Error {
@@ -52,6 +53,7 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
   const statusCode = statusCodeOf(error);
   request.log.info({ method: request.method, statusCode, code: error.code }, 'request refused');
   void reply.code(statusCode)
+    .header(requestIdHeader, request.id)
     .header('cache-control', 'no-store')
     .header('x-content-type-options', 'nosniff')
     .send(errorBody(statusCode, STATUS_CODES[statusCode] ?? 'Error'));

@@ -1,5 +1,4 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { trustedProxyMatcher } from './client-address.js';
 import { limitConnections } from './connection-limits.js';
@@ -8,7 +7,7 @@ import type { Limits } from '../limits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Not listening until `listenForPanel`; closed with the app. */
+    /** Not listening until `listenOn`; closed with the app. */
     panelListener: Server;
   }
 }
@@ -42,15 +41,4 @@ export function createPanelListener(app: FastifyInstance, sites: Sites, settings
     }
   });
   return server;
-}
-
-export async function listenForPanel(server: Server, host: string, port: number): Promise<AddressInfo> {
-  await new Promise<void>((listening, failed) => {
-    server.once('error', failed);
-    server.listen(port, host, () => {
-      server.off('error', failed);
-      listening();
-    });
-  });
-  return server.address() as AddressInfo;
 }

@@ -1,9 +1,10 @@
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.js';
 import { clientKey } from './client-address.js';
 import { errorBody } from './errors.js';
 import { RecentWrongTokens } from './recent-wrong-tokens.js';
-import type { Limits } from '../limits.js';
+import type { WindowCount, WindowCounter } from './window-counter.js';
+import { wrongTokenWindowMs, type Limits } from '../limits.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,55 +22,62 @@ const tokenRoutes = new Set(['/user_show', '/users/:token', '/account_deletion_c
 /** Routes whose client address may be over its limit, answered 429. */
 export const limitedRoutes: ReadonlySet<string> = new Set([...loginRoutes, ...tokenRoutes]);
 
-const quarterHourMs = 15 * 60_000;
-/** Counters of this many client addresses are kept; the least recently seen go first. */
-const addressesCounted = 100_000;
+/** Keys that sent a wrong token lately are held for as many addresses as the counters keep. */
+const addressesRemembered = 100_000;
+
+export interface RequestLimitCounters {
+  loginRequests: WindowCounter;
+  wrongTokens: WindowCounter;
+}
 
 /**
  * Limits per client address, on top of the per-number limits of the login flow: how
  * fast one address may ask about numbers and codes, and how many wrong tokens it may
  * send. A member's valid token keeps working from every other address.
  */
-export async function registerRequestLimits(app: FastifyInstance, limits: Limits): Promise<void> {
-  await app.register(fastifyRateLimit, { global: false, cache: addressesCounted });
-  const loginRequests = app.createRateLimit({
-    max: limits.loginRequestsPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `login ${clientKey(request.ip)}`,
-  });
-  const wrongTokens = app.createRateLimit({
-    max: limits.wrongTokensPerQuarterHour,
-    timeWindow: quarterHourMs,
-    keyGenerator: (request) => `token ${clientKey(request.ip)}`,
-  });
-  // The store answers through promises; most lookups come from addresses that never sent a wrong token.
-  const recentWrongTokens = new RecentWrongTokens(quarterHourMs, addressesCounted);
-  const budgetOf = (request: FastifyRequest): ReturnType<typeof wrongTokens> | undefined =>
-    recentWrongTokens.mayHaveSpent(clientKey(request.ip), Date.now()) ? wrongTokens(request, { increment: false }) : undefined;
+export function registerRequestLimits(app: FastifyInstance, limits: Limits, counters: RequestLimitCounters, clock: Clock): void {
+  const { loginRequests, wrongTokens } = counters;
+  // Most lookups come from addresses that never sent a wrong token: theirs look into no counter, so a valid token's lookup writes nothing.
+  const recentWrongTokens = new RecentWrongTokens(wrongTokenWindowMs, addressesRemembered);
+  /** The spent window of the request's address; undefined at once, without a look into the counter, for most addresses. */
+  const spentWindow = (request: FastifyRequest): Promise<WindowCount | undefined> | undefined => {
+    const key = clientKey(request.ip);
+    const now = clock.now().getTime();
+    if (!recentWrongTokens.mayHaveSpent(key, now)) {
+      return undefined;
+    }
+    return wrongTokens.peek(key, now).then((window) =>
+      (window !== undefined && window.count >= limits.wrongTokensPerQuarterHour ? window : undefined));
+  };
+  const overLoginLimit = async (request: FastifyRequest): Promise<WindowCount | undefined> => {
+    const window = await loginRequests.hit(clientKey(request.ip), clock.now().getTime());
+    return window.count > limits.loginRequestsPerMinute ? window : undefined;
+  };
 
   app.decorateRequest('noteWrongToken', async function noteWrongToken(this: FastifyRequest): Promise<void> {
-    recentWrongTokens.note(clientKey(this.ip), Date.now());
-    await wrongTokens(this);
+    const key = clientKey(this.ip);
+    const now = clock.now().getTime();
+    recentWrongTokens.note(key, now);
+    await wrongTokens.hit(key, now);
   });
   app.decorateRequest('wrongTokensSpent', async function wrongTokensSpent(this: FastifyRequest): Promise<boolean> {
-    const limit = await budgetOf(this);
-    return limit !== undefined && !limit.isAllowed && limit.isExceeded;
+    return await spentWindow(this) !== undefined;
   });
 
   app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url ?? '';
     // Once the budget is spent no token is tried: the answer would tell a guess that hit.
-    const check = loginRoutes.has(route) ? loginRequests(request)
-      : tokenRoutes.has(route) ? budgetOf(request) : undefined;
+    const check = loginRoutes.has(route) ? overLoginLimit(request)
+      : tokenRoutes.has(route) ? spentWindow(request) : undefined;
     if (check === undefined) {
       done();
       return;
     }
-    check.then((limit) => {
-      if (!limit.isAllowed && limit.isExceeded) {
-        refuse(request, reply, limit.ttlInSeconds);
-      } else {
+    check.then((over) => {
+      if (over === undefined) {
         done();
+      } else {
+        refuse(request, reply, Math.ceil((over.endsAt - clock.now().getTime()) / 1000));
       }
     }, done);
   });

@@ -1,7 +1,9 @@
 import type { Server } from 'node:http';
 import { longestPathSegment } from '@melvat/contract';
 import type { FastifyHttpOptions } from 'fastify';
+import { trustedProxyMatcher } from './client-address.js';
 import { answerFrameworkError } from './errors.js';
+import { requestIdFor } from './request-id.js';
 import type { Limits } from '../limits.js';
 
 /**
@@ -21,5 +23,6 @@ export function serverOptions(limits: Limits, trustedProxies: string[]): Fastify
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     frameworkErrors: answerFrameworkError,
+    genReqId: requestIdFor(trustedProxyMatcher(trustedProxies)),
   };
 }

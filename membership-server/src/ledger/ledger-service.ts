@@ -10,6 +10,7 @@ import { audit, type Actor, type AuditStores, type RequestContext } from '../aud
 import type { BookingRow, LedgerStore, RecentBookingRow, TillMemberRow } from './ledger-store.js';
 import type { StaffCodes, StaffCodeStores } from '../staff/staff-codes.js';
 import type { Limits } from '../limits.js';
+import type { BookingMetricKind, LedgerMetrics } from '../metrics.js';
 import { formatLira, formatRate } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
@@ -21,6 +22,7 @@ export interface LedgerServiceDependencies {
   codes: StaffCodes;
   clock: Clock;
   limits: Limits;
+  metrics: LedgerMetrics;
 }
 
 export interface TillMember {
@@ -133,15 +135,17 @@ export class LedgerService {
   }
 
   async book(context: RequestContext, key: string, body: BookingBody): Promise<BookingResult> {
-    const { actor } = context;
-    if (actor.role === 'cashier' && actor.facilityId !== body.facility_id) {
-      throw refusals.otherFacility();
-    }
-    const fingerprint = fingerprintOf(['booking', body.kind, body.member_id, body.facility_id,
-      body.kind === 'earn' ? body.receipt_kurus : body.points_kurus, body.kind === 'spend' ? body.confirmation_code ?? null : null]);
-    return this.once(context, key, fingerprint, body.member_id, (tx, member) => body.kind === 'earn'
-      ? this.earn(tx, context, member, body.facility_id, body.receipt_kurus)
-      : this.spend(tx, context, member, body.facility_id, body.points_kurus, body.confirmation_code));
+    return this.counted(body.kind, async () => {
+      const { actor } = context;
+      if (actor.role === 'cashier' && actor.facilityId !== body.facility_id) {
+        throw refusals.otherFacility();
+      }
+      const fingerprint = fingerprintOf(['booking', body.kind, body.member_id, body.facility_id,
+        body.kind === 'earn' ? body.receipt_kurus : body.points_kurus, body.kind === 'spend' ? body.confirmation_code ?? null : null]);
+      return this.once(context, key, fingerprint, body.member_id, (tx, member) => body.kind === 'earn'
+        ? this.earn(tx, context, member, body.facility_id, body.receipt_kurus)
+        : this.spend(tx, context, member, body.facility_id, body.points_kurus, body.confirmation_code));
+    });
   }
 
   /**
@@ -149,6 +153,10 @@ export class LedgerService {
    * a spending when it takes), under the same lock, key and balance rule, with its reason.
    */
   async adjust(context: RequestContext, key: string, memberId: number, body: AdjustmentBody): Promise<BookingResult> {
+    return this.counted('adjustment', () => this.adjustOnce(context, key, memberId, body));
+  }
+
+  private async adjustOnce(context: RequestContext, key: string, memberId: number, body: AdjustmentBody): Promise<BookingResult> {
     const reason = requiredTypedText(body.reason, 'multiple');
     if (reason === undefined) {
       throw refusals.invalidReason();
@@ -173,13 +181,31 @@ export class LedgerService {
   }
 
   async cancel(context: RequestContext, key: string, bookingId: number): Promise<BookingResult> {
-    const { storage } = this.dependencies;
-    const target = await storage.ledger.booking(bookingId);
-    if (target === undefined) {
-      throw refusals.bookingNotFound();
+    return this.counted('cancellation', async () => {
+      const target = await this.dependencies.storage.ledger.booking(bookingId);
+      if (target === undefined) {
+        throw refusals.bookingNotFound();
+      }
+      return this.once(context, key, fingerprintOf(['cancellation', bookingId]), target.member_id,
+        (tx, member) => this.cancelLocked(tx, context, member, bookingId));
+    });
+  }
+
+  /** Counts the booking the work made, or the refusal it met, by its reason. */
+  private async counted(kind: BookingMetricKind, work: () => Promise<BookingResult>): Promise<BookingResult> {
+    const { metrics } = this.dependencies;
+    try {
+      const result = await work();
+      if (result.created) {
+        metrics.booked(kind);
+      }
+      return result;
+    } catch (error) {
+      if (error instanceof Refusal) {
+        metrics.bookingRefused(error.reason);
+      }
+      throw error;
     }
-    return this.once(context, key, fingerprintOf(['cancellation', bookingId]), target.member_id,
-      (tx, member) => this.cancelLocked(tx, context, member, bookingId));
   }
 
   /**

@@ -6,7 +6,8 @@ import {
 } from '../security.js';
 import type { SmsSender } from '../sms/sms-sender.js';
 import type { Transactional } from '../db/transactions.js';
-import { AddressCodeBudget } from '../sms/address-code-budget.js';
+import type { AddressCodeBudget } from '../sms/address-code-budget.js';
+import type { CodeMetricPurpose, CodeMetrics } from '../metrics.js';
 import type { Limits } from '../limits.js';
 import type { LoginStore } from './login-store.js';
 import type { MemberStore } from './member-store.js';
@@ -25,15 +26,16 @@ export interface LoginServiceDependencies {
   clock: Clock;
   codeHashKey: Buffer;
   limits: Limits;
+  /** The codes each client address had sent: one address may use only part of a number's budget. */
+  addressBudget: AddressCodeBudget;
+  metrics: CodeMetrics;
 }
+
+const metricPurposes: Readonly<Record<MemberCodePurpose, CodeMetricPurpose>> = { login: 'member_login', account_deletion: 'member_account_deletion' };
 
 /** Login in two steps: a code by SMS for a known number or card, then a session for the code. */
 export class LoginService {
-  private readonly addressBudget: AddressCodeBudget;
-
-  constructor(private readonly dependencies: LoginServiceDependencies) {
-    this.addressBudget = new AddressCodeBudget(dependencies.limits);
-  }
+  constructor(private readonly dependencies: LoginServiceDependencies) {}
 
   /**
    * The member's mobile number when a code went out to it, else false. `client` is the
@@ -43,6 +45,7 @@ export class LoginService {
     const typed = telephoneOrCard.trim();
     const member = await this.dependencies.storage.members.findByTelephoneOrCard(normaliseMobileNumber(typed) ?? typed, typed);
     if (member === undefined) {
+      this.dependencies.metrics.code('member_login', 'unknown_number');
       return false;
     }
     return await this.issue(member, 'login', client, log) ? member.telephone : false;
@@ -78,11 +81,13 @@ export class LoginService {
   }
 
   private async issue(member: MemberIdentity, purpose: MemberCodePurpose, client: string, log: FastifyBaseLogger): Promise<boolean> {
-    const { storage, smsSender, clock, codeHashKey, limits } = this.dependencies;
+    const { storage, smsSender, clock, codeHashKey, limits, addressBudget, metrics } = this.dependencies;
     const telephone = member.telephone;
     const now = clock.now().getTime();
-    if (!this.addressBudget.take(client, telephone, now)) {
+    const metricPurpose = metricPurposes[purpose];
+    if (await addressBudget.takeOrWait(client, telephone, now) > 0) {
       log.info({ telephone: maskMobileNumber(telephone), purpose }, 'code refused: client address over its limit');
+      metrics.code(metricPurpose, 'address_limit');
       return false;
     }
     const code = generateLoginCode();
@@ -104,6 +109,7 @@ export class LoginService {
     });
     if (codeId === undefined) {
       log.info({ telephone: maskMobileNumber(telephone), purpose }, 'code refused: send limit reached');
+      metrics.code(metricPurpose, 'number_limit');
       return false;
     }
     try {
@@ -111,9 +117,11 @@ export class LoginService {
     } catch (error) {
       await storage.logins.voidCode(codeId);
       log.error({ err: error, telephone: maskMobileNumber(telephone), purpose }, 'code could not be sent');
+      metrics.code(metricPurpose, 'sms_failed');
       return false;
     }
     log.info({ telephone: maskMobileNumber(telephone), purpose }, 'code sent');
+    metrics.code(metricPurpose, 'sent');
     return true;
   }
 

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { NoticePushData } from '@melvat/contract/back-office-push';
 import type { Clock } from '../clock.js';
 import type { Transactional } from '../db/transactions.js';
+import type { PushMetrics } from '../metrics.js';
 import type { PushMessage, PushOutcome, PushSender } from './push-sender.js';
 import type { PushQueueSettings } from './push-settings.js';
 import type { ActivePushRow, ClaimedDelivery, RecordedOutcomes } from './push-store.js';
@@ -17,6 +18,7 @@ export interface PushDispatcherOptions {
   clock: Clock;
   queue: PushQueueSettings;
   log: FastifyBaseLogger;
+  metrics: PushMetrics;
   /** How long an idle dispatcher waits before it looks again (pushes of other instances, publish dates). */
   idlePollMs?: number;
   random?: () => number;
@@ -101,6 +103,7 @@ export class PushDispatcher {
     const now = clock.now().getTime();
     if (await storage.pushes.hasExpiredClaims(now - queue.claimLeaseMs)) {
       const expired = await storage.write((tx) => tx.pushes.expireClaims(now - queue.claimLeaseMs));
+      this.options.metrics.pushOutcomes('interrupted', expired);
       log.warn({ devices: expired }, 'push claims left by a stopped sender counted as failed, not sent again');
     }
     const nowText = new Date(now).toISOString();
@@ -174,11 +177,20 @@ export class PushDispatcher {
     });
     try {
       await write();
+      this.count(recorded);
     } catch (error) {
       // Kept until the database takes it; should the lease run out first, these outcomes still replace "interrupted".
       this.unrecorded.push(write);
       throw error;
     }
+  }
+
+  private count(recorded: RecordedOutcomes): void {
+    const { metrics } = this.options;
+    metrics.pushOutcomes('delivered', recorded.delivered.length);
+    metrics.pushOutcomes('unregistered', recorded.unregistered.length);
+    metrics.pushOutcomes('failed', recorded.failed.reduce((devices, group) => devices + group.ids.length, 0));
+    metrics.pushOutcomes('retried', recorded.retries.reduce((devices, group) => devices + group.ids.length, 0));
   }
 
   private group(claimed: readonly ClaimedDelivery[], outcomes: readonly PushOutcome[], now: number): RecordedOutcomes {

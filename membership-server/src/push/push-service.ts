@@ -4,6 +4,7 @@ import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { cleanTypedText } from '../text/typed-text.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
+import type { PushQueueDepth } from '../metrics.js';
 import { pushPlatformOf } from './push-sender.js';
 import type { NoticePushRow, PushStore } from './push-store.js';
 
@@ -37,6 +38,11 @@ export interface PushServiceOptions {
 /** Who a push reaches, asking for one, and what became of it. */
 export class PushService {
   constructor(private readonly options: PushServiceOptions) {}
+
+  /** The devices of unfinished pushes, of every instance, waiting or in flight. */
+  queueDepth(): Promise<PushQueueDepth> {
+    return this.options.storage.pushes.queueDepth();
+  }
 
   async audience(): Promise<PushAudienceAnswer> {
     const { storage, available } = this.options;

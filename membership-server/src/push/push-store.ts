@@ -220,6 +220,15 @@ export class PushStore {
     return Number(result.numUpdatedRows) > 0;
   }
 
+  /** The devices of unfinished pushes that wait for their turn or are in a sender's hands. */
+  async queueDepth(): Promise<Record<'pending' | 'sending', number>> {
+    const rows = await this.db.selectFrom('push_deliveries as d').innerJoin('notice_pushes as p', 'p.id', 'd.notice_push_id')
+      .select(['d.state', sql<number>`COUNT(*)`.as('devices')])
+      .where('p.state', '=', 'sending').where('d.state', 'in', ['pending', 'sending']).groupBy('d.state').execute();
+    const devices = (state: PushDeliveryState) => Number(rows.find((row) => row.state === state)?.devices ?? 0);
+    return { pending: devices('pending'), sending: devices('sending') };
+  }
+
   /** The earliest due time of a push's pending rows, if any. */
   async nextDue(noticePushId: number): Promise<number | undefined> {
     const row = await this.db.selectFrom('push_deliveries').select((eb) => eb.fn.min<number>('next_attempt_at').as('due'))

@@ -1,6 +1,8 @@
 const quarterHourMs = 15 * 60_000;
 const hourMs = 60 * 60_000;
 const dayMs = 24 * hourMs;
+/** The windows of the limits below: a number's codes in 15 minutes and in a day, the numbers in an hour. */
+export const codeBudgetWindowsMs = { quarterHour: quarterHourMs, hour: hourMs, day: dayMs } as const;
 
 export interface AddressCodeLimits {
   addressCodesPerNumberPerQuarterHour: number;
@@ -8,39 +10,45 @@ export interface AddressCodeLimits {
   addressNumbersPerHour: number;
 }
 
-interface SentCode {
+export interface SentCode {
   telephone: string;
   at: number;
 }
 
 /**
- * The codes each client address had sent in the last day, in memory: one address may
- * use only part of a number's own budget, and ask for only a few numbers an hour. The
- * oldest addresses are forgotten first once `maxClients` are held.
+ * The codes one client address had sent: it may use only part of a number's own budget,
+ * and ask for only a few numbers an hour. One instance keeps them in memory; instances on
+ * one PostgreSQL database share them there (`db/shared-limits.ts`).
  */
-export class AddressCodeBudget {
+export interface AddressCodeBudget {
+  /** Takes one code from the client's budget for the number and answers 0, or takes none and answers how long until it could. */
+  takeOrWait(client: string, telephone: string, now: number): Promise<number>;
+}
+
+/** How long until the client, having sent these codes, may have one more sent to the number; 0 when it may now. */
+export function codeWait(sent: readonly SentCode[], telephone: string, now: number, limits: AddressCodeLimits): number {
+  const recent = sent.filter((code) => code.at > now - dayMs);
+  const toNumber = recent.filter((code) => code.telephone === telephone).map((code) => code.at);
+  const lastToEachNumber = new Map<string, number>();
+  for (const code of recent.filter((candidate) => candidate.at > now - hourMs)) {
+    lastToEachNumber.set(code.telephone, Math.max(code.at, lastToEachNumber.get(code.telephone) ?? 0));
+  }
+  return Math.max(
+    waitForRoom(toNumber, limits.addressCodesPerNumberPerDay, dayMs, now),
+    waitForRoom(toNumber, limits.addressCodesPerNumberPerQuarterHour, quarterHourMs, now),
+    lastToEachNumber.has(telephone) ? 0 : waitForRoom([...lastToEachNumber.values()], limits.addressNumbersPerHour, hourMs, now),
+  );
+}
+
+/** In this process's memory; the oldest addresses are forgotten first once `maxClients` are held. */
+export class MemoryAddressCodeBudget implements AddressCodeBudget {
   private readonly sent = new Map<string, SentCode[]>();
 
   constructor(private readonly limits: AddressCodeLimits, private readonly maxClients = 100_000) {}
 
-  /** Takes one code from the client's budget for the number, or answers false. */
-  take(client: string, telephone: string, now: number): boolean {
-    return this.takeOrWait(client, telephone, now) === 0;
-  }
-
-  /** Takes one code from the client's budget for the number and answers 0, or takes none and answers how long until it could. */
-  takeOrWait(client: string, telephone: string, now: number): number {
+  async takeOrWait(client: string, telephone: string, now: number): Promise<number> {
     const recent = (this.sent.get(client) ?? []).filter((code) => code.at > now - dayMs);
-    const toNumber = recent.filter((code) => code.telephone === telephone).map((code) => code.at);
-    const lastToEachNumber = new Map<string, number>();
-    for (const code of recent.filter((candidate) => candidate.at > now - hourMs)) {
-      lastToEachNumber.set(code.telephone, Math.max(code.at, lastToEachNumber.get(code.telephone) ?? 0));
-    }
-    const wait = Math.max(
-      waitForRoom(toNumber, this.limits.addressCodesPerNumberPerDay, dayMs, now),
-      waitForRoom(toNumber, this.limits.addressCodesPerNumberPerQuarterHour, quarterHourMs, now),
-      lastToEachNumber.has(telephone) ? 0 : waitForRoom([...lastToEachNumber.values()], this.limits.addressNumbersPerHour, hourMs, now),
-    );
+    const wait = codeWait(recent, telephone, now, this.limits);
     if (wait === 0) {
       recent.push({ telephone, at: now });
     }

@@ -2,11 +2,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { StaffCodePurpose } from '../db/tables.js';
 import { maskMobileNumber } from '../logging.js';
-import { AddressCodeBudget, waitForRoom } from '../sms/address-code-budget.js';
+import { waitForRoom, type AddressCodeBudget } from '../sms/address-code-budget.js';
 import { generateLoginCode, hashLoginCode, loginCodeMatches } from '../security.js';
 import type { ConfirmedSpending, LoginCodeMessage, SmsSender } from '../sms/sms-sender.js';
 import type { Transactional } from '../db/transactions.js';
 import type { Limits } from '../limits.js';
+import type { CodeMetricPurpose, CodeMetrics } from '../metrics.js';
 import type { StaffStore } from './staff-store.js';
 
 /** Codes live with the staff records: a spend code's booking reads them in its own transaction. */
@@ -25,7 +26,12 @@ export interface StaffCodeDependencies {
   clock: Clock;
   codeHashKey: Buffer;
   limits: Limits;
+  /** The codes each client address had sent, per purpose: one address may use only part of a number's budget. */
+  addressBudgets: Readonly<Record<StaffCodePurpose, AddressCodeBudget>>;
+  metrics: CodeMetrics;
 }
+
+const metricPurposes: Record<StaffCodePurpose, CodeMetricPurpose> = { sign_in: 'staff_sign_in', spend: 'spend' };
 
 /** The spending a spend code is asked for: the SMS names it, and the code confirms only it. */
 export interface SpendingAsked extends ConfirmedSpending {
@@ -54,13 +60,7 @@ export type SpendCodeUse = 'used' | 'wrong' | 'other_spending';
  * that a sign-in code never confirms a spending, and a spend code to its spending.
  */
 export class StaffCodes {
-  private readonly addressBudgets = new Map<StaffCodePurpose, AddressCodeBudget>();
-
-  constructor(private readonly dependencies: StaffCodeDependencies) {
-    for (const purpose of ['sign_in', 'spend'] as const) {
-      this.addressBudgets.set(purpose, new AddressCodeBudget(dependencies.limits));
-    }
-  }
+  constructor(private readonly dependencies: StaffCodeDependencies) {}
 
   /** Sends a code for the request to the number, unless a limit stops it or the SMS fails. */
   send(request: CodeRequest, telephone: string, client: string, log: FastifyBaseLogger): Promise<CodeSending> {
@@ -116,10 +116,18 @@ export class StaffCodes {
 
   private async issue(request: CodeRequest, telephone: string, client: string, log: FastifyBaseLogger, deliver: boolean):
     Promise<CodeSending> {
-    const { storage, smsSender, clock, codeHashKey, limits } = this.dependencies;
+    const sending = await this.issueOnce(request, telephone, client, log, deliver);
+    const outcome = sending.sent ? (deliver ? 'sent' : 'unknown_number') : sending.why;
+    this.dependencies.metrics.code(metricPurposes[request.purpose], outcome);
+    return sending;
+  }
+
+  private async issueOnce(request: CodeRequest, telephone: string, client: string, log: FastifyBaseLogger, deliver: boolean):
+    Promise<CodeSending> {
+    const { storage, smsSender, clock, codeHashKey, limits, addressBudgets } = this.dependencies;
     const { purpose } = request;
     const now = clock.now().getTime();
-    const addressWait = this.addressBudgets.get(purpose)?.takeOrWait(client, telephone, now) ?? 0;
+    const addressWait = await addressBudgets[purpose].takeOrWait(client, telephone, now);
     if (addressWait > 0) {
       log.info({ telephone: maskMobileNumber(telephone), purpose }, 'staff code refused: client address over its limit');
       return { sent: false, why: 'address_limit', retryAfterMs: addressWait };

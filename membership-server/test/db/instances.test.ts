@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 import { demoMembers } from '../../src/db/demo-data.js';
-import { type AppSettings } from '../../src/settings.js';
-import {
-  buildTestApp, confirmCode, FakeClock, logIn, lookUpMember, post, RecordingSmsSender, requestCode, testEngine, type TestApp,
-} from '../helper.js';
+import { confirmCode, logIn, lookUpMember, post, requestCode, testEngine, twoInstances } from '../helper.js';
 import { defaultLimits } from '../../src/limits.js';
 
 const { ayse } = demoMembers;
 const skip = testEngine !== 'postgres' && 'several instances share a PostgreSQL database (TEST_DATABASE_URL)';
-
-/** Two server instances, each with its own connection pool, on one database, one clock and one SMS provider. */
-async function twoInstances(t: TestContext, overrides: Partial<AppSettings> = {}): Promise<[TestApp, TestApp]> {
-  const options = { clock: new FakeClock(), sms: new RecordingSmsSender() };
-  const first = await buildTestApp(t, overrides, options);
-  const second = await buildTestApp(t, { ...overrides, database: first.settings.database }, options);
-  return [first, second];
-}
 
 function profileOf(telephone: string, fullname: string): Record<string, unknown> {
   return {
@@ -39,7 +28,9 @@ test('a code asked from one instance is confirmed on the other', { skip }, async
 
 test('the per-number limits count across both instances, also when asked at once', { skip }, async (t) => {
   const [a, b] = await twoInstances(t);
-  const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => requestCode((i % 2 === 0 ? a : b).app, ayse.telephone)));
+  // Each from an address of its own: one address's share of the number's codes is smaller still.
+  const answers = await Promise.all(Array.from({ length: 12 }, (_, i) =>
+    requestCode((i % 2 === 0 ? a : b).app, ayse.telephone, `198.51.100.${i + 1}`)));
 
   assert.equal(answers.filter((answer) => answer === ayse.telephone).length, defaultLimits.codesPerQuarterHour);
   assert.equal(a.sms.sent.length, defaultLimits.codesPerQuarterHour);

@@ -128,10 +128,14 @@ async function tablesOf(inspector: Inspector): Promise<string[]> {
 }
 
 /** Every row of every table but the bookkeeping, in an order of their own. */
-/** Every row of every table; with `columns`, only those columns, so that later migrations' additions do not count. */
+/**
+ * Every row of every table; with `columns`, only those tables and columns, so that later
+ * migrations' additions do not count.
+ */
 async function contentsOf(inspector: Inspector, columns?: Record<string, string[]>): Promise<Record<string, string[]>> {
   const contents: Record<string, string[]> = {};
-  for (const table of (await tablesOf(inspector)).filter((name) => !bookkeeping.has(name))) {
+  const tables = (await tablesOf(inspector)).filter((name) => !bookkeeping.has(name) && (columns === undefined || name in columns));
+  for (const table of tables) {
     const kept = columns?.[table];
     contents[table] = (await inspector.query<Record<string, unknown>>(`SELECT * FROM "${table}"`))
       .map((row) => JSON.stringify(kept === undefined ? row : Object.fromEntries(kept.map((column) => [column, row[column]]))))

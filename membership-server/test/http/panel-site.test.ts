@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
-import { listenForPanel } from '../../src/http/panel-listener.js';
+import { listenOn } from '../../src/http/listen-on.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 
 const secret = 'SECRET-OUTSIDE-THE-ROOTS';
@@ -48,7 +48,7 @@ async function bothSites(t: TestContext): Promise<Served> {
   writeFileSync(join(panelDir, '.htaccess'), secret);
   writeFileSync(join(demoMediaDir, 'facility-1.jpg'), 'jpeg bytes');
   await testApp.app.listen({ host: '127.0.0.1', port: 0 });
-  const panel = await listenForPanel(testApp.app.panelListener, '127.0.0.1', 0);
+  const panel = await listenOn(testApp.app.panelListener, '127.0.0.1', 0);
   return { ...testApp, appPort: (testApp.app.server.address() as AddressInfo).port, panelPort: panel.port };
 }
 

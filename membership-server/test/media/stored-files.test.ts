@@ -52,10 +52,10 @@ async function appOn(t: TestContext, kind: Kind): Promise<KindApp> {
   };
 }
 
-/** The headers an answer carries, less those that differ by the moment or by the file's version. */
+/** The headers an answer carries, less those that differ by the moment, the request or the file's version. */
 function headersOf(response: LightMyRequestResponse): Record<string, unknown> {
   assert.ok(response.headers.etag !== undefined && response.headers['last-modified'] !== undefined, 'a tag and a time');
-  const { date: _date, etag: _etag, 'last-modified': _modified, connection: _connection, ...headers } = response.headers;
+  const { date: _date, etag: _etag, 'last-modified': _modified, connection: _connection, 'x-request-id': _request, ...headers } = response.headers;
   return headers;
 }
 

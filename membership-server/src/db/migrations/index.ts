@@ -7,6 +7,7 @@ import * as push from './006-push.js';
 import * as spendCodeAmounts from './007-spend-code-amounts.js';
 import * as accountErasure from './008-account-erasure.js';
 import * as contractVersions from './009-contract-versions.js';
+import * as sharedLimits from './010-shared-limits.js';
 import type { EngineMigration } from './migration.js';
 
 /** Migrations by name; they run in the order of their names. */
@@ -26,4 +27,5 @@ export const migrations: MigrationList = {
   '007-spend-code-amounts': spendCodeAmounts,
   '008-account-erasure': accountErasure,
   '009-contract-versions': contractVersions,
+  '010-shared-limits': sharedLimits,
 };
