@@ -12,10 +12,10 @@ export class AlreadyBusy extends Error {
 @Injectable({ providedIn: 'root' })
 export class BusyOverlay {
   private readonly injector = inject(Injector);
-  // Fetched as soon as a screen with a form is built, not with the first screen.
-  private readonly loadingController: Promise<LoadingController> = import('@ionic/angular/loading-controller').then(
-    ({ LoadingController }) => this.injector.get(LoadingController),
-  );
+  // Fetched as soon as a screen with a form is built, not with the first screen; the controller
+  // itself is asked for at the first send, so that a service torn down before the module
+  // arrives asks its spent injector for nothing.
+  private readonly loadingModule = import('@ionic/angular/loading-controller');
   private readonly announcer = inject(ScreenAnnouncer);
   private running = false;
 
@@ -47,7 +47,8 @@ export class BusyOverlay {
    * then waits for the opening instead of racing it.
    */
   private async runShown<T>(work: () => Promise<T>): Promise<T> {
-    const overlay = await (await this.loadingController).create({ message: BUSY_MESSAGE, backdropDismiss: false });
+    const controller: LoadingController = this.injector.get((await this.loadingModule).LoadingController);
+    const overlay = await controller.create({ message: BUSY_MESSAGE, backdropDismiss: false });
     const opening = overlay.present();
     this.announcer.markBusy(true);
     try {
