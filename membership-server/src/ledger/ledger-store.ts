@@ -1,7 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { BookingKind } from '@melvat/contract/back-office';
-import type { NewAuditEntry } from '../audit/audit-store.js';
-import { searchTextOf } from '../audit/audit-store.js';
+import { searchTextOf, type NewAuditEntry } from '../audit/audit-store.js';
 import type { Engine } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import { CompiledOnce } from '../db/compiled-once.js';
