@@ -1,5 +1,5 @@
 import type { AuditAction, StaffRole } from '@melvat/contract/back-office';
-import type { AuditStore } from './audit-store.js';
+import type { AuditStore, NewAuditEntry } from './audit-store.js';
 
 /** The signed-in holder of a back-office session, as every request sees them. */
 export interface Actor {
@@ -39,7 +39,12 @@ export interface AuditStores {
 }
 
 export async function audit(storage: AuditStores, context: RequestContext, facts: AuditFacts): Promise<void> {
-  await storage.audit.append({
+  await storage.audit.append(auditEntryOf(context, facts));
+}
+
+/** The audit entry of the facts, for a store that writes it in one statement with the change it records. */
+export function auditEntryOf(context: RequestContext, facts: AuditFacts): NewAuditEntry {
+  return {
     at: context.now,
     actor: context.actor.key,
     actor_name: context.actor.name,
@@ -51,5 +56,5 @@ export async function audit(storage: AuditStores, context: RequestContext, facts
     member_id: facts.memberId ?? null,
     booking_id: facts.bookingId ?? null,
     details: facts.details,
-  });
+  };
 }

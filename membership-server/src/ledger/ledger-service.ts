@@ -6,8 +6,8 @@ import type { Clock } from '../clock.js';
 import { Refusal } from '../http/errors.js';
 import { requiredTypedText } from '../text/typed-text.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
-import { audit, type Actor, type AuditStores, type RequestContext } from '../audit/actor.js';
-import type { BookingRow, LedgerStore, RecentBookingRow, TillMemberRow } from './ledger-store.js';
+import { auditEntryOf, type Actor, type AuditStores, type RequestContext } from '../audit/actor.js';
+import type { BookingFigures, BookingRow, LedgerStore, RecentBookingRow, StoredKey, TillMemberRow } from './ledger-store.js';
 import type { StaffCodes, StaffCodeStores } from '../staff/staff-codes.js';
 import type { Limits } from '../limits.js';
 import type { BookingMetricKind, LedgerMetrics } from '../metrics.js';
@@ -73,6 +73,12 @@ const refusals = {
 
 /** The result of the work inside a booking's transaction: a refusal that must still commit, or the booking. */
 type Booked = { refusal: Refusal } | BookingResult;
+
+/** What a booking's work is given under its member's lock: the member, the figures read after the lock, and its key. */
+interface Locked extends Omit<BookingFigures, 'earlier'> {
+  member: TillMemberRow;
+  key: { key: string; fingerprint: string };
+}
 
 /**
  * The points ledger: earnings, spendings and their cancellations. Each booking is one
@@ -142,9 +148,9 @@ export class LedgerService {
       }
       const fingerprint = fingerprintOf(['booking', body.kind, body.member_id, body.facility_id,
         body.kind === 'earn' ? body.receipt_kurus : body.points_kurus, body.kind === 'spend' ? body.confirmation_code ?? null : null]);
-      return this.once(context, key, fingerprint, body.member_id, (tx, member) => body.kind === 'earn'
-        ? this.earn(tx, context, member, body.facility_id, body.receipt_kurus)
-        : this.spend(tx, context, member, body.facility_id, body.points_kurus, body.confirmation_code));
+      return this.once(context, key, fingerprint, body.member_id, body.facility_id, (tx, locked) => body.kind === 'earn'
+        ? this.earn(tx, context, locked, body.receipt_kurus)
+        : this.spend(tx, context, locked, body.facility_id, body.points_kurus, body.confirmation_code));
     });
   }
 
@@ -162,16 +168,15 @@ export class LedgerService {
       throw refusals.invalidReason();
     }
     const fingerprint = fingerprintOf(['adjustment', memberId, body.facility_id, body.points_kurus, reason]);
-    return this.once(context, key, fingerprint, memberId, async (tx, member) => {
-      const facility = await tx.ledger.facility(body.facility_id);
+    return this.once(context, key, fingerprint, memberId, body.facility_id, async (tx, locked) => {
+      const { facility, balance } = locked;
       if (facility === undefined) {
         throw refusals.facilityNotFound();
       }
-      const balance = await tx.ledger.balance(member.id);
       if (balance + body.points_kurus < 0) {
         throw refusals.adjustmentBelowZero();
       }
-      const booked = await this.record(tx, context, member, {
+      const booked = await this.record(tx, context, locked, {
         facilityId: facility.id, kind: body.points_kurus > 0 ? 'earn' : 'spend', points: body.points_kurus,
         balanceAfter: balance + body.points_kurus, receiptKurus: null, rate: null, cancelsId: null,
       }, `Elle düzeltme ${formatLira(body.points_kurus)} puan (${facility.title}). Gerekçe: ${reason}`, 'points_adjustment');
@@ -186,8 +191,8 @@ export class LedgerService {
       if (target === undefined) {
         throw refusals.bookingNotFound();
       }
-      return this.once(context, key, fingerprintOf(['cancellation', bookingId]), target.member_id,
-        (tx, member) => this.cancelLocked(tx, context, member, bookingId));
+      return this.once(context, key, fingerprintOf(['cancellation', bookingId]), target.member_id, target.facility_id,
+        (tx, locked) => this.cancelLocked(tx, context, locked, bookingId));
     });
   }
 
@@ -214,38 +219,34 @@ export class LedgerService {
    * one key for two members race on the key's row; the loser reads the winner's.
    */
   private async once(
-    context: RequestContext, key: string, fingerprint: string, memberId: number,
-    work: (tx: LedgerStorage, member: TillMemberRow) => Promise<Booked>,
+    context: RequestContext, key: string, fingerprint: string, memberId: number, facilityId: number,
+    work: (tx: LedgerStorage, locked: Locked) => Promise<Booked>,
   ): Promise<BookingResult> {
     const { storage } = this.dependencies;
     const actorKey = context.actor.key;
     let outcome: Booked;
     try {
       outcome = await storage.write(async (tx) => {
-        await tx.ledger.lockMember(memberId);
-        const earlier = await this.earlierBooking(tx, actorKey, key, fingerprint);
+        const member = await tx.ledger.lockedMember(memberId);
+        // A statement of its own after the lock, so that it sees what the last holder committed.
+        const { earlier, ...figures } = await tx.ledger.figures(memberId, facilityId, actorKey, key);
         if (earlier !== undefined) {
-          return earlier;
+          return this.earlierBooking(tx, earlier, fingerprint);
         }
-        const member = await tx.ledger.memberById(memberId);
         if (member === undefined) {
           throw refusals.memberNotFound();
         }
-        const booked = await work(tx, member);
-        if ('booking' in booked) {
-          await tx.ledger.insertKey(actorKey, key, fingerprint, booked.booking.id, context.now);
-        }
-        return booked;
+        return work(tx, { member, ...figures, key: { key, fingerprint } });
       });
     } catch (error) {
       if (!isUniqueViolation(error)) {
         throw error;
       }
-      const earlier = await this.earlierBooking(storage, actorKey, key, fingerprint);
-      if (earlier === undefined) {
+      const stored = await storage.ledger.findKey(actorKey, key);
+      if (stored === undefined) {
         throw error;
       }
-      return earlier;
+      return this.earlierBooking(storage, stored, fingerprint);
     }
     if ('refusal' in outcome) {
       throw outcome.refusal;
@@ -253,11 +254,7 @@ export class LedgerService {
     return outcome;
   }
 
-  private async earlierBooking(tx: LedgerStorage, actorKey: string, key: string, fingerprint: string): Promise<BookingResult | undefined> {
-    const stored = await tx.ledger.findKey(actorKey, key);
-    if (stored === undefined) {
-      return undefined;
-    }
+  private async earlierBooking(tx: LedgerStorage, stored: StoredKey, fingerprint: string): Promise<BookingResult> {
     if (stored.fingerprint !== fingerprint) {
       throw refusals.keyReused();
     }
@@ -273,28 +270,26 @@ export class LedgerService {
     return { booking, memberName: memberName(member), created: false };
   }
 
-  private async earn(tx: LedgerStorage, context: RequestContext, member: TillMemberRow, facilityId: number, receiptKurus: number):
-    Promise<Booked> {
-    const facility = await tx.ledger.facility(facilityId);
+  private async earn(tx: LedgerStorage, context: RequestContext, locked: Locked, receiptKurus: number): Promise<Booked> {
+    const { facility, balance } = locked;
     if (facility === undefined) {
       throw refusals.facilityNotFound();
     }
     const rate = facility.earning_rate_basis_points;
     const points = Number(BigInt(receiptKurus) * BigInt(rate) / basisPointsWhole);
-    const balance = await tx.ledger.balance(member.id);
-    const booking = await this.record(tx, context, member, {
-      facilityId, kind: 'earn', points, balanceAfter: balance + points, receiptKurus, rate, cancelsId: null,
+    const booking = await this.record(tx, context, locked, {
+      facilityId: facility.id, kind: 'earn', points, balanceAfter: balance + points, receiptKurus, rate, cancelsId: null,
     }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.`);
     return booking;
   }
 
   private async spend(
-    tx: LedgerStorage, context: RequestContext, member: TillMemberRow, facilityId: number, points: number, code: string | undefined,
+    tx: LedgerStorage, context: RequestContext, locked: Locked, facilityId: number, points: number, code: string | undefined,
   ): Promise<Booked> {
-    if (await tx.ledger.facility(facilityId) === undefined) {
+    const { member, balance } = locked;
+    if (locked.facility === undefined) {
       throw refusals.facilityNotFound();
     }
-    const balance = await tx.ledger.balance(member.id);
     if (points > balance) {
       throw refusals.balanceTooLow();
     }
@@ -309,12 +304,12 @@ export class LedgerService {
       // The wrong try must stay counted, so this refusal commits.
       return { refusal: refusals.wrongConfirmation() };
     }
-    return this.record(tx, context, member, {
+    return this.record(tx, context, locked, {
       facilityId, kind: 'spend', points: -points, balanceAfter: balance - points, receiptKurus: null, rate: null, cancelsId: null,
     }, `${formatLira(points)} puan harcandı.`);
   }
 
-  private async cancelLocked(tx: LedgerStorage, context: RequestContext, member: TillMemberRow, bookingId: number): Promise<Booked> {
+  private async cancelLocked(tx: LedgerStorage, context: RequestContext, locked: Locked, bookingId: number): Promise<Booked> {
     const target = await tx.ledger.booking(bookingId);
     if (target === undefined) {
       throw refusals.bookingNotFound();
@@ -323,11 +318,11 @@ export class LedgerService {
     if (refusal !== undefined) {
       throw refusal;
     }
-    const balance = await tx.ledger.balance(member.id);
+    const { balance } = locked;
     if (balance - target.points_kurus < 0) {
       throw refusals.cancelBelowZero();
     }
-    return this.record(tx, context, member, {
+    return this.record(tx, context, locked, {
       facilityId: target.facility_id,
       kind: 'cancellation',
       points: -target.points_kurus,
@@ -339,7 +334,7 @@ export class LedgerService {
   }
 
   private async record(
-    tx: LedgerStorage, context: RequestContext, member: TillMemberRow,
+    tx: LedgerStorage, context: RequestContext, { member, key }: Locked,
     entry: {
       facilityId: number; kind: BookingKind; points: number; balanceAfter: number;
       receiptKurus: number | null; rate: number | null; cancelsId: number | null;
@@ -359,10 +354,7 @@ export class LedgerService {
       actor: context.actor.key,
       actorName: context.actor.name,
       createdAt: context.now,
-    });
-    await audit(tx, context, {
-      action, details, facilityId: entry.facilityId, memberId: member.id, bookingId: id,
-    });
+    }, auditEntryOf(context, { action, details, facilityId: entry.facilityId, memberId: member.id }), key);
     const booking: BookingRow = {
       id,
       member_id: member.id,

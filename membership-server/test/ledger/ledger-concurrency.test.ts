@@ -119,3 +119,53 @@ test('one key sent at once for two members books one of them; the other is refus
   const [bookings] = await testApp.query<{ count: number }>('SELECT COUNT(*) AS count FROM bookings');
   assert.equal(Number(bookings?.count), keys.length);
 });
+
+test('a cancellation or a spending sent again while the first still holds the member answers the first booking', async (t) => {
+  const testApp = await buildTestApp(t);
+  const { app } = testApp;
+  const token = await signIn(testApp, cashier.telephone);
+  const members = await Promise.all(Object.values(demoMembers).map(async (member) => ({
+    id: await memberIdOf(testApp, member.telephone), telephone: member.telephone,
+  })));
+  const sendings = 4;
+  /** Each member's request sent four times at once under one key: one books, the others answer its booking. */
+  const sentAtOnce = (request: (memberIndex: number) => { url: string; body?: unknown }) => Promise.all(members.map((_, index) => {
+    const key = newKey();
+    return Promise.all(Array.from({ length: sendings }, () => api(app, 'POST', request(index).url, { token, key, body: request(index).body })));
+  }));
+  const assertOneBooking = (answers: LightMyRequestResponse[], what: string) => {
+    assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 200, 200, 201], `${what}: ${answers.map((answer) => answer.body).join(' ')}`);
+    const booked: unknown = answers.find((answer) => answer.statusCode === 201)?.json();
+    for (const answer of answers) {
+      assert.deepEqual(answer.json(), booked, what);
+    }
+  };
+
+  const earnings: Array<{ id: number }> = [];
+  for (const member of members) {
+    earnings.push((await earn(app, token, member.id, 30_000)).json());
+  }
+  const cancellations = await sentAtOnce((index) => ({ url: `/api/bookings/${earnings[index]?.id}/cancellation` }));
+  cancellations.forEach((answers, index) => assertOneBooking(answers, `cancellation of ${earnings[index]?.id}`));
+
+  // The whole balance, so that the spending booked a second time would be refused.
+  const spendings: unknown[] = [];
+  for (const member of members) {
+    assert.equal((await earn(app, token, member.id, 30_000)).statusCode, 201);
+    const balance = await balanceOf(testApp, member.id);
+    assert.equal((await askSpendCode(app, token, member.id, balance)).statusCode, 202);
+    spendings.push({
+      member_id: member.id, facility_id: cashier.facilityId, kind: 'spend', points_kurus: balance,
+      confirmation_code: testApp.sms.lastCodeFor(member.telephone),
+    });
+  }
+  const spent = await sentAtOnce((index) => ({ url: '/api/bookings', body: spendings[index] }));
+  spent.forEach((answers, index) => assertOneBooking(answers, `spending of member ${members[index]?.id}`));
+
+  for (const member of members) {
+    assert.equal(await balanceOf(testApp, member.id), 0);
+  }
+  const [keys] = await testApp.query<{ count: number }>('SELECT COUNT(*) AS count FROM booking_keys');
+  const [bookings] = await testApp.query<{ count: number }>('SELECT COUNT(*) AS count FROM bookings');
+  assert.equal(Number(keys?.count), Number(bookings?.count));
+});
