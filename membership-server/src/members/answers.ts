@@ -1,6 +1,6 @@
 import { cancellationKind, type MemberRecord, type PlaceEntry, type PointMovement } from '@melvat/contract';
 import type { MemberDetails, MovementRow, PlaceRow } from './domain.js';
-import { formatAmount, formatBirthDate, formatDateTime, formatDay, kurusToLira } from '../text/formatting.js';
+import { formatBirthDate, formatDateTime, formatDay, formatKurus, kurusToLira } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
 
 /** The answer formats the app reads, built from the stores' rows. */
@@ -38,7 +38,7 @@ function pointMovementOf(movement: MovementRow): PointMovement {
     const undone = movement.cancels_kind === 1 ? 'kazanım' : 'harcama';
     return {
       ...common,
-      HAREKET_TARIHI: `${movedAt} · İptal: ${formatDay(movement.cancels_moved_at)} tarihli ${formatAmount(movement.amount_kurus)} puanlık ${undone}`,
+      HAREKET_TARIHI: `${movedAt} · İptal: ${formatDay(movement.cancels_moved_at)} tarihli ${formatKurus(movement.amount_kurus)} puanlık ${undone}`,
       HAREKET_TIPI: cancellationKind,
     };
   }

@@ -33,12 +33,6 @@ export function formatDay(isoInstant: string): string {
   return istanbulDay.format(new Date(isoInstant));
 }
 
-/** Kuruş as lira the way Turkey writes an amount, from whole numbers only: "1.234,50". */
-export function formatAmount(kurus: number): string {
-  const whole = Math.trunc(Math.abs(kurus) / 100).toLocaleString('tr-TR');
-  return `${kurus < 0 ? '-' : ''}${whole},${String(Math.abs(kurus) % 100).padStart(2, '0')}`;
-}
-
 /** A UTC instant as the wall-clock time in Turkey: "14.03.2025 19:42". */
 export function formatDateTime(isoInstant: string): string {
   const known = formattedInstants.get(isoInstant);

@@ -1,8 +1,8 @@
 /*
  * Every date and time the panel shows or takes is Turkey's, whatever the
  * browser's own time zone: "04.01.2027", "04.01.2027 09:05", and the API's
- * "YYYY-MM-DD" days of the reports. Intl's `dateStyle: 'short'` drops the
- * day's leading zero in Turkish ("4.01.2027"), so the forms are built from parts.
+ * "YYYY-MM-DD" days of the reports. Intl's short Turkish date style drops the
+ * day's leading zero ("4.01.2027"), so the forms are built from two-digit parts.
  */
 
 const TURKEY = 'Europe/Istanbul';
