@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../../src/db/database.js';
 import { migrations, type MigrationList } from '../../src/db/migrations/index.js';
 import { setUpDatabase } from '../../src/db/setup.js';
-import { transactional } from '../../src/db/transactions.js';
+import { isUniqueViolation, transactional } from '../../src/db/transactions.js';
 import { AuditStore } from '../../src/audit/audit-store.js';
 import { buildTestApp, freshDatabase, testEngine } from '../helper.js';
 
@@ -186,4 +186,22 @@ test('writes that wait commit together, and one that fails undoes only itself', 
     Array.from({ length: 30 }, (_, index) => (index % 10 === 3 ? 'rejected' : 'fulfilled')));
   const rows = await testApp.query<{ at: number }>('SELECT at FROM audit_log ORDER BY at');
   assert.deepEqual(rows.map((row) => Number(row.at)), Array.from({ length: 30 }, (_, index) => index).filter((index) => index % 10 !== 3));
+});
+
+test('a second row with the same unique or primary key is told apart from other failures', async (t) => {
+  const { open } = await openFresh(t);
+  const { db } = await open();
+  await sql`CREATE TABLE keyed (id INTEGER PRIMARY KEY, code TEXT UNIQUE, amount INTEGER NOT NULL)`.execute(db);
+  await sql`INSERT INTO keyed (id, code, amount) VALUES (1, 'a', 1)`.execute(db);
+  const failureOf = async (statement: ReturnType<typeof sql>) => {
+    try {
+      await statement.execute(db);
+    } catch (error) {
+      return error;
+    }
+    throw new Error('the statement went through');
+  };
+  assert.equal(isUniqueViolation(await failureOf(sql`INSERT INTO keyed (id, code, amount) VALUES (1, 'b', 1)`)), true);
+  assert.equal(isUniqueViolation(await failureOf(sql`INSERT INTO keyed (id, code, amount) VALUES (2, 'a', 1)`)), true);
+  assert.equal(isUniqueViolation(await failureOf(sql`INSERT INTO keyed (id, code, amount) VALUES (3, 'c', NULL)`)), false);
 });
