@@ -256,6 +256,7 @@ export const contractAcceptance = {
 
 export const suggestionStatuses = ['new', 'read', 'answered'] as const;
 export const suggestionStatus = { type: 'string', enum: suggestionStatuses } as const satisfies JSONSchema;
+export const suggestionStatusNames: Readonly<Record<SuggestionStatus, string>> = { new: 'Yeni', read: 'Okundu', answered: 'Yanıtlandı' };
 
 /**
  * `q` is part of the text, `sender` part of the sender's name, number or e-mail, both

@@ -5,13 +5,12 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import { auditActions, type AuditAction, type AuditEntry, type AuditActorRole } from '@melvat/contract/back-office';
+import { auditActionNames, auditActions, auditActorRoleNames, type AuditAction, type AuditEntry, type AuditActorRole } from '@melvat/contract/back-office';
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
 import { fileDate, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
-import { ACTOR_ROLE_NAMES, AUDIT_ACTION_NAMES } from '../core/labels';
 import { Outcomes } from '../core/outcomes.service';
 import { PagedList } from '../core/paged-list';
 import { TurkishPaginator } from '../core/turkish-paginator';
@@ -30,7 +29,7 @@ export class AuditPage implements OnInit {
   private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
 
-  protected readonly actions = namedChoices(auditActions, AUDIT_ACTION_NAMES);
+  protected readonly actions = namedChoices(auditActions, auditActionNames);
   protected readonly shownDateTime = shownDateTime;
   protected readonly columns = ['at', 'actor', 'address', 'action', 'details'];
   protected readonly pageSizes = [25, 50, 100];
@@ -51,11 +50,11 @@ export class AuditPage implements OnInit {
   });
 
   protected roleName(role: AuditActorRole): string {
-    return ACTOR_ROLE_NAMES[role];
+    return auditActorRoleNames[role];
   }
 
   protected actionName(action: AuditAction): string {
-    return AUDIT_ACTION_NAMES[action];
+    return auditActionNames[action];
   }
 
   ngOnInit(): void {

@@ -5,13 +5,12 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import { suggestionStatuses, type FacilityRecord, type SuggestionEntry, type SuggestionStatus } from '@melvat/contract/back-office-management';
+import { suggestionStatusNames, suggestionStatuses, type FacilityRecord, type SuggestionEntry, type SuggestionStatus } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
 import { fileDate, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
-import { SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
 import { Outcomes } from '../core/outcomes.service';
 import { PagedList } from '../core/paged-list';
@@ -32,11 +31,11 @@ export class SuggestionsPage implements OnInit, OnDestroy {
   private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
 
-  protected readonly statuses = namedChoices(suggestionStatuses, SUGGESTION_STATUS_NAMES);
-  protected readonly statusNames = SUGGESTION_STATUS_NAMES;
+  protected readonly statuses = namedChoices(suggestionStatuses, suggestionStatusNames);
+  protected readonly statusNames = suggestionStatusNames;
 
   protected statusName(status: SuggestionStatus): string {
-    return SUGGESTION_STATUS_NAMES[status];
+    return suggestionStatusNames[status];
   }
   protected readonly shownDateTime = shownDateTime;
   protected readonly columns = ['received_at', 'facility', 'sender', 'content', 'status', 'open'];
