@@ -9,6 +9,7 @@ import { auditActionNames, auditActions, auditActorRoleNames, type AuditAction, 
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
+import { dayControl, dayOf, orderedDays, REVERSED_DAYS_MESSAGE } from '../core/day-range';
 import { fileDate, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
 import { Outcomes } from '../core/outcomes.service';
@@ -43,11 +44,12 @@ export class AuditPage implements OnInit {
 
   protected readonly filters = new FormGroup({
     action: new FormControl<AuditAction | ''>('', { nonNullable: true }),
-    fromDate: new FormControl('', { nonNullable: true }),
-    toDate: new FormControl('', { nonNullable: true }),
+    fromDate: dayControl(),
+    toDate: dayControl(),
     actor: new FormControl('', { nonNullable: true }),
     facilityId: new FormControl<number | null>(null),
-  });
+  }, { validators: [orderedDays('fromDate', 'toDate')] });
+  protected readonly reversedDaysMessage = REVERSED_DAYS_MESSAGE;
 
   protected roleName(role: AuditActorRole): string {
     return auditActorRoleNames[role];
@@ -66,8 +68,11 @@ export class AuditPage implements OnInit {
     void this.list.load();
   }
 
-  protected filter(): Promise<void> {
-    return this.list.filter(this.filters.getRawValue());
+  protected async filter(): Promise<void> {
+    const filters = this.typedFilters();
+    if (filters !== null) {
+      await this.list.filter(filters);
+    }
   }
 
   protected async clear(): Promise<void> {
@@ -75,15 +80,30 @@ export class AuditPage implements OnInit {
     await this.filter();
   }
 
+  /** Exports what the fields show, and shows it too: a field changed since the last filter counts. */
   protected async exportCsv(): Promise<void> {
+    const filters = this.typedFilters();
+    if (filters === null) {
+      return;
+    }
     this.exporting.set(true);
     try {
-      const csv = await this.api.auditCsv(auditQueryOf(this.list.applied));
+      const [csv] = await Promise.all([this.api.auditCsv(auditQueryOf(filters)), this.list.filter(filters)]);
       downloadFile(this.document, csv, `denetim-kaydi-${fileDate()}.csv`);
     } catch (error) {
       this.outcomes.failed(error);
     } finally {
       this.exporting.set(false);
     }
+  }
+
+  /** The fields as the API's filters; null, with the fields' messages shown, while one is wrong. */
+  private typedFilters(): AuditFilters | null {
+    if (this.filters.invalid) {
+      this.filters.markAllAsTouched();
+      return null;
+    }
+    const { fromDate, toDate, ...others } = this.filters.getRawValue();
+    return { ...others, fromDate: dayOf(fromDate), toDate: dayOf(toDate) };
   }
 }

@@ -19,7 +19,7 @@ const turkeyParts = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
-interface WallTime {
+export interface WallTime {
   readonly year: string;
   readonly month: string;
   readonly day: string;
@@ -29,7 +29,7 @@ interface WallTime {
 }
 
 /** The wall clock in Turkey at an instant, each part with its leading zeros. */
-function turkeyWallTime(time: number): WallTime {
+export function turkeyWallTime(time: number): WallTime {
   const parts = Object.fromEntries(turkeyParts.formatToParts(time).map((part) => [part.type, part.value]));
   return {
     year: parts['year'] ?? '',
@@ -81,8 +81,8 @@ function turkeyOffsetMs(time: number): number {
   return asUtc - (time - (((time % 1000) + 1000) % 1000));
 }
 
-/** The instant at which Turkey's wall clock shows this date and time. */
-function instantOfTurkeyWallTime(year: number, month: number, day: number, hour = 0, minute = 0): number {
+/** The instant at which Turkey's wall clock shows this date and time; a day or month past its end runs on into the next. */
+export function instantOfTurkeyWallTime(year: number, month: number, day: number, hour = 0, minute = 0): number {
   const asUtc = Date.UTC(year, month - 1, day, hour, minute);
   const guess = asUtc - turkeyOffsetMs(asUtc);
   // Near a change of Turkey's offset the first guess lies on the other side of it.

@@ -9,6 +9,7 @@ import { BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, T
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
+import { dayControl, dayOf, type DayControl } from '../core/day-range';
 import { shownCalendarDay, turkeyDay } from '../core/dates';
 import { downloadFile } from '../core/download';
 import { formatKurus } from '../core/kurus';
@@ -20,8 +21,12 @@ import { required } from '../core/validators';
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
 
 function isPeriod(group: AbstractControl): ValidationErrors | null {
-  const { from, to } = (group as FormGroup<{ from: FormControl<string>; to: FormControl<string> }>).getRawValue();
-  const days = periodDays(from, to);
+  const { from, to } = (group as FormGroup<{ from: DayControl; to: DayControl }>).getRawValue();
+  if (from === null || to === null) {
+    // The field says what is missing.
+    return null;
+  }
+  const days = periodDays(dayOf(from), dayOf(to));
   if (days === null) {
     return { period: true };
   }
@@ -56,8 +61,8 @@ export class ReportsPage implements OnInit, OnDestroy {
   protected readonly exporting = signal(false);
   protected readonly period = new FormGroup(
     {
-      from: new FormControl(turkeyDay(Date.now(), 29), { nonNullable: true, validators: [required] }),
-      to: new FormControl(turkeyDay(Date.now()), { nonNullable: true, validators: [required] }),
+      from: dayControl(turkeyDay(Date.now(), 29), [required]),
+      to: dayControl(turkeyDay(Date.now()), [required]),
       facilityId: new FormControl<number | null>(null),
     },
     { validators: [isPeriod] },
@@ -79,16 +84,14 @@ export class ReportsPage implements OnInit, OnDestroy {
   }
 
   protected async show(): Promise<void> {
-    if (this.period.invalid) {
-      this.period.markAllAsTouched();
+    const query = this.typedPeriod();
+    if (query === null) {
       return;
     }
-    const { from, to, facilityId } = this.period.getRawValue();
-    const query: ReportQuery = { from, to, ...(facilityId === null ? {} : { facility_id: String(facilityId) }) };
     this.loading.set(true);
     this.failure.set(null);
     try {
-      const [days, members] = await Promise.all([this.api.facilityDays(query), this.api.newMembers({ from, to })]);
+      const [days, members] = await Promise.all([this.api.facilityDays(query), this.api.newMembers({ from: query.from, to: query.to })]);
       this.applied = query;
       this.rows.set(days.rows);
       this.weeks.set(members.weeks);
@@ -101,17 +104,41 @@ export class ReportsPage implements OnInit, OnDestroy {
   }
 
   protected async exportDays(): Promise<void> {
-    const query = this.applied;
+    const query = await this.shownPeriod();
     if (query !== null) {
       await this.export(() => this.api.facilityDaysCsv(query), `tesis-gunleri-${query.from}-${query.to}.csv`);
     }
   }
 
   protected async exportWeeks(): Promise<void> {
-    const query = this.applied;
+    const query = await this.shownPeriod();
     if (query !== null) {
       await this.export(() => this.api.newMembersCsv({ from: query.from, to: query.to }), `yeni-uyeler-${query.from}-${query.to}.csv`);
     }
+  }
+
+  /** The fields as the API's period; null, with the fields' messages shown, while one is wrong. */
+  private typedPeriod(): ReportQuery | null {
+    if (this.period.invalid) {
+      this.period.markAllAsTouched();
+      return null;
+    }
+    const { from, to, facilityId } = this.period.getRawValue();
+    return { from: dayOf(from), to: dayOf(to), ...(facilityId === null ? {} : { facility_id: String(facilityId) }) };
+  }
+
+  /** The period the fields show, the figures shown first if a field changed since: an export is what the screen shows. */
+  private async shownPeriod(): Promise<ReportQuery | null> {
+    const query = this.typedPeriod();
+    if (query === null) {
+      return null;
+    }
+    const applied = this.applied;
+    const same = applied !== null && applied.from === query.from && applied.to === query.to && applied.facility_id === query.facility_id;
+    if (!same) {
+      await this.show();
+    }
+    return this.applied === query || same ? query : null;
   }
 
   private async export(fetch: () => Promise<Blob>, name: string): Promise<void> {

@@ -9,6 +9,7 @@ import { suggestionStatusNames, suggestionStatuses, type FacilityRecord, type Su
 import { apiMessage } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
+import { dayControl, dayOf, orderedDays, REVERSED_DAYS_MESSAGE } from '../core/day-range';
 import { fileDate, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
 import { ManagementApi } from '../core/management-api.service';
@@ -52,9 +53,10 @@ export class SuggestionsPage implements OnInit, OnDestroy {
     facilityId: new FormControl<number | null>(null),
     tableId: new FormControl<number | null>(null),
     status: new FormControl<SuggestionStatus | ''>('', { nonNullable: true }),
-    fromDate: new FormControl('', { nonNullable: true }),
-    toDate: new FormControl('', { nonNullable: true }),
-  });
+    fromDate: dayControl(),
+    toDate: dayControl(),
+  }, { validators: [orderedDays('fromDate', 'toDate')] });
+  protected readonly reversedDaysMessage = REVERSED_DAYS_MESSAGE;
   private readonly chosenFacility = signal<number | null>(null);
   protected readonly facilityChoices = computed(() => recordChoices(this.facilities()));
   protected readonly tableChoices = computed(() => recordChoices(this.facilities().find((facility) => facility.id === this.chosenFacility())?.tables ?? []));
@@ -85,8 +87,21 @@ export class SuggestionsPage implements OnInit, OnDestroy {
     this.dropPhoto();
   }
 
-  protected search(): Promise<void> {
-    return this.list.filter(this.filters.getRawValue());
+  protected async search(): Promise<void> {
+    const filters = this.typedFilters();
+    if (filters !== null) {
+      await this.list.filter(filters);
+    }
+  }
+
+  /** The fields as the API's filters; null, with the fields' messages shown, while one is wrong. */
+  private typedFilters(): SuggestionFilters | null {
+    if (this.filters.invalid) {
+      this.filters.markAllAsTouched();
+      return null;
+    }
+    const { fromDate, toDate, ...others } = this.filters.getRawValue();
+    return { ...others, fromDate: dayOf(fromDate), toDate: dayOf(toDate) };
   }
 
   protected async clear(): Promise<void> {
@@ -122,10 +137,15 @@ export class SuggestionsPage implements OnInit, OnDestroy {
     await this.change(this.opened()?.status === 'answered' ? { note } : { status: 'answered', note });
   }
 
+  /** Exports what the fields show, and shows it too: a field changed since the last filter counts. */
   protected async exportCsv(): Promise<void> {
+    const filters = this.typedFilters();
+    if (filters === null) {
+      return;
+    }
     this.exporting.set(true);
     try {
-      const csv = await this.api.suggestionsCsv(suggestionQueryOf(this.list.applied));
+      const [csv] = await Promise.all([this.api.suggestionsCsv(suggestionQueryOf(filters)), this.list.filter(filters)]);
       downloadFile(this.document, csv, `oneri-ve-sikayetler-${fileDate()}.csv`);
     } catch (error) {
       this.outcomes.failed(error);
