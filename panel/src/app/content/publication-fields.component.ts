@@ -8,6 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatTimepickerModule } from '@angular/material/timepicker';
 import { merge } from 'rxjs';
 import { turkeyDay, turkeyWallTime, turkeyWallTimeToInstant } from '../core/dates';
+import { CalendarHeaderComponent } from '../core/calendar-header.component';
 import { TURKEY_DATES } from '../core/turkey-date-adapter';
 import { required } from '../core/validators';
 
@@ -55,7 +56,7 @@ class PublishedAtErrors implements ErrorStateMatcher {
         <mat-label>Yayın tarihi</mat-label>
         <input matInput [matDatepicker]="calendar" [formControl]="day" [errorStateMatcher]="errors" required placeholder="GG.AA.YYYY" autocomplete="off">
         <mat-datepicker-toggle matIconSuffix [for]="calendar" aria-label="Takvimi aç: Yayın tarihi" />
-        <mat-datepicker #calendar />
+        <mat-datepicker #calendar [calendarHeaderComponent]="calendarHeader" />
         @if (day.hasError('matDatepickerParse')) {
           <mat-error>Tarihi GG.AA.YYYY biçiminde yazınız.</mat-error>
         } @else if (day.hasError('required')) {
@@ -83,6 +84,7 @@ export class PublishedAtFieldComponent {
   protected readonly day = new FormControl<Date | null>(null, { validators: [required] });
   protected readonly time = new FormControl<Date | null>(null, { validators: [required] });
   protected readonly errors = new PublishedAtErrors(() => this.control());
+  protected readonly calendarHeader = CalendarHeaderComponent;
   /** Set while the parts write the whole, so that the whole's change does not rewrite the parts being typed. */
   private writing = false;
 

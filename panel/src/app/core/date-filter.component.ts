@@ -3,6 +3,7 @@ import { ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { CalendarHeaderComponent } from './calendar-header.component';
 import { TURKEY_DATES } from './turkey-date-adapter';
 
 /** A day field of a filter row: typed as "04.01.2027" or picked in the calendar. Its host draws no box, so the field is one of the row's own. */
@@ -15,7 +16,7 @@ import { TURKEY_DATES } from './turkey-date-adapter';
       <mat-label>{{ label() }}</mat-label>
       <input matInput [matDatepicker]="calendar" [formControl]="control()" [required]="required()" placeholder="GG.AA.YYYY" autocomplete="off">
       <mat-datepicker-toggle matIconSuffix [for]="calendar" [aria-label]="'Takvimi aç: ' + label()" />
-      <mat-datepicker #calendar />
+      <mat-datepicker #calendar [calendarHeaderComponent]="calendarHeader" />
       @if (control().hasError('matDatepickerParse')) {
         <mat-error>Tarihi GG.AA.YYYY biçiminde yazınız.</mat-error>
       } @else if (control().hasError('required')) {
@@ -29,4 +30,5 @@ export class DateFilterComponent {
   readonly label = input.required<string>();
   readonly control = input.required<FormControl<Date | null>>();
   readonly required = input(false);
+  protected readonly calendarHeader = CalendarHeaderComponent;
 }

@@ -33,6 +33,10 @@ function isPeriod(group: AbstractControl): ValidationErrors | null {
   return days > MAX_PERIOD_DAYS ? { tooLong: true } : null;
 }
 
+function samePeriod(shown: ReportQuery | null, typed: ReportQuery): boolean {
+  return shown !== null && shown.from === typed.from && shown.to === typed.to && shown.facility_id === typed.facility_id;
+}
+
 /** Per facility and day: points earned, spent and cancelled, bookings and members; and new members per week. */
 @Component({
   selector: 'panel-reports',
@@ -133,12 +137,11 @@ export class ReportsPage implements OnInit, OnDestroy {
     if (query === null) {
       return null;
     }
-    const applied = this.applied;
-    const same = applied !== null && applied.from === query.from && applied.to === query.to && applied.facility_id === query.facility_id;
-    if (!same) {
+    if (!samePeriod(this.applied, query)) {
       await this.show();
     }
-    return this.applied === query || same ? query : null;
+    // A period the server refused to show is not exported either.
+    return samePeriod(this.applied, query) ? query : null;
   }
 
   private async export(fetch: () => Promise<Blob>, name: string): Promise<void> {
