@@ -82,7 +82,7 @@ test.describe('on a desktop', () => {
     const refusedTitle = `Sahte belge ${Date.now()}`;
     await page.getByRole('button', { name: 'Yeni İhale' }).click();
     await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(refusedTitle);
-    await page.getByLabel('İhale belgesi (PDF)').setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: NOT_PDF });
+    await page.getByLabel('İhale belgesi (PDF)', { exact: true }).setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: NOT_PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.getByRole('alert')).toHaveText('Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin.');
     expect(await violations(page), 'the tender form with its refusal').toEqual([]);
@@ -100,7 +100,7 @@ test.describe('on a desktop', () => {
     const title = `Bahçe düzenleme ihalesi ${Date.now()}`;
     await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(title);
     await fillPublishedAt(page, DATED_BEFORE_DEMO);
-    await page.getByLabel('İhale belgesi (PDF)').setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await page.getByLabel('İhale belgesi (PDF)', { exact: true }).setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('mat-snack-bar-container')).toContainText('İhale kaydedildi.');
     const row = page.getByRole('row').filter({ hasText: title });
@@ -257,7 +257,7 @@ test.describe('on a desktop', () => {
     await edit.click();
     const before = await picture.getAttribute('src');
     expect(before).not.toBeNull();
-    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(resolve('src/assets/imgs/melvat.png'));
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)', { exact: true }).setInputFiles(resolve('src/assets/imgs/melvat.png'));
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('mat-snack-bar-container')).toContainText('Tesis kaydedildi.');
     await edit.click();
@@ -267,7 +267,7 @@ test.describe('on a desktop', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const kept = await picture.getAttribute('src');
 
-    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles({ name: 'resim.png', mimeType: 'image/png', buffer: NOT_PDF });
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)', { exact: true }).setInputFiles({ name: 'resim.png', mimeType: 'image/png', buffer: NOT_PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.getByRole('alert')).toHaveText('Yüklenen dosya bir resim değil. Lütfen JPEG, PNG veya WebP biçiminde bir resim seçin.');
     await page.getByRole('button', { name: 'Vazgeç' }).click();
@@ -302,7 +302,7 @@ test.describe('on a desktop', () => {
       await tables.getByRole('textbox', { name: `${index + 1}. masa`, exact: true }).fill(table);
     }
     // A picture like every facility's, so that the app's list looks as it always does.
-    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(PNG_PICTURE);
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)', { exact: true }).setInputFiles(PNG_PICTURE);
     const app = await context.newPage();
     const offeredTables = async (): Promise<string[]> => {
       await app.goto('/');
