@@ -85,7 +85,9 @@ test.describe('on a desktop, the panel\'s dates', () => {
       const period = calendar.getByRole('button', { name: 'MART 2027', exact: true });
       await expect(period).toHaveAccessibleDescription('Ay ve yıl seçimine geç');
       await expect(calendar.getByRole('button', { name: 'Önceki ay' })).toBeVisible();
-      await expect(calendar.getByRole('columnheader').first(), 'weeks start on Monday').toHaveText(/^P/);
+      await expect(calendar.getByRole('columnheader').first(), 'weeks start on Monday').toHaveAccessibleName('Pazartesi');
+      await expect(calendar.locator('th[scope=col] [aria-hidden=true]'), 'no column letter stands for two days')
+        .toHaveText(['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']);
       expect(await violations(page), 'the screen with its calendar open').toEqual([]);
       await calendar.getByRole('button', { name: '15 Mart 2027' }).click();
       await expect(calendar).toBeHidden();

@@ -57,6 +57,7 @@ describe("the date fields' calendar, on Turkey's clock", () => {
     const dates = adapter();
     expect(dates.getMonthNames('long')[0]).toBe('Ocak');
     expect(dates.getDayOfWeekNames('long')[1]).toBe('Pazartesi');
+    expect(dates.getDayOfWeekNames('narrow'), 'no column letter stands for two days').toEqual(['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt']);
     expect(dates.getFirstDayOfWeek()).toBe(1);
     expect(dates.format(dates.createDate(2027, 0, 4), { year: 'numeric', month: 'long', day: 'numeric' })).toBe('4 Ocak 2027');
   });

@@ -52,6 +52,11 @@ export class TurkeyDateAdapter extends NativeDateAdapter {
     return String(this.getYear(date));
   }
 
+  /** Turkish one-letter weekdays repeat (three "P", two "C"): the calendar's columns get the short names instead. */
+  override getDayOfWeekNames(style: 'long' | 'short' | 'narrow'): string[] {
+    return super.getDayOfWeekNames(style === 'narrow' ? 'short' : style);
+  }
+
   /** Weeks in Turkey start on Monday. */
   override getFirstDayOfWeek(): number {
     return 1;
