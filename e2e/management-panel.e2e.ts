@@ -1,10 +1,12 @@
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { AdjustmentAnswer, NewMembersAnswer, TenderEntry } from '@melvat/contract/back-office-management';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { downloaded } from './panel-csv';
 import { managerInPanel, newFacility, openContentTab, PANEL_BASE, violations } from './panel-support';
 import { choose, chooseInSheet, expect, logIn, membersSignedUpSince, newMember, sheetEntries, test, topScreen } from './support';
 import { shownDayOf, testNow, turkeyDateTimeOf, turkeyDayOf, turkeyDaysSince } from './test-clock';
+import { fillPublishedAt, publishedDay, publishedTime } from './panel-fields';
 
 const PHOTO = resolve('membership-server/test/fixtures/photo.jpg');
 const PNG_PICTURE = resolve('src/assets/imgs/logo.png');
@@ -22,50 +24,6 @@ function storedUploads(): Buffer[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => readFileSync(resolve(entry.parentPath, entry.name)));
-}
-
-/** RFC 4180 cells, quotes and CRLF included; the byte order mark is the spreadsheet's hint, not a cell. */
-function csvRows(text: string): string[][] {
-  expect(text.startsWith('\uFEFF'), 'a byte order mark for the spreadsheet').toBe(true);
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  const body = text.slice(1);
-  for (let index = 0; index < body.length; index++) {
-    const char = body[index];
-    if (quoted) {
-      if (char === '"' && body[index + 1] === '"') {
-        cell += '"';
-        index++;
-      } else if (char === '"') {
-        quoted = false;
-      } else {
-        cell += char;
-      }
-    } else if (char === '"') {
-      quoted = true;
-    } else if (char === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (char === '\r' && body[index + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      index++;
-    } else {
-      cell += char;
-    }
-  }
-  return rows;
-}
-
-async function downloaded(page: Page, button: Locator): Promise<{ file: Download; rows: string[][] }> {
-  const download = page.waitForEvent('download');
-  await button.click();
-  const file = await download;
-  return { file, rows: csvRows(readFileSync(await file.path(), 'utf8')) };
 }
 
 async function cellTexts(rows: Locator): Promise<string[][]> {
@@ -86,7 +44,7 @@ test.describe('on a desktop', () => {
     await page.getByRole('textbox', { name: 'Kısa açıklama' }).fill('<b>Kalın</b> değil, düz yazı.');
     await page.getByRole('textbox', { name: 'Metin' }).fill('Birinci satır\nİkinci satır');
     // Dated before the demo's notices, so that the app's other tests find those in their places.
-    await page.getByLabel('Yayın tarihi').fill(DATED_BEFORE_DEMO);
+    await fillPublishedAt(page, DATED_BEFORE_DEMO);
     const preview = page.getByRole('region', { name: 'Uygulamadaki görünüm' });
     await expect(preview.locator('.app-card .app-text')).toHaveText('<b>Kalın</b> değil, düz yazı.');
     await expect(preview.locator('b')).toHaveCount(0);
@@ -124,7 +82,7 @@ test.describe('on a desktop', () => {
     const refusedTitle = `Sahte belge ${Date.now()}`;
     await page.getByRole('button', { name: 'Yeni İhale' }).click();
     await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(refusedTitle);
-    await page.getByLabel('İhale belgesi (PDF)').setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: NOT_PDF });
+    await page.getByLabel('İhale belgesi (PDF)', { exact: true }).setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: NOT_PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.getByRole('alert')).toHaveText('Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin.');
     expect(await violations(page), 'the tender form with its refusal').toEqual([]);
@@ -141,8 +99,8 @@ test.describe('on a desktop', () => {
     await refusedRow.getByRole('button', { name: `Düzenle: ${refusedTitle}` }).click();
     const title = `Bahçe düzenleme ihalesi ${Date.now()}`;
     await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(title);
-    await page.getByLabel('Yayın tarihi').fill(DATED_BEFORE_DEMO);
-    await page.getByLabel('İhale belgesi (PDF)').setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await fillPublishedAt(page, DATED_BEFORE_DEMO);
+    await page.getByLabel('İhale belgesi (PDF)', { exact: true }).setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('mat-snack-bar-container')).toContainText('İhale kaydedildi.');
     const row = page.getByRole('row').filter({ hasText: title });
@@ -224,6 +182,7 @@ test.describe('on a desktop', () => {
     expect(rows, 'the header and the one suggestion the filter shows').toHaveLength(2);
     const [shown] = await cellTexts(page.getByRole('row').filter({ has: page.getByRole('cell') }));
     const line = rows[1] ?? [];
+    expect(line[1], 'the time as the screen shows it, on Turkey\'s clock').toBe(shown?.[0]);
     expect(shown?.[1]).toBe(`${line[2]}${line[3]}`);
     expect(shown?.[2]).toBe(`${line[4]}${line[5]}`);
     expect(line[7]).toBe(message);
@@ -280,10 +239,9 @@ test.describe('on a desktop', () => {
     const { file, rows } = await downloaded(page, page.getByRole('button', { name: 'Tesis Günlerini CSV Olarak İndir' }));
     expect(file.suggestedFilename()).toMatch(/^tesis-gunleri-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
     const [header, ...lines] = rows;
-    expect(header).toEqual(['Gün', 'Tesis No', 'Tesis', 'Kazanılan Puan (kuruş)', 'Harcanan Puan (kuruş)', 'İptal Edilen Puan (kuruş)', 'İşlem Sayısı', 'Üye Sayısı']);
-    const points = (kurus: string | undefined): string => (Number(kurus) / 100).toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-    const asShown = lines.map(([day, , name, earned, spent, cancelled, bookings, members]) => [shownDayOf(day ?? ''), name, points(earned), points(spent), points(cancelled), bookings, members]);
-    expect(asShown, 'the same rows as the table').toEqual(shown);
+    expect(header).toEqual(['Gün', 'Tesis No', 'Tesis', 'Kazanılan Puan', 'Harcanan Puan', 'İptal Edilen Puan', 'İşlem Sayısı', 'Üye Sayısı']);
+    const asShown = lines.map(([day, , name, earned, spent, cancelled, bookings, members]) => [day, name, earned, spent, cancelled, bookings, members]);
+    expect(asShown, 'the same rows as the table, in its words').toEqual(shown);
   });
 
   test('a facility picture is re-encoded and shown in the preview; a text named .png is refused and the picture stays', async ({ page, request }) => {
@@ -299,7 +257,7 @@ test.describe('on a desktop', () => {
     await edit.click();
     const before = await picture.getAttribute('src');
     expect(before).not.toBeNull();
-    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(resolve('src/assets/imgs/melvat.png'));
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)', { exact: true }).setInputFiles(resolve('src/assets/imgs/melvat.png'));
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('mat-snack-bar-container')).toContainText('Tesis kaydedildi.');
     await edit.click();
@@ -309,7 +267,7 @@ test.describe('on a desktop', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const kept = await picture.getAttribute('src');
 
-    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles({ name: 'resim.png', mimeType: 'image/png', buffer: NOT_PDF });
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)', { exact: true }).setInputFiles({ name: 'resim.png', mimeType: 'image/png', buffer: NOT_PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.getByRole('alert')).toHaveText('Yüklenen dosya bir resim değil. Lütfen JPEG, PNG veya WebP biçiminde bir resim seçin.');
     await page.getByRole('button', { name: 'Vazgeç' }).click();
@@ -344,7 +302,7 @@ test.describe('on a desktop', () => {
       await tables.getByRole('textbox', { name: `${index + 1}. masa`, exact: true }).fill(table);
     }
     // A picture like every facility's, so that the app's list looks as it always does.
-    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)').setInputFiles(PNG_PICTURE);
+    await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)', { exact: true }).setInputFiles(PNG_PICTURE);
     const app = await context.newPage();
     const offeredTables = async (): Promise<string[]> => {
       await app.goto('/');
@@ -466,10 +424,10 @@ test.describe('on a desktop', () => {
     expect(file.suggestedFilename()).toMatch(/^yeni-uyeler-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
     const [header, ...lines] = rows;
     expect(header).toEqual(['Hafta Başı', 'Yeni Üye']);
-    expect(lines.slice(0, -1), 'the weeks before this one, as the server counted them')
-      .toEqual(reported.slice(0, -1).map((week) => [week.week_start, String(week.members)]));
+    expect(lines.slice(0, -1), 'the weeks before this one, as the server counted them and the screen shows them')
+      .toEqual(reported.slice(0, -1).map((week) => [shownDayOf(week.week_start), String(week.members)]));
     const [week, count] = lines.at(-1) ?? [];
-    expect(week).toBe(thisWeek);
+    expect(week).toBe(shownDayOf(thisWeek));
     expect(storedBefore).toBeGreaterThan(0);
     expect(Number(count)).toBeGreaterThanOrEqual(storedBefore);
     expect(Number(count)).toBeLessThanOrEqual(storedAfter);
@@ -534,7 +492,7 @@ test.describe('in a browser set to America/Los_Angeles', () => {
     await page.getByRole('textbox', { name: 'Kısa açıklama' }).fill('Saat dilimi denemesi');
     await page.getByRole('textbox', { name: 'Metin' }).fill('Türkiye saatiyle 29 Şubat 23:30.');
     // 23:30 in Turkey on the leap day is still that day in UTC, and already the next in the browser's own reading.
-    await page.getByLabel('Yayın tarihi').fill('2020-02-29T23:30');
+    await fillPublishedAt(page, '2020-02-29T23:30');
     await expect(page.getByRole('region', { name: 'Uygulamadaki görünüm' }).locator('.app-card .app-date')).toHaveText('29.02.2020');
     const saved = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/content/notices');
     await page.getByRole('button', { name: 'Kaydet' }).click();
@@ -543,7 +501,8 @@ test.describe('in a browser set to America/Los_Angeles', () => {
     const row = page.getByRole('row').filter({ hasText: title });
     await expect(row.getByRole('cell').filter({ hasText: '29.02.2020' })).toHaveCount(1);
     await row.getByRole('button', { name: `Düzenle: ${title}` }).click();
-    await expect(page.getByLabel('Yayın tarihi')).toHaveValue('2020-02-29T23:30');
+    await expect(publishedDay(page)).toHaveValue('29.02.2020');
+    await expect(publishedTime(page)).toHaveValue('23:30');
     await page.getByRole('button', { name: 'Vazgeç' }).click();
 
     // Withdrawn again, so that the app's other tests find the notices they know.

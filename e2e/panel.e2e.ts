@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { Locator } from '@playwright/test';
+import { downloaded } from './panel-csv';
 import { managerInPanel, newStaff, openedDialog, PANEL_BASE, signInToPanel, violations } from './panel-support';
 import { expect, newMember, nextCode, outboxSize, test, unusedNumber } from './support';
 import { testNow, turkeyDaysSince } from './test-clock';
@@ -263,16 +263,19 @@ test.describe('on a desktop, the managers\' records', () => {
     await expect(entries.locator('td:nth-child(5)')).toContainText(facility);
 
     const exportedAfter = testNow();
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'CSV Olarak İndir' }).click();
-    const file = await download;
+    const { file, rows } = await downloaded(page, page.getByRole('button', { name: 'CSV Olarak İndir' }));
     // Named by the day in Turkey, not in UTC.
     expect(turkeyDaysSince(exportedAfter).map((day) => `denetim-kaydi-${day}.csv`)).toContain(file.suggestedFilename());
-    const csv = readFileSync(await file.path(), 'utf8');
-    const lines = csv.trim().split(/\r?\n/);
-    expect(lines, 'a header and the one filtered entry').toHaveLength(2);
-    expect(lines[1]).toContain(manager.telephone);
-    expect(lines[1]).toContain('rate_change');
+    expect(rows, 'a header and the one filtered entry').toHaveLength(2);
+    const [at, actor, telephone, role, address, action, facilityName, , , details] = rows[1] ?? [];
+    const shown = entries.getByRole('cell');
+    // The screen's words, names and Turkey's time: no codes, no facility number, no UTC.
+    await expect(shown.nth(0)).toHaveText(at ?? 'yok');
+    await expect(shown.nth(1)).toHaveText(`${actor ?? 'yok'}${telephone ?? ''} · ${role ?? ''}`);
+    await expect(shown.nth(2)).toHaveText(address ?? 'yok');
+    await expect(shown.nth(3)).toHaveText(action ?? 'yok');
+    await expect(shown.nth(4)).toHaveText(details ?? 'yok');
+    expect([telephone, role, action, facilityName]).toEqual([manager.telephone, 'Yönetici', 'Oran değişikliği', facility]);
   });
 
   test('every manager screen passes the accessibility audit', async ({ page, request }) => {

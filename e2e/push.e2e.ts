@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { managerInPanel, openContentTab, violations } from './panel-support';
 import { expect, jsonLines, newMember, nextCode, outboxSize, test } from './support';
+import { fillPublishedAt } from './panel-fields';
 
 // Beside the SMS outbox: the browser tests' server sets PUSH_OUTBOX there (scripts/membership-server.mjs).
 const pushOutboxPath = resolve('tmp/e2e/push-outbox.jsonl');
@@ -39,7 +40,7 @@ async function writeNotice(page: Page, title: string, description: string): Prom
   await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(title);
   await page.getByRole('textbox', { name: 'Kısa açıklama' }).fill(description);
   await page.getByRole('textbox', { name: 'Metin' }).fill('Havuz bu hafta sonundan itibaren her gün açık.');
-  await page.getByLabel('Yayın tarihi').fill(DATED_BEFORE_DEMO);
+  await fillPublishedAt(page, DATED_BEFORE_DEMO);
 }
 
 /** The devices the audience line names. */

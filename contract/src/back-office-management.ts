@@ -207,9 +207,9 @@ export const facilityPictureBody = {
   }])),
 } as const;
 
-/** An export's answer: CSV with a byte order mark and CRLF line ends, sent as an attachment. */
+/** An export's answer: CSV for Turkish Excel (`;` between cells, a byte order mark, CRLF line ends), sent as an attachment. */
 export const csvFileAnswer = {
-  description: 'CSV with a byte order mark and CRLF line ends, as an attachment',
+  description: 'CSV for a spreadsheet set to Turkish: cells split by semicolons, a UTF-8 byte order mark, CRLF line ends; as an attachment',
   content: { 'text/csv': { schema: { type: 'string' } } },
 } as const;
 
@@ -256,6 +256,7 @@ export const contractAcceptance = {
 
 export const suggestionStatuses = ['new', 'read', 'answered'] as const;
 export const suggestionStatus = { type: 'string', enum: suggestionStatuses } as const satisfies JSONSchema;
+export const suggestionStatusNames: Readonly<Record<SuggestionStatus, string>> = { new: 'Yeni', read: 'Okundu', answered: 'Yanıtlandı' };
 
 /**
  * `q` is part of the text, `sender` part of the sender's name, number or e-mail, both

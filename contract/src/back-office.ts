@@ -382,6 +382,41 @@ export const auditPageAnswer = {
   },
 } as const satisfies JSONSchema;
 
+/** The Turkish words for the codes, shared by the panel's screens and the server's CSV exports. */
+export const staffRoleNames: Readonly<Record<StaffRole, string>> = { manager: 'Yönetici', cashier: 'Kasiyer' };
+
+/** Who acted in the audit log: staff, or a member who deleted the account in the app. */
+export const auditActorRoleNames: Readonly<Record<AuditActorRole, string>> = { ...staffRoleNames, member: 'Üye' };
+
+export const auditActionNames: Readonly<Record<AuditAction, string>> = {
+  sign_in: 'Giriş',
+  sign_out: 'Çıkış',
+  earn: 'Puan kazanımı',
+  spend: 'Puan harcaması',
+  cancellation: 'İptal',
+  rate_change: 'Oran değişikliği',
+  staff_create: 'Personel ekleme',
+  staff_change: 'Personel değişikliği',
+  notice_create: 'Duyuru ekleme',
+  notice_change: 'Duyuru değişikliği',
+  notice_withdraw: 'Duyuru geri çekme',
+  notice_push: 'Duyuru bildirimi gönderme',
+  tender_create: 'İhale ekleme',
+  tender_change: 'İhale değişikliği',
+  tender_document: 'İhale belgesi yükleme',
+  tender_withdraw: 'İhale geri çekme',
+  facility_create: 'Tesis ekleme',
+  facility_change: 'Tesis değişikliği',
+  facility_picture: 'Tesis resmi yükleme',
+  facility_withdraw: 'Tesis geri çekme',
+  contract_change: 'Sözleşme değişikliği',
+  suggestion_change: 'Öneri durumu değişikliği',
+  points_adjustment: 'Elle puan düzeltmesi',
+  manager_change: 'Yönetici yetkisi değişikliği',
+  personal_data_export: 'Kişisel veri dökümü',
+  member_erasure: 'Üyelik silme',
+};
+
 export type StaffRole = (typeof staffRoles)[number];
 export type AuditActorRole = (typeof auditActorRoles)[number];
 export type ApiErrorAnswer = FromSchema<typeof apiErrorAnswer>;

@@ -1,11 +1,14 @@
+import { auditActionNames, auditActorRoleNames } from '@melvat/contract/back-office';
 import type { AuditRow } from './audit-store.js';
-import { csvOf } from '../http/csv.js';
+import { csvDateTime, csvOf } from '../http/csv.js';
 
-const header = ['Zaman', 'Kişi', 'Telefon', 'Rol', 'Adres', 'İşlem', 'Tesis', 'Üye', 'İşlem No', 'Ayrıntı'];
+const header = ['Zaman', 'Kişi', 'Telefon', 'Rol', 'Adres', 'İşlem', 'Tesis', 'Üye No', 'İşlem No', 'Ayrıntı'];
 
-export function auditCsv(rows: readonly AuditRow[]): string {
+/** The entries in the words of the audit screen: roles and actions named, facilities by title, Turkey's time. */
+export function auditCsv(rows: readonly AuditRow[], facilityTitles: ReadonlyMap<number, string>): string {
   return csvOf(header, rows.map((row) => [
-    new Date(row.at).toISOString(), row.actor_name, row.actor_telephone, row.actor_role, row.address, row.action,
-    row.facility_id ?? '', row.member_id ?? '', row.booking_id ?? '', row.details,
+    csvDateTime(row.at), row.actor_name, row.actor_telephone, auditActorRoleNames[row.actor_role], row.address,
+    auditActionNames[row.action], row.facility_id === null ? '' : (facilityTitles.get(row.facility_id) ?? `${row.facility_id}. tesis`),
+    row.member_id, row.booking_id, row.details,
   ]));
 }

@@ -8,7 +8,10 @@ export class AuditLog {
     return this.storage.audit.page(filter, offset, limit);
   }
 
-  list(filter: AuditFilter, limit: number): Promise<AuditRow[]> {
-    return this.storage.audit.list(filter, limit);
+  /** The newest rows of an export with their facilities' titles, as the screen names them. */
+  async exported(filter: AuditFilter, limit: number): Promise<{ rows: AuditRow[]; facilityTitles: Map<number, string> }> {
+    const rows = await this.storage.audit.list(filter, limit);
+    const ids = new Set(rows.flatMap((row) => (row.facility_id === null ? [] : [row.facility_id])));
+    return { rows, facilityTitles: await this.storage.audit.facilityTitles([...ids]) };
   }
 }

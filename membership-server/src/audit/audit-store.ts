@@ -40,6 +40,15 @@ export class AuditStore {
     return this.entries(filter).limit(limit).execute();
   }
 
+  /** The titles of these facilities, withdrawn ones included: an entry outlives its facility's listing. */
+  async facilityTitles(ids: readonly number[]): Promise<Map<number, string>> {
+    if (ids.length === 0) {
+      return new Map();
+    }
+    const rows = await this.db.selectFrom('facilities').select(['id', 'title']).where('id', 'in', [...ids]).execute();
+    return new Map(rows.map((row) => [row.id, row.title]));
+  }
+
   private entries(filter: AuditFilter) {
     return this.filtered(filter)
       .select(['id', 'at', 'actor_name', 'actor_telephone', 'actor_role', 'address', 'action', 'facility_id', 'member_id', 'booking_id', 'details'])

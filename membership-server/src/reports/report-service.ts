@@ -1,7 +1,7 @@
 import { firstReportDay, type FacilityDaysAnswer, type NewMembersAnswer, type ReportQuery } from '@melvat/contract/back-office-management';
 import { Refusal } from '../http/errors.js';
 import type { Transactional } from '../db/transactions.js';
-import { csvOf } from '../http/csv.js';
+import { csvDay, csvOf } from '../http/csv.js';
 import { dayMs, turkeyOffsetMs } from './report-store.js';
 import type { ReportStore } from './report-store.js';
 
@@ -71,9 +71,9 @@ export class ReportService {
   async facilityDaysCsv(query: ReportQuery): Promise<string> {
     const { rows } = await this.facilityDays(query);
     return csvOf(
-      ['Gün', 'Tesis No', 'Tesis', 'Kazanılan Puan (kuruş)', 'Harcanan Puan (kuruş)', 'İptal Edilen Puan (kuruş)', 'İşlem Sayısı', 'Üye Sayısı'],
-      rows.map((row) => [row.day, row.facility_id, row.facility_name, row.earned_kurus, row.spent_kurus, row.cancelled_kurus,
-        row.bookings, row.members]),
+      ['Gün', 'Tesis No', 'Tesis', 'Kazanılan Puan', 'Harcanan Puan', 'İptal Edilen Puan', 'İşlem Sayısı', 'Üye Sayısı'],
+      rows.map((row) => [csvDay(row.day), row.facility_id, row.facility_name, { kurus: row.earned_kurus }, { kurus: row.spent_kurus },
+        { kurus: row.cancelled_kurus }, row.bookings, row.members]),
     );
   }
 
@@ -97,6 +97,6 @@ export class ReportService {
 
   async newMembersCsv(query: ReportQuery): Promise<string> {
     const { weeks } = await this.newMembers(query);
-    return csvOf(['Hafta Başı', 'Yeni Üye'], weeks.map((week) => [week.week_start, week.members]));
+    return csvOf(['Hafta Başı', 'Yeni Üye'], weeks.map((week) => [csvDay(week.week_start), week.members]));
   }
 }

@@ -13,6 +13,7 @@ import { actorOf, contextOf } from '../audit/back-office-access.js';
 import { clientKey } from '../http/client-address.js';
 import { errorBody, Refusal } from '../http/errors.js';
 import { sendCsv } from '../http/csv.js';
+import { instantPeriod } from '../http/instant-period.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { SessionService } from './session-service.js';
 import type { StaffService } from './staff-service.js';
@@ -128,16 +129,15 @@ export async function staffAdminRoutes(fastify: FastifyInstance, options: StaffA
   app.get(routes.auditExport.path, {
     schema: { querystring: auditQuery, response: { 200: csvFileAnswer, ...refusedWith } },
   }, async (request, reply) => {
-    const rows = await options.auditLog.list(auditFilterOf(request.query), options.auditExportRows);
-    return sendCsv(reply, 'denetim-kaydi.csv', auditCsv(rows));
+    const { rows, facilityTitles } = await options.auditLog.exported(auditFilterOf(request.query), options.auditExportRows);
+    return sendCsv(reply, 'denetim-kaydi.csv', auditCsv(rows, facilityTitles));
   });
 }
 
 function auditFilterOf(query: AuditQuery): AuditFilter {
   return {
     ...(query.action === undefined ? {} : { action: query.action }),
-    ...(query.from === undefined ? {} : { from: Date.parse(query.from) }),
-    ...(query.to === undefined ? {} : { to: Date.parse(query.to) }),
+    ...instantPeriod(query.from, query.to),
     ...(query.actor === undefined ? {} : { actor: query.actor }),
     ...(query.facility_id === undefined ? {} : { facilityId: Number(query.facility_id) }),
     ...(query.member_id === undefined ? {} : { memberId: Number(query.member_id) }),

@@ -1,11 +1,12 @@
-import type {
-  SuggestionChangeBody, SuggestionEntry, SuggestionPageAnswer, SuggestionQuery, SuggestionStatus,
+import {
+  suggestionStatusNames, type SuggestionChangeBody, type SuggestionEntry, type SuggestionPageAnswer, type SuggestionQuery, type SuggestionStatus,
 } from '@melvat/contract/back-office-management';
 import { Refusal } from '../http/errors.js';
 import { cleanTypedText } from '../text/typed-text.js';
 import type { Transactional } from '../db/transactions.js';
 import { audit, type RequestContext } from '../audit/actor.js';
-import { csvOf } from '../http/csv.js';
+import { csvDateTime, csvOf } from '../http/csv.js';
+import { instantPeriod } from '../http/instant-period.js';
 import type { InboxFilter, InboxRow } from './inbox-store.js';
 import { pagingOf } from '../http/paging.js';
 import type { AuditStores } from '../audit/actor.js';
@@ -19,7 +20,6 @@ export type InboxStorage = Transactional<AuditStores & { inbox: InboxStore; sugg
 export const inboxExportRows = 50_000;
 
 const statusOrder: Record<SuggestionStatus, number> = { new: 0, read: 1, answered: 2 };
-const statusNames: Record<SuggestionStatus, string> = { new: 'Yeni', read: 'Okundu', answered: 'Yanıtlandı' };
 
 const refusals = {
   notFound: () => new Refusal(404, 'not_found', 'Öneri bulunamadı.'),
@@ -44,9 +44,8 @@ export class InboxService {
   async csv(query: SuggestionQuery): Promise<string> {
     const rows = await this.storage.inbox.list(filterOf(query), inboxExportRows);
     return csvOf(csvHeader, rows.map((row) => [
-      row.id, row.received_at, row.facility_name, row.table_name, row.full_name, row.telephone, row.email, row.content,
-      row.photo_file === null ? 'Yok' : 'Var', statusNames[row.status], row.note,
-      row.answered_at === null ? '' : new Date(row.answered_at).toISOString(),
+      row.id, csvDateTime(row.received_at), row.facility_name, row.table_name, row.full_name, row.telephone, row.email, row.content,
+      row.photo_file === null ? 'Yok' : 'Var', suggestionStatusNames[row.status], row.note, csvDateTime(row.answered_at),
     ]));
   }
 
@@ -76,7 +75,7 @@ export class InboxService {
         ...(answeredNow ? { answeredAt: context.now } : {}),
       });
       const changes = [
-        ...(status === before.status ? [] : [`durum ${statusNames[before.status]} → ${statusNames[status]}`]),
+        ...(status === before.status ? [] : [`durum ${suggestionStatusNames[before.status]} → ${suggestionStatusNames[status]}`]),
         ...(note === undefined || note === before.note ? [] : ['not değişti']),
       ];
       if (changes.length > 0) {
@@ -117,8 +116,14 @@ function filterOf(query: SuggestionQuery): InboxFilter {
     ...(query.facility_id === undefined ? {} : { facilityId: Number(query.facility_id) }),
     ...(query.table_id === undefined ? {} : { tableId: Number(query.table_id) }),
     ...(query.status === undefined ? {} : { status: query.status }),
-    ...(query.from === undefined ? {} : { from: new Date(query.from).toISOString() }),
-    ...(query.to === undefined ? {} : { to: new Date(query.to).toISOString() }),
+    ...isoPeriod(instantPeriod(query.from, query.to)),
+  };
+}
+
+function isoPeriod(period: { from?: number; to?: number }): { from?: string; to?: string } {
+  return {
+    ...(period.from === undefined ? {} : { from: new Date(period.from).toISOString() }),
+    ...(period.to === undefined ? {} : { to: new Date(period.to).toISOString() }),
   };
 }
 

@@ -10,6 +10,8 @@ import {
 } from '../back-office-support.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 import { pathOf } from '../management-support.js';
+import { readCsv } from '../csv-support.js';
+import { formatDate } from '../../src/text/formatting.js';
 
 async function search(testApp: TestApp, token: string, q: string): Promise<string[]> {
   const response = await api(testApp.app, 'GET', `${routes.memberSearch.path}?q=${encodeURIComponent(q)}`, { token });
@@ -157,11 +159,10 @@ test('the report sums each facility\'s day: earned, spent, cancelled, bookings a
 
   const csv = await api(testApp.app, 'GET', `${routes.facilityDaysExport.path}?from=2025-10-01&to=2025-10-02`, { token });
   assert.equal(csv.headers['content-type'], 'text/csv; charset=utf-8');
-  assert.deepEqual(csv.rawPayload.subarray(3).toString('utf8').split('\r\n'), [
-    'Gün,Tesis No,Tesis,Kazanılan Puan (kuruş),Harcanan Puan (kuruş),İptal Edilen Puan (kuruş),İşlem Sayısı,Üye Sayısı',
-    '2025-10-01,1,Moda Sosyal Tesisi,700,100,200,4,2',
-    '2025-10-02,1,Moda Sosyal Tesisi,1000,0,0,1,1',
-    '',
+  assert.deepEqual(readCsv(csv.rawPayload), [
+    ['Gün', 'Tesis No', 'Tesis', 'Kazanılan Puan', 'Harcanan Puan', 'İptal Edilen Puan', 'İşlem Sayısı', 'Üye Sayısı'],
+    ['01.10.2025', '1', 'Moda Sosyal Tesisi', '7,00', '1,00', '2,00', '4', '2'],
+    ['02.10.2025', '1', 'Moda Sosyal Tesisi', '10,00', '0,00', '0,00', '1', '1'],
   ]);
 });
 
@@ -174,7 +175,7 @@ test('new members are counted per week from Monday; a report period is checked',
     { week_start: '2025-09-22', members: 0 }, { week_start: '2025-09-29', members: 3 }, { week_start: '2025-10-06', members: 0 },
   ]);
   const csv = await api(testApp.app, 'GET', `${routes.newMembersExport.path}?from=2025-09-29&to=2025-10-01`, { token });
-  assert.equal(csv.rawPayload.subarray(3).toString('utf8'), 'Hafta Başı,Yeni Üye\r\n2025-09-29,3\r\n');
+  assert.deepEqual(readCsv(csv.rawPayload), [['Hafta Başı', 'Yeni Üye'], ['29.09.2025', '3']]);
 
   const refused = [
     { query: 'from=2025-01-01&to=2026-01-02', reason: 'period_too_long' },
@@ -211,7 +212,7 @@ test('a report answers only days its own pattern writes: periods before 1900 are
         assert.deepEqual(weeks, period.weeks);
         assert.ok(weeks.every((week) => dayPattern.test(week)), weeks.join());
       } else if (route === routes.newMembersExport) {
-        assert.deepEqual(response.rawPayload.subarray(3).toString('utf8').split('\r\n').slice(1, -1).map((line) => line.split(',')[0]), period.weeks);
+        assert.deepEqual(readCsv(response.rawPayload).slice(1).map(([week]) => week), (period.weeks ?? []).map(formatDate));
       }
     }
   }

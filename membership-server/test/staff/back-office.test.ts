@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { test } from 'node:test';
+import { auditActionNames, auditActorRoleNames, type AuditEntry } from '@melvat/contract/back-office';
 import { demoFacilities, demoMembers } from '../../src/db/demo-data.js';
 import { assertNoSecretLogged, buildTestApp, requestCode } from '../helper.js';
 import {
   api, askSpendCode, cashier, confirmSignIn, earn, manager, memberIdOf, minute, requestSignInCode, signIn,
 } from '../back-office-support.js';
 import { defaultLimits } from '../../src/limits.js';
+import { formatDateTime } from '../../src/text/formatting.js';
+import { readCsv } from '../csv-support.js';
 
 const ayse = demoMembers.ayse;
 const hour = 60 * minute;
@@ -394,14 +397,32 @@ test('the audit log records who did what, when and from where, with filters, pag
     assert.equal((await api(testApp.app, 'GET', `/api/audit?${bad}`, { token: managerToken })).statusCode, 400, bad);
   }
 
+  const reversed = await api(testApp.app, 'GET', '/api/audit?from=2025-10-02T21:00:00.000Z&to=2025-10-01T21:00:00.000Z', { token: managerToken });
+  assert.equal(reversed.statusCode, 400);
+  assert.equal(reversed.json().message, 'Bitiş tarihi başlangıç tarihinden önce olamaz.');
+  const reversedExport = await api(testApp.app, 'GET', '/api/audit/export?from=2025-10-02T21:00:00.000Z&to=2025-10-02T21:00:00.000Z',
+    { token: managerToken });
+  assert.equal(reversedExport.statusCode, 400, 'an empty period is refused as well: the panel\'s reversed days give one');
+
   const csv = await api(testApp.app, 'GET', '/api/audit/export?action=staff_create', { token: managerToken });
   assert.equal(csv.statusCode, 200);
   assert.match(String(csv.headers['content-type']), /^text\/csv/);
   assert.match(String(csv.headers['content-disposition']), /^attachment; filename="denetim-kaydi\.csv"$/);
-  const lines = csv.body.replace(/^\uFEFF/, '').split('\r\n');
-  assert.equal(lines[0], 'Zaman,Kişi,Telefon,Rol,Adres,İşlem,Tesis,Üye,İşlem No,Ayrıntı');
-  assert.equal(lines.length, 3);
-  assert.ok(lines[1]?.includes('"\'=HYPERLINK(""http://x"") (kasiyer'), lines[1]);
+  const [header, created, ...more] = readCsv(csv.rawPayload);
+  assert.deepEqual(header, ['Zaman', 'Kişi', 'Telefon', 'Rol', 'Adres', 'İşlem', 'Tesis', 'Üye No', 'İşlem No', 'Ayrıntı']);
+  assert.deepEqual(more, []);
+  assert.ok(created?.[9]?.startsWith('\'=HYPERLINK("http://x") (kasiyer'), created?.[9]);
+
+  // The whole log reads back as the screen shows it: Turkish words, facility titles, Turkey's time.
+  const everything = readCsv((await api(testApp.app, 'GET', '/api/audit/export', { token: managerToken })).rawPayload);
+  const facilityTitle = (id: number | null) => (id === null ? '' : (demoFacilities.find((facility) => facility.id === id)?.title ?? 'yok'));
+  assert.deepEqual(everything.slice(1), page.entries.map((entry: AuditEntry) => [
+    formatDateTime(entry.at), entry.actor_name, entry.actor_telephone, auditActorRoleNames[entry.actor_role], entry.address,
+    auditActionNames[entry.action], facilityTitle(entry.facility_id), String(entry.member_id ?? ''), String(entry.booking_id ?? ''),
+    entry.details.replace(/^=/, '\'='),
+  ]));
+  assert.deepEqual(everything[4]?.slice(0, 7), ['01.10.2025 12:01', cashier.name, cashier.telephone, 'Kasiyer', '192.0.2.7', 'İptal',
+    'Moda Sosyal Tesisi']);
 });
 
 test('the audit log holds a row for every booking even under load, and rows cannot be changed', async (t) => {
@@ -442,9 +463,8 @@ test('an export holds at most the newest rows of its limit', async (t) => {
   for (const rate of [100, 200, 300, 400]) {
     await api(testApp.app, 'PUT', '/api/facilities/1/earning-rate', { token, body: { earning_rate_basis_points: rate } });
   }
-  const csv = await api(testApp.app, 'GET', '/api/audit/export', { token });
-  const lines = csv.body.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
-  assert.equal(lines.length, 1 + 3);
-  assert.match(lines[1] ?? '', /%3,00 → %4,00/);
+  const rows = readCsv((await api(testApp.app, 'GET', '/api/audit/export', { token })).rawPayload);
+  assert.equal(rows.length, 1 + 3);
+  assert.match(rows[1]?.[9] ?? '', /%3,00 → %4,00/);
   assert.equal((await api(testApp.app, 'GET', '/api/audit', { token })).json().total, 5);
 });

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
-  managementRoutes as routes, type SuggestionEntry, type SuggestionPageAnswer,
+  managementRoutes as routes, suggestionStatusNames, type SuggestionEntry, type SuggestionPageAnswer,
 } from '@melvat/contract/back-office-management';
 import { api, cashier, manager, minute, signIn } from '../back-office-support.js';
 import { buildTestApp, jpegBytes, jpegDataAddress, post, type TestApp } from '../helper.js';
 import { pathOf } from '../management-support.js';
+import { formatDateTime } from '../../src/text/formatting.js';
+import { readCsv } from '../csv-support.js';
 
 const suggestions = [
   { fullname: 'Can Öztürk', telephone: '5301234567', email: 'can@example.com', facility: '1', table: '2', content: 'Şemsiye eklenebilir.' },
@@ -112,61 +114,38 @@ test('a suggestion\'s photo is served to a signed-in manager only, never under /
   }
 });
 
-/** RFC 4180 as a spreadsheet reads it: quoted cells may hold commas, quotes and line breaks. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let index = 0; index < text.length; index += 1) {
-    const character = text[index];
-    if (quoted) {
-      if (character === '"' && text[index + 1] === '"') {
-        cell += '"';
-        index += 1;
-      } else if (character === '"') {
-        quoted = false;
-      } else {
-        cell += character;
-      }
-    } else if (character === '"') {
-      quoted = true;
-    } else if (character === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (character === '\r' && text[index + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      index += 1;
-    } else {
-      cell += character;
-    }
-  }
-  return rows;
-}
-
-test('the inbox exports what its filters show as CSV: BOM, CRLF, Turkish letters, formulas neutralised', async (t) => {
+test('the inbox exports what its filters show as CSV in the screen\'s words and Turkey\'s time, formulas neutralised', async (t) => {
   const testApp = await buildTestApp(t);
   await sendSuggestions(testApp, jpegBytes());
   const token = await signIn(testApp, manager.telephone);
+  const answered = (await inboxPage(testApp, token, '?sender=Deniz')).suggestions[0];
+  assert.ok(answered !== undefined);
+  testApp.clock.advance(minute);
+  const patched = await api(testApp.app, 'PATCH', pathOf(routes.suggestionChange.path, answered.id),
+    { token, body: { status: 'answered', note: '=1+1; arandı' } });
+  assert.equal(patched.statusCode, 200, patched.body);
+
   const response = await api(testApp.app, 'GET', `${routes.suggestionExport.path}?facility_id=2`, { token });
   assert.equal(response.statusCode, 200);
   assert.equal(response.headers['content-type'], 'text/csv; charset=utf-8');
   assert.match(String(response.headers['content-disposition']), /^attachment; filename="oneriler\.csv"$/);
-  const bytes = response.rawPayload;
-  assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'a UTF-8 byte order mark');
-  const text = bytes.subarray(3).toString('utf8');
-  assert.ok(text.endsWith('\r\n') && !/[^\r]\n/.test(text.replace(/"[^"]*"/g, '')), 'lines end in CRLF');
-  const rows = parseCsv(text);
-  assert.equal(rows[0]?.[0], 'No');
+  const rows = readCsv(response.rawPayload);
+  assert.deepEqual(rows[0], ['No', 'Alınma Zamanı', 'Tesis', 'Masa', 'Ad Soyad', 'Telefon', 'E-posta', 'Metin', 'Fotoğraf', 'Durum', 'Not', 'Yanıt Zamanı']);
   assert.equal(rows.length, 2, 'the header and the one suggestion of facility 2');
-  assert.deepEqual(rows[1]?.slice(2, 8), ['Çamlıca Sosyal Tesisi', 'Kış Bahçesi 1', 'Işıl Çelik', '5302223344', 'isil@example.com',
-    '\'=HYPERLINK("http://kötü")']);
+  assert.deepEqual(rows[1]?.slice(1, 10), ['01.10.2025 12:01', 'Çamlıca Sosyal Tesisi', 'Kış Bahçesi 1', 'Işıl Çelik', '5302223344',
+    'isil@example.com', '\'=HYPERLINK("http://kötü")', 'Var', 'Yeni']);
 
-  const all = parseCsv((await api(testApp.app, 'GET', routes.suggestionExport.path, { token })).rawPayload.subarray(3).toString('utf8'));
+  const all = readCsv((await api(testApp.app, 'GET', routes.suggestionExport.path, { token })).rawPayload);
   const page = await inboxPage(testApp, token);
-  assert.deepEqual(all.slice(1).map((row) => Number(row[0])), page.suggestions.map((entry) => entry.id), 'the same rows as the list');
-  assert.equal(all.find((row) => row[4] === 'Deniz Ak')?.[7], 'Çay soğuktu, "lütfen" ilgilenin,\nteşekkürler.');
+  assert.deepEqual(all.slice(1), page.suggestions.map((entry) => [
+    String(entry.id), formatDateTime(entry.received_at), entry.facility_name, entry.table_name, entry.full_name, entry.telephone,
+    entry.email, entry.content.replace(/^=/, '\'='), entry.has_photo ? 'Var' : 'Yok', suggestionStatusNames[entry.status],
+    entry.note.replace(/^=/, '\'='), entry.answered_at === null ? '' : formatDateTime(entry.answered_at),
+  ]), 'the same rows as the list, as the screen words them');
+  const deniz = all.find((row) => row[4] === 'Deniz Ak');
+  assert.deepEqual([deniz?.[7], deniz?.[9], deniz?.[10], deniz?.[11]],
+    ['Çay soğuktu, "lütfen" ilgilenin,\nteşekkürler.', 'Yanıtlandı', '\'=1+1; arandı', '01.10.2025 12:04']);
+  const reversed = await api(testApp.app, 'GET', `${routes.suggestionExport.path}?from=2025-10-02T21:00:00.000Z&to=2025-10-01T21:00:00.000Z`, { token });
+  assert.equal(reversed.statusCode, 400);
+  assert.equal(reversed.json().message, 'Bitiş tarihi başlangıç tarihinden önce olamaz.');
 });

@@ -2,7 +2,7 @@ import type { AuditAction, AuditQuery } from '@melvat/contract/back-office';
 import { dayRangeQuery } from '../core/dates';
 import { pageQuery } from '../core/paged-list';
 
-/** The audit screen's filters as typed: dates are the date inputs' "YYYY-MM-DD" texts. */
+/** The audit screen's filters as typed: days are the day fields' "YYYY-MM-DD" in Turkey. */
 export interface AuditFilters {
   readonly action: AuditAction | '';
   readonly fromDate: string;

@@ -5,13 +5,13 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import { auditActions, type AuditAction, type AuditEntry, type AuditActorRole } from '@melvat/contract/back-office';
+import { auditActionNames, auditActions, auditActorRoleNames, type AuditAction, type AuditEntry, type AuditActorRole } from '@melvat/contract/back-office';
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
+import { dayControl, dayOf, orderedDays, REVERSED_DAYS_MESSAGE } from '../core/day-range';
 import { fileDate, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
-import { ACTOR_ROLE_NAMES, AUDIT_ACTION_NAMES } from '../core/labels';
 import { Outcomes } from '../core/outcomes.service';
 import { PagedList } from '../core/paged-list';
 import { TurkishPaginator } from '../core/turkish-paginator';
@@ -30,7 +30,7 @@ export class AuditPage implements OnInit {
   private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
 
-  protected readonly actions = namedChoices(auditActions, AUDIT_ACTION_NAMES);
+  protected readonly actions = namedChoices(auditActions, auditActionNames);
   protected readonly shownDateTime = shownDateTime;
   protected readonly columns = ['at', 'actor', 'address', 'action', 'details'];
   protected readonly pageSizes = [25, 50, 100];
@@ -44,18 +44,19 @@ export class AuditPage implements OnInit {
 
   protected readonly filters = new FormGroup({
     action: new FormControl<AuditAction | ''>('', { nonNullable: true }),
-    fromDate: new FormControl('', { nonNullable: true }),
-    toDate: new FormControl('', { nonNullable: true }),
+    fromDate: dayControl(),
+    toDate: dayControl(),
     actor: new FormControl('', { nonNullable: true }),
     facilityId: new FormControl<number | null>(null),
-  });
+  }, { validators: [orderedDays('fromDate', 'toDate')] });
+  protected readonly reversedDaysMessage = REVERSED_DAYS_MESSAGE;
 
   protected roleName(role: AuditActorRole): string {
-    return ACTOR_ROLE_NAMES[role];
+    return auditActorRoleNames[role];
   }
 
   protected actionName(action: AuditAction): string {
-    return AUDIT_ACTION_NAMES[action];
+    return auditActionNames[action];
   }
 
   ngOnInit(): void {
@@ -67,8 +68,11 @@ export class AuditPage implements OnInit {
     void this.list.load();
   }
 
-  protected filter(): Promise<void> {
-    return this.list.filter(this.filters.getRawValue());
+  protected async filter(): Promise<void> {
+    const filters = this.typedFilters();
+    if (filters !== null) {
+      await this.list.filter(filters);
+    }
   }
 
   protected async clear(): Promise<void> {
@@ -76,15 +80,30 @@ export class AuditPage implements OnInit {
     await this.filter();
   }
 
+  /** Exports what the fields show, and shows it too: a field changed since the last filter counts. */
   protected async exportCsv(): Promise<void> {
+    const filters = this.typedFilters();
+    if (filters === null) {
+      return;
+    }
     this.exporting.set(true);
     try {
-      const csv = await this.api.auditCsv(auditQueryOf(this.list.applied));
+      const [csv] = await Promise.all([this.api.auditCsv(auditQueryOf(filters)), this.list.filter(filters)]);
       downloadFile(this.document, csv, `denetim-kaydi-${fileDate()}.csv`);
     } catch (error) {
       this.outcomes.failed(error);
     } finally {
       this.exporting.set(false);
     }
+  }
+
+  /** The fields as the API's filters; null, with the fields' messages shown, while one is wrong. */
+  private typedFilters(): AuditFilters | null {
+    if (this.filters.invalid) {
+      this.filters.markAllAsTouched();
+      return null;
+    }
+    const { fromDate, toDate, ...others } = this.filters.getRawValue();
+    return { ...others, fromDate: dayOf(fromDate), toDate: dayOf(toDate) };
   }
 }

@@ -11,6 +11,7 @@ import { contentQueryOf, NO_CONTENT_FILTERS, type ContentFilters } from './conte
 import { ContentEditorComponent } from './content-editor.component';
 import { ContentColumn, ContentListComponent, type ContentListTexts } from './content-list.component';
 import { ChosenFile, ContentScreen, type Withdrawal } from './content-screen';
+import { FileFieldComponent } from './file-field.component';
 
 const TEXTS: ContentListTexts = {
   heading: 'Tesisler', create: 'Yeni Tesis', filters: 'Tesis filtreleri', search: 'Adında ara', unit: 'tesis', pages: 'Tesis sayfaları',
@@ -32,7 +33,7 @@ function tableRow(id: number | null, name: string): TableRow {
 /** Facilities: the list, a form with its tables in order, its earning rate and picture, and the app's view of it. */
 @Component({
   selector: 'panel-facilities',
-  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule, ContentListComponent, ContentColumn, ContentEditorComponent],
+  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule, ContentListComponent, ContentColumn, ContentEditorComponent, FileFieldComponent],
   templateUrl: './facilities.component.html',
   styleUrl: './content.scss',
 })

@@ -9,6 +9,7 @@ import { ContentEditorComponent } from './content-editor.component';
 import { ContentColumn, ContentListComponent, type ContentListTexts } from './content-list.component';
 import { ChosenFile, ContentScreen, type Withdrawal } from './content-screen';
 import { PublishedAtFieldComponent, TitleFieldComponent } from './publication-fields.component';
+import { FileFieldComponent } from './file-field.component';
 
 const TEXTS: ContentListTexts = {
   heading: 'İhaleler', create: 'Yeni İhale', filters: 'İhale filtreleri', search: 'Başlıkta ara', unit: 'ihale', pages: 'İhale sayfaları',
@@ -17,7 +18,7 @@ const TEXTS: ContentListTexts = {
 /** Tenders: the list, a form with the PDF document, and the line the member app draws of one. */
 @Component({
   selector: 'panel-tenders',
-  imports: [ReactiveFormsModule, ContentListComponent, ContentColumn, ContentEditorComponent, TitleFieldComponent, PublishedAtFieldComponent],
+  imports: [ReactiveFormsModule, ContentListComponent, ContentColumn, ContentEditorComponent, TitleFieldComponent, PublishedAtFieldComponent, FileFieldComponent],
   templateUrl: './tenders.component.html',
   styleUrl: './content.scss',
 })

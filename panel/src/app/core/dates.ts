@@ -19,7 +19,7 @@ const turkeyParts = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
-interface WallTime {
+export interface WallTime {
   readonly year: string;
   readonly month: string;
   readonly day: string;
@@ -29,7 +29,7 @@ interface WallTime {
 }
 
 /** The wall clock in Turkey at an instant, each part with its leading zeros. */
-function turkeyWallTime(time: number): WallTime {
+export function turkeyWallTime(time: number): WallTime {
   const parts = Object.fromEntries(turkeyParts.formatToParts(time).map((part) => [part.type, part.value]));
   return {
     year: parts['year'] ?? '',
@@ -81,8 +81,8 @@ function turkeyOffsetMs(time: number): number {
   return asUtc - (time - (((time % 1000) + 1000) % 1000));
 }
 
-/** The instant at which Turkey's wall clock shows this date and time. */
-function instantOfTurkeyWallTime(year: number, month: number, day: number, hour = 0, minute = 0): number {
+/** The instant at which Turkey's wall clock shows this date and time; a day or month past its end runs on into the next. */
+export function instantOfTurkeyWallTime(year: number, month: number, day: number, hour = 0, minute = 0): number {
   const asUtc = Date.UTC(year, month - 1, day, hour, minute);
   const guess = asUtc - turkeyOffsetMs(asUtc);
   // Near a change of Turkey's offset the first guess lies on the other side of it.
@@ -98,7 +98,7 @@ function calendarDay(year: string, month: string, day: string): [number, number,
   return date.getUTCMonth() === numbers[1] - 1 && date.getUTCDate() === numbers[2] ? numbers : null;
 }
 
-/** A datetime-local input's "2026-12-25T09:30", read as Turkey's time, as an instant; null when empty or not a time. */
+/** A wall time in Turkey, "2026-12-25T09:30" (the publish field's day and hour), as an instant; null when empty or not a time. */
 export function turkeyWallTimeToInstant(text: string): string | null {
   const match = wallTimeText.exec(text);
   const day = match === null ? null : calendarDay(match[1] ?? '', match[2] ?? '', match[3] ?? '');
@@ -108,7 +108,7 @@ export function turkeyWallTimeToInstant(text: string): string | null {
   return new Date(instantOfTurkeyWallTime(...day, Number(match[4]), Number(match[5]))).toISOString();
 }
 
-/** An instant as a datetime-local input shows it, "2026-12-25T09:30" in Turkey's time; empty when it is no instant. */
+/** An instant as Turkey's wall time, "2026-12-25T09:30", the publish field's day and hour; empty when it is no instant. */
 export function instantToTurkeyWallTime(instant: string): string {
   const time = Date.parse(instant);
   if (Number.isNaN(time)) {
@@ -118,7 +118,7 @@ export function instantToTurkeyWallTime(instant: string): string {
   return `${wall.year}-${wall.month}-${wall.day}T${wall.hour}:${wall.minute}`;
 }
 
-/** Midnight in Turkey at the start of a date input's "YYYY-MM-DD" day, `days` later. */
+/** Midnight in Turkey at the start of a "YYYY-MM-DD" day, `days` later. */
 function turkeyMidnight(text: string, days: number): string | undefined {
   const match = dayText.exec(text);
   const day = match === null ? null : calendarDay(match[1] ?? '', match[2] ?? '', match[3] ?? '');
@@ -130,7 +130,7 @@ function turkeyMidnight(text: string, days: number): string | undefined {
 }
 
 /**
- * The API's `from` and `to` for two date inputs' days in Turkey, both included: `to` is
+ * The API's `from` and `to` for two "YYYY-MM-DD" days in Turkey, both included: `to` is
  * the exclusive midnight after the last day. An empty day, or one that is no day, is left out.
  */
 export function dayRangeQuery(fromDate: string, toDate: string): { from?: string; to?: string } {

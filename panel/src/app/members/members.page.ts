@@ -11,7 +11,7 @@ import type { FacilityEntry } from '@melvat/contract/back-office';
 import type { MemberMovement, MemberProfile, MemberSummary } from '@melvat/contract/back-office-management';
 import { apiMessage, BackOfficeApi, refusalMessage, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
-import { shownDateTime } from '../core/dates';
+import { shownCalendarDay, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
 import { formatKurus, readKurus } from '../core/kurus';
 import { ManagementApi } from '../core/management-api.service';
@@ -56,6 +56,7 @@ export class MembersPage implements OnInit {
   private readonly document = inject(DOCUMENT);
 
   protected readonly shownDateTime = shownDateTime;
+  protected readonly shownCalendarDay = shownCalendarDay;
   protected readonly points = formatKurus;
   protected readonly columns = ['name', 'telephone', 'card_number', 'role', 'open'];
   protected readonly movementColumns = ['moved_at', 'facility', 'kind', 'amount', 'reason'];

@@ -9,6 +9,7 @@ import { BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, T
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, recordChoices, type Choice } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
+import { dayControl, dayOf, type DayControl } from '../core/day-range';
 import { shownCalendarDay, turkeyDay } from '../core/dates';
 import { downloadFile } from '../core/download';
 import { formatKurus } from '../core/kurus';
@@ -20,12 +21,20 @@ import { required } from '../core/validators';
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
 
 function isPeriod(group: AbstractControl): ValidationErrors | null {
-  const { from, to } = (group as FormGroup<{ from: FormControl<string>; to: FormControl<string> }>).getRawValue();
-  const days = periodDays(from, to);
+  const { from, to } = (group as FormGroup<{ from: DayControl; to: DayControl }>).getRawValue();
+  if (from === null || to === null) {
+    // The field says what is missing.
+    return null;
+  }
+  const days = periodDays(dayOf(from), dayOf(to));
   if (days === null) {
     return { period: true };
   }
   return days > MAX_PERIOD_DAYS ? { tooLong: true } : null;
+}
+
+function samePeriod(shown: ReportQuery | null, typed: ReportQuery): boolean {
+  return shown !== null && shown.from === typed.from && shown.to === typed.to && shown.facility_id === typed.facility_id;
 }
 
 /** Per facility and day: points earned, spent and cancelled, bookings and members; and new members per week. */
@@ -56,8 +65,8 @@ export class ReportsPage implements OnInit, OnDestroy {
   protected readonly exporting = signal(false);
   protected readonly period = new FormGroup(
     {
-      from: new FormControl(turkeyDay(Date.now(), 29), { nonNullable: true, validators: [required] }),
-      to: new FormControl(turkeyDay(Date.now()), { nonNullable: true, validators: [required] }),
+      from: dayControl(turkeyDay(Date.now(), 29), [required]),
+      to: dayControl(turkeyDay(Date.now()), [required]),
       facilityId: new FormControl<number | null>(null),
     },
     { validators: [isPeriod] },
@@ -79,16 +88,14 @@ export class ReportsPage implements OnInit, OnDestroy {
   }
 
   protected async show(): Promise<void> {
-    if (this.period.invalid) {
-      this.period.markAllAsTouched();
+    const query = this.typedPeriod();
+    if (query === null) {
       return;
     }
-    const { from, to, facilityId } = this.period.getRawValue();
-    const query: ReportQuery = { from, to, ...(facilityId === null ? {} : { facility_id: String(facilityId) }) };
     this.loading.set(true);
     this.failure.set(null);
     try {
-      const [days, members] = await Promise.all([this.api.facilityDays(query), this.api.newMembers({ from, to })]);
+      const [days, members] = await Promise.all([this.api.facilityDays(query), this.api.newMembers({ from: query.from, to: query.to })]);
       this.applied = query;
       this.rows.set(days.rows);
       this.weeks.set(members.weeks);
@@ -101,17 +108,40 @@ export class ReportsPage implements OnInit, OnDestroy {
   }
 
   protected async exportDays(): Promise<void> {
-    const query = this.applied;
+    const query = await this.shownPeriod();
     if (query !== null) {
       await this.export(() => this.api.facilityDaysCsv(query), `tesis-gunleri-${query.from}-${query.to}.csv`);
     }
   }
 
   protected async exportWeeks(): Promise<void> {
-    const query = this.applied;
+    const query = await this.shownPeriod();
     if (query !== null) {
       await this.export(() => this.api.newMembersCsv({ from: query.from, to: query.to }), `yeni-uyeler-${query.from}-${query.to}.csv`);
     }
+  }
+
+  /** The fields as the API's period; null, with the fields' messages shown, while one is wrong. */
+  private typedPeriod(): ReportQuery | null {
+    if (this.period.invalid) {
+      this.period.markAllAsTouched();
+      return null;
+    }
+    const { from, to, facilityId } = this.period.getRawValue();
+    return { from: dayOf(from), to: dayOf(to), ...(facilityId === null ? {} : { facility_id: String(facilityId) }) };
+  }
+
+  /** The period the fields show, the figures shown first if a field changed since: an export is what the screen shows. */
+  private async shownPeriod(): Promise<ReportQuery | null> {
+    const query = this.typedPeriod();
+    if (query === null) {
+      return null;
+    }
+    if (!samePeriod(this.applied, query)) {
+      await this.show();
+    }
+    // A period the server refused to show is not exported either.
+    return samePeriod(this.applied, query) ? query : null;
   }
 
   private async export(fetch: () => Promise<Blob>, name: string): Promise<void> {

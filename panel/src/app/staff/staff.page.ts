@@ -6,10 +6,9 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import type { FacilityEntry, StaffEntry, StaffRole } from '@melvat/contract/back-office';
+import { staffRoleNames, type FacilityEntry, type StaffEntry, type StaffRole } from '@melvat/contract/back-office';
 import { BackOfficeApi, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
-import { ROLE_NAMES } from '../core/labels';
 import { Loading } from '../core/loading';
 import { Outcomes } from '../core/outcomes.service';
 import { required } from '../core/validators';
@@ -40,7 +39,7 @@ export class StaffPage implements OnInit {
   private readonly outcomes = inject(Outcomes);
   private readonly dialog = inject(MatDialog);
 
-  protected readonly roleNames = ROLE_NAMES;
+  protected readonly roleNames = staffRoleNames;
   protected readonly columns = ['name', 'telephone', 'role', 'facility', 'status', 'actions'];
   protected readonly staff = signal<StaffEntry[]>([]);
   protected readonly facilities = signal<FacilityEntry[]>([]);
@@ -56,7 +55,7 @@ export class StaffPage implements OnInit {
   }, { validators: facilityForCashier });
 
   protected roleName(role: StaffRole): string {
-    return ROLE_NAMES[role];
+    return staffRoleNames[role];
   }
 
   ngOnInit(): void {

@@ -2,7 +2,7 @@ import type { SuggestionQuery, SuggestionStatus } from '@melvat/contract/back-of
 import { dayRangeQuery } from '../core/dates';
 import { pageQuery } from '../core/paged-list';
 
-/** The inbox's filters as typed: dates are the date inputs' "YYYY-MM-DD" texts, both days included. */
+/** The inbox's filters as typed: days are the day fields' "YYYY-MM-DD" in Turkey, both days included. */
 export interface SuggestionFilters {
   readonly q: string;
   readonly sender: string;

@@ -5,13 +5,13 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorIntl, MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import { suggestionStatuses, type FacilityRecord, type SuggestionEntry, type SuggestionStatus } from '@melvat/contract/back-office-management';
+import { suggestionStatusNames, suggestionStatuses, type FacilityRecord, type SuggestionEntry, type SuggestionStatus } from '@melvat/contract/back-office-management';
 import { apiMessage } from '../core/back-office-api.service';
 import { ChoiceFilterComponent, namedChoices, recordChoices } from '../core/choice-filter.component';
 import { DateFilterComponent } from '../core/date-filter.component';
+import { dayControl, dayOf, orderedDays, REVERSED_DAYS_MESSAGE } from '../core/day-range';
 import { fileDate, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
-import { SUGGESTION_STATUS_NAMES } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
 import { Outcomes } from '../core/outcomes.service';
 import { PagedList } from '../core/paged-list';
@@ -32,11 +32,11 @@ export class SuggestionsPage implements OnInit, OnDestroy {
   private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
 
-  protected readonly statuses = namedChoices(suggestionStatuses, SUGGESTION_STATUS_NAMES);
-  protected readonly statusNames = SUGGESTION_STATUS_NAMES;
+  protected readonly statuses = namedChoices(suggestionStatuses, suggestionStatusNames);
+  protected readonly statusNames = suggestionStatusNames;
 
   protected statusName(status: SuggestionStatus): string {
-    return SUGGESTION_STATUS_NAMES[status];
+    return suggestionStatusNames[status];
   }
   protected readonly shownDateTime = shownDateTime;
   protected readonly columns = ['received_at', 'facility', 'sender', 'content', 'status', 'open'];
@@ -53,9 +53,10 @@ export class SuggestionsPage implements OnInit, OnDestroy {
     facilityId: new FormControl<number | null>(null),
     tableId: new FormControl<number | null>(null),
     status: new FormControl<SuggestionStatus | ''>('', { nonNullable: true }),
-    fromDate: new FormControl('', { nonNullable: true }),
-    toDate: new FormControl('', { nonNullable: true }),
-  });
+    fromDate: dayControl(),
+    toDate: dayControl(),
+  }, { validators: [orderedDays('fromDate', 'toDate')] });
+  protected readonly reversedDaysMessage = REVERSED_DAYS_MESSAGE;
   private readonly chosenFacility = signal<number | null>(null);
   protected readonly facilityChoices = computed(() => recordChoices(this.facilities()));
   protected readonly tableChoices = computed(() => recordChoices(this.facilities().find((facility) => facility.id === this.chosenFacility())?.tables ?? []));
@@ -86,8 +87,21 @@ export class SuggestionsPage implements OnInit, OnDestroy {
     this.dropPhoto();
   }
 
-  protected search(): Promise<void> {
-    return this.list.filter(this.filters.getRawValue());
+  protected async search(): Promise<void> {
+    const filters = this.typedFilters();
+    if (filters !== null) {
+      await this.list.filter(filters);
+    }
+  }
+
+  /** The fields as the API's filters; null, with the fields' messages shown, while one is wrong. */
+  private typedFilters(): SuggestionFilters | null {
+    if (this.filters.invalid) {
+      this.filters.markAllAsTouched();
+      return null;
+    }
+    const { fromDate, toDate, ...others } = this.filters.getRawValue();
+    return { ...others, fromDate: dayOf(fromDate), toDate: dayOf(toDate) };
   }
 
   protected async clear(): Promise<void> {
@@ -123,10 +137,15 @@ export class SuggestionsPage implements OnInit, OnDestroy {
     await this.change(this.opened()?.status === 'answered' ? { note } : { status: 'answered', note });
   }
 
+  /** Exports what the fields show, and shows it too: a field changed since the last filter counts. */
   protected async exportCsv(): Promise<void> {
+    const filters = this.typedFilters();
+    if (filters === null) {
+      return;
+    }
     this.exporting.set(true);
     try {
-      const csv = await this.api.suggestionsCsv(suggestionQueryOf(this.list.applied));
+      const [csv] = await Promise.all([this.api.suggestionsCsv(suggestionQueryOf(filters)), this.list.filter(filters)]);
       downloadFile(this.document, csv, `oneri-ve-sikayetler-${fileDate()}.csv`);
     } catch (error) {
       this.outcomes.failed(error);
