@@ -2,6 +2,7 @@ import { cancellationKind, type MemberRecord, type PlaceEntry, type PointMovemen
 import type { MemberDetails, MovementRow, PlaceRow } from './domain.js';
 import { formatBirthDate, formatDateTime, formatDay, formatKurus, kurusToLira } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
+import { movementPlace } from '../gifts/gift-texts.js';
 
 /** The answer formats the app reads, built from the stores' rows. */
 
@@ -33,7 +34,7 @@ export function memberRecordOf({ member, movements }: MemberDetails): MemberReco
  */
 function pointMovementOf(movement: MovementRow): PointMovement {
   const movedAt = formatDateTime(movement.moved_at);
-  const common = { SUBE_ADI: movement.facility_title, PUAN_MIKTARI: kurusToLira(movement.amount_kurus) };
+  const common = { SUBE_ADI: movementPlace(movement.facility_title, movement.occasion), PUAN_MIKTARI: kurusToLira(movement.amount_kurus) };
   if (movement.cancels_moved_at !== null) {
     const undone = movement.cancels_kind === 1 ? 'kazanım' : 'harcama';
     return {
