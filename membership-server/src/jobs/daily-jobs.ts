@@ -52,7 +52,7 @@ export class DailyJobs {
     this.tick();
   }
 
-  /** No new run starts; the one in flight finishes before this answers. */
+  /** No new run starts, nor the next job of the run in flight, which finishes its job before this answers. */
   async stop(): Promise<void> {
     this.stopped = true;
     this.timer.clear(this.handle);
@@ -60,9 +60,23 @@ export class DailyJobs {
     await this.running;
   }
 
-  /** The run in flight, for tests that wait for it. */
-  idle(): Promise<void> {
-    return this.running ?? Promise.resolve();
+  /** The run in flight, if any, has ended. */
+  async idle(): Promise<void> {
+    await this.running;
+  }
+
+  /** A run of every job now, done for the day or not, once the one in flight has finished. */
+  async runNow(): Promise<void> {
+    while (this.running !== undefined) {
+      await this.running;
+    }
+    if (this.stopped) {
+      return;
+    }
+    this.timer.clear(this.handle);
+    this.day = undefined;
+    this.tick();
+    await this.running;
   }
 
   private tick(): void {
