@@ -1,4 +1,4 @@
-import { cancellationKind, type MemberRecord, type PlaceEntry, type PointMovement } from '@melvat/contract';
+import { cancellationKind, giftKind, type MemberRecord, type PlaceEntry, type PointMovement } from '@melvat/contract';
 import type { MemberDetails, MovementRow, PlaceRow } from './domain.js';
 import { formatBirthDate, formatDateTime, formatDay, formatKurus, kurusToLira } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
@@ -42,6 +42,9 @@ function pointMovementOf(movement: MovementRow): PointMovement {
       HAREKET_TARIHI: `${movedAt} · İptal: ${formatDay(movement.cancels_moved_at)} tarihli ${formatKurus(movement.amount_kurus)} puanlık ${undone}`,
       HAREKET_TIPI: cancellationKind,
     };
+  }
+  if (movement.occasion !== null) {
+    return { ...common, HAREKET_TARIHI: movedAt, HAREKET_TIPI: giftKind };
   }
   return {
     ...common,

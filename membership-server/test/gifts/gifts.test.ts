@@ -113,7 +113,7 @@ test('with the welcome at registration, the new member has it from the start and
   const record = await lookUpMember(testApp.app, await logIn(testApp, registration.telephone)) as MemberRecord;
   assert.equal(record.PUAN_DURUMU, 7.5);
   assert.deepEqual(record.PUAN_HAREKETLER.map((line) => [line.SUBE_ADI, line.HAREKET_TIPI, line.PUAN_MIKTARI]),
-    [['Hoş geldiniz hediyesi', 1, 7.5]]);
+    [['Hoş geldiniz hediyesi', 4, 7.5]]);
   const id = Number((await testApp.query<{ id: number }>('SELECT id FROM members WHERE telephone = ?', registration.telephone))[0]?.id);
   assert.equal((await earn(testApp.app, await signIn(testApp, cashier.telephone), id, 10_000)).statusCode, 201);
   assert.equal((await giftsOf(testApp)).length, 1);
@@ -180,7 +180,7 @@ test('the member\'s history shows the birthday gift with its own text; no gift i
   await testApp.app.dailyJobs.runNow();
   const record = await lookUpMember(testApp.app, await logIn(testApp, zeynep.telephone)) as MemberRecord;
   assert.deepEqual(record.PUAN_HAREKETLER[0], {
-    SUBE_ADI: 'Doğum günü hediyesi', HAREKET_TARIHI: `${day}.${month}.2027 09:00`, HAREKET_TIPI: 1, PUAN_MIKTARI: 19.99,
+    SUBE_ADI: 'Doğum günü hediyesi', HAREKET_TARIHI: `${day}.${month}.2027 09:00`, HAREKET_TIPI: 4, PUAN_MIKTARI: 19.99,
   });
   assert.deepEqual((await giftsOf(testApp)).map((gift) => [gift.member_id, gift.year]), [[id, 2027]]);
 });
