@@ -4,7 +4,7 @@ import type { MemberRecord } from '@melvat/contract';
 import type { GiftSettings, MovementPageAnswer } from '@melvat/contract/back-office-management';
 import { demoMembers } from '../../src/db/demo-data.js';
 import { api, balanceOf, cashier, earn, manager, newKey, signIn } from '../back-office-support.js';
-import { buildTestApp, logIn, lookUpMember, post, type TestApp } from '../helper.js';
+import { buildTestApp, logIn, lookUpMember, post, twoInstances, type TestApp } from '../helper.js';
 import { giftsOf, newMember, setClock, setGifts, strayMovements } from './gift-support.js';
 
 const welcomeOnEarning: GiftSettings = { welcome_kurus: 1_000, welcome_on: 'first_earning', birthday_kurus: 0 };
@@ -183,4 +183,21 @@ test('the member\'s history shows the birthday gift with its own text; no gift i
     SUBE_ADI: 'Doğum günü hediyesi', HAREKET_TARIHI: `${day}.${month}.2027 09:00`, HAREKET_TIPI: 4, PUAN_MIKTARI: 19.99,
   });
   assert.deepEqual((await giftsOf(testApp)).map((gift) => [gift.member_id, gift.year]), [[id, 2027]]);
+});
+
+test('two instances running the birthday job and first earnings at once book each gift once', async (t) => {
+  const [first, second] = await twoInstances(t);
+  await setGifts(first, { welcome_kurus: 500, welcome_on: 'first_earning', birthday_kurus: 2_500 });
+  setClock(first, '2027-07-08T21:30:00Z');
+  const born = await Promise.all(Array.from({ length: 120 }, () => newMember(first, '1990-07-09')));
+  const tills = [await signIn(first, cashier.telephone), await signIn(second, cashier.telephone)];
+  const earners = born.slice(0, 20);
+  await Promise.all([
+    first.app.dailyJobs.runNow(), second.app.dailyJobs.runNow(), first.app.dailyJobs.runNow(), second.app.dailyJobs.runNow(),
+    ...earners.flatMap((id) => [earn(first.app, tills[0] ?? '', id, 10_000), earn(second.app, tills[1] ?? '', id, 10_000)]),
+  ]);
+  const gifts = await giftsOf(first);
+  assert.deepEqual(gifts.filter((gift) => gift.occasion === 'birthday').map((gift) => gift.member_id), born);
+  assert.deepEqual(gifts.filter((gift) => gift.occasion === 'welcome').map((gift) => gift.member_id), earners);
+  assert.equal(await strayMovements(first), 0);
 });
