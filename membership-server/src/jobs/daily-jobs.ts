@@ -49,7 +49,7 @@ export class DailyJobs {
 
   start(): void {
     this.stopped = false;
-    this.tick();
+    void this.tick();
   }
 
   /** No new run starts, nor the next job of the run in flight, which finishes its job before this answers. */
@@ -75,24 +75,26 @@ export class DailyJobs {
     }
     this.timer.clear(this.handle);
     this.day = undefined;
-    this.tick();
-    await this.running;
+    await this.tick();
   }
 
-  private tick(): void {
+  /** Starts the run of the jobs due today; answers when it ends. */
+  private tick(): Promise<void> {
     this.handle = undefined;
     if (this.stopped) {
-      return;
+      return Promise.resolve();
     }
     const today = turkeyDayOf(this.options.clock.now());
     if (today !== this.day) {
       this.day = today;
       this.due = [...this.jobs];
     }
-    this.running = this.runDue(today).finally(() => {
+    const running = this.runDue(today).finally(() => {
       this.running = undefined;
       this.schedule();
     });
+    this.running = running;
+    return running;
   }
 
   private async runDue(day: string): Promise<void> {
@@ -121,6 +123,6 @@ export class DailyJobs {
     const now = this.options.clock.now();
     const untilMidnight = nextTurkeyMidnight(now).getTime() - now.getTime();
     const delay = this.due.length > 0 ? Math.min(this.options.retryMs, untilMidnight) : untilMidnight;
-    this.handle = this.timer.set(() => this.tick(), delay);
+    this.handle = this.timer.set(() => void this.tick(), delay);
   }
 }
