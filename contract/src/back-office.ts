@@ -18,8 +18,11 @@ const balanceKurus = { type: 'integer', minimum: 0 } as const satisfies JSONSche
 
 export const staffRoles = ['manager', 'cashier'] as const;
 export const staffRole = { type: 'string', enum: staffRoles } as const satisfies JSONSchema;
-/** Who acted in an audit entry: staff, or a member who deleted their own account from the app. */
-export const auditActorRoles = [...staffRoles, 'member'] as const;
+/**
+ * Who acted in an audit entry: staff, a member who deleted their own account from the app,
+ * or the system itself (the programme's gifts, which no person books).
+ */
+export const auditActorRoles = [...staffRoles, 'member', 'system'] as const;
 
 /** Every refusal and failure: `message` is Turkish and meant for the screen; `reason` is for code. */
 export const apiErrorAnswer = {
@@ -330,6 +333,7 @@ export const earningRateBody = {
 
 export const auditActions = [
   'sign_in', 'sign_out', 'earn', 'spend', 'cancellation', 'rate_change', 'staff_create', 'staff_change',
+  'welcome_gift', 'birthday_gift',
   ...managementAuditActions,
   ...pushAuditActions,
 ] as const;

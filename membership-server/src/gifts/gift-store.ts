@@ -1,6 +1,9 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from '../db/database.js';
 import type { GiftOccasion, Tables, WelcomeGiftMoment } from '../db/tables.js';
+import { AuditStore } from '../audit/audit-store.js';
+import { formatLira } from '../text/formatting.js';
+import { giftTexts } from './gift-texts.js';
 
 export type GiftSettingsRow = Omit<Selectable<Tables['gift_settings']>, 'id'>;
 
@@ -12,6 +15,9 @@ export interface BirthdayMember {
 
 /** The welcome's key has no year: once per member for ever. */
 const welcomeYear = 0;
+
+/** No person books a gift: the audit log names the programme. */
+const giftActor = { actor: 'system:gifts', actor_name: 'Hediye puanlar', actor_telephone: '', actor_role: 'system', address: '' } as const;
 
 /** The programme's gifts: the managers' settings, and one movement per member and occasion. */
 export class GiftStore {
@@ -87,6 +93,10 @@ export class GiftStore {
       member_id: memberId, facility_id: null, moved_at: new Date(at).toISOString(), kind: 1, amount_kurus: points,
     }).returning('id').executeTakeFirstOrThrow();
     await this.db.insertInto('gifts').values({ member_id: memberId, occasion, year, movement_id: movement.id, booked_at: at }).execute();
+    await new AuditStore(this.db).append({
+      ...giftActor, at, action: occasion === 'welcome' ? 'welcome_gift' : 'birthday_gift', facility_id: null, member_id: memberId,
+      booking_id: null, details: `${giftTexts[occasion]}${occasion === 'birthday' ? ` ${year}` : ''}: ${formatLira(points)} puan.`,
+    });
     return true;
   }
 

@@ -79,6 +79,9 @@ test('the welcome comes with the first earning, in its booking: once, not for ea
   assert.equal((await earn(testApp.app, till, newcomer, 20_000)).statusCode, 201);
   assert.deepEqual((await giftsOf(testApp)).map((gift) => [gift.member_id, gift.occasion, gift.amount_kurus, gift.facility_id]),
     [[newcomer, 'welcome', 1_000, null]]);
+  const welcomes = await testApp.query<{ details: string; actor_role: string }>(
+    "SELECT details, actor_role FROM audit_log WHERE action = 'welcome_gift' AND member_id = ?", newcomer);
+  assert.deepEqual(welcomes, [{ details: 'Hoş geldiniz hediyesi: 10,00 TL puan.', actor_role: 'system' }]);
 
   // Ayşe of the demo earned before the welcome was set: hers is no first earning.
   const ayse = Number((await testApp.query<{ id: number }>('SELECT id FROM members WHERE telephone = ?', demoMembers.ayse.telephone))[0]?.id);
@@ -166,6 +169,17 @@ test('the birthday job gives each member born on the day one gift a year, 29 Feb
   assert.equal(moved?.moved_at, '2027-02-27T21:30:00.000Z', 'booked at the run, on the birthday in Turkey');
   assert.equal(await strayMovements(testApp), 0);
   assert.equal(await balanceOf(testApp, ids[0] ?? 0), 5_000);
+
+  // Each gift is in the audit log, booked by the system itself, as the managers' audit screen lists it.
+  const audit = await api(testApp.app, 'GET', `/api/audit?action=birthday_gift&member_id=${ids[0]}`, { token: await signIn(testApp, manager.telephone) });
+  assert.equal(audit.statusCode, 200, audit.body);
+  assert.deepEqual(audit.json<{ entries: Array<{ actor_role: string; actor_name: string; details: string }> }>().entries
+    .map((entry) => [entry.actor_role, entry.actor_name, entry.details]), [
+    ['system', 'Hediye puanlar', 'Doğum günü hediyesi 2028: 25,00 TL puan.'],
+    ['system', 'Hediye puanlar', 'Doğum günü hediyesi 2027: 25,00 TL puan.'],
+  ]);
+  const [logged] = await testApp.query<{ count: number }>("SELECT COUNT(*) AS count FROM audit_log WHERE action = 'birthday_gift'");
+  assert.equal(Number(logged?.count), gifts.length);
 });
 
 test('the member\'s history shows the birthday gift with its own text; no gift is booked while its points are 0', async (t) => {

@@ -5,7 +5,7 @@ import type { PushState } from '@melvat/contract/back-office-push';
 export const ROLE_NAMES: Readonly<Record<StaffRole, string>> = { manager: 'Yönetici', cashier: 'Kasiyer' };
 
 /** Who acted in the audit log: staff, or a member who deleted the account in the app. */
-export const ACTOR_ROLE_NAMES: Readonly<Record<AuditActorRole, string>> = { ...ROLE_NAMES, member: 'Üye' };
+export const ACTOR_ROLE_NAMES: Readonly<Record<AuditActorRole, string>> = { ...ROLE_NAMES, member: 'Üye', system: 'Sistem' };
 
 export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   sign_in: 'Giriş',
@@ -16,6 +16,8 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   rate_change: 'Oran değişikliği',
   staff_create: 'Personel ekleme',
   staff_change: 'Personel değişikliği',
+  welcome_gift: 'Hoş geldiniz hediyesi',
+  birthday_gift: 'Doğum günü hediyesi',
   notice_create: 'Duyuru ekleme',
   notice_change: 'Duyuru değişikliği',
   notice_withdraw: 'Duyuru geri çekme',
