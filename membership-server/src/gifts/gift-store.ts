@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from '../db/database.js';
 import type { GiftOccasion, Tables, WelcomeGiftMoment } from '../db/tables.js';
 import { AuditStore } from '../audit/audit-store.js';
+import { CompiledOnce } from '../db/compiled-once.js';
 import { formatLira } from '../text/formatting.js';
 import { giftTexts } from './gift-texts.js';
 
@@ -15,6 +16,28 @@ export interface BirthdayMember {
 
 /** The welcome's key has no year: once per member for ever. */
 const welcomeYear = 0;
+
+/**
+ * What the welcome of a booking depends on, in one statement of the earning's path: the
+ * settings, and, only while they give a welcome the member has not had, whether the member
+ * earned before (a till's earning, or a movement from before the ledger kept bookings).
+ */
+const welcomeFacts = new CompiledOnce((db, memberId: number) => db.selectFrom('gift_settings as s')
+  .select(['s.welcome_kurus', 's.welcome_on'])
+  .select(sql<number>`CASE
+      WHEN s.welcome_kurus = 0 THEN 0
+      WHEN EXISTS (SELECT 1 FROM gifts g WHERE g.member_id = ${memberId} AND g.occasion = 'welcome') THEN 1
+      ELSE 0 END`.as('welcomed'))
+  .select(sql<number>`CASE
+      WHEN s.welcome_kurus = 0 OR s.welcome_on <> 'first_earning' THEN 0
+      WHEN EXISTS (SELECT 1 FROM gifts g WHERE g.member_id = ${memberId} AND g.occasion = 'welcome') THEN 0
+      WHEN EXISTS (SELECT 1 FROM bookings b WHERE b.member_id = ${memberId} AND b.kind = 'earn' AND b.receipt_kurus IS NOT NULL) THEN 1
+      WHEN EXISTS (SELECT 1 FROM point_movements p
+                    WHERE p.member_id = ${memberId} AND p.kind = 1
+                      AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.movement_id = p.id)
+                      AND NOT EXISTS (SELECT 1 FROM gifts g WHERE g.movement_id = p.id)) THEN 1
+      ELSE 0 END`.as('earned'))
+  .where('s.id', '=', 1));
 
 /** No person books a gift: the audit log names the programme. */
 const giftActor = { actor: 'system:gifts', actor_name: 'Hediye puanlar', actor_telephone: '', actor_role: 'system', address: '' } as const;
@@ -40,14 +63,12 @@ export class GiftStore {
    * transaction, after the member's lock. Answers the points given, 0 for none.
    */
   async giveWelcome(memberId: number, moment: WelcomeGiftMoment, at: number): Promise<number> {
-    const { welcome_kurus: points, welcome_on: when } = await this.settings();
-    if (points === 0 || when !== moment) {
+    const facts = await welcomeFacts.executeTakeFirst(this.db, memberId);
+    if (facts === undefined || facts.welcome_kurus === 0 || facts.welcome_on !== moment || Number(facts.welcomed) === 1
+      || Number(facts.earned) === 1) {
       return 0;
     }
-    if (moment === 'first_earning' && await this.earnedBefore(memberId)) {
-      return 0;
-    }
-    return await this.give(memberId, 'welcome', welcomeYear, points, at) ? points : 0;
+    return await this.give(memberId, 'welcome', welcomeYear, facts.welcome_kurus, at) ? facts.welcome_kurus : 0;
   }
 
   /**
@@ -98,17 +119,5 @@ export class GiftStore {
       booking_id: null, details: `${giftTexts[occasion]}${occasion === 'birthday' ? ` ${year}` : ''}: ${formatLira(points)} puan.`,
     });
     return true;
-  }
-
-  private async earnedBefore(memberId: number): Promise<boolean> {
-    const row = await this.db.selectNoFrom((eb) => eb.or([
-      eb.exists(eb.selectFrom('bookings').select('id').where('member_id', '=', memberId).where('kind', '=', 'earn')
-        .where('receipt_kurus', 'is not', null)),
-      eb.exists(eb.selectFrom('point_movements as p').select('p.id')
-        .leftJoin('bookings as b', 'b.movement_id', 'p.id')
-        .leftJoin('gifts as g', 'g.movement_id', 'p.id')
-        .where('p.member_id', '=', memberId).where('p.kind', '=', 1).where('b.id', 'is', null).where('g.id', 'is', null)),
-    ]).as('earned')).executeTakeFirst();
-    return Boolean(row?.earned);
   }
 }
