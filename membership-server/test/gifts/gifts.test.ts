@@ -203,7 +203,7 @@ test('two instances running the birthday job and first earnings at once book eac
   const [first, second] = await twoInstances(t);
   await setGifts(first, { welcome_kurus: 500, welcome_on: 'first_earning', birthday_kurus: 2_500 });
   setClock(first, '2027-07-08T21:30:00Z');
-  const born = await Promise.all(Array.from({ length: 120 }, () => newMember(first, '1990-07-09')));
+  const born = (await Promise.all(Array.from({ length: 120 }, () => newMember(first, '1990-07-09')))).sort((a, b) => a - b);
   const tills = [await signIn(first, cashier.telephone), await signIn(second, cashier.telephone)];
   const earners = born.slice(0, 20);
   await Promise.all([
