@@ -77,6 +77,7 @@ test('the member\'s points history shows a gift by its own name, with its badge'
   const movedAt = new Date().toISOString();
   const db = new Database(resolve('tmp/e2e/membership.sqlite'), { fileMustExist: true, timeout: 5_000 });
   try {
+    // Immediate: a read that turns into a write cannot wait for the server's writer, it would fail at once.
     db.transaction(() => {
       const member = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE telephone = ?').get(telephone);
       expect(member).toBeDefined();
@@ -85,7 +86,7 @@ test('the member\'s points history shows a gift by its own name, with its badge'
         .run(memberId, movedAt);
       db.prepare("INSERT INTO gifts (member_id, occasion, year, movement_id, booked_at) VALUES (?, 'birthday', ?, ?, ?)")
         .run(memberId, Number(movedAt.slice(0, 4)), movement.lastInsertRowid, Date.parse(movedAt));
-    })();
+    }).immediate();
   } finally {
     db.close();
   }
