@@ -25,10 +25,11 @@ test('the gifts\' migration keeps every movement and the bookings that name them
     VALUES (1, 'Moda', '', '', '', '', '', 1)`.execute(db);
   await sql`INSERT INTO members (id, name, surname, telephone, card_number, email, created_at)
     VALUES (1, 'Ayşe', 'Yılmaz', '5321112233', '70010000001', '', '2025-01-01T09:00:00.000Z')`.execute(db);
-  await sql`INSERT INTO point_movements (id, member_id, facility_id, moved_at, kind, amount_kurus)
-    VALUES (1, 1, 1, '2025-02-01T09:00:00.000Z', 1, 500), (2, 1, 1, '2025-02-02T09:00:00.000Z', 2, 200)`.execute(db);
-  await sql`INSERT INTO bookings (id, member_id, facility_id, kind, points_kurus, balance_after_kurus, movement_id, actor, actor_name, created_at)
-    VALUES (1, 1, 1, 'earn', 500, 500, 1, 'staff:1', 'Kasa', 1), (2, 1, 1, 'spend', -200, 300, 2, 'staff:1', 'Kasa', 2)`.execute(db);
+  // A new database numbers both tables' rows from 1.
+  await sql`INSERT INTO point_movements (member_id, facility_id, moved_at, kind, amount_kurus)
+    VALUES (1, 1, '2025-02-01T09:00:00.000Z', 1, 500), (1, 1, '2025-02-02T09:00:00.000Z', 2, 200)`.execute(db);
+  await sql`INSERT INTO bookings (member_id, facility_id, kind, points_kurus, balance_after_kurus, movement_id, actor, actor_name, created_at)
+    VALUES (1, 1, 'earn', 500, 500, 1, 'staff:1', 'Kasa', 1), (1, 1, 'spend', -200, 300, 2, 'staff:1', 'Kasa', 2)`.execute(db);
 
   await setUpDatabase(db, { engine });
   const movements = await sql<{ id: number; facility_id: number; amount_kurus: number }>`
