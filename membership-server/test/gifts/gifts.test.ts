@@ -45,6 +45,9 @@ test('the gift settings start at no gift; managers change them, audited, and bad
     assert.equal(answer.statusCode, 400, JSON.stringify(body));
   }
   assert.deepEqual((await api(testApp.app, 'GET', '/api/gift-settings', { token })).json(), settings, 'nothing refused was saved');
+  const largest: GiftSettings = { welcome_kurus: 10_000_000, welcome_on: 'first_earning', birthday_kurus: 10_000_000 };
+  await setGifts(testApp, largest, token);
+  assert.deepEqual((await api(testApp.app, 'GET', '/api/gift-settings', { token })).json(), largest, 'the limit itself is taken');
 
   const cashierToken = await signIn(testApp, cashier.telephone);
   for (const [method, body] of [['GET', undefined], ['PUT', settings]] as const) {
