@@ -377,7 +377,8 @@ export const memberMovement = {
     kind: { type: 'string', enum: movementKinds },
     /** Always positive; `kind` says which way. */
     amount_kurus: { type: 'integer', minimum: 1 },
-    facility_id: id,
+    /** None for a gift, whose name `facility_name` then carries, e.g. "Doğum günü hediyesi". */
+    facility_id: { anyOf: [id, { type: 'null' }] },
     facility_name: { type: 'string' },
     moved_at: instant,
     /** The reason of a manual adjustment; null for the tills' bookings. */
@@ -532,11 +533,36 @@ export const newMembersAnswer = {
   properties: { weeks: { type: 'array', items: newMembersWeek } },
 } as const satisfies JSONSchema;
 
+// The programme's gifts (managers only)
+
+export const welcomeGiftMoments = ['first_earning', 'registration'] as const;
+
+/** Whole kuruş; 0 gives no gift. More than 100.000 TL is surely a slip of the finger. */
+export const giftKurusLimit = 10_000_000;
+
+/**
+ * GET /api/gift-settings → 200 giftSettings; PUT /api/gift-settings with the same body → 200 giftSettings.
+ * The welcome is given once per member, on their first earning or at their registration;
+ * the birthday once a year on the member's birthday (29 February on 28 February in other years).
+ */
+export const giftSettings = {
+  type: 'object',
+  required: ['welcome_kurus', 'welcome_on', 'birthday_kurus'],
+  additionalProperties: false,
+  properties: {
+    welcome_kurus: { type: 'integer', minimum: 0, maximum: giftKurusLimit },
+    welcome_on: { type: 'string', enum: welcomeGiftMoments },
+    birthday_kurus: { type: 'integer', minimum: 0, maximum: giftKurusLimit },
+  },
+  examples: [{ welcome_kurus: 1000, welcome_on: 'first_earning', birthday_kurus: 2500 }],
+} as const satisfies JSONSchema;
+
 /** Audit actions of the managers' routes; back-office.ts lists them among all actions. */
 export const managementAuditActions = [
   'notice_create', 'notice_change', 'notice_withdraw', 'tender_create', 'tender_change', 'tender_document',
   'tender_withdraw', 'facility_create', 'facility_change', 'facility_picture', 'facility_withdraw', 'contract_change',
   'suggestion_change', 'points_adjustment', 'manager_change', 'personal_data_export', 'member_erasure',
+  'gift_settings_change',
 ] as const;
 
 /** Reasons the managers' routes add to those of back-office.ts. */
@@ -583,6 +609,8 @@ export type FacilityDayRow = FromSchema<typeof facilityDayRow>;
 export type FacilityDaysAnswer = FromSchema<typeof facilityDaysAnswer>;
 export type NewMembersWeek = FromSchema<typeof newMembersWeek>;
 export type NewMembersAnswer = FromSchema<typeof newMembersAnswer>;
+export type WelcomeGiftMoment = (typeof welcomeGiftMoments)[number];
+export type GiftSettings = FromSchema<typeof giftSettings>;
 export type ManagementAuditAction = (typeof managementAuditActions)[number];
 export type ManagementErrorReason = (typeof managementErrorReasons)[number];
 
@@ -626,4 +654,6 @@ export const managementRoutes = {
   facilityDaysExport: { method: 'GET', path: '/api/reports/facility-days/export' },
   newMembers: { method: 'GET', path: '/api/reports/new-members' },
   newMembersExport: { method: 'GET', path: '/api/reports/new-members/export' },
+  giftSettingsRead: { method: 'GET', path: '/api/gift-settings' },
+  giftSettingsChange: { method: 'PUT', path: '/api/gift-settings' },
 } as const;

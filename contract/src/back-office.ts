@@ -18,8 +18,11 @@ const balanceKurus = { type: 'integer', minimum: 0 } as const satisfies JSONSche
 
 export const staffRoles = ['manager', 'cashier'] as const;
 export const staffRole = { type: 'string', enum: staffRoles } as const satisfies JSONSchema;
-/** Who acted in an audit entry: staff, or a member who deleted their own account from the app. */
-export const auditActorRoles = [...staffRoles, 'member'] as const;
+/**
+ * Who acted in an audit entry: staff, a member who deleted their own account from the app,
+ * or the system itself (the programme's gifts, which no person books).
+ */
+export const auditActorRoles = [...staffRoles, 'member', 'system'] as const;
 
 /** Every refusal and failure: `message` is Turkish and meant for the screen; `reason` is for code. */
 export const apiErrorAnswer = {
@@ -330,6 +333,7 @@ export const earningRateBody = {
 
 export const auditActions = [
   'sign_in', 'sign_out', 'earn', 'spend', 'cancellation', 'rate_change', 'staff_create', 'staff_change',
+  'welcome_gift', 'birthday_gift',
   ...managementAuditActions,
   ...pushAuditActions,
 ] as const;
@@ -386,7 +390,7 @@ export const auditPageAnswer = {
 export const staffRoleNames: Readonly<Record<StaffRole, string>> = { manager: 'Yönetici', cashier: 'Kasiyer' };
 
 /** Who acted in the audit log: staff, or a member who deleted the account in the app. */
-export const auditActorRoleNames: Readonly<Record<AuditActorRole, string>> = { ...staffRoleNames, member: 'Üye' };
+export const auditActorRoleNames: Readonly<Record<AuditActorRole, string>> = { ...staffRoleNames, member: 'Üye', system: 'Sistem' };
 
 export const auditActionNames: Readonly<Record<AuditAction, string>> = {
   sign_in: 'Giriş',
@@ -397,6 +401,8 @@ export const auditActionNames: Readonly<Record<AuditAction, string>> = {
   rate_change: 'Oran değişikliği',
   staff_create: 'Personel ekleme',
   staff_change: 'Personel değişikliği',
+  welcome_gift: 'Hoş geldiniz hediyesi',
+  birthday_gift: 'Doğum günü hediyesi',
   notice_create: 'Duyuru ekleme',
   notice_change: 'Duyuru değişikliği',
   notice_withdraw: 'Duyuru geri çekme',
@@ -415,6 +421,7 @@ export const auditActionNames: Readonly<Record<AuditAction, string>> = {
   manager_change: 'Yönetici yetkisi değişikliği',
   personal_data_export: 'Kişisel veri dökümü',
   member_erasure: 'Üyelik silme',
+  gift_settings_change: 'Hediye puan ayarı',
 };
 
 export type StaffRole = (typeof staffRoles)[number];

@@ -158,6 +158,9 @@ export const yesOrNo = { type: 'boolean' } as const satisfies JSONSchema;
 /** The kind of a movement that cancels an earlier one: the app lists it without a badge. */
 export const cancellationKind = 3;
 
+/** The kind of a gift of the programme (a welcome, a birthday): `SUBE_ADI` names the gift, not a facility. */
+export const giftKind = 4;
+
 export const pointMovement = {
   type: 'object',
   required: ['SUBE_ADI', 'HAREKET_TARIHI', 'HAREKET_TIPI', 'PUAN_MIKTARI'],
@@ -169,7 +172,10 @@ export const pointMovement = {
       description: 'DD.MM.YYYY HH:mm, Turkish time; a cancellation adds " · İptal: DD.MM.YYYY tarihli 5,00 puanlık kazanım" '
         + '(or "harcama"), a cancelled movement " (iptal edildi)"',
     },
-    HAREKET_TIPI: { type: 'integer', enum: [1, 2, cancellationKind], description: '1 earned, 2 spent, 3 a cancellation of an earlier movement' },
+    HAREKET_TIPI: {
+      type: 'integer', enum: [1, 2, cancellationKind, giftKind],
+      description: '1 earned, 2 spent, 3 a cancellation of an earlier movement, 4 a gift (SUBE_ADI names it)',
+    },
     PUAN_MIKTARI: { type: 'number', description: 'Turkish lira' },
   },
 } as const satisfies JSONSchema;

@@ -73,6 +73,10 @@ import { sessionRoutes, signInRoutes, staffAdminRoutes } from './staff/staff-rou
 import { StaffService } from './staff/staff-service.js';
 import { StaffStore } from './staff/staff-store.js';
 import { inboxRoutes } from './suggestions/inbox-routes.js';
+import { giftRoutes } from './gifts/gift-routes.js';
+import { GiftService } from './gifts/gift-service.js';
+import { GiftStore } from './gifts/gift-store.js';
+import { DailyJobs } from './jobs/daily-jobs.js';
 import { InboxService } from './suggestions/inbox-service.js';
 import { InboxStore } from './suggestions/inbox-store.js';
 import { infoRoutes } from './suggestions/info-routes.js';
@@ -86,6 +90,9 @@ export interface AppDependencies {
   pushSender?: PushSender;
   logStream?: { write(line: string): void };
 }
+
+/** A daily job that failed is tried again after this long. */
+const dailyJobRetryMs = 10 * 60_000;
 
 /** How often each instance on PostgreSQL removes the shared limits' ended windows. */
 const limitSweepIntervalMs = 60_000;
@@ -218,6 +225,13 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     app.decorate('fileCleanup', fileCleanup);
     app.addHook('onReady', async () => fileCleanup.start());
     app.addHook('preClose', async () => fileCleanup.stop());
+    const gifts = new GiftService(storage, clock);
+    // Every instance runs the day's jobs at its start and at each of Turkey's midnights; each job is safe to race.
+    const dailyJobs = new DailyJobs({ clock, log: app.log, retryMs: dailyJobRetryMs });
+    dailyJobs.register(gifts.birthdayJob);
+    app.decorate('dailyJobs', dailyJobs);
+    app.addHook('onReady', async () => dailyJobs.start());
+    app.addHook('preClose', async () => dailyJobs.stop());
     const sessions = new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits });
     const rates = new RateService(storage);
     // The back office: sign-in, then every route behind a bearer session, the managers' behind their role.
@@ -241,6 +255,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
           });
           await managers.register(reportRoutes, { reports: new ReportService(storage) });
           await managers.register(pushRoutes, { pushes, clock });
+          await managers.register(giftRoutes, { gifts, clock });
         });
       });
     });
@@ -274,6 +289,7 @@ function storesOver(files: FileStores) {
     memberAdmin: new MemberAdminStore(db),
     reports: new ReportStore(db),
     pushes: new PushStore(db, engine),
+    gifts: new GiftStore(db, engine),
   });
 }
 
@@ -287,6 +303,8 @@ declare module 'fastify' {
     pushDispatcher: PushDispatcher | undefined;
     /** Removes the files that no row names, at the start and every few hours. */
     fileCleanup: FileCleanup;
+    /** Runs the day's jobs (the birthday gifts, …) at the start and at each of Turkey's midnights. */
+    dailyJobs: DailyJobs;
   }
 }
 

@@ -267,11 +267,11 @@ export function jpegDataAddress(bytes: Buffer = jpegBytes()): string {
 
 /**
  * Fails when a log line holds one of the secrets. A four-digit code can turn up by chance
- * among the digits of a time or a process id, so those fields are left out.
+ * among the digits of a time, a process id or a random request id, so those fields are left out.
  */
 export function assertNoSecretLogged(logLines: readonly string[], secrets: readonly string[]): void {
   for (const line of logLines) {
-    const { time: _time, responseTime: _responseTime, pid: _pid, ...fields } = JSON.parse(line) as Record<string, unknown>;
+    const { time: _time, responseTime: _responseTime, pid: _pid, reqId: _reqId, ...fields } = JSON.parse(line) as Record<string, unknown>;
     const text = JSON.stringify(fields);
     for (const secret of secrets) {
       if (text.includes(secret)) {

@@ -25,6 +25,8 @@ export function serverEnv(dir: string, database: DatabaseSettings, extra: NodeJS
     PORT: '0',
     MEDIA_DIR: join(dir, 'media'),
     PHOTO_DIR: join(dir, 'photos'),
+    // A folder of its own: a server on another day (TEST_CLOCK_SHIFT_MS) takes the others' fresh uploads for old ones.
+    UPLOAD_DIR: join(dir, 'uploads'),
     APP_DIR: join(dir, 'app'),
     PUSH_OUTBOX: join(dir, 'push-outbox.jsonl'),
     CODE_HASH_KEY: 'crash test key of at least thirty-two characters',

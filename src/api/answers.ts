@@ -33,8 +33,8 @@ function fieldsOf<Answer extends object>(answer: JsonValue | undefined): (key: k
 export interface PointMovement {
   readonly place: string;
   readonly date: string;
-  /** The kind compared as a number: 1 an earning, 2 a spending, any other kind has no amount line. */
-  readonly kind: 'earning' | 'spending' | null;
+  /** The kind compared as a number: 1 an earning, 2 a spending, 4 a gift named by `place`; any other kind has no amount line. */
+  readonly kind: 'earning' | 'spending' | 'gift' | null;
   readonly amount: string;
 }
 
@@ -99,7 +99,7 @@ export type ProfileUpdateOutcome = 'change_telephone' | 'updated' | 'refused';
 
 function movementKind(kind: JsonValue | undefined): PointMovement['kind'] {
   const value = typeof kind === 'number' ? kind : typeof kind === 'string' && kind.trim() !== '' ? Number(kind) : NaN;
-  return value === 1 ? 'earning' : value === 2 ? 'spending' : null;
+  return value === 1 ? 'earning' : value === 2 ? 'spending' : value === 4 ? 'gift' : null;
 }
 
 function movementOf(movement: JsonValue): PointMovement {

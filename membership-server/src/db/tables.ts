@@ -9,6 +9,9 @@ export type PushPlatform = 'android' | 'ios';
 export type NoticePushState = 'sending' | 'done' | 'stopped';
 export type PushDeliveryState = 'pending' | 'sending' | 'delivered' | 'failed' | 'dropped';
 
+export type GiftOccasion = 'welcome' | 'birthday';
+export type WelcomeGiftMoment = 'first_earning' | 'registration';
+
 export type StaffCodePurpose = 'sign_in' | 'spend';
 
 /** What a code sent to a member confirms: a login, or the deletion of the account. */
@@ -54,7 +57,8 @@ export interface Tables {
   point_movements: {
     id: Generated<number>;
     member_id: number;
-    facility_id: number;
+    /** None for a gift: the programme gives it, not a facility. */
+    facility_id: number | null;
     /** UTC instant, ISO 8601. */
     moved_at: string;
     kind: 1 | 2;
@@ -212,6 +216,17 @@ export interface Tables {
     booking_id: number | null;
     details: string;
   };
+  /** One per member and occasion: the welcome's year is 0, the birthday's the year it was given for. */
+  gifts: {
+    id: Generated<number>;
+    member_id: number;
+    occasion: GiftOccasion;
+    year: number;
+    movement_id: number;
+    booked_at: number;
+  };
+  /** The one row (id 1) of the managers' gift settings; 0 points gives no gift. */
+  gift_settings: { id: number; welcome_kurus: number; welcome_on: WelcomeGiftMoment; birthday_kurus: number };
   /** PostgreSQL only: one window of a per-address limit, keyed by the limit's kind and the address. */
   limit_windows: { key: string; ends_at: number; count: number };
   /** PostgreSQL only: the codes one address had sent under one budget in the last day, in the order sent. */

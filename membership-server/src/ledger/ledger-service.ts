@@ -15,7 +15,12 @@ import { formatLira, formatRate } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
 
-export type LedgerStorage = Transactional<AuditStores & StaffCodeStores & { ledger: LedgerStore }>;
+/** The welcome gift that a member's first earning brings, booked in the earning's transaction; the points it gave. */
+export interface EarningGifts {
+  giveWelcome(memberId: number, moment: 'first_earning', at: number): Promise<number>;
+}
+
+export type LedgerStorage = Transactional<AuditStores & StaffCodeStores & { ledger: LedgerStore; gifts: EarningGifts }>;
 
 export interface LedgerServiceDependencies {
   storage: LedgerStorage;
@@ -277,9 +282,11 @@ export class LedgerService {
     }
     const rate = facility.earning_rate_basis_points;
     const points = Number(BigInt(receiptKurus) * BigInt(rate) / basisPointsWhole);
+    const welcome = await tx.gifts.giveWelcome(locked.member.id, 'first_earning', context.now);
     const booking = await this.record(tx, context, locked, {
-      facilityId: facility.id, kind: 'earn', points, balanceAfter: balance + points, receiptKurus, rate, cancelsId: null,
-    }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.`);
+      facilityId: facility.id, kind: 'earn', points, balanceAfter: balance + welcome + points, receiptKurus, rate, cancelsId: null,
+    }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.`
+      + (welcome === 0 ? '' : ` Hoş geldiniz hediyesi: ${formatLira(welcome)} puan.`));
     return booking;
   }
 

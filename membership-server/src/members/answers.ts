@@ -1,7 +1,8 @@
-import { cancellationKind, type MemberRecord, type PlaceEntry, type PointMovement } from '@melvat/contract';
+import { cancellationKind, giftKind, type MemberRecord, type PlaceEntry, type PointMovement } from '@melvat/contract';
 import type { MemberDetails, MovementRow, PlaceRow } from './domain.js';
 import { formatBirthDate, formatDateTime, formatDay, formatKurus, kurusToLira } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
+import { movementPlace } from '../gifts/gift-texts.js';
 
 /** The answer formats the app reads, built from the stores' rows. */
 
@@ -33,7 +34,7 @@ export function memberRecordOf({ member, movements }: MemberDetails): MemberReco
  */
 function pointMovementOf(movement: MovementRow): PointMovement {
   const movedAt = formatDateTime(movement.moved_at);
-  const common = { SUBE_ADI: movement.facility_title, PUAN_MIKTARI: kurusToLira(movement.amount_kurus) };
+  const common = { SUBE_ADI: movementPlace(movement.facility_title, movement.occasion), PUAN_MIKTARI: kurusToLira(movement.amount_kurus) };
   if (movement.cancels_moved_at !== null) {
     const undone = movement.cancels_kind === 1 ? 'kazanım' : 'harcama';
     return {
@@ -41,6 +42,9 @@ function pointMovementOf(movement: MovementRow): PointMovement {
       HAREKET_TARIHI: `${movedAt} · İptal: ${formatDay(movement.cancels_moved_at)} tarihli ${formatKurus(movement.amount_kurus)} puanlık ${undone}`,
       HAREKET_TIPI: cancellationKind,
     };
+  }
+  if (movement.occasion !== null) {
+    return { ...common, HAREKET_TARIHI: movedAt, HAREKET_TIPI: giftKind };
   }
   return {
     ...common,

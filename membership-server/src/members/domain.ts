@@ -6,7 +6,7 @@
 import type { Readable } from 'node:stream';
 import type { Selectable } from 'kysely';
 import type { SuggestionStatus } from '@melvat/contract/back-office-management';
-import type { Gender, PushDeliveryState, PushPlatform, Tables } from '../db/tables.js';
+import type { Gender, GiftOccasion, PushDeliveryState, PushPlatform, Tables } from '../db/tables.js';
 
 export interface PlaceChoice {
   provinceId: number | null;
@@ -45,7 +45,9 @@ export type SessionUseRow = Pick<Columns<'sessions'>, 'device_uuid' | 'push_id' 
 };
 
 export type MovementRow = Pick<Columns<'point_movements'>, 'moved_at' | 'kind' | 'amount_kurus'> & {
-  facility_title: Columns<'facilities'>['title'];
+  /** None for a gift, which `occasion` names. */
+  facility_title: Columns<'facilities'>['title'] | null;
+  occasion: GiftOccasion | null;
   /** When the movement is a cancellation: the time and kind of the movement it undid. */
   cancels_moved_at: Columns<'point_movements'>['moved_at'] | null;
   cancels_kind: Columns<'point_movements'>['kind'] | null;
@@ -62,6 +64,11 @@ export interface MemberDetails {
 export type PlaceRow = Pick<Columns<'provinces'>, 'id' | 'name'>;
 
 export type ProfileUpdateOutcome = 'saved' | 'telephone_changed' | 'refused' | 'no_session';
+
+/** The welcome gift that a registration brings when the managers give it then, in the registration's transaction. */
+export interface RegistrationGifts {
+  giveWelcome(memberId: number, moment: 'registration', at: number): Promise<number>;
+}
 
 /**
  * The staff records' side of who signs in as a manager, kept by the staff feature: a

@@ -12,6 +12,7 @@ import { joinFullName } from '../text/full-name.js';
 import type { SignInRights } from './domain.js';
 import type { MemberErasure } from './erasure-service.js';
 import { requiredTypedText } from '../text/typed-text.js';
+import { movementPlace } from '../gifts/gift-texts.js';
 
 /** A member's points balance, from the ledger's movements. */
 export interface MemberBalances {
@@ -54,7 +55,7 @@ export class MemberAdminService {
         kind: row.kind === 1 ? 'earn' : 'spend',
         amount_kurus: row.amount_kurus,
         facility_id: row.facility_id,
-        facility_name: row.facility_name,
+        facility_name: movementPlace(row.facility_title, row.occasion),
         moved_at: new Date(row.moved_at).toISOString(),
         reason: row.reason,
       })),

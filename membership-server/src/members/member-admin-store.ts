@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { containsFolded } from '../db/search-fold.js';
-import type { Tables } from '../db/tables.js';
+import type { GiftOccasion, Tables } from '../db/tables.js';
 import { pageOf, type Page } from '../http/paging.js';
 import type { Gender } from '../db/tables.js';
 
@@ -24,8 +24,10 @@ export interface MovementRow {
   id: number;
   kind: 1 | 2;
   amount_kurus: number;
-  facility_id: number;
-  facility_name: string;
+  /** None for a gift, which `occasion` names. */
+  facility_id: number | null;
+  facility_title: string | null;
+  occasion: GiftOccasion | null;
   moved_at: string;
   reason: string | null;
 }
@@ -72,10 +74,11 @@ export class MemberAdminStore {
 
   private movementRows(memberId: number) {
     return this.db.selectFrom('point_movements as p')
-      .innerJoin('facilities as f', 'f.id', 'p.facility_id')
+      .leftJoin('facilities as f', 'f.id', 'p.facility_id')
+      .leftJoin('gifts as g', 'g.movement_id', 'p.id')
       .leftJoin('bookings as b', 'b.movement_id', 'p.id')
       .leftJoin('booking_reasons as r', 'r.booking_id', 'b.id')
-      .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_name', 'p.moved_at', 'r.reason'])
+      .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_title', 'g.occasion', 'p.moved_at', 'r.reason'])
       .where('p.member_id', '=', memberId);
   }
 

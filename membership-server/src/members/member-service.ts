@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
-import type { ContractVersions, MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome, SignInRights } from './domain.js';
+import type {
+  ContractVersions, MemberDetails, NewMember, ProfileChange, ProfileUpdateOutcome, RegistrationGifts, SignInRights,
+} from './domain.js';
 import { maskMobileNumber } from '../logging.js';
 import { hashSessionToken } from '../security.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
@@ -12,7 +14,7 @@ import type { PlaceStore } from './place-store.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
 
 export type MemberStorage = Transactional<{
-  members: MemberStore; logins: LoginStore; places: PlaceStore; staff: SignInRights; content: ContractVersions;
+  members: MemberStore; logins: LoginStore; places: PlaceStore; staff: SignInRights; content: ContractVersions; gifts: RegistrationGifts;
 }>;
 
 export interface MemberServiceDependencies {
@@ -76,6 +78,7 @@ export class MemberService {
         if (contract !== undefined) {
           await tx.members.recordAcceptance(id, contract.id, now.getTime());
         }
+        await tx.gifts.giveWelcome(id, 'registration', now.getTime());
         return true;
       });
       if (registered) {

@@ -54,13 +54,14 @@ const memberOfSession = new CompiledOnce((db, tokenHash: string, idleSince: numb
  */
 const movementsOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
   .innerJoin('point_movements as pm', 'pm.member_id', 's.member_id')
-  .innerJoin('facilities as f', 'f.id', 'pm.facility_id')
+  .leftJoin('facilities as f', 'f.id', 'pm.facility_id')
+  .leftJoin('gifts as g', 'g.movement_id', 'pm.id')
   .leftJoin('bookings as b', 'b.movement_id', 'pm.id')
   .leftJoin('bookings as cancelled', 'cancelled.id', 'b.cancels_id')
   .leftJoin('point_movements as cancelled_pm', 'cancelled_pm.id', 'cancelled.movement_id')
   .leftJoin('bookings as cancelling', 'cancelling.cancels_id', 'b.id')
   .select([
-    'f.title as facility_title', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus',
+    'f.title as facility_title', 'g.occasion', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus',
     'cancelled_pm.moved_at as cancels_moved_at', 'cancelled_pm.kind as cancels_kind', 'cancelling.id as cancelled_by_id',
   ])
   .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince)

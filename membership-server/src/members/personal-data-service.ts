@@ -8,6 +8,7 @@ import type { LoginStore } from './login-store.js';
 import type { MemberAdminStore } from './member-admin-store.js';
 import { acceptanceOf, type MemberBalances } from './member-admin-service.js';
 import type { MemberStore } from './member-store.js';
+import { movementPlace } from '../gifts/gift-texts.js';
 
 export type PersonalDataStorage = Transactional<AuditStores & {
   members: MemberStore;
@@ -97,7 +98,7 @@ async function collect(tx: PersonalDataStorage, memberId: number, now: number) {
     movements: (await tx.memberAdmin.allMovements(memberId)).map((movement) => ({
       kind: movement.kind === 1 ? 'earn' : 'spend',
       amount_kurus: movement.amount_kurus,
-      facility_name: movement.facility_name,
+      facility_name: movementPlace(movement.facility_title, movement.occasion),
       moved_at: new Date(movement.moved_at).toISOString(),
       reason: movement.reason,
     })),

@@ -13,6 +13,7 @@ import {
   type FacilityPageAnswer,
   type FacilityRecord,
   type FacilityDaysAnswer,
+  type GiftSettings,
   type MemberPageAnswer,
   type MemberProfile,
   type MemberSearchQuery,
@@ -178,6 +179,14 @@ export class ManagementApi {
 
   newMembersCsv(query: ReportQuery): Promise<Blob> {
     return this.api.callForFile(managementRoutes.newMembersExport, { query });
+  }
+
+  giftSettings(): Promise<GiftSettings> {
+    return this.api.call(managementRoutes.giftSettingsRead);
+  }
+
+  saveGiftSettings(body: GiftSettings): Promise<GiftSettings> {
+    return this.api.call(managementRoutes.giftSettingsChange, { body });
   }
 
   private upload<T>(route: ApiRoute, id: number, file: Blob, contentType: string): Promise<T> {
