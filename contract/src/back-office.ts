@@ -2,6 +2,7 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { fields, pagingAnswer, pagingQuery } from './fields.js';
 import { managementAuditActions, managementErrorReasons } from './back-office-management.js';
 import { pushAuditActions, pushErrorReasons } from './back-office-push.js';
+import { expiryAuditActions } from './back-office-expiry.js';
 
 /**
  * The back office's API under /api/: ordinary status codes, JSON bodies, a bearer token
@@ -332,6 +333,7 @@ export const auditActions = [
   'sign_in', 'sign_out', 'earn', 'spend', 'cancellation', 'rate_change', 'staff_create', 'staff_change',
   ...managementAuditActions,
   ...pushAuditActions,
+  ...expiryAuditActions,
 ] as const;
 
 /**

@@ -158,6 +158,9 @@ export const yesOrNo = { type: 'boolean' } as const satisfies JSONSchema;
 /** The kind of a movement that cancels an earlier one: the app lists it without a badge. */
 export const cancellationKind = 3;
 
+/** The kind of a movement that takes expired points: the app lists it without a badge too. */
+export const expiryKind = 4;
+
 export const pointMovement = {
   type: 'object',
   required: ['SUBE_ADI', 'HAREKET_TARIHI', 'HAREKET_TIPI', 'PUAN_MIKTARI'],
@@ -167,9 +170,12 @@ export const pointMovement = {
     HAREKET_TARIHI: {
       type: 'string',
       description: 'DD.MM.YYYY HH:mm, Turkish time; a cancellation adds " · İptal: DD.MM.YYYY tarihli 5,00 puanlık kazanım" '
-        + '(or "harcama"), a cancelled movement " (iptal edildi)"',
+        + '(or "harcama"), a cancelled movement " (iptal edildi)", an expiry " · Süresi dolan puan"',
     },
-    HAREKET_TIPI: { type: 'integer', enum: [1, 2, cancellationKind], description: '1 earned, 2 spent, 3 a cancellation of an earlier movement' },
+    HAREKET_TIPI: {
+      type: 'integer', enum: [1, 2, cancellationKind, expiryKind],
+      description: '1 earned, 2 spent, 3 a cancellation of an earlier movement, 4 expired points taken',
+    },
     PUAN_MIKTARI: { type: 'number', description: 'Turkish lira' },
   },
 } as const satisfies JSONSchema;

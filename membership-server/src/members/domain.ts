@@ -51,6 +51,8 @@ export type MovementRow = Pick<Columns<'point_movements'>, 'moved_at' | 'kind' |
   cancels_kind: Columns<'point_movements'>['kind'] | null;
   /** The booking that cancelled this movement's booking, if one did. */
   cancelled_by_id: Columns<'bookings'>['id'] | null;
+  /** When the movement took expired points: the last month they were good in. */
+  expired_month: Columns<'point_expiries'>['month'] | null;
 };
 
 /** A member as the lookup gives it: the record's row and its point movements, newest first. */
