@@ -86,6 +86,11 @@ export function replayLots(movements: Iterable<LedgerMovement>): MemberLots {
     if (kurus === 0) {
       return;
     }
+    const same = lots.find((held) => held.sourceId === lot.sourceId && held.month === lot.month && held.facilityId === lot.facilityId);
+    if (same !== undefined) {
+      same.kurus += kurus;
+      return;
+    }
     // After every lot of its month or older, so that equal months keep their order.
     let at = lots.length;
     while (at > 0 && (lots[at - 1] as Lot).month > lot.month) {
