@@ -61,8 +61,8 @@ test('the liability by facility, by age and what expires soon, from lots of know
   const csv = await api(testApp.app, 'GET', routes.liabilityExport.path, { token: later });
   assert.equal(csv.statusCode, 200);
   assert.match(csv.headers['content-disposition'] ?? '', /puan-yukumlulugu\.csv/);
-  assert.ok(csv.body.includes(`Toplam,Tüm tesisler,${after.total_kurus}\r\n`), csv.body);
-  assert.ok(csv.body.includes(`Süresi dolacak,30 gün içinde,${after.expiring.within_30_days_kurus}\r\n`), csv.body);
+  assert.match(csv.body, new RegExp(`\r\nToplam[,;]Tüm tesisler[,;]${after.total_kurus}\r\n`));
+  assert.match(csv.body, new RegExp(`\r\nSüresi dolacak[,;]30 gün içinde[,;]${after.expiring.within_30_days_kurus}\r\n`));
   for (const path of [routes.liability.path, routes.liabilityExport.path]) {
     assert.equal((await api(testApp.app, 'GET', path, { token: await signIn(testApp, cashier.telephone) })).statusCode, 403, path);
     assert.equal((await api(testApp.app, 'GET', path)).statusCode, 401, path);

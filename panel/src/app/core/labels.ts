@@ -34,6 +34,7 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   manager_change: 'Yönetici yetkisi değişikliği',
   personal_data_export: 'Kişisel veri dökümü',
   member_erasure: 'Üyelik silme',
+  points_expiry_change: 'Puan süresi değişikliği',
 };
 
 

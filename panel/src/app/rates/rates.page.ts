@@ -8,6 +8,7 @@ import { BackOfficeApi } from '../core/back-office-api.service';
 import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate';
 import { Loading } from '../core/loading';
 import { Outcomes } from '../core/outcomes.service';
+import { PointsExpiryComponent } from './points-expiry.component';
 
 /**
  * Each facility's earning rate: the share of a receipt that a member earns as points.
@@ -15,7 +16,7 @@ import { Outcomes } from '../core/outcomes.service';
  */
 @Component({
   selector: 'panel-rates',
-  imports: [MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  imports: [MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule, PointsExpiryComponent],
   templateUrl: './rates.page.html',
   styleUrl: './rates.page.scss',
 })
