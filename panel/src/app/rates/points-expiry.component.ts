@@ -1,5 +1,5 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -27,10 +27,10 @@ import { Outcomes } from '../core/outcomes.service';
         <p role="alert" class="failure">{{ failure }}</p>
         <button mat-stroked-button type="button" (click)="load()">Tekrar Dene</button>
       } @else {
-        <form class="expiry" (ngSubmit)="save()">
+        <form class="expiry" [formGroup]="form" (ngSubmit)="save()" aria-label="Puan süresi">
           <mat-form-field appearance="outline" subscriptSizing="dynamic">
             <mat-label>Puan süresi (ay)</mat-label>
-            <input matInput type="number" inputmode="numeric" min="0" [max]="longest" step="1" autocomplete="off" [formControl]="months">
+            <input matInput type="number" inputmode="numeric" min="0" [max]="longest" step="1" autocomplete="off" formControlName="months">
             @if (months.invalid) {
               <mat-error>0 ile {{ longest }} arasında tam bir ay sayısı giriniz.</mat-error>
             }
@@ -61,6 +61,7 @@ export class PointsExpiryComponent implements OnInit {
   protected readonly months = new FormControl<number | null>(0, {
     validators: [Validators.required, Validators.min(0), Validators.max(longestExpiryMonths), Validators.pattern(/^\d+$/)],
   });
+  protected readonly form = new FormGroup({ months: this.months });
 
   ngOnInit(): void {
     void this.load();
