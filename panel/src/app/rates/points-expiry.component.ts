@@ -7,6 +7,7 @@ import { expiryRoutes, longestExpiryMonths, type PointsExpiryBody } from '@melva
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { Loading } from '../core/loading';
 import { Outcomes } from '../core/outcomes.service';
+import { required } from '../core/validators';
 
 /**
  * How long points live: they expire the given number of months after the month they were
@@ -59,7 +60,7 @@ export class PointsExpiryComponent implements OnInit {
   protected readonly saving = signal(false);
   protected readonly saved = signal(0);
   protected readonly months = new FormControl<number | null>(0, {
-    validators: [Validators.required, Validators.min(0), Validators.max(longestExpiryMonths), Validators.pattern(/^\d+$/)],
+    validators: [required, Validators.min(0), Validators.max(longestExpiryMonths), Validators.pattern(/^\d+$/)],
   });
   protected readonly form = new FormGroup({ months: this.months });
 
