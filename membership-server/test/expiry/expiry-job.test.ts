@@ -125,3 +125,24 @@ test('the setting is the managers\', within its bounds, audited, and answers wha
   assert.deepEqual(audit.entries.map((entry) => entry.details), ['Puan süresi: 120 ay → 24 ay.', 'Puan süresi: süresiz → 120 ay.'],
     'an unchanged value writes no entry');
 });
+
+test('a warning to a device the service no longer knows drops it, and the other device still gets its one push', async (t) => {
+  const sender = new ScriptedPushSender((pushId) => (pushId === deviceToken(1) ? { kind: 'unregistered' } : { kind: 'delivered' }));
+  const testApp = await buildTestApp(t, {}, { pushSender: sender });
+  const memberId = await memberIdOf(testApp, zeynep.telephone);
+  await earnedAt(testApp, '2026-12-05T09:00:00Z', memberId, 50_000);
+  await lookUpMember(testApp.app, await logIn(testApp, zeynep.telephone), deviceToken(1));
+  await lookUpMember(testApp.app, await logIn(testApp, zeynep.telephone), deviceToken(2));
+  await setMonths(testApp, 3);
+  await runOn(testApp, '2027-03-01');
+  const settled = await until('both outcomes recorded', async () => {
+    const rows = await testApp.query<{ push_id: string; state: string }>(
+      'SELECT push_id, state FROM member_push_deliveries WHERE member_id = ? ORDER BY push_id', memberId);
+    return rows.length === 2 && rows.every((row) => row.state !== 'pending' && row.state !== 'sending') ? rows : undefined;
+  });
+  assert.deepEqual(settled.map((row) => [row.push_id, row.state]).sort(), [[deviceToken(1), 'dropped'], [deviceToken(2), 'delivered']].sort());
+  const dropped = await testApp.query<{ push_id: string }>('SELECT push_id FROM dropped_push_ids');
+  assert.deepEqual(dropped.map((row) => row.push_id), [deviceToken(1)]);
+  const live = await testApp.query<{ n: number | string }>('SELECT COUNT(*) AS n FROM sessions WHERE push_id = ?', deviceToken(1));
+  assert.equal(Number(live[0]?.n), 0, 'no session names the dead identifier');
+});
