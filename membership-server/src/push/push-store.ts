@@ -165,17 +165,24 @@ export class PushStore {
     }
   }
 
-  /** The pushes that went, or are to go, to these devices, oldest first. */
-  sentTo(pushIds: readonly string[]): Promise<DevicePushRow[]> {
+  /** The pushes that went, or are to go, to these devices, oldest first: notices' and the member's own. */
+  async sentTo(pushIds: readonly string[]): Promise<DevicePushRow[]> {
     if (pushIds.length === 0) {
-      return Promise.resolve([]);
+      return [];
     }
-    return this.db.selectFrom('push_deliveries as d')
+    const notices = await this.db.selectFrom('push_deliveries as d')
       .innerJoin('notice_pushes as p', 'p.id', 'd.notice_push_id')
       .select(['d.push_id', 'd.platform', 'd.state', 'p.title', 'p.body', 'p.requested_at'])
       .where('d.push_id', 'in', pushIds)
       .orderBy('p.requested_at').orderBy('d.id')
       .execute();
+    const own = await this.db.selectFrom('member_push_deliveries')
+      .select(['push_id', 'platform', 'state', 'title', 'body', 'requested_at'])
+      .where('push_id', 'in', pushIds)
+      .orderBy('requested_at').orderBy('id')
+      .execute();
+    // A stable sort keeps each list's own order among pushes of the same moment.
+    return [...notices, ...own].sort((first, second) => Number(first.requested_at) - Number(second.requested_at));
   }
 
   /**
