@@ -5,7 +5,7 @@
 
 import type { Readable } from 'node:stream';
 import type { Selectable } from 'kysely';
-import type { SuggestionStatus } from '@melvat/contract/back-office-management';
+import type { MovementKind, SuggestionStatus } from '@melvat/contract/back-office-management';
 import type { Gender, PushDeliveryState, PushPlatform, Tables } from '../db/tables.js';
 
 export interface PlaceChoice {
@@ -127,4 +127,12 @@ export interface PanelTraces {
 /** The content feature's side of a registration: the version of the contract in force, which the member accepts. */
 export interface ContractVersions {
   currentContractVersion(): Promise<{ id: number } | undefined>;
+}
+
+/** How the back office names a movement: an expiry takes like a spending, but is none. */
+export function movementKindOf(row: { kind: 1 | 2; expired_month: string | null }): MovementKind {
+  if (row.expired_month !== null) {
+    return 'expiry';
+  }
+  return row.kind === 1 ? 'earn' : 'spend';
 }

@@ -28,6 +28,8 @@ export interface MovementRow {
   facility_name: string;
   moved_at: string;
   reason: string | null;
+  /** Set when the movement took expired points: the last month they were good in. */
+  expired_month: string | null;
 }
 
 export interface AcceptanceRow {
@@ -75,7 +77,9 @@ export class MemberAdminStore {
       .innerJoin('facilities as f', 'f.id', 'p.facility_id')
       .leftJoin('bookings as b', 'b.movement_id', 'p.id')
       .leftJoin('booking_reasons as r', 'r.booking_id', 'b.id')
-      .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_name', 'p.moved_at', 'r.reason'])
+      .leftJoin('point_expiries as e', 'e.movement_id', 'p.id')
+      .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_name', 'p.moved_at', 'r.reason',
+        'e.month as expired_month'])
       .where('p.member_id', '=', memberId);
   }
 
@@ -102,3 +106,4 @@ export class MemberAdminStore {
     return row?.reason;
   }
 }
+

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { MemberRecord } from '@melvat/contract';
 import type { AuditPageAnswer } from '@melvat/contract/back-office';
+import type { MovementPageAnswer } from '@melvat/contract/back-office-management';
 import { expiryRoutes as routes } from '@melvat/contract/back-office-expiry';
 import { demoFacilities, demoMembers } from '../../src/db/demo-data.js';
 import { api, balanceOf, cashier, earn, manager, memberIdOf, signIn, spendConfirmed } from '../back-office-support.js';
@@ -65,6 +66,9 @@ test('points earned in December expire with three months at the end of 31 March,
     { SUBE_ADI: facility, HAREKET_TARIHI: '01.04.2027 00:05 · Süresi dolan puan', HAREKET_TIPI: 4, PUAN_MIKTARI: december / 100 },
   ]);
   assert.equal(record.PUAN_DURUMU, 0);
+  const listed = await api(testApp.app, 'GET', `/api/members/${memberId}/movements`, { token: await signIn(testApp, manager.telephone) });
+  assert.deepEqual(listed.json<MovementPageAnswer>().movements.map((movement) => [movement.kind, movement.amount_kurus]),
+    [['expiry', january], ['expiry', december], ['earn', january], ['earn', december]], 'the back office names them too');
 });
 
 test('a spending takes the oldest points, so only what is left of them expires', async (t) => {
