@@ -129,6 +129,7 @@ test('after a random mix of bookings, cancellations, adjustments, gifts and expi
       const report = await liabilityOf(testApp, managerToken);
       const balances = await allBalances(testApp);
       assert.equal(report.total_kurus, balances, `step ${step}: the total is the sum of the balances`);
+      assert.equal(report.unbacked_kurus, 0, `step ${step}: no point was taken that a lot did not hold, none spent twice`);
       assert.equal(sum(report.facilities.map((row) => row.outstanding_kurus)) - report.unbacked_kurus, balances, `step ${step}: facilities`);
       assert.equal(sum(report.ages.map((row) => row.outstanding_kurus)) - report.unbacked_kurus, balances, `step ${step}: ages`);
       const { within_30_days_kurus: in30, within_60_days_kurus: in60, within_90_days_kurus: in90 } = report.expiring;
