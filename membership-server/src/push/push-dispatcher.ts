@@ -191,19 +191,16 @@ export class PushDispatcher {
   /** Each member's message to their devices; messages alike go in one call. */
   private async sendToMembers(claimed: ClaimedMemberDelivery[], claimToken: string): Promise<void> {
     const { storage, clock } = this.options;
-    const byMessage = new Map<string, ClaimedMemberDelivery[]>();
+    const byMessage = new Map<string, { message: PushMessage; rows: ClaimedMemberDelivery[] }>();
     for (const row of claimed) {
       const key = JSON.stringify([row.title, row.body]);
-      byMessage.set(key, [...(byMessage.get(key) ?? []), row]);
+      const group = byMessage.get(key) ?? { message: { title: row.title, body: row.body, data: {}, collapseKey: `member-${row.id}` }, rows: [] };
+      group.rows.push(row);
+      byMessage.set(key, group);
     }
     const sent: ClaimedDelivery[] = [];
     const outcomes: PushOutcome[] = [];
-    for (const rows of byMessage.values()) {
-      const [first] = rows;
-      if (first === undefined) {
-        continue;
-      }
-      const message: PushMessage = { title: first.title, body: first.body, data: {}, collapseKey: `member-${first.id}` };
+    for (const { message, rows } of byMessage.values()) {
       sent.push(...rows);
       outcomes.push(...await this.sendClaimed(rows, message, claimToken, 'member_push_deliveries'));
     }
