@@ -37,7 +37,9 @@ test.describe('on a desktop', () => {
       await expect(page.getByTestId('liability-total')).toHaveText(points(report.total_kurus));
       await expect(page.getByText(`${shownDayOf(report.as_of)} itibarıyla`)).toBeVisible();
       const rows = (name: string) => page.getByRole('table', { name }).getByRole('row').filter({ has: page.getByRole('cell') });
-      await expect(rows('Kazanıldığı tesise göre')).toHaveText(report.facilities.map((row) => new RegExp(`${row.facility_name}\\s*${points(row.outstanding_kurus)}`)));
+      const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      await expect(rows('Kazanıldığı tesise göre'))
+        .toHaveText(report.facilities.map((row) => new RegExp(`^\\s*${literally(row.facility_name)}\\s*${literally(points(row.outstanding_kurus))}\\s*$`)));
       await expect(rows('Yaşına göre')).toHaveCount(4);
       await expect(rows('Yaşına göre').first()).toContainText(points(report.ages[0]?.outstanding_kurus ?? 0));
       for (const [label, kurus] of [
