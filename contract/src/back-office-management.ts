@@ -366,7 +366,8 @@ export const memberProfile = {
   },
 } as const satisfies JSONSchema;
 
-export const movementKinds = ['earn', 'spend'] as const;
+/** `expiry`: points taken because they expired; it takes from the balance like a spending. */
+export const movementKinds = ['earn', 'spend', 'expiry'] as const;
 
 /** One line of the member's points history, the same lines the member app shows. */
 export const memberMovement = {

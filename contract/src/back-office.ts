@@ -2,6 +2,7 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { fields, pagingAnswer, pagingQuery } from './fields.js';
 import { managementAuditActions, managementErrorReasons } from './back-office-management.js';
 import { pushAuditActions, pushErrorReasons } from './back-office-push.js';
+import { expiryAuditActions } from './back-office-expiry.js';
 
 /**
  * The back office's API under /api/: ordinary status codes, JSON bodies, a bearer token
@@ -336,6 +337,7 @@ export const auditActions = [
   'welcome_gift', 'birthday_gift',
   ...managementAuditActions,
   ...pushAuditActions,
+  ...expiryAuditActions,
 ] as const;
 
 /**
@@ -422,6 +424,7 @@ export const auditActionNames: Readonly<Record<AuditAction, string>> = {
   personal_data_export: 'Kişisel veri dökümü',
   member_erasure: 'Üyelik silme',
   gift_settings_change: 'Hediye puan ayarı',
+  points_expiry_change: 'Puan süresi değişikliği',
 };
 
 export type StaffRole = (typeof staffRoles)[number];

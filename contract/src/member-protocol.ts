@@ -161,6 +161,9 @@ export const cancellationKind = 3;
 /** The kind of a gift of the programme (a welcome, a birthday): `SUBE_ADI` names the gift, not a facility. */
 export const giftKind = 4;
 
+/** The kind of a movement that takes expired points: the app lists it without a badge too. */
+export const expiryKind = 5;
+
 export const pointMovement = {
   type: 'object',
   required: ['SUBE_ADI', 'HAREKET_TARIHI', 'HAREKET_TIPI', 'PUAN_MIKTARI'],
@@ -170,11 +173,11 @@ export const pointMovement = {
     HAREKET_TARIHI: {
       type: 'string',
       description: 'DD.MM.YYYY HH:mm, Turkish time; a cancellation adds " · İptal: DD.MM.YYYY tarihli 5,00 puanlık kazanım" '
-        + '(or "harcama"), a cancelled movement " (iptal edildi)"',
+        + '(or "harcama"), a cancelled movement " (iptal edildi)", an expiry " · Süresi dolan puan"',
     },
     HAREKET_TIPI: {
-      type: 'integer', enum: [1, 2, cancellationKind, giftKind],
-      description: '1 earned, 2 spent, 3 a cancellation of an earlier movement, 4 a gift (SUBE_ADI names it)',
+      type: 'integer', enum: [1, 2, cancellationKind, giftKind, expiryKind],
+      description: '1 earned, 2 spent, 3 a cancellation of an earlier movement, 4 a gift (SUBE_ADI names it), 5 expired points taken',
     },
     PUAN_MIKTARI: { type: 'number', description: 'Turkish lira' },
   },

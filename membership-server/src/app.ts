@@ -36,6 +36,10 @@ import { rateRoutes, tillRoutes } from './ledger/ledger-routes.js';
 import { LedgerService } from './ledger/ledger-service.js';
 import { LedgerStore } from './ledger/ledger-store.js';
 import { RateService } from './ledger/rate-service.js';
+import { expiryRoutes } from './expiry/expiry-routes.js';
+import { expiryJob, ExpiryService } from './expiry/expiry-service.js';
+import { ExpiryStore } from './expiry/expiry-store.js';
+import type { DailyJob } from './jobs/daily-job.js';
 import { redactUrl } from './logging.js';
 import { AccountDeletionService } from './members/account-deletion-service.js';
 import { MemberErasure } from './members/erasure-service.js';
@@ -59,8 +63,9 @@ import { createPushSender } from './push/create-push-sender.js';
 import { PushDispatcher } from './push/push-dispatcher.js';
 import { pushRoutes } from './push/push-routes.js';
 import type { PushSender } from './push/push-sender.js';
-import { PushService } from './push/push-service.js';
+import { MemberPushes, PushService } from './push/push-service.js';
 import { PushStore } from './push/push-store.js';
+import { LiabilityService } from './reports/liability-service.js';
 import { reportRoutes } from './reports/report-routes.js';
 import { ReportService } from './reports/report-service.js';
 import { ReportStore } from './reports/report-store.js';
@@ -127,7 +132,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     if (created && settings.demoData) {
       app.log.info('new database filled with demo data');
     }
-    const storage = transactional(db, { engine, ...(snapshots === undefined ? {} : { snapshots }) }, storesOver(files));
+    const storage = transactional(db, { engine, ...(snapshots === undefined ? {} : { snapshots }) }, storesOver(files, settings.limits.sessionIdleMs));
     // Instances on one PostgreSQL database share the per-address limits; a SQLite server keeps them in memory.
     const limitStores = engine === 'postgres' ? new SharedLimitStores(db, settings.limits) : memoryLimitStores(settings.limits);
     if (limitStores instanceof SharedLimitStores) {
@@ -234,6 +239,12 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
     app.addHook('preClose', async () => dailyJobs.stop());
     const sessions = new SessionService({ storage, codes: staffCodes, clock, limits: settings.limits });
     const rates = new RateService(storage);
+    const expiry = new ExpiryService({ storage, clock });
+    app.decorate('expiryJob', expiryJob(expiry, app.log));
+    dailyJobs.register(app.expiryJob);
+    const liability = new LiabilityService({
+      months: () => expiry.months(), eachMembersLots: (visit) => expiry.eachMembersLots(visit), facilityNames: () => storage.expiry.facilityNames(),
+    }, clock);
     // The back office: sign-in, then every route behind a bearer session, the managers' behind their role.
     await app.register(async (backOffice) => {
       backOfficeScope(backOffice);
@@ -253,7 +264,8 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
           await managers.register(memberAdminRoutes, {
             members: new MemberAdminService(storage, ledger, erasure), personalData: new PersonalDataService(storage), clock,
           });
-          await managers.register(reportRoutes, { reports: new ReportService(storage) });
+          await managers.register(reportRoutes, { reports: new ReportService(storage), liability });
+          await managers.register(expiryRoutes, { expiry, clock });
           await managers.register(pushRoutes, { pushes, clock });
           await managers.register(giftRoutes, { gifts, clock });
         });
@@ -274,7 +286,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
 const fileCleanupIntervalMs = 6 * 60 * 60_000;
 
 /** Every feature's stores over one connection or one transaction; each feature sees the part it declares. */
-function storesOver(files: FileStores) {
+function storesOver(files: FileStores, sessionIdleMs: number) {
   return (db: Kysely<Tables>, { engine, snapshots }: StoreOptions) => ({
     members: new MemberStore(db, engine, snapshots),
     logins: new LoginStore(db),
@@ -290,6 +302,8 @@ function storesOver(files: FileStores) {
     reports: new ReportStore(db),
     pushes: new PushStore(db, engine),
     gifts: new GiftStore(db, engine),
+    expiry: new ExpiryStore(db, engine),
+    memberWarnings: new MemberPushes(new PushStore(db, engine), sessionIdleMs),
   });
 }
 
@@ -305,6 +319,8 @@ declare module 'fastify' {
     fileCleanup: FileCleanup;
     /** Runs the day's jobs (the birthday gifts, …) at the start and at each of Turkey's midnights. */
     dailyJobs: DailyJobs;
+    /** Books the points that expired and warns of those about to, once a day. */
+    expiryJob: DailyJob;
   }
 }
 

@@ -227,6 +227,28 @@ export interface Tables {
   };
   /** The one row (id 1) of the managers' gift settings; 0 points gives no gift. */
   gift_settings: { id: number; welcome_kurus: number; welcome_on: WelcomeGiftMoment; birthday_kurus: number };
+  /** The one row of the expiry setting: points expire `months` after the month they were earned; 0 = never. */
+  points_expiry_setting: { id: number; months: number; changed_at: number | null; changed_by: string };
+  /** An expiry movement of the daily job: `month` (YYYY-MM, Turkey's) is the last month its points were good in. */
+  point_expiries: { member_id: number; month: string; movement_id: number; amount_kurus: number; booked_at: number };
+  /** A warning queued for the member thirty days before the points good until the end of `month` expire. */
+  point_expiry_warnings: { member_id: number; month: string; amount_kurus: number; text: string; warned_at: number };
+  /** A push to one device of one member (an expiry warning), claimed before it is sent like a notice's. */
+  member_push_deliveries: {
+    id: Generated<number>;
+    member_id: number;
+    title: string;
+    body: string;
+    push_id: string;
+    platform: PushPlatform;
+    state: PushDeliveryState;
+    attempts: Generated<number>;
+    next_attempt_at: number;
+    claim_token: string | null;
+    claimed_at: number | null;
+    reason: string | null;
+    requested_at: number;
+  };
   /** PostgreSQL only: one window of a per-address limit, keyed by the limit's kind and the address. */
   limit_windows: { key: string; ends_at: number; count: number };
   /** PostgreSQL only: the codes one address had sent under one budget in the last day, in the order sent. */

@@ -1,4 +1,4 @@
-import { cancellationKind, giftKind, type MemberRecord, type PlaceEntry, type PointMovement } from '@melvat/contract';
+import { cancellationKind, expiryKind, giftKind, type MemberRecord, type PlaceEntry, type PointMovement } from '@melvat/contract';
 import type { MemberDetails, MovementRow, PlaceRow } from './domain.js';
 import { formatBirthDate, formatDateTime, formatDay, formatKurus, kurusToLira } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
@@ -30,11 +30,15 @@ export function memberRecordOf({ member, movements }: MemberDetails): MemberReco
  * The app badges kinds 1 and 2 only and shows the date line as sent. A cancellation is
  * booked as an opposite movement, which as kind 1 or 2 would read as an earning or a
  * spending; it goes out as a kind of its own, and its date line names what it undid, while
- * the undone movement's date line says it was cancelled.
+ * the undone movement's date line says it was cancelled. Expired points taken would read as
+ * a spending too: a kind of their own, with their own words.
  */
 function pointMovementOf(movement: MovementRow): PointMovement {
   const movedAt = formatDateTime(movement.moved_at);
   const common = { SUBE_ADI: movementPlace(movement.facility_title, movement.occasion), PUAN_MIKTARI: kurusToLira(movement.amount_kurus) };
+  if (movement.expired_month !== null) {
+    return { ...common, HAREKET_TARIHI: `${movedAt} · Süresi dolan puan`, HAREKET_TIPI: expiryKind };
+  }
   if (movement.cancels_moved_at !== null) {
     const undone = movement.cancels_kind === 1 ? 'kazanım' : 'harcama';
     return {

@@ -5,7 +5,7 @@
 
 import type { Readable } from 'node:stream';
 import type { Selectable } from 'kysely';
-import type { SuggestionStatus } from '@melvat/contract/back-office-management';
+import type { MovementKind, SuggestionStatus } from '@melvat/contract/back-office-management';
 import type { Gender, GiftOccasion, PushDeliveryState, PushPlatform, Tables } from '../db/tables.js';
 
 export interface PlaceChoice {
@@ -53,6 +53,8 @@ export type MovementRow = Pick<Columns<'point_movements'>, 'moved_at' | 'kind' |
   cancels_kind: Columns<'point_movements'>['kind'] | null;
   /** The booking that cancelled this movement's booking, if one did. */
   cancelled_by_id: Columns<'bookings'>['id'] | null;
+  /** When the movement took expired points: the last month they were good in. */
+  expired_month: Columns<'point_expiries'>['month'] | null;
 };
 
 /** A member as the lookup gives it: the record's row and its point movements, newest first. */
@@ -132,4 +134,12 @@ export interface PanelTraces {
 /** The content feature's side of a registration: the version of the contract in force, which the member accepts. */
 export interface ContractVersions {
   currentContractVersion(): Promise<{ id: number } | undefined>;
+}
+
+/** How the back office names a movement: an expiry takes like a spending, but is none. */
+export function movementKindOf(row: { kind: 1 | 2; expired_month: string | null }): MovementKind {
+  if (row.expired_month !== null) {
+    return 'expiry';
+  }
+  return row.kind === 1 ? 'earn' : 'spend';
 }

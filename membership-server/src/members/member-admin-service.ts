@@ -9,7 +9,7 @@ import type { LedgerService } from '../ledger/ledger-service.js';
 import type { AcceptanceRow, MemberAdminStore, MemberSummaryRow } from './member-admin-store.js';
 import { pagingOf } from '../http/paging.js';
 import { joinFullName } from '../text/full-name.js';
-import type { SignInRights } from './domain.js';
+import { movementKindOf, type SignInRights } from './domain.js';
 import type { MemberErasure } from './erasure-service.js';
 import { requiredTypedText } from '../text/typed-text.js';
 import { movementPlace } from '../gifts/gift-texts.js';
@@ -52,7 +52,7 @@ export class MemberAdminService {
     return {
       movements: rows.map((row) => ({
         id: row.id,
-        kind: row.kind === 1 ? 'earn' : 'spend',
+        kind: movementKindOf(row),
         amount_kurus: row.amount_kurus,
         facility_id: row.facility_id,
         facility_name: movementPlace(row.facility_title, row.occasion),

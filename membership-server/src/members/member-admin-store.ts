@@ -30,6 +30,8 @@ export interface MovementRow {
   occasion: GiftOccasion | null;
   moved_at: string;
   reason: string | null;
+  /** Set when the movement took expired points: the last month they were good in. */
+  expired_month: string | null;
 }
 
 export interface AcceptanceRow {
@@ -78,7 +80,9 @@ export class MemberAdminStore {
       .leftJoin('gifts as g', 'g.movement_id', 'p.id')
       .leftJoin('bookings as b', 'b.movement_id', 'p.id')
       .leftJoin('booking_reasons as r', 'r.booking_id', 'b.id')
-      .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_title', 'g.occasion', 'p.moved_at', 'r.reason'])
+      .leftJoin('point_expiries as e', 'e.movement_id', 'p.id')
+      .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_title', 'g.occasion', 'p.moved_at', 'r.reason',
+        'e.month as expired_month'])
       .where('p.member_id', '=', memberId);
   }
 
@@ -105,3 +109,4 @@ export class MemberAdminStore {
     return row?.reason;
   }
 }
+

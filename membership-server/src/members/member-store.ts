@@ -50,7 +50,7 @@ const memberOfSession = new CompiledOnce((db, tokenHash: string, idleSince: numb
 /**
  * Each movement with, when a booking of the ledger wrote it, the movement its booking cancels
  * and whether another booking cancels it; the demo's movements have no booking. Both
- * bookings' links are unique columns, so a movement stays one row.
+ * bookings' links and the expiry's are unique columns, so a movement stays one row.
  */
 const movementsOfSession = new CompiledOnce((db, tokenHash: string, idleSince: number) => db.selectFrom('sessions as s')
   .innerJoin('point_movements as pm', 'pm.member_id', 's.member_id')
@@ -60,9 +60,11 @@ const movementsOfSession = new CompiledOnce((db, tokenHash: string, idleSince: n
   .leftJoin('bookings as cancelled', 'cancelled.id', 'b.cancels_id')
   .leftJoin('point_movements as cancelled_pm', 'cancelled_pm.id', 'cancelled.movement_id')
   .leftJoin('bookings as cancelling', 'cancelling.cancels_id', 'b.id')
+  .leftJoin('point_expiries as e', 'e.movement_id', 'pm.id')
   .select([
     'f.title as facility_title', 'g.occasion', 'pm.moved_at', 'pm.kind', 'pm.amount_kurus',
     'cancelled_pm.moved_at as cancels_moved_at', 'cancelled_pm.kind as cancels_kind', 'cancelling.id as cancelled_by_id',
+    'e.month as expired_month',
   ])
   .where('s.token_hash', '=', tokenHash).where('s.last_seen_at', '>', idleSince)
   .orderBy('pm.moved_at', 'desc').orderBy('pm.id', 'desc'));

@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import type { Transactional } from '../db/transactions.js';
 import { audit, type AuditStores, type RequestContext } from '../audit/actor.js';
-import type { DevicePushes, SenderSuggestions } from './domain.js';
+import { movementKindOf, type DevicePushes, type SenderSuggestions } from './domain.js';
 import { erasureRefusals } from './erasure-service.js';
 import type { LoginStore } from './login-store.js';
 import type { MemberAdminStore } from './member-admin-store.js';
@@ -96,7 +96,7 @@ async function collect(tx: PersonalDataStorage, memberId: number, now: number) {
       document: 'Üyelik sözleşmesi', ...acceptanceOf(acceptance),
     })),
     movements: (await tx.memberAdmin.allMovements(memberId)).map((movement) => ({
-      kind: movement.kind === 1 ? 'earn' : 'spend',
+      kind: movementKindOf(movement),
       amount_kurus: movement.amount_kurus,
       facility_name: movementPlace(movement.facility_title, movement.occasion),
       moved_at: new Date(movement.moved_at).toISOString(),

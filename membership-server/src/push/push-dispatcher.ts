@@ -7,7 +7,7 @@ import type { Transactional } from '../db/transactions.js';
 import type { PushMetrics } from '../metrics.js';
 import type { PushMessage, PushOutcome, PushSender } from './push-sender.js';
 import type { PushQueueSettings } from './push-settings.js';
-import type { ActivePushRow, ClaimedDelivery, RecordedOutcomes } from './push-store.js';
+import type { ActivePushRow, ClaimedDelivery, ClaimedMemberDelivery, DeliveryTable, RecordedOutcomes } from './push-store.js';
 import type { PushStore } from './push-store.js';
 
 export type PushQueueStorage = Transactional<{ pushes: PushStore }>;
@@ -138,6 +138,23 @@ export class PushDispatcher {
         log.info({ noticeId: push.notice_id }, 'push finished');
       }
     }
+    // Pushes to one member: read first, so that an idle server's rounds take no write lock.
+    const memberDue = await storage.pushes.nextMemberDue();
+    if (memberDue !== undefined && memberDue <= now) {
+      const pauseMs = this.pacer.pauseMs();
+      if (pauseMs > 0) {
+        return pauseMs;
+      }
+      const claimToken = randomUUID();
+      const claimed = await storage.write((tx) => tx.pushes.claimMemberDeliveries(clock.now().getTime(), queue.batchSize, claimToken));
+      if (claimed.length > 0) {
+        await this.sendToMembers(claimed, claimToken);
+        return 0;
+      }
+      nextDueAt = Math.min(nextDueAt, now + busyPollMs);
+    } else if (memberDue !== undefined) {
+      nextDueAt = Math.min(nextDueAt, memberDue);
+    }
     return nextDueAt - now;
   }
 
@@ -148,24 +165,10 @@ export class PushDispatcher {
   }
 
   private async send(push: ActivePushRow, claimed: ClaimedDelivery[], claimToken: string): Promise<void> {
-    const { storage, sender, clock, log } = this.options;
-    this.pacer.spend(claimed.length);
+    const { storage, clock, log } = this.options;
     const data: NoticePushData = { notice_id: String(push.notice_id) };
     const message: PushMessage = { title: push.title, body: push.body, data: { ...data }, collapseKey: `notice-${push.notice_id}` };
-    // A slow batch is not a dead instance: the claim is renewed while the sender works.
-    const renewal = setInterval(() => {
-      storage.write((tx) => tx.pushes.renewClaim(claimToken, clock.now().getTime()))
-        .catch((error: unknown) => log.warn({ error: messageOf(error) }, 'push claim not renewed'));
-    }, Math.max(minimumRenewalMs, this.options.queue.claimLeaseMs / 3));
-    let outcomes: PushOutcome[];
-    try {
-      outcomes = await sender.send(claimed.map((row) => ({ pushId: row.push_id, platform: row.platform })), message, log);
-    } catch (error) {
-      log.error({ error: messageOf(error), devices: claimed.length }, 'push sender failed; its devices are tried again later');
-      outcomes = claimed.map(() => ({ kind: 'retry', afterMs: undefined, reason: 'sender error' }));
-    } finally {
-      clearInterval(renewal);
-    }
+    const outcomes = await this.sendClaimed(claimed, message, claimToken, 'push_deliveries');
     const recorded = this.group(claimed, outcomes, clock.now().getTime());
     const write = async () => storage.write(async (tx) => {
       const state = await tx.pushes.stateForRecording(push.id);
@@ -182,6 +185,53 @@ export class PushDispatcher {
       // Kept until the database takes it; should the lease run out first, these outcomes still replace "interrupted".
       this.unrecorded.push(write);
       throw error;
+    }
+  }
+
+  /** Each member's message to their devices; messages alike go in one call. */
+  private async sendToMembers(claimed: ClaimedMemberDelivery[], claimToken: string): Promise<void> {
+    const { storage, clock } = this.options;
+    const byMessage = new Map<string, { message: PushMessage; rows: ClaimedMemberDelivery[] }>();
+    for (const row of claimed) {
+      const key = JSON.stringify([row.title, row.body]);
+      const group = byMessage.get(key) ?? { message: { title: row.title, body: row.body, data: {}, collapseKey: `member-${row.id}` }, rows: [] };
+      group.rows.push(row);
+      byMessage.set(key, group);
+    }
+    const sent: ClaimedDelivery[] = [];
+    const outcomes: PushOutcome[] = [];
+    for (const { message, rows } of byMessage.values()) {
+      sent.push(...rows);
+      outcomes.push(...await this.sendClaimed(rows, message, claimToken, 'member_push_deliveries'));
+    }
+    const recorded = this.group(sent, outcomes, clock.now().getTime());
+    const write = async () => storage.write((tx) => tx.pushes.record(claimToken, recorded, clock.now().getTime(), true, 'member_push_deliveries'));
+    try {
+      await write();
+      this.count(recorded);
+    } catch (error) {
+      this.unrecorded.push(write);
+      throw error;
+    }
+  }
+
+  /** Hands the claimed devices to the sender, renewing the claim while it works; a sender's throw is a retry. */
+  private async sendClaimed(claimed: readonly ClaimedDelivery[], message: PushMessage, claimToken: string, table: DeliveryTable):
+    Promise<PushOutcome[]> {
+    const { storage, sender, clock, log } = this.options;
+    this.pacer.spend(claimed.length);
+    // A slow batch is not a dead instance: the claim is renewed while the sender works.
+    const renewal = setInterval(() => {
+      storage.write((tx) => tx.pushes.renewClaim(claimToken, clock.now().getTime(), table))
+        .catch((error: unknown) => log.warn({ error: messageOf(error) }, 'push claim not renewed'));
+    }, Math.max(minimumRenewalMs, this.options.queue.claimLeaseMs / 3));
+    try {
+      return await sender.send(claimed.map((row) => ({ pushId: row.push_id, platform: row.platform })), message, log);
+    } catch (error) {
+      log.error({ error: messageOf(error), devices: claimed.length }, 'push sender failed; its devices are tried again later');
+      return claimed.map(() => ({ kind: 'retry', afterMs: undefined, reason: 'sender error' }));
+    } finally {
+      clearInterval(renewal);
     }
   }
 

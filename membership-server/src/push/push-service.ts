@@ -136,3 +136,18 @@ function requiredText(value: string, field: string): string {
   }
   return clean;
 }
+
+/** The title of a push to one member: the body says what it is about. */
+export const memberPushTitle = 'MELVAT Sosyal Kart';
+
+/**
+ * Pushes to one member's devices, queued in the caller's transaction so that they commit
+ * with what they tell; the dispatcher sends them with the notices' pushes.
+ */
+export class MemberPushes {
+  constructor(private readonly pushes: PushStore, private readonly sessionIdleMs: number) {}
+
+  async queueMemberPush(memberId: number, text: string, at: number): Promise<void> {
+    await this.pushes.insertMemberPush(memberId, { title: memberPushTitle, body: text }, at, at - this.sessionIdleMs);
+  }
+}

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from '../db/database.js';
 import type { PushDeliveryState, Tables } from '../db/tables.js';
 import type { PushPlatform } from '../db/tables.js';
+import { pushPlatformOf } from './push-sender.js';
 
 export type NoticePushRow = Selectable<Tables['notice_pushes']>;
 
@@ -36,6 +37,15 @@ export interface DevicePushRow {
   title: string;
   body: string;
   requested_at: number;
+}
+
+/** The devices of notices' pushes, or of pushes to one member. */
+export type DeliveryTable = 'push_deliveries' | 'member_push_deliveries';
+
+/** A claimed device of a push to one member, with that push's message. */
+export interface ClaimedMemberDelivery extends ClaimedDelivery {
+  title: string;
+  body: string;
 }
 
 /** Rows per insert: five values each, well below either engine's limit on parameters. */
@@ -122,8 +132,9 @@ export class PushStore {
    * Writes the outcomes of one claim. A final outcome also replaces the "interrupted" that
    * an expired lease wrote meanwhile; a retry only applies to rows still in flight.
    */
-  async record(claimToken: string, outcomes: RecordedOutcomes, now: number, retriesAllowed: boolean): Promise<void> {
-    const finalUpdate = (ids: readonly number[]) => this.db.updateTable('push_deliveries')
+  async record(claimToken: string, outcomes: RecordedOutcomes, now: number, retriesAllowed: boolean,
+    table: DeliveryTable = 'push_deliveries'): Promise<void> {
+    const finalUpdate = (ids: readonly number[]) => this.db.updateTable(table)
       .where('id', 'in', ids).where('claim_token', '=', claimToken)
       .where((eb) => eb.or([eb('state', '=', 'sending'), eb.and([eb('state', '=', 'failed'), eb('reason', '=', interruptedReason)])]));
     if (outcomes.delivered.length > 0) {
@@ -140,29 +151,38 @@ export class PushStore {
         .onConflict((conflict) => conflict.column('push_id').doNothing()).execute();
       await this.db.updateTable('sessions').set({ push_id: null }).where('push_id', 'in', pushIds).execute();
       // Other pushes waiting for the same dead identifier need not try it.
-      await this.db.updateTable('push_deliveries').set({ state: 'dropped', reason: unregisteredReason })
-        .where('push_id', 'in', pushIds).where('state', '=', 'pending').execute();
+      for (const other of deliveryTables) {
+        await this.db.updateTable(other).set({ state: 'dropped', reason: unregisteredReason })
+          .where('push_id', 'in', pushIds).where('state', '=', 'pending').execute();
+      }
     }
     for (const { ids, attempts, nextAttemptAt, reason } of outcomes.retries) {
       const retry = retriesAllowed
         ? { state: 'pending' as const, attempts, next_attempt_at: nextAttemptAt, reason }
         : { state: 'dropped' as const, attempts, reason: withdrawnReason };
-      await this.db.updateTable('push_deliveries').set(retry)
+      await this.db.updateTable(table).set(retry)
         .where('id', 'in', ids).where('claim_token', '=', claimToken).where('state', '=', 'sending').execute();
     }
   }
 
-  /** The pushes that went, or are to go, to these devices, oldest first. */
-  sentTo(pushIds: readonly string[]): Promise<DevicePushRow[]> {
+  /** The pushes that went, or are to go, to these devices, oldest first: notices' and the member's own. */
+  async sentTo(pushIds: readonly string[]): Promise<DevicePushRow[]> {
     if (pushIds.length === 0) {
-      return Promise.resolve([]);
+      return [];
     }
-    return this.db.selectFrom('push_deliveries as d')
+    const notices = await this.db.selectFrom('push_deliveries as d')
       .innerJoin('notice_pushes as p', 'p.id', 'd.notice_push_id')
       .select(['d.push_id', 'd.platform', 'd.state', 'p.title', 'p.body', 'p.requested_at'])
       .where('d.push_id', 'in', pushIds)
       .orderBy('p.requested_at').orderBy('d.id')
       .execute();
+    const own = await this.db.selectFrom('member_push_deliveries')
+      .select(['push_id', 'platform', 'state', 'title', 'body', 'requested_at'])
+      .where('push_id', 'in', pushIds)
+      .orderBy('requested_at').orderBy('id')
+      .execute();
+    // A stable sort keeps each list's own order among pushes of the same moment.
+    return [...notices, ...own].sort((first, second) => Number(first.requested_at) - Number(second.requested_at));
   }
 
   /**
@@ -174,30 +194,71 @@ export class PushStore {
     if (pushIds.length === 0) {
       return;
     }
-    await this.db.updateTable('push_deliveries').set({ state: 'dropped', reason: erasedReason })
-      .where('push_id', 'in', pushIds).where('state', '=', 'pending').execute();
-    await this.db.updateTable('push_deliveries').set({ push_id: sql<string>`'erased:' || CAST(id AS TEXT)` })
-      .where('push_id', 'in', pushIds).execute();
+    for (const table of deliveryTables) {
+      await this.db.updateTable(table).set({ state: 'dropped', reason: erasedReason })
+        .where('push_id', 'in', pushIds).where('state', '=', 'pending').execute();
+      await this.db.updateTable(table).set({ push_id: sql<string>`'erased:' || CAST(id AS TEXT)` })
+        .where('push_id', 'in', pushIds).execute();
+    }
   }
 
   /** The claim's sender is alive and still sending: its lease starts again. */
-  async renewClaim(claimToken: string, now: number): Promise<void> {
-    await this.db.updateTable('push_deliveries').set({ claimed_at: now })
+  async renewClaim(claimToken: string, now: number, table: DeliveryTable = 'push_deliveries'): Promise<void> {
+    await this.db.updateTable(table).set({ claimed_at: now })
       .where('claim_token', '=', claimToken).where('state', '=', 'sending').execute();
   }
 
   /** Read first, so that an idle server's rounds take no write lock. */
   async hasExpiredClaims(claimedBefore: number): Promise<boolean> {
-    const row = await this.db.selectFrom('push_deliveries').select('id')
-      .where('state', '=', 'sending').where('claimed_at', '<', claimedBefore).limit(1).executeTakeFirst();
-    return row !== undefined;
+    for (const table of deliveryTables) {
+      const row = await this.db.selectFrom(table).select('id')
+        .where('state', '=', 'sending').where('claimed_at', '<', claimedBefore).limit(1).executeTakeFirst();
+      if (row !== undefined) {
+        return true;
+      }
+    }
+    return false;
   }
 
   /** Claims older than `claimedBefore` were left by a sender that stopped: failed, never sent again. */
   async expireClaims(claimedBefore: number): Promise<number> {
-    const result = await this.db.updateTable('push_deliveries').set({ state: 'failed', reason: interruptedReason })
-      .where('state', '=', 'sending').where('claimed_at', '<', claimedBefore).executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    let expired = 0;
+    for (const table of deliveryTables) {
+      const result = await this.db.updateTable(table).set({ state: 'failed', reason: interruptedReason })
+        .where('state', '=', 'sending').where('claimed_at', '<', claimedBefore).executeTakeFirst();
+      expired += Number(result.numUpdatedRows);
+    }
+    return expired;
+  }
+
+  /** A push to the member's live devices, each a row of its own; answers how many. */
+  async insertMemberPush(memberId: number, message: { title: string; body: string }, at: number, idleSince: number): Promise<number> {
+    const rows = await this.liveIdentifiers(idleSince).where('member_id', '=', memberId).select('push_id').distinct().orderBy('push_id').execute();
+    const pushIds = rows.flatMap((row) => (row.push_id === null ? [] : [row.push_id]));
+    if (pushIds.length > 0) {
+      await this.db.insertInto('member_push_deliveries').values(pushIds.map((pushId) => ({
+        member_id: memberId, title: message.title, body: message.body, push_id: pushId, platform: pushPlatformOf(pushId),
+        state: 'pending' as const, next_attempt_at: at, requested_at: at,
+      }))).execute();
+    }
+    return pushIds.length;
+  }
+
+  /** As `claim`, over the due devices of every push to one member. */
+  claimMemberDeliveries(now: number, limit: number, claimToken: string): Promise<ClaimedMemberDelivery[]> {
+    const due = this.db.selectFrom('member_push_deliveries').select('id')
+      .where('state', '=', 'pending').where('next_attempt_at', '<=', now)
+      .orderBy('next_attempt_at').orderBy('id').limit(limit)
+      .$if(this.engine === 'postgres', (query) => query.forUpdate().skipLocked());
+    return this.db.updateTable('member_push_deliveries').set({ state: 'sending', claim_token: claimToken, claimed_at: now })
+      .where('id', 'in', due).returning(['id', 'push_id', 'platform', 'attempts', 'title', 'body']).execute();
+  }
+
+  /** The earliest due time of a member's push waiting for a retry, if any. */
+  async nextMemberDue(): Promise<number | undefined> {
+    const row = await this.db.selectFrom('member_push_deliveries').select((eb) => eb.fn.min<number>('next_attempt_at').as('due'))
+      .where('state', '=', 'pending').executeTakeFirst();
+    return row?.due === null || row?.due === undefined ? undefined : Number(row.due);
   }
 
   /** The notice was withdrawn: what was not sent yet is dropped, and the push ends. */
@@ -236,6 +297,8 @@ export class PushStore {
     return row?.due === null || row?.due === undefined ? undefined : Number(row.due);
   }
 }
+
+const deliveryTables: readonly DeliveryTable[] = ['push_deliveries', 'member_push_deliveries'];
 
 export const interruptedReason = 'interrupted';
 export const unregisteredReason = 'unregistered';

@@ -34,6 +34,9 @@ test('a manager downloads everything kept about a member as one zip: the data fi
     'Bayram', 'Program yayında', 'done', `member:${ayseId}`);
   await query('INSERT INTO push_deliveries (notice_push_id, push_id, platform, state, next_attempt_at) VALUES (1, ?, ?, ?, 0)',
     'push-of-ayses-phone', 'android', 'delivered');
+  await query(`INSERT INTO member_push_deliveries (member_id, title, body, push_id, platform, state, next_attempt_at, requested_at)
+    VALUES (?, 'MELVAT Sosyal Kart', '31.03.2027 tarihinde 25,00 puanınızın süresi dolacak.', ?, 'android', 'pending', 5, 5)`,
+  ayseId, 'push-of-ayses-phone');
 
   const response = await api(app, 'GET', pathOf(routes.memberPersonalData.path, ayseId), { token });
 
@@ -62,7 +65,8 @@ test('a manager downloads everything kept about a member as one zip: the data fi
   assert.deepEqual(data.devices.map(({ device_uuid, push_id }) => ({ device_uuid, push_id })),
     [{ device_uuid: '1234567890', push_id: 'push-of-ayses-phone' }]);
   assert.deepEqual(data.pushes.map(({ title, push_id, state }) => ({ title, push_id, state })),
-    [{ title: 'Bayram', push_id: 'push-of-ayses-phone', state: 'delivered' }]);
+    [{ title: 'Bayram', push_id: 'push-of-ayses-phone', state: 'delivered' },
+      { title: 'MELVAT Sosyal Kart', push_id: 'push-of-ayses-phone', state: 'pending' }]);
 
   const audit = await query<{ action: string; member_id: number; details: string }>(
     'SELECT action, member_id, details FROM audit_log WHERE action = ?', 'personal_data_export');

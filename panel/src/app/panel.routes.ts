@@ -19,6 +19,7 @@ export const PANEL_SCREENS: readonly PanelScreen[] = [
   { path: 'oneriler', title: 'Öneri ve şikâyetler', roles: ['manager'], loadComponent: () => import('./suggestions/suggestions.page').then((m) => m.SuggestionsPage) },
   { path: 'uyeler', title: 'Üyeler', roles: ['manager'], loadComponent: () => import('./members/members.page').then((m) => m.MembersPage) },
   { path: 'raporlar', title: 'Raporlar', roles: ['manager'], loadComponent: () => import('./reports/reports.page').then((m) => m.ReportsPage) },
+  { path: 'puan-yukumlulugu', title: 'Puan Yükümlülüğü', roles: ['manager'], loadComponent: () => import('./reports/liability.page').then((m) => m.LiabilityPage) },
   { path: 'denetim', title: 'Denetim kaydı', roles: ['manager'], loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage) },
 ];
 

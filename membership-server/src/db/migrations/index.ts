@@ -9,6 +9,7 @@ import * as accountErasure from './008-account-erasure.js';
 import * as contractVersions from './009-contract-versions.js';
 import * as sharedLimits from './010-shared-limits.js';
 import * as gifts from './012-gifts.js';
+import * as pointsExpiry from './013-points-expiry.js';
 import type { EngineMigration } from './migration.js';
 
 /** Migrations by name; they run in the order of their names. */
@@ -30,4 +31,5 @@ export const migrations: MigrationList = {
   '009-contract-versions': contractVersions,
   '010-shared-limits': sharedLimits,
   '012-gifts': gifts,
+  '013-points-expiry': pointsExpiry,
 };

@@ -9,6 +9,7 @@ import { basisPointsToPercent, percentToBasisPoints } from '../core/earning-rate
 import { Loading } from '../core/loading';
 import { Outcomes } from '../core/outcomes.service';
 import { GiftPointsComponent } from './gift-points.component';
+import { PointsExpiryComponent } from './points-expiry.component';
 
 /**
  * Each facility's earning rate: the share of a receipt that a member earns as points.
@@ -16,7 +17,7 @@ import { GiftPointsComponent } from './gift-points.component';
  */
 @Component({
   selector: 'panel-rates',
-  imports: [MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule, GiftPointsComponent],
+  imports: [MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule, GiftPointsComponent, PointsExpiryComponent],
   templateUrl: './rates.page.html',
   styleUrl: './rates.page.scss',
 })
