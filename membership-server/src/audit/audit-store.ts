@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { AuditAction } from '@melvat/contract/back-office';
+import { containsFolded } from '../db/search-fold.js';
 import type { Tables } from '../db/tables.js';
 
 export type AuditRow = Omit<Selectable<Tables['audit_log']>, 'actor' | 'actor_search'>;
@@ -65,8 +66,7 @@ export class AuditStore {
     }
     const actor = filter.actor;
     if (actor !== undefined) {
-      const pattern = `%${searchTextOf(actor).replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-      query = query.where(sql<boolean>`actor_search LIKE ${pattern} ESCAPE '\\'`);
+      query = query.where(containsFolded(sql.ref('actor_search'), actor));
     }
     return query;
   }
