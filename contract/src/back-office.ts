@@ -354,7 +354,7 @@ export const auditQuery = {
 
 export const auditEntry = {
   type: 'object',
-  required: ['id', 'at', 'actor_name', 'actor_telephone', 'actor_role', 'address', 'action', 'facility_id', 'member_id', 'booking_id', 'details'],
+  required: ['id', 'at', 'actor_name', 'actor_telephone', 'actor_role', 'address', 'action', 'facility_id', 'member_id', 'member_name', 'booking_id', 'details'],
   properties: {
     id,
     at: instant,
@@ -366,6 +366,8 @@ export const auditEntry = {
     action: { type: 'string', enum: auditActions },
     facility_id: { anyOf: [id, { type: 'null' }] },
     member_id: { anyOf: [id, { type: 'null' }] },
+    /** The member's name and surname as they are now; null without a member, or once the member is erased. */
+    member_name: { type: ['string', 'null'] },
     booking_id: { anyOf: [id, { type: 'null' }] },
     /** What was done, in Turkish, e.g. the amounts or the old and new rate. */
     details: { type: 'string' },

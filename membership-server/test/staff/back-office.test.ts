@@ -375,7 +375,7 @@ test('the audit log records who did what, when and from where, with filters, pag
   const cancellation = page.entries[3];
   assert.deepEqual({ ...cancellation, id: undefined }, {
     id: undefined, at: '2025-10-01T09:01:00.000Z', actor_name: cashier.name, actor_telephone: cashier.telephone,
-    actor_role: 'cashier', address: '192.0.2.7', action: 'cancellation', facility_id: 1, member_id: memberId,
+    actor_role: 'cashier', address: '192.0.2.7', action: 'cancellation', facility_id: 1, member_id: memberId, member_name: 'Ayşe Yılmaz',
     booking_id: booking.id + 1, details: `${booking.id} numaralı işlem iptal edildi: -5,00 TL puan.`,
   });
   assert.equal(page.entries[2].details, `${demoFacilities[0]?.title} kazanç oranı %5,00 → %7,50.`);
