@@ -1,5 +1,5 @@
 import type { AuditAction, AuditActorRole, StaffRole } from '@melvat/contract/back-office';
-import type { ContentState, SuggestionStatus } from '@melvat/contract/back-office-management';
+import type { ContentState, MemberMovement, SuggestionStatus } from '@melvat/contract/back-office-management';
 import type { PushState } from '@melvat/contract/back-office-push';
 
 export const ROLE_NAMES: Readonly<Record<StaffRole, string>> = { manager: 'Yönetici', cashier: 'Kasiyer' };
@@ -55,3 +55,11 @@ export const SUGGESTION_STATUS_NAMES: Readonly<Record<SuggestionStatus, string>>
   read: 'Okundu',
   answered: 'Yanıtlandı',
 };
+
+/** A movement's kind as the member's history names it: a manager's adjustment is not the till's earning. */
+export function movementKindName(movement: Pick<MemberMovement, 'kind' | 'reason'>): string {
+  if (movement.reason !== null) {
+    return movement.kind === 'earn' ? 'Elle ekleme' : 'Elle düşme';
+  }
+  return movement.kind === 'earn' ? 'Kazanım' : 'Harcama';
+}
