@@ -21,11 +21,15 @@ const contentArea = (page: Page) => page.locator('mat-sidenav-content');
 
 /**
  * Hops between screens that are both longer than the window (a member's profile makes the
- * members' screen long): had the content area kept its position, the next screen would open scrolled.
+ * members' screen long): had the content area kept its position, the next screen would open
+ * scrolled. On a phone the way back is the system's back, which leaves the navigation alone.
  */
 const scrollCases = [
-  { device: 'a desktop', viewport: { width: 1366, height: 768 }, hops: [['Üyeler', 'Raporlar']] },
-  { device: 'a phone', viewport: { width: 390, height: 844 }, hops: [['Raporlar', 'Öneri ve şikâyetler'], ['Öneri ve şikâyetler', 'Raporlar']] },
+  { device: 'a desktop', viewport: { width: 1366, height: 768 }, hops: [['Üyeler', 'Raporlar', 'link']] },
+  {
+    device: 'a phone', viewport: { width: 390, height: 844 },
+    hops: [['Raporlar', 'Öneri ve şikâyetler', 'link'], ['Öneri ve şikâyetler', 'Raporlar', 'back']],
+  },
 ] as const;
 
 for (const { device, viewport, hops } of scrollCases) {
@@ -35,12 +39,16 @@ for (const { device, viewport, hops } of scrollCases) {
     test('a screen opened from a scrolled one opens at its top, with the focus on its heading', async ({ page, request }) => {
       await managerInPanel(page, request, 'Yönetici Kaydırma');
       const area = contentArea(page);
-      const open = async (screen: string): Promise<void> => {
-        const menu = page.getByRole('button', { name: 'Menü' });
-        if (await menu.isVisible()) {
-          await menu.click();
+      const open = async (screen: string, how: 'link' | 'back'): Promise<void> => {
+        if (how === 'back') {
+          await page.goBack();
+        } else {
+          const menu = page.getByRole('button', { name: 'Menü' });
+          if (await menu.isVisible()) {
+            await menu.click();
+          }
+          await page.getByRole('navigation', { name: 'Ekranlar' }).getByRole('link', { name: screen }).click();
         }
-        await page.getByRole('navigation', { name: 'Ekranlar' }).getByRole('link', { name: screen }).click();
         await expect(page.getByRole('heading', { level: 1, name: screen })).toBeFocused();
       };
       const lengthened = async (screen: string): Promise<void> => {
@@ -51,12 +59,12 @@ for (const { device, viewport, hops } of scrollCases) {
         await expect.poll(() => area.evaluate((element) => element.scrollHeight - element.clientHeight), `${screen} is longer than the window`)
           .toBeGreaterThan(100);
       };
-      await open(hops[0][0]);
-      for (const [from, to] of hops) {
+      await open(hops[0][0], 'link');
+      for (const [from, to, how] of hops) {
         await lengthened(from);
         await area.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
         expect(await area.evaluate((element) => element.scrollTop), `${from} scrolled down`).toBeGreaterThan(100);
-        await open(to);
+        await open(to, how);
         await lengthened(to);
         expect(await area.evaluate((element) => element.scrollTop), `${to} opened from a scrolled ${from}`).toBe(0);
       }
