@@ -32,7 +32,10 @@ const rate = { type: 'integer', minimum: 0, maximum: 10_000 } as const satisfies
 export const contentStates = ['draft', 'published', 'withdrawn'] as const;
 export const contentState = { type: 'string', enum: contentStates } as const satisfies JSONSchema;
 
-/** The query of every content list: `q` is part of the title (or name), matched literally and case-blind. */
+/**
+ * The query of every content list: `q` is part of the title (or name), matched literally,
+ * blind to case and to the marks of Turkish letters ("camlica" finds Çamlıca).
+ */
 export const contentListQuery = {
   type: 'object',
   additionalProperties: false,
@@ -259,7 +262,8 @@ export const suggestionStatus = { type: 'string', enum: suggestionStatuses } as 
 
 /**
  * `q` is part of the text, `sender` part of the sender's name, number or e-mail, both
- * matched literally and case-blind; `from` and `to` are instants (to exclusive).
+ * matched literally, blind to case and to the marks of Turkish letters; `from` and `to` are
+ * instants (to exclusive).
  */
 export const suggestionQuery = {
   type: 'object',
@@ -323,7 +327,7 @@ export const suggestionChangeBody = {
 // Members: GET /api/members, GET /api/members/{id}, GET /api/members/{id}/movements,
 // POST /api/members/{id}/adjustments, PUT /api/members/{id}/manager
 
-/** `q` is part of the name, the mobile number or the card number. */
+/** `q` is part of the name (blind to case and to the marks of Turkish letters), the mobile number or the card number. */
 export const memberSearchQuery = {
   type: 'object',
   additionalProperties: false,

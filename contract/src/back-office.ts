@@ -336,7 +336,8 @@ export const auditActions = [
 
 /**
  * GET /api/audit and GET /api/audit/export (the same filters, all entries as CSV).
- * `from` and `to` are instants (to exclusive); `actor` is part of a name or number.
+ * `from` and `to` are instants (to exclusive); `actor` is part of a name or number, blind to
+ * case and to the marks of Turkish letters.
  */
 export const auditQuery = {
   type: 'object',
