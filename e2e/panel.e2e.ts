@@ -166,7 +166,8 @@ test('sign-out ends the session on the server and returns to the sign-in', async
   const after = await request.get(`${PANEL_BASE}/api/session`, { headers: { Authorization: `Bearer ${token}` } });
   expect(after.status()).toBe(401);
   await page.goto(`${PANEL_BASE}/personel`);
-  await expect(page).toHaveURL(`${PANEL_BASE}/giris`);
+  // The sign-in names the screen asked for, to return to it afterwards.
+  await expect(page).toHaveURL(`${PANEL_BASE}/giris?donus=%2Fpersonel`);
 });
 
 test('a session the server no longer knows sends the panel back to the sign-in with a note', async ({ page, request }) => {
@@ -178,7 +179,7 @@ test('a session the server no longer knows sends the panel back to the sign-in w
   expect((await request.delete(`${PANEL_BASE}/api/staff/session`, { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(204);
   await page.getByRole('button', { name: 'Menü' }).click();
   await page.getByRole('link', { name: 'Kazanç oranları' }).click();
-  await expect(page).toHaveURL(`${PANEL_BASE}/giris`);
+  await expect(page).toHaveURL(`${PANEL_BASE}/giris?donus=%2Foranlar`);
   await expect(page.getByRole('status')).toHaveText('Oturumunuz sona erdi. Lütfen yeniden giriş yapınız.');
 });
 
