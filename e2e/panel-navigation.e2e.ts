@@ -77,8 +77,14 @@ test.describe('on a desktop', () => {
   test.use({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false });
 
   test('searches find Turkish names typed with or without Turkish letters', async ({ page, request }) => {
+    const mark = String(Date.now());
+    const sent = await request.post('/info', {
+      data: JSON.stringify({ fullname: 'Işıl Çelik', telephone: '5302223344', email: '', facility: '1', table: '2', content: `Şemsiyeler kırık ${mark}`, images: null }),
+    });
+    expect(await sent.json()).toBe(true);
     const manager = await managerInPanel(page, request, 'Yönetici Çağrı Işıkgöz');
     const cases = [
+      { screen: 'Öneri ve şikâyetler', field: 'Metinde ara', button: 'Filtrele', typed: `SEMSIYELER KIRIK ${mark}`, table: 'Öneri ve şikâyetler', found: mark },
       { screen: 'Üyeler', field: 'Ad, cep telefonu veya kart numarası', button: 'Ara', typed: 'ayse yilmaz', table: 'Üyeler', found: 'Ayşe Yılmaz' },
       { screen: 'Üyeler', field: 'Ad, cep telefonu veya kart numarası', button: 'Ara', typed: 'ZEYNEP KAYA', table: 'Üyeler', found: 'Zeynep Kaya' },
       { screen: 'Denetim kaydı', field: 'Personel (ad veya telefon)', button: 'Filtrele', typed: 'cagri isikgoz', table: null, found: manager.name },
