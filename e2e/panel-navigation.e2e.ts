@@ -100,25 +100,32 @@ test.describe('on a desktop', () => {
     }
   });
 
-  test('a manual adjustment is listed as one, not as the till\'s earning', async ({ page, request }) => {
+  test('the member\'s movements name a till\'s earning, its cancellation and a manager\'s adjustments apart', async ({ page, request }) => {
     const telephone = await newMember(request, 'Düzeltme');
+    const cashier = await newStaff(request, { name: 'Kasiyer Düzeltme', role: 'cashier', facility_id: 1 });
+    const { token: cashierToken } = await apiSession(request, cashier.telephone);
     await managerInPanel(page, request, 'Yönetici Düzeltme');
     const token = await pageToken(page);
     const memberId = await memberIdOf(request, token, telephone);
-    for (const [points, reason] of [[2_500, 'Okunamayan fiş'], [-1_000, 'Yanlış girilen fiş']] as const) {
-      const answer = await request.post(`${PANEL_BASE}/api/members/${memberId}/adjustments`, {
-        data: { facility_id: 1, points_kurus: points, reason },
-        headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': `nav-${telephone}-${points}` },
+    const post = async (path: string, bearer: string, data: object | null, key: string): Promise<{ id?: number }> => {
+      const answer = await request.post(`${PANEL_BASE}${path}`, {
+        ...(data === null ? {} : { data }), headers: { Authorization: `Bearer ${bearer}`, 'Idempotency-Key': `nav-${telephone}-${key}` },
       });
-      expect(answer.status(), answer.statusText()).toBe(201);
-    }
+      expect(answer.status(), `${path}: ${await answer.text()}`).toBe(201);
+      return (await answer.json()) as { id?: number };
+    };
+    const earning = await post('/api/bookings', cashierToken, { member_id: memberId, facility_id: 1, kind: 'earn', receipt_kurus: 10_000 }, 'earn');
+    await post(`/api/bookings/${earning.id ?? 0}/cancellation`, cashierToken, null, 'cancel');
+    await post(`/api/members/${memberId}/adjustments`, token, { facility_id: 1, points_kurus: 2_500, reason: 'Okunamayan fiş' }, 'add');
+    await post(`/api/members/${memberId}/adjustments`, token, { facility_id: 1, points_kurus: -1_000, reason: 'Yanlış girilen fiş' }, 'take');
+
     await page.getByRole('link', { name: 'Üyeler' }).click();
     await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
     await page.getByRole('button', { name: 'Ara', exact: true }).click();
     await page.getByRole('button', { name: 'Aç: Düzeltme Deneme' }).click();
-    const movements = page.getByRole('table', { name: 'Puan hareketleri' });
-    await expect(movements.getByRole('row').filter({ hasText: 'Okunamayan fiş' }).getByRole('cell').nth(2)).toHaveText('Elle ekleme');
-    await expect(movements.getByRole('row').filter({ hasText: 'Yanlış girilen fiş' }).getByRole('cell').nth(2)).toHaveText('Elle düşme');
+    const kinds = page.getByRole('table', { name: 'Puan hareketleri' }).getByRole('row').filter({ has: page.getByRole('cell') })
+      .locator('td:nth-child(3)');
+    await expect(kinds, 'newest first').toHaveText(['Elle düşme', 'Elle ekleme', 'İptal', 'Kazanım']);
   });
 
   test('an earning\'s entry in the audit log names the member', async ({ page, request }) => {

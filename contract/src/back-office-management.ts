@@ -374,7 +374,7 @@ export const movementKinds = ['earn', 'spend'] as const;
 /** One line of the member's points history, the same lines the member app shows. */
 export const memberMovement = {
   type: 'object',
-  required: ['id', 'kind', 'amount_kurus', 'facility_id', 'facility_name', 'moved_at', 'reason'],
+  required: ['id', 'kind', 'amount_kurus', 'facility_id', 'facility_name', 'moved_at', 'reason', 'cancellation'],
   properties: {
     id,
     kind: { type: 'string', enum: movementKinds },
@@ -385,6 +385,8 @@ export const memberMovement = {
     moved_at: instant,
     /** The reason of a manual adjustment; null for the tills' bookings. */
     reason: { type: ['string', 'null'] },
+    /** The movement takes back an earlier booking: a till's cancellation. */
+    cancellation: { type: 'boolean' },
   },
 } as const satisfies JSONSchema;
 

@@ -57,6 +57,7 @@ export class MemberAdminService {
         facility_name: row.facility_name,
         moved_at: new Date(row.moved_at).toISOString(),
         reason: row.reason,
+        cancellation: row.booking_kind === 'cancellation',
       })),
       total,
       page: paging.page,

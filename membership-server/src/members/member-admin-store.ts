@@ -28,6 +28,8 @@ export interface MovementRow {
   facility_name: string;
   moved_at: string;
   reason: string | null;
+  /** The kind of the booking that made the movement; null for one without a booking. */
+  booking_kind: string | null;
 }
 
 export interface AcceptanceRow {
@@ -75,7 +77,7 @@ export class MemberAdminStore {
       .innerJoin('facilities as f', 'f.id', 'p.facility_id')
       .leftJoin('bookings as b', 'b.movement_id', 'p.id')
       .leftJoin('booking_reasons as r', 'r.booking_id', 'b.id')
-      .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_name', 'p.moved_at', 'r.reason'])
+      .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_name', 'p.moved_at', 'r.reason', 'b.kind as booking_kind'])
       .where('p.member_id', '=', memberId);
   }
 

@@ -56,8 +56,14 @@ export const SUGGESTION_STATUS_NAMES: Readonly<Record<SuggestionStatus, string>>
   answered: 'Yanıtlandı',
 };
 
-/** A movement's kind as the member's history names it: a manager's adjustment is not the till's earning. */
-export function movementKindName(movement: Pick<MemberMovement, 'kind' | 'reason'>): string {
+/**
+ * A movement's kind as the member's history names it: a manager's adjustment is not the
+ * till's earning, and a cancellation that takes an earning back is no spending.
+ */
+export function movementKindName(movement: Pick<MemberMovement, 'kind' | 'reason' | 'cancellation'>): string {
+  if (movement.cancellation) {
+    return 'İptal';
+  }
   if (movement.reason !== null) {
     return movement.kind === 'earn' ? 'Elle ekleme' : 'Elle düşme';
   }
