@@ -166,7 +166,8 @@ test('sign-out ends the session on the server and returns to the sign-in', async
   const after = await request.get(`${PANEL_BASE}/api/session`, { headers: { Authorization: `Bearer ${token}` } });
   expect(after.status()).toBe(401);
   await page.goto(`${PANEL_BASE}/personel`);
-  await expect(page).toHaveURL(`${PANEL_BASE}/giris`);
+  // The sign-in names the screen asked for, to return to it afterwards.
+  await expect(page).toHaveURL(`${PANEL_BASE}/giris?donus=%2Fpersonel`);
 });
 
 test('a session the server no longer knows sends the panel back to the sign-in with a note', async ({ page, request }) => {
@@ -178,7 +179,7 @@ test('a session the server no longer knows sends the panel back to the sign-in w
   expect((await request.delete(`${PANEL_BASE}/api/staff/session`, { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(204);
   await page.getByRole('button', { name: 'Menü' }).click();
   await page.getByRole('link', { name: 'Kazanç oranları' }).click();
-  await expect(page).toHaveURL(`${PANEL_BASE}/giris`);
+  await expect(page).toHaveURL(`${PANEL_BASE}/giris?donus=%2Foranlar`);
   await expect(page.getByRole('status')).toHaveText('Oturumunuz sona erdi. Lütfen yeniden giriş yapınız.');
 });
 
@@ -267,7 +268,7 @@ test.describe('on a desktop, the managers\' records', () => {
     // Named by the day in Turkey, not in UTC.
     expect(turkeyDaysSince(exportedAfter).map((day) => `denetim-kaydi-${day}.csv`)).toContain(file.suggestedFilename());
     expect(rows, 'a header and the one filtered entry').toHaveLength(2);
-    const [at, actor, telephone, role, address, action, facilityName, , , details] = rows[1] ?? [];
+    const [at, actor, telephone, role, address, action, facilityName, , , , details] = rows[1] ?? [];
     const shown = entries.getByRole('cell');
     // The screen's words, names and Turkey's time: no codes, no facility number, no UTC.
     await expect(shown.nth(0)).toHaveText(at ?? 'yok');

@@ -32,7 +32,10 @@ const rate = { type: 'integer', minimum: 0, maximum: 10_000 } as const satisfies
 export const contentStates = ['draft', 'published', 'withdrawn'] as const;
 export const contentState = { type: 'string', enum: contentStates } as const satisfies JSONSchema;
 
-/** The query of every content list: `q` is part of the title (or name), matched literally and case-blind. */
+/**
+ * The query of every content list: `q` is part of the title (or name), matched literally,
+ * blind to case and to the marks of Turkish letters ("camlica" finds Çamlıca).
+ */
 export const contentListQuery = {
   type: 'object',
   additionalProperties: false,
@@ -260,7 +263,8 @@ export const suggestionStatusNames: Readonly<Record<SuggestionStatus, string>> =
 
 /**
  * `q` is part of the text, `sender` part of the sender's name, number or e-mail, both
- * matched literally and case-blind; `from` and `to` are instants (to exclusive).
+ * matched literally, blind to case and to the marks of Turkish letters; `from` and `to` are
+ * instants (to exclusive).
  */
 export const suggestionQuery = {
   type: 'object',
@@ -324,7 +328,7 @@ export const suggestionChangeBody = {
 // Members: GET /api/members, GET /api/members/{id}, GET /api/members/{id}/movements,
 // POST /api/members/{id}/adjustments, PUT /api/members/{id}/manager
 
-/** `q` is part of the name, the mobile number or the card number. */
+/** `q` is part of the name (blind to case and to the marks of Turkish letters), the mobile number or the card number. */
 export const memberSearchQuery = {
   type: 'object',
   additionalProperties: false,
@@ -372,7 +376,7 @@ export const movementKinds = ['earn', 'spend', 'expiry'] as const;
 /** One line of the member's points history, the same lines the member app shows. */
 export const memberMovement = {
   type: 'object',
-  required: ['id', 'kind', 'amount_kurus', 'facility_id', 'facility_name', 'moved_at', 'reason'],
+  required: ['id', 'kind', 'amount_kurus', 'facility_id', 'facility_name', 'moved_at', 'reason', 'cancellation'],
   properties: {
     id,
     kind: { type: 'string', enum: movementKinds },
@@ -384,6 +388,8 @@ export const memberMovement = {
     moved_at: instant,
     /** The reason of a manual adjustment; null for the tills' bookings. */
     reason: { type: ['string', 'null'] },
+    /** The movement takes back an earlier booking: a till's cancellation. */
+    cancellation: { type: 'boolean' },
   },
 } as const satisfies JSONSchema;
 

@@ -342,7 +342,8 @@ export const auditActions = [
 
 /**
  * GET /api/audit and GET /api/audit/export (the same filters, all entries as CSV).
- * `from` and `to` are instants (to exclusive); `actor` is part of a name or number.
+ * `from` and `to` are instants (to exclusive); `actor` is part of a name or number, blind to
+ * case and to the marks of Turkish letters.
  */
 export const auditQuery = {
   type: 'object',
@@ -360,7 +361,7 @@ export const auditQuery = {
 
 export const auditEntry = {
   type: 'object',
-  required: ['id', 'at', 'actor_name', 'actor_telephone', 'actor_role', 'address', 'action', 'facility_id', 'member_id', 'booking_id', 'details'],
+  required: ['id', 'at', 'actor_name', 'actor_telephone', 'actor_role', 'address', 'action', 'facility_id', 'member_id', 'member_name', 'booking_id', 'details'],
   properties: {
     id,
     at: instant,
@@ -372,6 +373,8 @@ export const auditEntry = {
     action: { type: 'string', enum: auditActions },
     facility_id: { anyOf: [id, { type: 'null' }] },
     member_id: { anyOf: [id, { type: 'null' }] },
+    /** The member's name and surname as they are now; null without a member, or once the member is erased. */
+    member_name: { type: ['string', 'null'] },
     booking_id: { anyOf: [id, { type: 'null' }] },
     /** What was done, in Turkish, e.g. the amounts or the old and new rate. */
     details: { type: 'string' },

@@ -1,8 +1,12 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { AuditAction } from '@melvat/contract/back-office';
+import { containsFolded } from '../db/search-fold.js';
 import type { Tables } from '../db/tables.js';
 
 export type AuditRow = Omit<Selectable<Tables['audit_log']>, 'actor' | 'actor_search'>;
+
+/** A row as managers read it: with the member's name while the member is not erased. */
+export type AuditListing = AuditRow & { member_name: string | null };
 
 export type NewAuditEntry = Omit<AuditRow, 'id'> & { actor: string };
 
@@ -29,14 +33,14 @@ export class AuditStore {
       .values({ ...entry, actor_search: searchTextOf(`${entry.actor_name}\n${entry.actor_telephone}`) }).execute();
   }
 
-  async page(filter: AuditFilter, offset: number, limit: number): Promise<{ rows: AuditRow[]; total: number }> {
+  async page(filter: AuditFilter, offset: number, limit: number): Promise<{ rows: AuditListing[]; total: number }> {
     const count = await this.filtered(filter).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
     const rows = await this.entries(filter).offset(offset).limit(limit).execute();
     return { rows, total: Number(count.count) };
   }
 
   /** Newest first, at most `limit`. */
-  list(filter: AuditFilter, limit: number): Promise<AuditRow[]> {
+  list(filter: AuditFilter, limit: number): Promise<AuditListing[]> {
     return this.entries(filter).limit(limit).execute();
   }
 
@@ -52,6 +56,11 @@ export class AuditStore {
   private entries(filter: AuditFilter) {
     return this.filtered(filter)
       .select(['id', 'at', 'actor_name', 'actor_telephone', 'actor_role', 'address', 'action', 'facility_id', 'member_id', 'booking_id', 'details'])
+      // Read now, never copied into the log: an erasure blanks the name, and the log forgets it with it.
+      .select((eb) => eb.selectFrom('members as m')
+        .select(sql<string>`m.name || ' ' || m.surname`.as('member_name'))
+        .whereRef('m.id', '=', 'audit_log.member_id').where('m.erased_at', 'is', null)
+        .as('member_name'))
       .orderBy('at', 'desc').orderBy('id', 'desc');
   }
 
@@ -74,8 +83,7 @@ export class AuditStore {
     }
     const actor = filter.actor;
     if (actor !== undefined) {
-      const pattern = `%${searchTextOf(actor).replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-      query = query.where(sql<boolean>`actor_search LIKE ${pattern} ESCAPE '\\'`);
+      query = query.where(containsFolded(sql.ref('actor_search'), actor));
     }
     return query;
   }

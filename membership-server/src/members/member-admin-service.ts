@@ -58,6 +58,7 @@ export class MemberAdminService {
         facility_name: movementPlace(row.facility_title, row.occasion),
         moved_at: new Date(row.moved_at).toISOString(),
         reason: row.reason,
+        cancellation: row.booking_kind === 'cancellation',
       })),
       total,
       page: paging.page,

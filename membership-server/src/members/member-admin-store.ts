@@ -32,6 +32,8 @@ export interface MovementRow {
   reason: string | null;
   /** Set when the movement took expired points: the last month they were good in. */
   expired_month: string | null;
+  /** The kind of the booking that made the movement; null for one without a booking. */
+  booking_kind: string | null;
 }
 
 export interface AcceptanceRow {
@@ -82,7 +84,7 @@ export class MemberAdminStore {
       .leftJoin('booking_reasons as r', 'r.booking_id', 'b.id')
       .leftJoin('point_expiries as e', 'e.movement_id', 'p.id')
       .select(['p.id', 'p.kind', 'p.amount_kurus', 'p.facility_id', 'f.title as facility_title', 'g.occasion', 'p.moved_at', 'r.reason',
-        'e.month as expired_month'])
+        'e.month as expired_month', 'b.kind as booking_kind'])
       .where('p.member_id', '=', memberId);
   }
 

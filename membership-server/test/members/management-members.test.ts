@@ -25,7 +25,7 @@ test('members are found by part of the name in Turkish letters, by mobile number
   const cases = [
     { q: 'AYŞE', names: ['Ayşe Yılmaz'] },
     { q: 'yılmaz', names: ['Ayşe Yılmaz'] },
-    { q: 'ayse', names: [] },
+    { q: 'ayse', names: ['Ayşe Yılmaz'] },
     { q: '0532 444 55', names: ['Mehmet Demir'] },
     { q: '+90 532 777', names: ['Zeynep Kaya'] },
     { q: '70010000003', names: ['Zeynep Kaya'] },

@@ -378,7 +378,7 @@ test('the audit log records who did what, when and from where, with filters, pag
   const cancellation = page.entries[3];
   assert.deepEqual({ ...cancellation, id: undefined }, {
     id: undefined, at: '2025-10-01T09:01:00.000Z', actor_name: cashier.name, actor_telephone: cashier.telephone,
-    actor_role: 'cashier', address: '192.0.2.7', action: 'cancellation', facility_id: 1, member_id: memberId,
+    actor_role: 'cashier', address: '192.0.2.7', action: 'cancellation', facility_id: 1, member_id: memberId, member_name: 'Ayşe Yılmaz',
     booking_id: booking.id + 1, details: `${booking.id} numaralı işlem iptal edildi: -5,00 TL puan.`,
   });
   assert.equal(page.entries[2].details, `${demoFacilities[0]?.title} kazanç oranı %5,00 → %7,50.`);
@@ -409,16 +409,16 @@ test('the audit log records who did what, when and from where, with filters, pag
   assert.match(String(csv.headers['content-type']), /^text\/csv/);
   assert.match(String(csv.headers['content-disposition']), /^attachment; filename="denetim-kaydi\.csv"$/);
   const [header, created, ...more] = readCsv(csv.rawPayload);
-  assert.deepEqual(header, ['Zaman', 'Kişi', 'Telefon', 'Rol', 'Adres', 'İşlem', 'Tesis', 'Üye No', 'İşlem No', 'Ayrıntı']);
+  assert.deepEqual(header, ['Zaman', 'Kişi', 'Telefon', 'Rol', 'Adres', 'İşlem', 'Tesis', 'Üye No', 'Üye', 'İşlem No', 'Ayrıntı']);
   assert.deepEqual(more, []);
-  assert.ok(created?.[9]?.startsWith('\'=HYPERLINK("http://x") (kasiyer'), created?.[9]);
+  assert.ok(created?.[10]?.startsWith('\'=HYPERLINK("http://x") (kasiyer'), created?.[10]);
 
   // The whole log reads back as the screen shows it: Turkish words, facility titles, Turkey's time.
   const everything = readCsv((await api(testApp.app, 'GET', '/api/audit/export', { token: managerToken })).rawPayload);
   const facilityTitle = (id: number | null) => (id === null ? '' : (demoFacilities.find((facility) => facility.id === id)?.title ?? 'yok'));
   assert.deepEqual(everything.slice(1), page.entries.map((entry: AuditEntry) => [
     formatDateTime(entry.at), entry.actor_name, entry.actor_telephone, auditActorRoleNames[entry.actor_role], entry.address,
-    auditActionNames[entry.action], facilityTitle(entry.facility_id), String(entry.member_id ?? ''), String(entry.booking_id ?? ''),
+    auditActionNames[entry.action], facilityTitle(entry.facility_id), String(entry.member_id ?? ''), entry.member_name ?? '', String(entry.booking_id ?? ''),
     entry.details.replace(/^=/, '\'='),
   ]));
   assert.deepEqual(everything[4]?.slice(0, 7), ['01.10.2025 12:01', cashier.name, cashier.telephone, 'Kasiyer', '192.0.2.7', 'İptal',
@@ -465,6 +465,6 @@ test('an export holds at most the newest rows of its limit', async (t) => {
   }
   const rows = readCsv((await api(testApp.app, 'GET', '/api/audit/export', { token })).rawPayload);
   assert.equal(rows.length, 1 + 3);
-  assert.match(rows[1]?.[9] ?? '', /%3,00 → %4,00/);
+  assert.match(rows[1]?.[10] ?? '', /%3,00 → %4,00/);
   assert.equal((await api(testApp.app, 'GET', '/api/audit', { token })).json().total, 5);
 });

@@ -6,7 +6,7 @@ import { AuditPage } from './audit.page';
 function entry(id: number, details: string): AuditEntry {
   return {
     id, at: '2026-12-25T10:00:00.000Z', actor_name: 'Mehmet Kaya', actor_telephone: '5321112233', actor_role: 'manager',
-    address: '127.0.0.1', action: 'rate_change', facility_id: null, member_id: null, booking_id: null, details,
+    address: '127.0.0.1', action: 'rate_change', facility_id: null, member_id: null, member_name: null, booking_id: null, details,
   };
 }
 

@@ -53,7 +53,7 @@ describe('the bearer interceptor', () => {
     expect(session.session()).toBeNull();
     expect(session.endedBy()).toBe('expired');
     expect(localStorage.getItem(SESSION_KEY)).toBeNull();
-    expect(navigate).toHaveBeenCalledWith(['/', 'giris']);
+    expect(navigate).toHaveBeenCalledWith(['/', 'giris'], { queryParams: {} });
   });
 
   it('keeps the session on other refusals', async () => {

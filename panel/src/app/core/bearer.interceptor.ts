@@ -2,7 +2,7 @@ import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http'
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, throwError } from 'rxjs';
-import { SIGN_IN_PATH } from './panel-paths';
+import { returnQueryOf, SIGN_IN_PATH } from './panel-paths';
 import { StaffSessionService } from './staff-session.service';
 
 /** Only the panel's own API gets the token; no other address ever sees it. */
@@ -13,7 +13,7 @@ function isOwnApi(url: string): boolean {
 /**
  * Sends the session as a bearer header. A 401 to a request that carried it means the
  * server has ended the session (idle, too old, signed out elsewhere): the panel forgets it
- * and asks for a new sign-in.
+ * and asks for a new sign-in, which leads back to the screen in use.
  */
 export const bearerInterceptor: HttpInterceptorFn = (request, next) => {
   if (!isOwnApi(request.url)) {
@@ -27,7 +27,8 @@ export const bearerInterceptor: HttpInterceptorFn = (request, next) => {
     catchError((error: unknown) => {
       if (token !== null && error instanceof HttpErrorResponse && error.status === 401) {
         session.end('expired');
-        void router.navigate(['/', SIGN_IN_PATH]);
+        // After the new sign-in the manager is back on this screen, with its query.
+        void router.navigate(['/', SIGN_IN_PATH], { queryParams: returnQueryOf(router.url) });
       }
       return throwError(() => error);
     }),

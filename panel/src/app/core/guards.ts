@@ -2,11 +2,12 @@ import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 import type { StaffRole } from '@melvat/contract/back-office';
 import { entriesFor, PANEL_NAVIGATION } from './panel-navigation';
-import { SIGN_IN_PATH } from './panel-paths';
+import { returnQueryOf, SIGN_IN_PATH } from './panel-paths';
 import { StaffSessionService } from './staff-session.service';
 
-export const signedIn: CanActivateFn = () =>
-  inject(StaffSessionService).isSignedIn() || inject(Router).createUrlTree(['/', SIGN_IN_PATH]);
+/** Someone signed out is asked to sign in, and then comes back to the screen asked for. */
+export const signedIn: CanActivateFn = (_route, state) =>
+  inject(StaffSessionService).isSignedIn() || inject(Router).createUrlTree(['/', SIGN_IN_PATH], { queryParams: returnQueryOf(state.url) });
 
 export const signedOut: CanActivateFn = () => !inject(StaffSessionService).isSignedIn() || inject(Router).createUrlTree(['/']);
 

@@ -14,6 +14,7 @@ import { confirmed } from '../core/confirm-dialog.component';
 import { shownCalendarDay, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
 import { formatKurus, readKurus } from '../core/kurus';
+import { movementKindName } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
 import { Outcomes } from '../core/outcomes.service';
 import { pageQuery, PagedList } from '../core/paged-list';
@@ -58,6 +59,7 @@ export class MembersPage implements OnInit {
   protected readonly shownDateTime = shownDateTime;
   protected readonly shownCalendarDay = shownCalendarDay;
   protected readonly points = formatKurus;
+  protected readonly movementKind = movementKindName;
   protected readonly columns = ['name', 'telephone', 'card_number', 'role', 'open'];
   protected readonly movementColumns = ['moved_at', 'facility', 'kind', 'amount', 'reason'];
   protected readonly searchForm = new FormGroup({ q: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(100)] }) });

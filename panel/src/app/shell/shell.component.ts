@@ -1,14 +1,14 @@
 import { BreakpointObserver } from '@angular/cdk/layout';
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, signal, type OnInit } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { afterNextRender, Component, computed, ElementRef, inject, Injector, signal, viewChild, type OnInit } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
-import { MatSidenavModule } from '@angular/material/sidenav';
+import { MatSidenavContent, MatSidenavModule } from '@angular/material/sidenav';
 import { MatToolbarModule } from '@angular/material/toolbar';
-import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import type { WhoAmIAnswer } from '@melvat/contract/back-office';
-import { map } from 'rxjs';
+import { filter, map } from 'rxjs';
 import { BackOfficeApi } from '../core/back-office-api.service';
 import { entriesFor, PANEL_NAVIGATION } from '../core/panel-navigation';
 import { SIGN_IN_PATH } from '../core/panel-paths';
@@ -32,6 +32,9 @@ export class ShellComponent implements OnInit {
   private readonly session = inject(StaffSessionService);
   private readonly router = inject(Router);
   private readonly navigation = inject(PANEL_NAVIGATION);
+  private readonly injector = inject(Injector);
+  private readonly scroller = viewChild.required(MatSidenavContent);
+  private readonly main = viewChild.required<ElementRef<HTMLElement>>('main');
 
   protected readonly narrow = toSignal(
     inject(BreakpointObserver).observe('(max-width: 839.98px)').pipe(map((state) => state.matches)),
@@ -45,6 +48,24 @@ export class ShellComponent implements OnInit {
     return role === null ? '' : roleNames[role];
   });
 
+  constructor() {
+    let shownPath: string | null = null;
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      takeUntilDestroyed(),
+    ).subscribe((end) => {
+      // A new query (a filter, a page) keeps the screen where it is; another screen starts afresh.
+      const path = end.urlAfterRedirects.split(/[?#]/, 1)[0] ?? '';
+      if (path === shownPath) {
+        return;
+      }
+      // The page's first load leaves the focus where the browser puts it, at the page's start.
+      const focusHeading = shownPath !== null || end.id > 1;
+      shownPath = path;
+      afterNextRender({ write: () => this.openAtTop(focusHeading) }, { injector: this.injector });
+    });
+  }
+
   ngOnInit(): void {
     // The name is a courtesy: a failure leaves the bar with the role alone.
     this.api.whoAmI().then(
@@ -56,6 +77,19 @@ export class ShellComponent implements OnInit {
   protected chosen(): void {
     if (this.narrow()) {
       this.menuOpen.set(false);
+    }
+  }
+
+  /**
+   * The content area scrolls on its own and would keep the last screen's position. The
+   * heading takes the focus, so that a screen reader reads where the user has arrived.
+   */
+  private openAtTop(focusHeading: boolean): void {
+    this.scroller().scrollTo({ top: 0 });
+    const heading = this.main().nativeElement.querySelector('h1');
+    if (focusHeading && heading !== null) {
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
     }
   }
 

@@ -5,8 +5,9 @@ import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { apiMessage, BackOfficeApi } from '../core/back-office-api.service';
+import { RETURN_PARAMETER, returnPathOf } from '../core/panel-paths';
 import { StaffSessionService } from '../core/staff-session.service';
 import { sessionFromAnswer } from '../core/stored-session';
 import { required } from '../core/validators';
@@ -25,6 +26,7 @@ export class SignInPage {
   private readonly api = inject(BackOfficeApi);
   private readonly session = inject(StaffSessionService);
   private readonly router = inject(Router);
+  private readonly returnPath = returnPathOf(inject(ActivatedRoute).snapshot.queryParamMap.get(RETURN_PARAMETER));
 
   protected readonly step = signal<Step>('telephone');
   protected readonly busy = signal(false);
@@ -55,7 +57,7 @@ export class SignInPage {
     await this.run(async () => {
       const answer = await this.api.openSession(this.enteredTelephone(), this.code.value.trim());
       this.session.begin(sessionFromAnswer(answer));
-      await this.router.navigateByUrl('/');
+      await this.router.navigateByUrl(this.returnPath ?? '/');
     });
   }
 
