@@ -45,11 +45,16 @@ export class EarnFormComponent {
     const member = this.desk.member();
     const facilityId = this.desk.facilityId();
     const amount = readLiraAmount(this.receipt.value, receiptLabel);
-    if (this.sending() || !member || facilityId === null || !amount.ok) {
+    if (this.sending() || !member || facilityId === null) {
+      return;
+    }
+    // A new try: what the last one said goes, and a fault of the field shows at the field alone.
+    this.waitingKey.set(null);
+    this.outcome.set(null);
+    if (!amount.ok) {
       return;
     }
     const body: EarnBody = { member_id: member.id, facility_id: facilityId, kind: 'earn', receipt_kurus: amount.kurus };
-    this.waitingKey.set(null);
     this.outcome.set({ tone: 'sending', text: `${formatKurus(amount.kurus)} TL fişin kazanımı gönderiliyor…` });
     // The amount stays as sent until the answer comes: what is on screen is what is booked.
     this.sending.set(true);

@@ -68,6 +68,7 @@ export class SpendFormComponent {
     if (this.sending() !== null || !member || facilityId === null) {
       return;
     }
+    this.outcome.set(null);
     this.spendPoints.updateValueAndValidity();
     const amount = readLiraAmount(this.spendPoints.value, spendLabel);
     if (earlier === null && (this.spendPoints.invalid || !amount.ok)) {
@@ -76,7 +77,6 @@ export class SpendFormComponent {
     // Locked before the request goes, so that the amount on screen is the one the SMS names.
     const asked: AskedSpending = earlier ?? { memberId: member.id, facilityId, pointsKurus: amount.ok ? amount.kurus : 0 };
     this.lockAmount(asked);
-    this.outcome.set(null);
     this.sending.set('code');
     try {
       await this.desk.whileBusy(() => this.api.sendSpendCode(asked.memberId, { points_kurus: asked.pointsKurus, facility_id: asked.facilityId }));
@@ -107,6 +107,7 @@ export class SpendFormComponent {
       return;
     }
     // A refusal of the server stays on the field only until the code is sent again.
+    this.outcome.set(null);
     this.confirmationCode.updateValueAndValidity();
     if (this.confirmationCode.invalid) {
       return;
@@ -115,7 +116,6 @@ export class SpendFormComponent {
       member_id: asked.memberId, facility_id: asked.facilityId, kind: 'spend', points_kurus: asked.pointsKurus,
       confirmation_code: this.confirmationCode.value.trim(),
     };
-    this.outcome.set(null);
     this.sending.set('spend');
     const { outcome, joined } = await this.desk
       .whileBusy(() => this.desk.spendings.send(body, (key, sent) => this.api.book(key, sent)))
