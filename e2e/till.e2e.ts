@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { resolve } from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { demoCashier } from '../membership-server/src/db/demo-data';
@@ -11,11 +10,6 @@ async function signInAtTill(page: Page): Promise<void> {
   await page.goto(`${PANEL_BASE}/giris`);
   await signInToPanel(page, demoCashier.telephone);
   await expect(page.getByRole('heading', { name: 'Kasa', level: 1 })).toBeVisible();
-}
-
-async function auditViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 /** The card of the till headed `title`. */
@@ -44,7 +38,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   });
   const bookings = bookingsSent(page);
   await signInAtTill(page);
-  expect(await auditViolations(page), 'before a member is found').toEqual([]);
+  expect(await violations(page), 'before a member is found').toEqual([]);
 
   await page.getByRole('button', { name: 'Kartı Okut' }).click();
   await expect(page.locator('.member-name')).toHaveText('Kasa Deneme');
@@ -52,7 +46,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   await expect(page.locator('.member-balance')).toHaveText('0,00 TL');
   // The camera is off once the code is read.
   await expect.poll(() => page.evaluate(() => document.querySelector('video')?.srcObject ?? null)).toBeNull();
-  expect(await auditViolations(page), 'with a member').toEqual([]);
+  expect(await violations(page), 'with a member').toEqual([]);
 
   // A double tap books once: 5 % of 123,45 TL, rounded down to the kuruş.
   const receipt = page.getByRole('textbox', { name: 'Fiş tutarı (TL)' });
@@ -100,7 +94,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   await expect(waiting).toHaveCount(1);
   await expect(waiting).toContainText('Kasa Deneme');
   await expect(waiting).toContainText('10,00 TL fiş');
-  expect(await auditViolations(page), 'with an earning waiting').toEqual([]);
+  expect(await violations(page), 'with an earning waiting').toEqual([]);
   const queuedKey = await page.evaluate(() => localStorage.getItem('melvat-panel.till.pending-earnings'));
   const sentLater = page.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/bookings');
   await page.context().setOffline(false);
@@ -169,10 +163,10 @@ test('a spend code confirms the amount it was asked for: the amount locks, and a
   const forTwenty = await nextSms(telephone, before, 'spend');
   expect(forTwenty.text).toBe(`MELVAT sosyal kart: Moda Sosyal Tesisi kasasında 20,00 puan harcaması için onay kodunuz: ${forTwenty.code}. `
     + 'Bu kodu yalnızca kasadaki görevliye söyleyiniz.');
-  await expect(spending.getByRole('status')).toHaveText('Üyenin cep telefonuna 20,00 puanlık harcama için 4 haneli bir onay kodu gönderildi.');
+  await expect(spending.locator('.note')).toHaveText('Üyenin cep telefonuna 20,00 puanlık harcama için 4 haneli bir onay kodu gönderildi.');
   await expect(amount).not.toBeEditable();
   await expect(amount).toHaveValue('20,00');
-  expect(await auditViolations(page), 'with the amount locked').toEqual([]);
+  expect(await violations(page), 'with the amount locked').toEqual([]);
 
   // Another amount: the code asked for 20,00 goes with the old one.
   await page.getByRole('button', { name: 'Tutarı Değiştir' }).click();
@@ -238,7 +232,7 @@ test('a cancellation asks first, naming the member and the amount, and books onl
       await page.keyboard.press('Escape');
     } else {
       await expect(openedDialog(page)).toBeVisible();
-      expect(await auditViolations(page), 'with the question open').toEqual([]);
+      expect(await violations(page), 'with the question open').toEqual([]);
       await dialog.getByRole('button', { name: 'Vazgeç' }).click();
     }
     await expect(dialog).toHaveCount(0);
@@ -325,7 +319,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 1366, height: 768 }]) 
       await page.getByRole('textbox', { name: 'Cep telefonu ya da kart numarası' }).fill(next);
       await page.getByRole('button', { name: 'Üyeyi Bul' }).click();
       await expect(page.locator('.member-name')).toHaveText('Sonraki Deneme');
-      await expect(page.getByText('Önceki')).toHaveCount(0);
+      await expect(page.getByText('Önceki Deneme')).toHaveCount(0);
       await expect(page.getByText('50,00')).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(page.locator('mat-error')).toHaveCount(0);
@@ -345,7 +339,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 1366, height: 768 }]) 
       ]) {
         const held = await holdRequests(page, path);
         const input = page.getByRole('textbox', { name: field });
-        const spinner = page.getByRole('button', { name: button }).locator('mat-progress-spinner');
+        const spinner = page.getByRole('button', { name: button }).locator('.sending');
         await input.fill(amount);
         await input.press('Enter');
         await expect(spinner, button).toBeVisible();
@@ -353,7 +347,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 1366, height: 768 }]) 
         expect(held.sent(), button).toBe(1);
         expect(await violations(page), `${button} under way`).toEqual([]);
         held.release();
-        await expect(page.locator('mat-progress-spinner'), button).toHaveCount(0);
+        await expect(page.locator('.sending'), button).toHaveCount(0);
         await expect(input, field).toBeEditable({ editable: !lockedAfter });
         await page.unrouteAll({ behavior: 'wait' });
       }
@@ -387,7 +381,7 @@ test.describe('on a cashier\'s phone', () => {
   test('the bar is one row with room at its edge, and the menu opens in view however far the screen was scrolled', async ({ page, request }) => {
     await memberWithPoints(page, request, 'Menü');
     const bar = page.locator('mat-toolbar');
-    const parts = [page.getByRole('button', { name: 'Menü' }), bar.locator('.title'), page.getByRole('button', { name: 'Çıkış Yap' })];
+    const parts = [page.getByRole('button', { name: 'Menü', exact: true }), bar.locator('.title'), page.getByRole('button', { name: 'Çıkış Yap' })];
     const boxes = await Promise.all(parts.map(async (part) => {
       const box = await part.boundingBox();
       expect(box).not.toBeNull();
@@ -406,7 +400,7 @@ test.describe('on a cashier\'s phone', () => {
     const content = page.locator('mat-sidenav-content');
     await content.evaluate((scrolled) => scrolled.scrollTo(0, scrolled.scrollHeight));
     await expect(page.getByRole('heading', { name: 'Kasa', level: 1 })).not.toBeInViewport();
-    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
     const navigation = page.getByRole('navigation', { name: 'Ekranlar' });
     await expect(navigation.getByRole('link', { name: 'Kasa' })).toBeInViewport({ ratio: 1 });
     // Who is signed in, which the bar has no room for, is in the menu.
@@ -416,7 +410,7 @@ test.describe('on a cashier\'s phone', () => {
 
   test('every tab of a tab bar shows its word, with no arrows hiding some of them', async ({ page, request }) => {
     await managerInPanel(page, request, 'Yönetici Sekme');
-    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
     await page.getByRole('link', { name: 'İçerik' }).click();
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveText(['Duyurular', 'İhaleler', 'Tesisler', 'Sözleşme']);

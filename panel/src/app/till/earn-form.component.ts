@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import type { EarnBody } from '@melvat/contract/back-office';
 import { formatKurus, readLiraAmount } from '../core/kurus';
 import { fieldError, liraAmount } from './lira-amount';
@@ -17,7 +16,7 @@ const receiptLabel = { subject: 'Fiş tutarı', missing: 'Lütfen fiş tutarın�
 /** Points earned on a receipt's total; without the server the earning waits on this device. */
 @Component({
   selector: 'panel-earn-form',
-  imports: [ReactiveFormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule, MatProgressSpinnerModule, TillOutcomeComponent],
+  imports: [ReactiveFormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule, TillOutcomeComponent],
   templateUrl: './earn-form.component.html',
   styleUrl: './till-card.scss',
 })

@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import type { SpendBody } from '@melvat/contract/back-office';
 import { formatKurus, readLiraAmount } from '../core/kurus';
 import { fieldError, liraAmount } from './lira-amount';
@@ -31,7 +30,7 @@ interface AskedSpending {
 /** Points spent, confirmed by the code the member gets by SMS; a spending never waits on this device. */
 @Component({
   selector: 'panel-spend-form',
-  imports: [ReactiveFormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule, MatProgressSpinnerModule, TillOutcomeComponent],
+  imports: [ReactiveFormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule, TillOutcomeComponent],
   templateUrl: './spend-form.component.html',
   styleUrl: './till-card.scss',
 })

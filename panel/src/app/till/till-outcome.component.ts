@@ -28,7 +28,7 @@ const doneTitles = { earn: 'Kazanım yapıldı', spend: 'Harcama yapıldı', can
           <p class="receipt-detail">{{ shownDateTime(booking.created_at) }} · {{ booking.staff_name }}</p>
         </div>
       } @else if (outcome()?.tone === 'sending') {
-        <p class="sending">{{ text() }}</p>
+        <p class="in-flight">{{ text() }}</p>
       } @else if (outcome()?.tone === 'waiting') {
         <p class="waiting">{{ text() }}</p>
       }
