@@ -3,6 +3,7 @@
 // decoder loaded on demand, beside a second scan on the same page with the decoder already loaded.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { freePort } from '../membership-server/scripts/throwaway-postgres.mjs';
 import { oneAddressLimits, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 import { qrFilm } from '../scripts/qr-film.mjs';
 import { median, ms, ratio } from './lib.mjs';
@@ -71,10 +72,11 @@ function timedScan(page) {
   }));
 }
 
-export async function measure({ root, port }) {
+export async function measure({ root }) {
   const { decoder, inFirstLoad } = decoderFiles(root);
   const dataDir = resolve(root, 'tmp/bench-till');
-  const [appPort, panelPort] = [port(40), port(41)];
+  // Ports the system hands out: the run's own spare ports stay for the sections that number them.
+  const [appPort, panelPort] = [await freePort(), await freePort()];
   const panelBase = `http://127.0.0.1:${panelPort}`;
   const server = startMembershipServer({
     port: appPort,
