@@ -14,10 +14,14 @@ export const method =
   'A server of its own serving the panel (fresh demo data), and Chromium with its fake camera playing a film of the demo member\'s ' +
   'QR code; the demo cashier\'s session is put in the page\'s storage. Each run is a new browser context (empty cache) at 390×844: ' +
   'the till opens, and the time is taken in the page from the click on "Kartı Okut" to the frame after the member\'s name is in ' +
-  'the page; then "Başka Üye" and the same again with the decoder loaded, as the reference. Median of 7 runs. The decoder\'s ' +
+  'the page; then "Başka Üye" and the same again with the decoder loaded, as the reference. Median of 7 runs, and of 3 more ' +
+  'with the page\'s requests slowed to Lighthouse\'s mobile network once the till is on screen. The decoder\'s ' +
   'files (barcode-detector, zxing-wasm) are checked against the build\'s metafile and against the requests made before the first scan.';
 
 const RUNS = 7;
+const THROTTLED_RUNS = 3;
+/** Lighthouse's mobile network (its simulated slow 4G): 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const TARGET_MS = 500;
 const DEMO_CASHIER = '5331234567';
 const DEMO_MEMBER = { telephone: '5321112233', name: 'Ayşe Yılmaz' };
@@ -72,6 +76,41 @@ function timedScan(page) {
   }));
 }
 
+/**
+ * `runs` cold first scans, each in a new context (empty cache), and the second scan of each page as its
+ * reference; with `network`, the page's requests go at that speed once the till is on screen.
+ */
+async function scans(browser, panelBase, session, runs, network, decoder) {
+  const cold = [];
+  const warm = [];
+  const decoderLoads = [];
+  let decoderBeforeScan = 0;
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR', permissions: ['camera'] });
+    await context.addInitScript((stored) => globalThis.localStorage.setItem('melvat-panel.session', stored), JSON.stringify(session));
+    const page = await context.newPage();
+    const requested = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(`${panelBase}/kasa`);
+    await page.getByRole('button', { name: 'Kartı Okut' }).waitFor();
+    if (network !== null) {
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Network.enable');
+      await devtools.send('Network.emulateNetworkConditions', network);
+    }
+    const isDecoder = (path) => path.endsWith('.wasm') || decoder.some((file) => path === `/${file}`);
+    decoderBeforeScan += requested.filter(isDecoder).length;
+    cold.push(await timedScan(page));
+    decoderLoads.push(requested.filter(isDecoder).join(' + '));
+    if ((await page.locator('.member-name').textContent()) !== DEMO_MEMBER.name) throw new Error('the till found another member');
+    await page.getByRole('button', { name: 'Başka Üye' }).click();
+    await page.getByRole('button', { name: 'Kartı Okut' }).waitFor();
+    warm.push(await timedScan(page));
+    await context.close();
+  }
+  return { cold, warm, decoderLoads, decoderBeforeScan };
+}
+
 export async function measure({ root }) {
   const { decoder, inFirstLoad } = decoderFiles(root);
   const dataDir = resolve(root, 'tmp/bench-till');
@@ -95,44 +134,32 @@ export async function measure({ root }) {
       executablePath: chromePath(),
       args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${film}`],
     });
-    const cold = [];
-    const warm = [];
-    let decoderBeforeScan = 0;
-    const decoderLoads = [];
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR', permissions: ['camera'] });
-      await context.addInitScript((stored) => globalThis.localStorage.setItem('melvat-panel.session', stored), JSON.stringify(session));
-      const page = await context.newPage();
-      const requested = [];
-      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-      await page.goto(`${panelBase}/kasa`);
-      await page.getByRole('button', { name: 'Kartı Okut' }).waitFor();
-      const isDecoder = (path) => path.endsWith('.wasm') || decoder.some((file) => path === `/${file}`);
-      decoderBeforeScan += requested.filter(isDecoder).length;
-      cold.push(await timedScan(page));
-      decoderLoads.push(requested.filter(isDecoder).join(' + '));
-      if ((await page.locator('.member-name').textContent()) !== DEMO_MEMBER.name) throw new Error('the till found another member');
-      await page.getByRole('button', { name: 'Başka Üye' }).click();
-      await page.getByRole('button', { name: 'Kartı Okut' }).waitFor();
-      warm.push(await timedScan(page));
-      await context.close();
-    }
+    const plain = await scans(browser, panelBase, session, RUNS, null, decoder);
+    const throttled = await scans(browser, panelBase, session, THROTTLED_RUNS, MOBILE_NETWORK, decoder);
+    const { cold, warm, decoderBeforeScan, decoderLoads } = plain;
     const first = median(cold);
     const again = median(warm);
+    const runsOf = (values) => values.map((value) => Math.round(value)).join(', ');
     return [
       {
         measure: 'first scan: "Kartı Okut" to the member on screen, decoder loaded on demand',
-        figure: `${ms(first)} (runs ${cold.map((value) => Math.round(value)).join(', ')} ms; loaded at the first scan: ${decoderLoads[0] || 'nothing'})`,
+        figure: `${ms(first)} (runs ${runsOf(cold)} ms; loaded at the first scan: ${decoderLoads[0] || 'nothing'})`,
         reference: `scan with the decoder loaded ${ms(again)}`,
         ratio: ratio(first, again),
         target: `< ${TARGET_MS} ms`,
         met: first < TARGET_MS,
       },
       {
+        measure: 'the same on Lighthouse\'s mobile network (150 ms, 1.6 Mbit/s), for information',
+        figure: `${ms(median(throttled.cold))} (runs ${runsOf(throttled.cold)} ms)`,
+        reference: `scan with the decoder loaded ${ms(median(throttled.warm))}`,
+        ratio: ratio(median(throttled.cold), median(throttled.warm)),
+      },
+      {
         measure: 'decoder in the till\'s first load',
         figure: `${inFirstLoad.length} of ${decoder.length} decoder files in the metafile's first load; ${decoderBeforeScan} requested before a scan`,
         target: 'none',
-        met: inFirstLoad.length === 0 && decoderBeforeScan === 0,
+        met: inFirstLoad.length === 0 && decoderBeforeScan + throttled.decoderBeforeScan === 0,
       },
     ];
   } finally {
