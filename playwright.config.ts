@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
 import { clockShiftMs } from './e2e/test-clock';
-import { tillCameraFile } from './e2e/till/camera';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 8123);
@@ -38,19 +37,11 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', testIgnore: ['till.e2e.ts'] },
-    { name: 'till camera', testMatch: 'till-camera.setup.ts' },
     {
-      // The till's camera films the QR code the set-up drew for a new member.
+      // The till's browser films with a fake camera what each test puts before it (e2e/till/camera.ts).
       name: 'till',
       testMatch: 'till.e2e.ts',
-      dependencies: ['till camera'],
-      use: {
-        permissions: ['camera'],
-        launchOptions: {
-          executablePath: chromiumPath(),
-          args: [...chromiumArgs, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${tillCameraFile}`],
-        },
-      },
+      use: { permissions: ['camera'] },
     },
   ],
   webServer: {

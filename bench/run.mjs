@@ -31,6 +31,7 @@ const SECTIONS = [
   'notices-list',
   'management-lists',
   'push-dispatch',
+  'till-scan',
 ];
 
 const chosen = process.argv.slice(2);

@@ -1,13 +1,18 @@
 import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { type AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { formatKurus } from '../core/kurus';
+import { fieldError } from './lira-amount';
 import { CameraError, QrScanner } from './qr-scanner';
 import { refusalText, TillApi } from './till-api.service';
 import { TillDesk } from './till-desk.service';
+
+function typedCode(control: AbstractControl<string>): ValidationErrors | null {
+  return control.value.replace(/\s/g, '') === '' ? { missing: 'Lütfen üyenin cep telefonu ya da kart numarasını giriniz.' } : null;
+}
 
 /** The till's member card: the member found, or the camera and the typed number that find one. */
 @Component({
@@ -24,7 +29,7 @@ export class MemberLookupComponent {
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('camera');
   private scan: AbortController | null = null;
 
-  protected readonly lookupCode = new FormControl('', { nonNullable: true });
+  protected readonly lookupCode = new FormControl('', { nonNullable: true, validators: [typedCode] });
   // A form group on the form, so that submitting it runs our handler instead of the browser's own.
   protected readonly lookupForm = new FormGroup({ code: this.lookupCode });
 
@@ -32,6 +37,7 @@ export class MemberLookupComponent {
   protected readonly lookupFailure = signal<string | null>(null);
 
   protected readonly formatKurus = formatKurus;
+  protected readonly fieldError = fieldError;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopScan());
@@ -48,7 +54,7 @@ export class MemberLookupComponent {
     this.scanning.set(true);
     try {
       const code = await this.scanner.scan(video, scan.signal);
-      await this.lookUp(code);
+      await this.lookUp(code, 'camera');
     } catch (error) {
       if (error instanceof CameraError) {
         this.lookupFailure.set(error.message);
@@ -70,13 +76,12 @@ export class MemberLookupComponent {
   }
 
   protected async lookUpTyped(): Promise<void> {
-    const code = this.lookupCode.value.replace(/\s/g, '');
-    if (code === '') {
-      this.lookupFailure.set('Lütfen üyenin cep telefonu ya da kart numarasını giriniz.');
+    this.lookupFailure.set(null);
+    if (this.lookupCode.invalid) {
       return;
     }
     this.stopScan();
-    await this.lookUp(code);
+    await this.lookUp(this.lookupCode.value.replace(/\s/g, ''), 'typed');
   }
 
   /** The earning and spending forms go with the member, and come back empty for the next. */
@@ -84,9 +89,11 @@ export class MemberLookupComponent {
     this.desk.member.set(null);
     this.desk.bookings.set([]);
     this.lookupCode.reset();
+    this.lookupFailure.set(null);
   }
 
-  private async lookUp(code: string): Promise<void> {
+  /** A refusal of a typed number is shown at its field; of a scanned card, under the camera's button. */
+  private async lookUp(code: string, from: 'typed' | 'camera'): Promise<void> {
     this.lookupFailure.set(null);
     try {
       const member = await this.desk.whileBusy(() => this.api.lookUp(code));
@@ -95,7 +102,11 @@ export class MemberLookupComponent {
       await this.desk.loadBookings(member.id);
       void this.desk.sendWaiting();
     } catch (error) {
-      this.lookupFailure.set(refusalText(error));
+      if (from === 'typed') {
+        this.lookupCode.setErrors({ refused: refusalText(error) });
+      } else {
+        this.lookupFailure.set(refusalText(error));
+      }
     }
   }
 }

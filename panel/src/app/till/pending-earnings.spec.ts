@@ -59,7 +59,7 @@ describe('PendingEarnings', () => {
       return bookedFor(entry);
     });
     expect(sent).toEqual(['k1', 'k2', 'k3']);
-    expect(report.booked.map((booking) => booking.id)).toEqual([1000, 2000, 3000]);
+    expect(report.booked.map(({ earning, booking }) => [earning.idempotency_key, booking.id])).toEqual([['k1', 1000], ['k2', 2000], ['k3', 3000]]);
     expect(report.stopped).toBeNull();
     expect(queue.waiting()).toEqual([]);
     expect(storage.getItem(PENDING_EARNINGS_STORAGE_KEY)).toBeNull();

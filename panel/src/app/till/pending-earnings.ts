@@ -15,7 +15,7 @@ export interface PendingEarning {
 }
 
 export interface FlushReport {
-  readonly booked: readonly BookingAnswer[];
+  readonly booked: readonly { readonly earning: PendingEarning; readonly booking: BookingAnswer }[];
   readonly refused: readonly { readonly earning: PendingEarning; readonly message: string }[];
   /** Set when sending stopped with earnings still waiting. */
   readonly stopped: 'offline' | 'no_session' | 'server' | null;
@@ -58,7 +58,7 @@ export class PendingEarnings {
   }
 
   async #sendAll(send: (earning: PendingEarning) => Promise<BookingOutcome>): Promise<FlushReport> {
-    const booked: BookingAnswer[] = [];
+    const booked: { earning: PendingEarning; booking: BookingAnswer }[] = [];
     const refused: { earning: PendingEarning; message: string }[] = [];
     for (const earning of this.#read()) {
       const outcome = await send(earning);
@@ -66,7 +66,7 @@ export class PendingEarnings {
         return { booked, refused, stopped: outcome.why };
       }
       if (outcome.kind === 'booked') {
-        booked.push(outcome.booking);
+        booked.push({ earning, booking: outcome.booking });
       } else {
         refused.push({ earning, message: outcome.message });
       }

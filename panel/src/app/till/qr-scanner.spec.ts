@@ -55,6 +55,28 @@ describe('QrScanner', () => {
     expect(video.srcObject).toBeNull();
   });
 
+  it('loads the decoder while the camera starts, not after', async () => {
+    const track = new FakeTrack();
+    let cameraStarts = (): void => undefined;
+    const stream: { getTracks(): { stop(): void }[] } = { getTracks: () => [track] };
+    const camera: CameraAccess = {
+      getUserMedia: () => new Promise<MediaStream>((resolve) => {
+        cameraStarts = () => resolve(stream as MediaStream);
+      }),
+    };
+    const loads: string[] = [];
+    const scanner = new QrScanner(camera, async () => {
+      loads.push('decoder');
+      return detectorSeeing('5301234567', 0);
+    }, immediateFrame);
+    const scanning = scanner.scan(playableVideo(), new AbortController().signal);
+    await Promise.resolve();
+    expect(loads).toEqual(['decoder']);
+    cameraStarts();
+    await expect(scanning).resolves.toBe('5301234567');
+    expect(loads).toEqual(['decoder']);
+  });
+
   it('stops the camera when the scan is aborted, e.g. the screen is left', async () => {
     const track = new FakeTrack();
     const abort = new AbortController();

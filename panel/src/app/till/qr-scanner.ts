@@ -27,7 +27,8 @@ export async function loadQrDetector(): Promise<QrDetector> {
     return new native({ formats: ['qr_code'] });
   }
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => locateZxingFile(path, prefix) } });
+  // Fetched and compiled now, while the camera starts, rather than at the first frame read.
+  await prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => locateZxingFile(path, prefix) }, fireImmediately: true });
   return new BarcodeDetector({ formats: ['qr_code'] });
 }
 
@@ -66,6 +67,9 @@ export class QrScanner {
     if (!this.camera) {
       throw new CameraError('Bu bağlantıda kamera kullanılamıyor. Numarayı elle girebilirsiniz.');
     }
+    // The decoder loads while the camera starts; a failure of either is met where it is awaited.
+    const detecting = this.detector();
+    detecting.catch(() => undefined);
     let stream: MediaStream;
     try {
       stream = await this.camera.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
@@ -76,7 +80,7 @@ export class QrScanner {
       abort.throwIfAborted();
       video.srcObject = stream;
       await video.play();
-      const detector = await this.detector();
+      const detector = await detecting;
       return await this.#firstCode(video, detector, abort);
     } catch (error) {
       if (abort.aborted || error instanceof CameraError) {

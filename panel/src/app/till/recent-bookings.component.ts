@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatDialog } from '@angular/material/dialog';
@@ -8,6 +8,7 @@ import { shownDateTime } from '../core/dates';
 import { formatKurus } from '../core/kurus';
 import { TillApi } from './till-api.service';
 import { kindNames, retryTexts, TillDesk } from './till-desk.service';
+import { type ShownOutcome, TillOutcomeComponent } from './till-outcome.component';
 
 /** A booking's kind as what is cancelled: "üyesinin … kazanımı". */
 const cancelledKindNames = { earn: 'kazanımı', spend: 'harcaması', cancellation: 'iptal işlemi' } as const;
@@ -15,7 +16,7 @@ const cancelledKindNames = { earn: 'kazanımı', spend: 'harcaması', cancellati
 /** The member's recent bookings, each that may still be cancelled with its button. */
 @Component({
   selector: 'panel-recent-bookings',
-  imports: [MatButtonModule, MatCardModule],
+  imports: [MatButtonModule, MatCardModule, TillOutcomeComponent],
   templateUrl: './recent-bookings.component.html',
   styleUrl: './recent-bookings.component.scss',
 })
@@ -27,12 +28,14 @@ export class RecentBookingsComponent {
   protected readonly formatKurus = formatKurus;
   protected readonly shownDateTime = shownDateTime;
   protected readonly kindNames = kindNames;
+  protected readonly outcome = signal<ShownOutcome | null>(null);
 
   protected async cancel(booking: RecentBooking): Promise<void> {
     const member = this.desk.member();
     if (!member || !(await confirmed(this.dialog, cancellationQuestion(member.name, booking)))) {
       return;
     }
+    this.outcome.set(null);
     const { outcome, joined } = await this.desk.whileBusy(() =>
       this.desk.cancellations.send({ booking_id: booking.id }, (key, sent) => this.api.cancel(key, sent.booking_id)),
     );
@@ -40,10 +43,10 @@ export class RecentBookingsComponent {
       return;
     }
     if (outcome.kind === 'retry_later') {
-      this.desk.note('refused', `${retryTexts[outcome.why]} İptal yapılamadı; bağlantı gelince tekrar deneyiniz.`);
+      this.outcome.set({ tone: 'refused', text: `${retryTexts[outcome.why]} İptal yapılamadı; bağlantı gelince tekrar deneyiniz.` });
       return;
     }
-    this.desk.settled(outcome, null);
+    this.outcome.set(this.desk.settled(outcome));
   }
 }
 

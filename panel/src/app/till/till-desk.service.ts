@@ -1,12 +1,12 @@
-import { computed, inject, Injectable, signal, type WritableSignal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import type { BookingAnswer, EarnBody, MemberLookupAnswer, RecentBooking, SpendBody } from '@melvat/contract/back-office';
 import { formatKurus } from '../core/kurus';
 import { StaffSessionService } from '../core/staff-session.service';
 import type { BookingOutcome } from './booking-outcome';
 import { IntendedBookings } from './intended-bookings';
-import { PendingEarnings } from './pending-earnings';
+import { type PendingEarning, PendingEarnings } from './pending-earnings';
 import { TillApi } from './till-api.service';
-import { shownDateTime } from '../core/dates';
+import type { ShownOutcome } from './till-outcome.component';
 
 export const kindNames = { earn: 'Kazanım', spend: 'Harcama', cancellation: 'İptal' } as const;
 
@@ -16,16 +16,17 @@ export const retryTexts = {
   no_session: 'Oturumunuz sona erdi.',
 } as const;
 
-/** A line of the till's journal: what was just booked, or what was refused. */
-export interface JournalLine {
-  readonly tone: 'done' | 'refused';
-  readonly text: string;
+/** An earning that waited on this device and has gone: when, and what the server said. */
+export interface SentEarning {
+  readonly earning: PendingEarning;
+  readonly sentAt: string;
+  readonly outcome: ShownOutcome;
 }
 
 /**
  * What the parts of the till share: the member found and their recent bookings, whether a
- * request is under way, the journal of what was booked or refused, and the earnings that
- * wait on this device. One per till screen, gone with it.
+ * request is under way, and the earnings that wait on this device with those that went
+ * from it. One per till screen, gone with it.
  */
 @Injectable()
 export class TillDesk {
@@ -41,7 +42,8 @@ export class TillDesk {
   readonly busy = signal(false);
   readonly member = signal<MemberLookupAnswer | null>(null);
   readonly bookings = signal<readonly RecentBooking[]>([]);
-  readonly journal = signal<readonly JournalLine[]>([]);
+  /** The waiting earnings that went while this screen was open, latest first. */
+  readonly sent = signal<readonly SentEarning[]>([]);
   readonly facilityId = computed(() => this.session.session()?.facilityId ?? null);
 
   /** Sends the earnings that wait on this device, oldest first. */
@@ -50,12 +52,20 @@ export class TillDesk {
       return;
     }
     const report = await this.pending.flush((earning) => this.api.book(earning.idempotency_key, earning.body));
-    for (const booking of report.booked) {
-      this.note('done', this.receiptLine(booking));
-      this.follow(booking);
+    const refusedAt = new Date().toISOString();
+    const went: SentEarning[] = [
+      ...report.booked.map(({ earning, booking }) => ({ earning, sentAt: booking.created_at, outcome: { tone: 'booked', booking } as const })),
+      ...report.refused.map(({ earning, message }) => ({
+        earning,
+        sentAt: refusedAt,
+        outcome: { tone: 'refused', text: `Bekleyen ${formatKurus(earning.body.receipt_kurus)} TL fiş gönderilemedi: ${message}` } as const,
+      })),
+    ];
+    if (went.length > 0) {
+      this.sent.update((earlier) => [...went, ...earlier].slice(0, 10));
     }
-    for (const { earning, message } of report.refused) {
-      this.note('refused', `${earning.member_name} için bekleyen ${formatKurus(earning.body.receipt_kurus)} TL fiş gönderilemedi: ${message}`);
+    for (const { booking } of report.booked) {
+      this.follow(booking);
     }
   }
 
@@ -71,25 +81,15 @@ export class TillDesk {
     }
   }
 
-  /** Shows a booked or refused outcome; true when it was booked. */
-  settled(outcome: Exclude<BookingOutcome, { kind: 'retry_later' }>, failure: WritableSignal<string | null> | null): boolean {
+  /** What a booked or refused request shows; a booking also brings the member up to date. */
+  settled(outcome: Exclude<BookingOutcome, { kind: 'retry_later' }>): ShownOutcome {
     if (outcome.kind === 'refused') {
-      if (failure) {
-        failure.set(outcome.message);
-      } else {
-        this.note('refused', outcome.message);
-      }
-      return false;
+      return { tone: 'refused', text: outcome.message };
     }
-    this.note('done', this.receiptLine(outcome.booking));
     this.follow(outcome.booking);
     // The server answers again: earnings that waited for it go now.
     void this.sendWaiting();
-    return true;
-  }
-
-  note(tone: JournalLine['tone'], text: string): void {
-    this.journal.update((lines) => [{ tone, text }, ...lines].slice(0, 5));
+    return { tone: 'booked', booking: outcome.booking };
   }
 
   async whileBusy<T>(work: () => Promise<T>): Promise<T> {
@@ -99,12 +99,6 @@ export class TillDesk {
     } finally {
       this.busy.set(false);
     }
-  }
-
-  private receiptLine(booking: BookingAnswer): string {
-    const sign = booking.points_kurus > 0 ? '+' : '';
-    return `${kindNames[booking.kind]}: ${booking.member_name} · ${sign}${formatKurus(booking.points_kurus)} puan · ` +
-      `yeni bakiye ${formatKurus(booking.balance_kurus)} TL · ${shownDateTime(booking.created_at)} · ${booking.staff_name}`;
   }
 
   /** Brings the member on screen up to date with a booking of theirs. */

@@ -85,6 +85,10 @@ describe('TillPage', () => {
     return Array.from(element().querySelectorAll('[role="alert"]'), (alert) => alert.textContent?.trim() ?? '');
   }
 
+  function fieldErrors(): string[] {
+    return Array.from(element().querySelectorAll('mat-error'), (error) => error.textContent?.trim() ?? '');
+  }
+
   beforeEach(async () => {
     localStorage.clear();
     localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 't'.repeat(32), role: 'cashier', facilityId: 1, expiresAt: Date.now() + 3_600_000 }));
@@ -136,7 +140,8 @@ describe('TillPage', () => {
     type('Harcanacak puan (TL)', '10,01');
     button('Onay Kodu Gönder').click();
     await settle();
-    expect(alerts()).toEqual(['Harcanacak puan bakiyeyi aşamaz: en çok 10,00 TL harcanabilir.']);
+    expect(fieldErrors()).toEqual(['Harcanacak puan bakiyeyi aşamaz: en çok 10,00 TL harcanabilir.']);
+    expect(alerts()).toEqual([]);
     expect(api.codesAsked).toEqual([]);
   });
 

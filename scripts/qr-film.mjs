@@ -1,19 +1,17 @@
-import { writeFile } from 'node:fs/promises';
-import { test as setup } from '@playwright/test';
+// A film for Chromium's fake camera (--use-file-for-fake-video-capture): the QR code of a
+// text, drawn as the member card's back draws it, for the till's browser tests and its bench.
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-import { newMember } from './support';
-import { tillCameraFile, tillMemberFile } from './till/camera';
 
 const frame = { width: 640, height: 480 };
-/** Drawn as the member card's back draws it: 160 px at a phone's 2× pixels, quiet zone 2, level M. */
+/** 160 px at a phone's 2× pixels, quiet zone 2, level M. */
 const qrSize = 320;
 
 /**
- * One frame of 4:2:0 video in the YUV4MPEG2 format Chromium's fake camera plays in a
- * loop: the QR code in grey levels, centred on white, with neutral colour planes.
+ * One frame of 4:2:0 video in the YUV4MPEG2 format the fake camera plays in a loop: the
+ * QR code in grey levels, centred on white, with neutral colour planes.
  */
-async function y4mOf(text: string): Promise<Buffer> {
+export async function qrFilm(text) {
   const png = await QRCode.toBuffer(text, { type: 'png', width: qrSize, margin: 2, errorCorrectionLevel: 'M' });
   const side = { left: (frame.width - qrSize) / 2, right: (frame.width - qrSize) / 2 };
   const luma = await sharp(png)
@@ -26,9 +24,3 @@ async function y4mOf(text: string): Promise<Buffer> {
   const header = Buffer.from(`YUV4MPEG2 W${frame.width} H${frame.height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
   return Buffer.concat([header, luma, chroma]);
 }
-
-setup('a new member whose card the till camera films', async ({ request }) => {
-  const telephone = await newMember(request, 'Kasa');
-  await writeFile(tillCameraFile, await y4mOf(telephone));
-  await writeFile(tillMemberFile, JSON.stringify({ telephone }));
-});
