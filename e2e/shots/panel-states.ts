@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { openedDialog, PANEL_BASE } from '../panel-support';
+import { newMember } from '../support';
 
 /**
  * The panel's contact sheet: every state it photographs, in the sheet's order. A state
@@ -19,10 +20,16 @@ export interface PanelState {
   readonly sizes?: readonly ShotSize[];
 }
 
-/** A demo member the till looks up by number (demo data): a balance and movements of both kinds. */
-const TILL_MEMBER = '5321112233';
+/** A demo member (demo data) with a balance and movements of both kinds. */
+const DEMO_MEMBER = '5321112233';
 /** No staff member has this number: the server still answers that a code went out. */
 const UNKNOWN_STAFF = '5559990011';
+
+/** Waits for what the picture is about and scrolls it into the window. */
+async function inView(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await target.scrollIntoViewIfNeeded();
+}
 
 async function heading(page: Page, name: string, level = 1): Promise<void> {
   await expect(page.getByRole('heading', { name, level })).toBeVisible();
@@ -33,11 +40,21 @@ async function dialogShown(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('dialog', { name })).toBeVisible();
 }
 
-async function tillWithMember(page: Page): Promise<void> {
+/**
+ * The till with a member of its own found by number: states taken side by side never see each
+ * other's bookings. With `points`, the member first earns them (5 % of a receipt twenty times as large).
+ */
+async function tillWithMember(page: Page, points?: number): Promise<void> {
   await heading(page, 'Kasa');
-  await page.getByRole('textbox', { name: 'Cep telefonu ya da kart numarası' }).fill(TILL_MEMBER);
+  const telephone = await newMember(page.request, 'Selin');
+  await page.getByRole('textbox', { name: 'Cep telefonu ya da kart numarası' }).fill(telephone);
   await page.getByRole('button', { name: 'Üyeyi Bul' }).click();
-  await expect(page.locator('.member-balance')).toBeVisible();
+  await expect(page.locator('.member-balance')).toHaveText('0,00 TL');
+  if (points !== undefined) {
+    await page.getByRole('textbox', { name: 'Fiş tutarı (TL)' }).fill(String(points * 20));
+    await page.getByRole('button', { name: 'Puan Kazandır' }).click();
+    await expect(page.locator('.member-balance')).toHaveText(`${points},00 TL`);
+  }
 }
 
 async function contentTab(page: Page, tab: 'Duyurular' | 'İhaleler' | 'Tesisler' | 'Sözleşme'): Promise<void> {
@@ -49,7 +66,7 @@ async function contentTab(page: Page, tab: 'Duyurular' | 'İhaleler' | 'Tesisler
 }
 
 async function memberOpened(page: Page): Promise<void> {
-  await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(TILL_MEMBER);
+  await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(DEMO_MEMBER);
   await page.getByRole('button', { name: 'Ara', exact: true }).click();
   await page.getByRole('button', { name: /^Aç: / }).first().click();
   await expect(page.locator('.profile .balance')).toBeVisible();
@@ -87,7 +104,7 @@ export const PANEL_STATES: readonly PanelState[] = [
       await page.getByRole('button', { name: 'Kod Gönder' }).click();
       await page.getByRole('textbox', { name: 'SMS kodu' }).fill('0000');
       await page.getByRole('button', { name: 'Giriş Yap' }).click();
-      await expect(page.locator('.failure[role="alert"]')).toBeVisible();
+      await inView(page.locator('.failure[role="alert"]'));
     },
   },
   {
@@ -111,10 +128,10 @@ export const PANEL_STATES: readonly PanelState[] = [
     reach: async (page) => {
       await page.getByRole('textbox', { name: 'Cep telefonu ya da kart numarası' }).fill('5559990022');
       await page.getByRole('button', { name: 'Üyeyi Bul' }).click();
-      await expect(page.locator('.failure[role="alert"]')).toBeVisible();
+      await inView(page.locator('.failure[role="alert"]'));
     },
   },
-  { name: 'till-member', who: 'cashier', path: '/kasa', reach: tillWithMember },
+  { name: 'till-member', who: 'cashier', path: '/kasa', reach: (page) => tillWithMember(page) },
   {
     name: 'till-earned',
     who: 'cashier',
@@ -123,7 +140,7 @@ export const PANEL_STATES: readonly PanelState[] = [
       await tillWithMember(page);
       await page.getByRole('textbox', { name: 'Fiş tutarı (TL)' }).fill('123,45');
       await page.getByRole('button', { name: 'Puan Kazandır' }).click();
-      await expect(page.locator('.notice').first()).toBeVisible();
+      await inView(page.locator('.notice').first());
     },
   },
   {
@@ -133,7 +150,7 @@ export const PANEL_STATES: readonly PanelState[] = [
     reach: async (page) => {
       await tillWithMember(page);
       await page.getByRole('button', { name: 'Puan Kazandır' }).click();
-      await expect(page.getByRole('alert').filter({ hasText: 'fiş tutarı' })).toBeVisible();
+      await inView(page.getByRole('alert').filter({ hasText: 'fiş tutarı' }));
     },
   },
   {
@@ -141,10 +158,10 @@ export const PANEL_STATES: readonly PanelState[] = [
     who: 'cashier',
     path: '/kasa',
     reach: async (page) => {
-      await tillWithMember(page);
+      await tillWithMember(page, 10);
       await page.getByRole('textbox', { name: 'Harcanacak puan (TL)' }).fill('1');
       await page.getByRole('button', { name: 'Onay Kodu Gönder' }).click();
-      await expect(page.getByRole('textbox', { name: 'Onay kodu' })).toBeVisible();
+      await inView(page.getByRole('textbox', { name: 'Onay kodu' }));
     },
   },
   {
@@ -152,12 +169,12 @@ export const PANEL_STATES: readonly PanelState[] = [
     who: 'cashier',
     path: '/kasa',
     reach: async (page) => {
-      await tillWithMember(page);
+      await tillWithMember(page, 10);
       await page.getByRole('textbox', { name: 'Harcanacak puan (TL)' }).fill('1');
       await page.getByRole('button', { name: 'Onay Kodu Gönder' }).click();
       await page.getByRole('textbox', { name: 'Onay kodu' }).fill('0000');
       await page.getByRole('button', { name: 'Puan Harca', exact: true }).click();
-      await expect(page.locator('panel-spend-form .failure[role="alert"]')).toBeVisible();
+      await inView(page.locator('panel-spend-form .failure[role="alert"]'));
     },
   },
   {
@@ -165,10 +182,10 @@ export const PANEL_STATES: readonly PanelState[] = [
     who: 'cashier',
     path: '/kasa',
     reach: async (page) => {
-      await tillWithMember(page);
-      await page.getByRole('textbox', { name: 'Harcanacak puan (TL)' }).fill('999999');
+      await tillWithMember(page, 10);
+      await page.getByRole('textbox', { name: 'Harcanacak puan (TL)' }).fill('25');
       await page.getByRole('button', { name: 'Onay Kodu Gönder' }).click();
-      await expect(page.locator('panel-spend-form .failure[role="alert"]')).toBeVisible();
+      await inView(page.locator('panel-spend-form .failure[role="alert"]'));
     },
   },
   {
@@ -180,7 +197,7 @@ export const PANEL_STATES: readonly PanelState[] = [
       await page.context().setOffline(true);
       await page.getByRole('textbox', { name: 'Fiş tutarı (TL)' }).fill('50');
       await page.getByRole('button', { name: 'Puan Kazandır' }).click();
-      await heading(page, 'Gönderilmeyi Bekleyen Kazanımlar', 2);
+      await inView(page.getByRole('heading', { name: 'Gönderilmeyi Bekleyen Kazanımlar', level: 2 }));
     },
   },
   {
@@ -208,7 +225,7 @@ export const PANEL_STATES: readonly PanelState[] = [
     reach: async (page) => {
       await heading(page, 'Personel');
       await page.getByRole('button', { name: 'Personel Ekle' }).click();
-      await expect(page.getByText('Lütfen ad soyad giriniz.')).toBeVisible();
+      await inView(page.getByText('Lütfen ad soyad giriniz.'));
     },
   },
   {
@@ -263,7 +280,7 @@ export const PANEL_STATES: readonly PanelState[] = [
       await contentTab(page, 'Duyurular');
       await page.getByRole('button', { name: 'Yeni Duyuru' }).click();
       await page.getByRole('button', { name: 'Kaydet' }).click();
-      await expect(page.locator('panel-content-editor mat-error').first()).toBeVisible();
+      await inView(page.locator('panel-content-editor mat-error').first());
     },
   },
   {
@@ -310,9 +327,19 @@ export const PANEL_STATES: readonly PanelState[] = [
     who: 'manager',
     path: '/oneriler',
     reach: async (page) => {
+      // As the member app sends one: the demo data has none.
+      const sent = await page.request.post('/info', {
+        headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+        data: JSON.stringify({
+          fullname: 'Şule Çağlar', telephone: '5301112233', email: 'sule@example.com', facility: 1, table: 1,
+          content: 'Bahçedeki masaların şemsiyeleri öğleden sonra güneşi kesmiyor; yenilenmesi mümkün mü?',
+        }),
+      });
+      expect(sent.ok()).toBe(true);
+      await page.reload();
       await heading(page, 'Öneri ve şikâyetler');
-      await page.getByRole('button', { name: /^Aç: / }).first().click();
-      await expect(page.getByRole('textbox', { name: 'Yanıt notu' })).toBeVisible();
+      await page.getByRole('button', { name: /^Aç: Şule Çağlar/ }).first().click();
+      await inView(page.getByRole('textbox', { name: 'Yanıt notu' }));
     },
   },
 
@@ -330,7 +357,7 @@ export const PANEL_STATES: readonly PanelState[] = [
     reach: async (page) => {
       await memberOpened(page);
       await page.getByRole('button', { name: 'Düzeltmeyi Kaydet' }).click();
-      await expect(page.locator('.adjustment mat-error').first()).toBeVisible();
+      await inView(page.locator('.adjustment mat-error').first());
     },
   },
   {

@@ -58,8 +58,13 @@ for (const size of ['desktop', 'phone'] as const) {
     for (const state of PANEL_STATES.filter((candidate) => (candidate.sizes ?? ['desktop', 'phone']).includes(size))) {
       test(state.name, async ({ page, request }) => {
         await open(page, request, state);
-        // A focused field would show its ring: the picture shows the screen at rest.
-        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        // A focused field would show its ring: the picture shows the screen at rest. In a dialog the
+        // focus stays where the dialog put it, since leaving its first field would mark that field touched.
+        await page.evaluate(() => {
+          if (document.querySelector('mat-dialog-container') === null) {
+            (document.activeElement as HTMLElement | null)?.blur();
+          }
+        });
         await photograph(page, `${state.name}-${size}.png`);
       });
     }
