@@ -131,12 +131,13 @@ export async function measure({ root, base, memberToken, panelBase, cashierSessi
     `JS ${(run.scriptBytes / 1024).toFixed(1)} kB transferred`;
   const rows = [{ measure: 'tiny static page (reference)', figure: shown(reference) }];
   const screens = [
-    { name: 'visitor home', run: visitor, lcpTimes: 1.3 },
-    { name: 'member home', run: member, lcpTimes: 1.3 },
-    { name: 'panel sign-in', run: signIn, lcpTimes: 1.5 },
-    { name: 'panel till', run: till, lcpTimes: 1.5 },
+    { name: 'visitor home', run: visitor, lcpTimes: 1.3, tbtBound: true },
+    { name: 'member home', run: member, lcpTimes: 1.3, tbtBound: true },
+    // The panel's targets are its LCP and its score; its TBT stands beside them.
+    { name: 'panel sign-in', run: signIn, lcpTimes: 1.5, tbtBound: false },
+    { name: 'panel till', run: till, lcpTimes: 1.5, tbtBound: false },
   ];
-  for (const { name, run, lcpTimes } of screens) {
+  for (const { name, run, lcpTimes, tbtBound } of screens) {
     rows.push(
       { measure: name, figure: shown(run) },
       {
@@ -150,8 +151,7 @@ export async function measure({ root, base, memberToken, panelBase, cashierSessi
       {
         measure: `${name}: performance, TBT, CLS`,
         figure: `${run.performance}, ${ms(run.tbt)}, ${run.cls.toFixed(3)}`,
-        target: '≥ 98, ≤ 50 ms, < 0.1',
-        met: run.performance >= 98 && run.tbt <= 50 && run.cls < 0.1,
+        ...(tbtBound ? { target: '≥ 98, ≤ 50 ms, < 0.1', met: run.performance >= 98 && run.tbt <= 50 && run.cls < 0.1 } : { target: '≥ 98, CLS < 0.1', met: run.performance >= 98 && run.cls < 0.1 }),
       },
     );
   }

@@ -21,8 +21,8 @@ async function storeBeforeLoad(page: Page, session: string): Promise<void> {
 }
 
 const screens = [
-  { name: 'the sign-in', path: '/giris', signedIn: false, drawn: ['MELVAT Yönetim Paneli', 'Personel girişi', 'Cep telefonu numarası', 'Kod Gönder'], heading: 'MELVAT Yönetim Paneli' },
-  { name: 'the till', path: '/kasa', signedIn: true, drawn: ['MELVAT Yönetim Paneli', 'Kasa', 'Kartı Okut', 'Cep telefonu ya da kart numarası', 'Üyeyi Bul'], heading: 'Kasa' },
+  { name: 'the sign-in', path: '/giris', signedIn: false, drawn: ['MELVAT Yönetim Paneli', 'Personel girişi', 'Cep telefonu numarası', 'Kod Gönder'], notDrawn: 'Kasa', heading: 'MELVAT Yönetim Paneli' },
+  { name: 'the till', path: '/kasa', signedIn: true, drawn: ['MELVAT Yönetim Paneli', 'Kasa', 'Kartı Okut', 'Cep telefonu ya da kart numarası', 'Üyeyi Bul'], notDrawn: 'Kod Gönder', heading: 'Kasa' },
 ] as const;
 
 for (const screen of screens) {
@@ -36,8 +36,9 @@ for (const screen of screens) {
     const drawing = page.locator('#first-paint');
     await expect(drawing).toBeVisible();
     for (const text of screen.drawn) {
-      await expect(drawing.getByText(text, { exact: true }).first()).toBeVisible();
+      await expect(drawing.getByText(text, { exact: true }).filter({ visible: true })).toHaveCount(1);
     }
+    await expect(drawing.getByText(screen.notDrawn, { exact: true }).filter({ visible: true })).toHaveCount(0);
     // Nothing of it reaches a reader: the panel's screen is the one to read.
     await expect(page.getByRole('heading')).toHaveCount(0);
 

@@ -64,8 +64,11 @@ async function contactSheet(folder, names, sheet, { columns, tileWidth, tileHeig
   const tiles = await Promise.all(
     names.map(async (name, index) => {
       const picture = await sharp(resolve(folder, name)).resize({ width: tileWidth, height: tileHeight, fit: 'contain', position: 'top', background: '#ffffff' }).png().toBuffer();
+      const text = name.replace(/\.png$/, '');
+      // A long name in a narrow tile gets a smaller type, so that it fits.
+      const fontSize = Math.min(11, Math.floor((tileWidth - 8) / (text.length * 0.62)));
       const label = Buffer.from(
-        `<svg xmlns="http://www.w3.org/2000/svg" width="${tileWidth}" height="${labelHeight}"><text x="${tileWidth / 2}" y="22" font-family="DejaVu Sans, sans-serif" font-size="11" text-anchor="middle" fill="#1b2a41">${escape(name.replace(/\.png$/, ''))}</text></svg>`,
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${tileWidth}" height="${labelHeight}"><text x="${tileWidth / 2}" y="22" font-family="DejaVu Sans, sans-serif" font-size="${fontSize}" text-anchor="middle" fill="#1b2a41">${escape(text)}</text></svg>`,
       );
       const left = gap + (index % columns) * (tileWidth + gap);
       const top = gap + Math.floor(index / columns) * (tileHeight + labelHeight + gap);

@@ -112,7 +112,9 @@ export const PANEL_STATES: readonly PanelState[] = [
     who: 'nobody',
     path: '/giris',
     reach: async (page) => {
-      // A stored session past its end: the panel ends it and says so.
+      // A stored session past its end: the panel ends it and says so. Put in once the sign-in has
+      // started, which would otherwise end it already, without the note.
+      await heading(page, 'MELVAT Yönetim Paneli');
       await page.evaluate(() => localStorage.setItem('melvat-panel.session', JSON.stringify({ token: 'ended', role: 'manager', facilityId: null, expiresAt: 1 })));
       await page.goto(`${PANEL_BASE}/personel`);
       await expect(page.getByText('Oturumunuz sona erdi. Lütfen yeniden giriş yapınız.')).toBeVisible();
@@ -331,11 +333,11 @@ export const PANEL_STATES: readonly PanelState[] = [
       const sent = await page.request.post('/info', {
         headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
         data: JSON.stringify({
-          fullname: 'Şule Çağlar', telephone: '5301112233', email: 'sule@example.com', facility: 1, table: 1,
+          fullname: 'Şule Çağlar', telephone: '5301112233', email: 'sule@example.com', facility: 1, table: 1, images: null,
           content: 'Bahçedeki masaların şemsiyeleri öğleden sonra güneşi kesmiyor; yenilenmesi mümkün mü?',
         }),
       });
-      expect(sent.ok()).toBe(true);
+      expect(await sent.json()).toBe(true);
       await page.reload();
       await heading(page, 'Öneri ve şikâyetler');
       await page.getByRole('button', { name: /^Aç: Şule Çağlar/ }).first().click();
