@@ -28,7 +28,8 @@ const UNKNOWN_STAFF = '5559990011';
 /** Waits for what the picture is about and scrolls it into the window. */
 async function inView(target: Locator): Promise<void> {
   await expect(target).toBeVisible();
-  await target.scrollIntoViewIfNeeded();
+  // To the middle of the window, so that what stands around it is in the picture too.
+  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
 }
 
 async function heading(page: Page, name: string, level = 1): Promise<void> {
@@ -383,4 +384,7 @@ export const PANEL_STATES: readonly PanelState[] = [
     await heading(page, 'Denetim kaydı');
     await expect(page.getByRole('row').nth(1)).toBeVisible();
   } },
+
+  // A screen added to the navigation gets its states here, in the navigation's order: the screen
+  // with its data, then each dialog and each refusal it can show.
 ];
