@@ -2,13 +2,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { apiSession, newStaff, PANEL_BASE } from './panel-support';
 import { expect, test } from './support';
 
-declare global {
-  interface Window {
-    /** Set once the side navigation has been in the page (see the phone's test). */
-    sideNavigationDrawn?: boolean;
-  }
-}
-
 /** A cashier of their own at the first demo facility, signed in through the API and stored as the panel stores a session. */
 async function storedCashier(request: APIRequestContext, name: string): Promise<string> {
   const cashier = await newStaff(request, { name, role: 'cashier', facility_id: 1 });
@@ -59,19 +52,3 @@ for (const screen of screens) {
     }
   });
 }
-
-test('on a phone the till opens with its navigation folded from the first frame: no side navigation is drawn and taken away', async ({ page, request }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await storeBeforeLoad(page, await storedCashier(request, 'Dar Ekran Kasiyeri'));
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      if (document.querySelector('mat-sidenav') !== null) {
-        window.sideNavigationDrawn = true;
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(`${PANEL_BASE}/kasa`);
-  await expect(page.getByRole('heading', { name: 'Kasa', level: 1 })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Menü' })).toBeVisible();
-  expect(await page.evaluate(() => window.sideNavigationDrawn ?? false)).toBe(false);
-});

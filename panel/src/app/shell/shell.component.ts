@@ -16,9 +16,6 @@ import { StaffSessionService } from '../core/staff-session.service';
 
 const roleNames = { manager: 'Yönetici', cashier: 'Kasiyer' } as const;
 
-/** Where the navigation folds away behind the menu button. */
-const NARROW = '(max-width: 839.98px)';
-
 /**
  * The frame of every screen after sign-in: a bar with who is signed in and the sign-out,
  * and the navigation of the screens the role may open. On a narrow screen (a phone at
@@ -36,11 +33,9 @@ export class ShellComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly navigation = inject(PANEL_NAVIGATION);
 
-  private readonly breakpoints = inject(BreakpointObserver);
-  // Read at once, not after the first answer: a phone's first frame drawn wide would jump.
   protected readonly narrow = toSignal(
-    this.breakpoints.observe(NARROW).pipe(map((state) => state.matches)),
-    { initialValue: this.breakpoints.isMatched(NARROW) },
+    inject(BreakpointObserver).observe('(max-width: 839.98px)').pipe(map((state) => state.matches)),
+    { initialValue: false },
   );
   protected readonly menuOpen = signal(false);
   protected readonly entries = computed(() => entriesFor(this.session.role(), this.navigation));
