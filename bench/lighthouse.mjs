@@ -1,6 +1,6 @@
 // Lighthouse 12 (default mobile emulation and simulated throttling), median of
-// three cold runs each, on the visitor home and the member home beside a tiny
-// static page served by the same server.
+// three cold runs each, on the visitor home, the member home, the panel's sign-in
+// and the till beside a tiny static page served by the same server.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { median, ms, ratio } from './lib.mjs';
@@ -10,7 +10,8 @@ export const title = 'Lighthouse (mobile)';
 export const method =
   'Lighthouse 12.8.2 with its default mobile emulation and simulated throttling; each figure is the median of 3 cold runs, ' +
   'each in a new browser profile. The member home is logged in by a real login (code from the SMS outbox), whose token is ' +
-  'put in the browser\'s storage from the static page before the run.';
+  'put in the browser\'s storage from the static page before the run; the till likewise with the demo cashier\'s staff session ' +
+  '(a real sign-in), from the same static page on the panel\'s origin.';
 
 const RUNS = 3;
 const CHROME_ARGS = [
@@ -105,7 +106,12 @@ async function medianRun(name, url, prepare, reportsDir) {
   };
 }
 
-export async function measure({ root, base, memberToken }) {
+/** What the panel keeps of a staff session in its storage, as its sign-in stores it. */
+function storedStaffSession(answer) {
+  return JSON.stringify({ token: answer.token, role: answer.role, facilityId: answer.facility_id, expiresAt: Date.parse(answer.expires_at) });
+}
+
+export async function measure({ root, base, memberToken, panelBase, cashierSession }) {
   const reportsDir = resolve(root, 'bench/results');
   mkdirSync(reportsDir, { recursive: true });
   const reference = await medianRun('static-page', `${base}/static.html`, undefined, reportsDir);
@@ -114,12 +120,24 @@ export async function measure({ root, base, memberToken }) {
     script: (token) => globalThis.localStorage.setItem('user_hash', token),
     args: [memberToken],
   }, reportsDir);
+  const signIn = await medianRun('panel-sign-in', `${panelBase}/giris`, undefined, reportsDir);
+  const till = await medianRun('panel-till', `${panelBase}/kasa`, {
+    script: (session) => globalThis.localStorage.setItem('melvat-panel.session', session),
+    args: [storedStaffSession(cashierSession)],
+  }, reportsDir);
 
   const shown = (run) =>
     `performance ${run.performance}, FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, TBT ${ms(run.tbt)}, CLS ${run.cls.toFixed(3)}, ` +
     `JS ${(run.scriptBytes / 1024).toFixed(1)} kB transferred`;
   const rows = [{ measure: 'tiny static page (reference)', figure: shown(reference) }];
-  for (const [name, run] of [['visitor home', visitor], ['member home', member]]) {
+  const screens = [
+    { name: 'visitor home', run: visitor, lcpTimes: 1.3, tbtBound: true },
+    { name: 'member home', run: member, lcpTimes: 1.3, tbtBound: true },
+    // The panel's targets are its LCP and its score; its TBT stands beside them.
+    { name: 'panel sign-in', run: signIn, lcpTimes: 1.5, tbtBound: false },
+    { name: 'panel till', run: till, lcpTimes: 1.5, tbtBound: false },
+  ];
+  for (const { name, run, lcpTimes, tbtBound } of screens) {
     rows.push(
       { measure: name, figure: shown(run) },
       {
@@ -127,14 +145,13 @@ export async function measure({ root, base, memberToken }) {
         figure: ms(run.lcp),
         reference: ms(reference.lcp),
         ratio: ratio(run.lcp, reference.lcp),
-        target: '≤ 1.3x',
-        met: run.lcp <= 1.3 * reference.lcp,
+        target: `≤ ${lcpTimes}x`,
+        met: run.lcp <= lcpTimes * reference.lcp,
       },
       {
         measure: `${name}: performance, TBT, CLS`,
         figure: `${run.performance}, ${ms(run.tbt)}, ${run.cls.toFixed(3)}`,
-        target: '≥ 98, ≤ 50 ms, < 0.1',
-        met: run.performance >= 98 && run.tbt <= 50 && run.cls < 0.1,
+        ...(tbtBound ? { target: '≥ 98, ≤ 50 ms, < 0.1', met: run.performance >= 98 && run.tbt <= 50 && run.cls < 0.1 } : { target: '≥ 98, CLS < 0.1', met: run.performance >= 98 && run.cls < 0.1 }),
       },
     );
   }

@@ -8,7 +8,9 @@
 // false when the row has a target). `bench` holds:
 //   root, base (the server's URL), server (its child process), appDir (the served
 //   build), dataDir, memberToken (a real login token), memberTelephone,
-//   port(n) (the n-th spare port of this run).
+//   panelBase (the panel's URL, its own origin), cashierSession (the demo cashier's
+//   staff session answer, by a real sign-in), port(n) (the n-th spare port of this run;
+//   the panel listens on port(1)).
 // Sections whose file is missing are skipped. A section without `measure` may
 // export one other async function returning plain row objects: their first
 // field becomes the measure and the others the figure.
@@ -45,7 +47,10 @@ const firstPort = Number(process.env.BENCH_PORT ?? 8141);
 const base = `http://127.0.0.1:${firstPort}`;
 const dataDir = resolve(root, 'tmp/bench');
 const appDir = resolve(dataDir, 'app');
+const panelDir = resolve(dataDir, 'panel');
+const panelBase = `http://127.0.0.1:${firstPort + 1}`;
 const MEMBER = { telephone: '5321112233', uuid: '1234567890' };
+const DEMO_CASHIER = '5331234567';
 
 console.log('Building the app …');
 execFileSync(process.execPath, [resolve(root, 'scripts/build.mjs'), '--stats-json'], { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -53,29 +58,46 @@ execFileSync(process.execPath, [resolve(root, 'scripts/build.mjs'), '--stats-jso
 // The server serves a copy of the build with the reference page beside it.
 rmSync(dataDir, { recursive: true, force: true });
 cpSync(resolve(root, 'dist/app/browser'), appDir, { recursive: true });
-writeFileSync(
-  resolve(appDir, 'static.html'),
-  '<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<title>MELVAT</title></head><body><h1>MELVAT sosyal kart</h1><p>Sabit bir sayfa.</p></body></html>\n',
-);
+cpSync(resolve(root, 'dist/panel/browser'), panelDir, { recursive: true });
+// The same page on both origins: on the panel's it is where a session is put into the panel's storage.
+for (const dir of [appDir, panelDir]) {
+  writeFileSync(
+    resolve(dir, 'static.html'),
+    '<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<title>MELVAT</title></head><body><h1>MELVAT sosyal kart</h1><p>Sabit bir sayfa.</p></body></html>\n',
+  );
+}
 
 const server = startMembershipServer({
   port: firstPort,
   dataDir,
   fresh: false,
   // The load comes from one address, far beyond what one phone would send.
-  env: { ...oneAddressLimits, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+  env: { ...oneAddressLimits, APP_DIR: appDir, PANEL_DIR: panelDir, PANEL_PORT: String(firstPort + 1), LOG_LEVEL: 'warn' },
 });
+
+const outboxCode = (telephone, purpose) => {
+  const outbox = readFileSync(resolve(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+  return outbox.findLast((line) => line.telephone === telephone && (line.purpose ?? 'login') === purpose).code;
+};
 
 /** A real login: the code is read from the SMS outbox, as a member reads the SMS. */
 async function logIn() {
   const post = async (path, body) => (await fetch(`${base}${path}`, { method: 'POST', body: JSON.stringify(body) })).json();
   const telephone = await post('/login', { telephone_cartno: MEMBER.telephone, uuid: MEMBER.uuid });
-  const outbox = readFileSync(resolve(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line));
-  const { code } = outbox.findLast((line) => line.telephone === telephone);
-  const token = await post('/code', { user_gsm: telephone, user_gsm_pass: code, uuid: MEMBER.uuid });
+  const token = await post('/code', { user_gsm: telephone, user_gsm_pass: outboxCode(telephone, 'login'), uuid: MEMBER.uuid });
   if (typeof token !== 'string') throw new Error('the bench could not log the demo member in');
   return token;
+}
+
+/** The demo cashier's sign-in on the panel's origin, the code read from the SMS outbox. */
+async function signInCashier() {
+  const post = (path, body) => fetch(`${panelBase}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const sent = await post('/api/staff/login', { telephone: DEMO_CASHIER });
+  if (sent.status !== 200) throw new Error(`the bench could not ask a sign-in code for the demo cashier (HTTP ${sent.status})`);
+  const session = await post('/api/staff/session', { telephone: DEMO_CASHIER, code: outboxCode(DEMO_CASHIER, 'panel_sign_in') });
+  if (session.status !== 201) throw new Error(`the bench could not sign the demo cashier in (HTTP ${session.status})`);
+  return session.json();
 }
 
 /** Rows of a section in the table's shape, whichever of the two forms the section has. */
@@ -109,6 +131,7 @@ const methods = [];
 const loadBefore = loadavg()[0];
 try {
   await untilListening(server, base);
+  await untilListening(server, panelBase);
   const bench = {
     root,
     base,
@@ -117,6 +140,8 @@ try {
     dataDir,
     memberTelephone: MEMBER.telephone,
     memberToken: await logIn(),
+    panelBase,
+    cashierSession: await signInCashier(),
     port: (n) => firstPort + n,
   };
   for (const name of sections) {

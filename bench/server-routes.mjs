@@ -65,8 +65,8 @@ export async function measure({ root, base, dataDir, memberToken, port }) {
   }
   const answersPath = resolve(dataDir, 'bare-answers.json');
   writeFileSync(answersPath, JSON.stringify(answers));
-  const bareBase = `http://127.0.0.1:${port(1)}`;
-  const bare = await startScript(resolve(root, 'bench/bare-server.mjs'), [String(port(1)), answersPath]);
+  const bareBase = `http://127.0.0.1:${port(6)}`;
+  const bare = await startScript(resolve(root, 'bench/bare-server.mjs'), [String(port(6)), answersPath]);
 
   const rows = [];
   try {

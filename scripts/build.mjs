@@ -13,18 +13,19 @@ import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { inlineFirstPaintStyles, rewriteIndex } from './index-hints.mjs';
+import { deferPanelStart, inlineFirstPaintStyles, rewriteIndex } from './index-hints.mjs';
 
 const SETTINGS = ['MELVAT_SERVER_URL', 'MELVAT_MANAGEMENT_URL'];
 const dist = resolve(import.meta.dirname, '../dist');
 
 /**
  * The workspace's apps, by their angular.json project names. Only the member app takes
- * the build settings and the first-paint rewrite of its index page.
+ * the build settings and the first-paint rewrite of its index page; the panel's index
+ * starts its scripts after its first paint.
  */
 export const APPS = [
-  { project: 'app', browserDir: join(dist, 'app/browser'), settings: SETTINGS, rewriteIndex: true, phone: true },
-  { project: 'panel', browserDir: join(dist, 'panel/browser'), settings: [], rewriteIndex: false, phone: false },
+  { project: 'app', browserDir: join(dist, 'app/browser'), settings: SETTINGS, rewriteIndex: true, deferStart: false, phone: true },
+  { project: 'panel', browserDir: join(dist, 'panel/browser'), settings: [], rewriteIndex: false, deferStart: true, phone: false },
 ];
 
 /** Where the settings a member app build was made with are noted, beside (not inside) what is served. */
@@ -86,6 +87,9 @@ function build(argv, env) {
       // index.html is final before it is compressed.
       rewriteIndex(app.browserDir);
       writeFileSync(BUILD_SETTINGS_NOTE, `${JSON.stringify(builtWith(settings))}\n`);
+    }
+    if (app.deferStart) {
+      deferPanelStart(app.browserDir);
     }
   }
   return 0;

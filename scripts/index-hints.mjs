@@ -133,3 +133,27 @@ export async function inlineFirstPaintStyles(browserDir) {
   }
   writeFileSync(indexPath, inlined.replace(link, '').replace('<template id="app-scripts">', `<template id="app-scripts">${link}`));
 }
+
+/**
+ * The panel's index: its stylesheet, preloads and entry script wait in a template, which the
+ * page's own inline script puts into the page once the first screen drawn in it has painted.
+ * Fetched at once, they would share a slow line with that paint and hold it up.
+ */
+export function deferPanelStart(browserDir) {
+  const indexPath = resolve(browserDir, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  const link = stylesheetLink.exec(html)?.[0];
+  const script = /<script src="main-[\w]+\.js" type="module"><\/script>/.exec(html)?.[0];
+  if (link === undefined || script === undefined) {
+    throw new Error('the panel\'s index.html has no stylesheet or no main script');
+  }
+  if (!html.includes('<template id="panel-start"></template>')) {
+    throw new Error('the panel\'s index.html has no template to start from');
+  }
+  const preloads = [...html.matchAll(/<link rel="modulepreload" href="[^"]+">/g)].map((match) => match[0]);
+  for (const tag of [link, script, ...preloads]) {
+    html = html.replace(tag, '');
+  }
+  html = html.replace('<template id="panel-start"></template>', () => `<template id="panel-start">${link}${preloads.join('')}${script}</template>`);
+  writeFileSync(indexPath, html);
+}

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { ICON_PLACEHOLDER, firstLoadChunks, inlineFirstPaintStyles, rewriteIndex, staticChunks } from '../index-hints.mjs';
+import { ICON_PLACEHOLDER, deferPanelStart, firstLoadChunks, inlineFirstPaintStyles, rewriteIndex, staticChunks } from '../index-hints.mjs';
 
 /**
  * A build as esbuild writes it: the entry imports A, A imports B, the entry starts E on
@@ -99,4 +99,25 @@ test('a build without its stylesheet is refused', async (t) => {
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   await assert.rejects(inlineFirstPaintStyles(dir), /no stylesheet/);
+});
+
+test('the panel\'s stylesheet, preloads and entry wait in its start template; the page\'s own script and drawing stay', (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'panel-start-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const page = (template) =>
+    '<!doctype html><html><head><script>start()</script><style>.first-paint{}</style>\n<link rel="stylesheet" href="styles-ABCD1234.css"></head>' +
+    '<body><panel-root></panel-root><div id="first-paint">x</div>' + template +
+    '\n<link rel="modulepreload" href="chunk-AAAAAAAA.js"><link rel="modulepreload" href="chunk-BBBBBBBB.js"><script src="main-CCCC1111.js" type="module"></script></body></html>';
+  writeFileSync(join(dir, 'index.html'), page('<template id="panel-start"></template>'));
+  deferPanelStart(dir);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const [outside, template, after] = html.split(/<template id="panel-start">|<\/template>/);
+  assert.doesNotMatch(`${outside}${after}`, /<link rel="stylesheet"|modulepreload|<script src/);
+  assert.ok(outside.includes('<script>start()</script><style>.first-paint{}</style>'));
+  assert.ok(outside.includes('<div id="first-paint">x</div>'));
+  assert.equal(template, '<link rel="stylesheet" href="styles-ABCD1234.css"><link rel="modulepreload" href="chunk-AAAAAAAA.js">' +
+    '<link rel="modulepreload" href="chunk-BBBBBBBB.js"><script src="main-CCCC1111.js" type="module"></script>');
+
+  writeFileSync(join(dir, 'index.html'), page(''));
+  assert.throws(() => deferPanelStart(dir), /no template to start from/);
 });
