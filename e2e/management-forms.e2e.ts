@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { managerInPanel, newFacility, openContentTab, openedDialog, violations } from './panel-support';
-import { expect, newMember, test, topScreen } from './support';
+import { animationsDone, expect, newMember, test, topScreen } from './support';
 
 const NOT_PDF = Buffer.from(`Bu bir PDF değil, yalnızca adı öyle ${Date.now()}\n`, 'utf8');
 /** Above the server's 10 MB limit for a facility picture; a PNG by its name and type. */
@@ -147,7 +147,7 @@ test.describe('a manager at a desktop', () => {
     { tab: 'Tesisler', create: 'Yeni Tesis', field: 'Ad' },
   ];
   for (const { tab, create, field } of editors) {
-    test(`leaving an edited ${tab} editor by the navigation, back, sign-out or closing the tab asks first`, async ({ page, request }) => {
+    test(`leaving an edited ${tab} editor by the navigation, back, sign-out or closing the tab asks first; another tab keeps it`, async ({ page, request }) => {
       await managerInPanel(page, request, 'Yönetici Ayrılış');
       await openContentTab(page, tab);
       const typed = page.getByRole('textbox', { name: field, exact: true });
@@ -181,6 +181,13 @@ test.describe('a manager at a desktop', () => {
       // Opening another record in the same editor would replace the edits too.
       await page.getByRole('button', { name: create }).click();
       await stays();
+      // Another tab of the screen keeps the editor as it was.
+      await page.getByRole('tab', { name: 'Sözleşme' }).click();
+      await expect(page.getByRole('heading', { name: 'Üyelik sözleşmesi' })).toBeVisible();
+      // Once the tabs have slid, the one left is put away.
+      await animationsDone(page);
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(typed).toHaveValue('Yarım kalan yazı');
 
       const unloading = page.waitForEvent('dialog');
       await page.close({ runBeforeUnload: true });
@@ -300,7 +307,7 @@ test.describe('a manager at a desktop', () => {
 /** Floating labels and chosen values cut short: their text needs more room than the field gives it. */
 function cutLabels(page: Page): Promise<string[]> {
   return page.locator('.mdc-floating-label, .mat-mdc-select-min-line').evaluateAll((labels) => labels
-    .filter((label) => label.getClientRects().length > 0 && label.scrollWidth > label.clientWidth + 1)
+    .filter((label) => label.checkVisibility({ visibilityProperty: true }) && label.scrollWidth > label.clientWidth + 1)
     .map((label) => (label.textContent ?? '').trim()));
 }
 
@@ -329,7 +336,7 @@ for (const [device, viewport] of [['a desktop', { width: 1366, height: 768 }], [
         await page.goto(`${new URL(page.url()).origin}/${path}`);
         await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
         await ready?.(page);
-        await expect(page.locator('mat-form-field').first()).toBeVisible();
+        await expect(page.locator('mat-form-field:visible').first()).toBeVisible();
         cut.push(...(await cutLabels(page)).map((label) => `${heading}: ${label}`));
         await expect(page.locator('td .mdc-floating-label'), `${heading}: labels in table rows`).toHaveCount(0);
       }
