@@ -222,7 +222,7 @@ test.describe('a manager at a desktop', () => {
     });
   }
 
-  test('the contract\'s preview keeps its line breaks, as the app\'s contract screen does', async ({ page, request }) => {
+  test('the contract\'s preview keeps its line breaks, which the app\'s contract screen keeps too', async ({ page, request }) => {
     await managerInPanel(page, request, 'Yönetici Sözleşme');
     await openContentTab(page, 'Sözleşme');
     const text = page.getByRole('textbox', { name: 'Sözleşme metni' });
