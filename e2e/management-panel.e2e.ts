@@ -84,7 +84,8 @@ test.describe('on a desktop', () => {
     await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill(refusedTitle);
     await page.getByLabel('İhale belgesi (PDF)', { exact: true }).setInputFiles({ name: 'sartname.pdf', mimeType: 'application/pdf', buffer: NOT_PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin.');
+    await expect(page.getByRole('alert')).toHaveText('İhalenin başlığı ve yayın tarihi kaydedildi; seçilen belge kaydedilmedi. '
+      + 'Yüklenen dosya bir PDF belgesi değil. Lütfen PDF biçiminde bir dosya seçin. Belge yüklenene kadar ihale taslak kalır.');
     expect(await violations(page), 'the tender form with its refusal').toEqual([]);
     const refusedRow = page.getByRole('row').filter({ hasText: refusedTitle });
     await expect(refusedRow.getByRole('cell').nth(2)).toHaveText('Belge yok');
@@ -269,7 +270,8 @@ test.describe('on a desktop', () => {
 
     await page.getByLabel('Tesis resmi (JPEG, PNG veya WebP)', { exact: true }).setInputFiles({ name: 'resim.png', mimeType: 'image/png', buffer: NOT_PDF });
     await page.getByRole('button', { name: 'Kaydet' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Yüklenen dosya bir resim değil. Lütfen JPEG, PNG veya WebP biçiminde bir resim seçin.');
+    await expect(page.getByRole('alert')).toHaveText('Tesisin bilgileri ve masaları kaydedildi; seçilen resim kaydedilmedi. '
+      + 'Yüklenen dosya bir resim değil. Lütfen JPEG, PNG veya WebP biçiminde bir resim seçin. Kayıtlı resim değişmedi.');
     await page.getByRole('button', { name: 'Vazgeç' }).click();
     await edit.click();
     await expect(picture).toHaveAttribute('src', kept ?? '');

@@ -12,8 +12,12 @@ import type { Tables } from './tables.js';
  * that the media route finds by name. Runs inside the transaction that creates the schema.
  */
 export async function seedDemoData(trx: Kysely<Tables>, media: FileStore, createdAt: Date): Promise<void> {
+  // The size is kept with the row, as an upload keeps it: the panel shows it and knows the document is there.
+  const documentBytes = new Map<string, number>();
   for (const tender of demoTenders) {
-    await media.put(tenderDocumentPath(tender.documentName), buildTextPdf(tender.documentLines));
+    const document = buildTextPdf(tender.documentLines);
+    await media.put(tenderDocumentPath(tender.documentName), document);
+    documentBytes.set(tender.documentName, document.length);
   }
 
   for (const province of demoProvinces) {
@@ -79,7 +83,10 @@ export async function seedDemoData(trx: Kysely<Tables>, media: FileStore, create
   }
   for (const tender of demoTenders) {
     await trx.insertInto('tenders').values({
-      title: tender.title, document_path: tenderDocumentPath(tender.documentName), published_at: tender.publishedAt,
+      title: tender.title,
+      document_path: tenderDocumentPath(tender.documentName),
+      document_bytes: documentBytes.get(tender.documentName) ?? null,
+      published_at: tender.publishedAt,
     }).execute();
   }
   await trx.insertInto('contract_versions').values({

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import {
-  managementRoutes as routes, type FacilityRecord, type NoticeEntry, type NoticePageAnswer, type TenderEntry,
+  managementRoutes as routes, type FacilityRecord, type NoticeEntry, type NoticePageAnswer, type TenderEntry, type TenderPageAnswer,
 } from '@melvat/contract/back-office-management';
 import { buildTextPdf } from '../../src/media/pdf.js';
 import { api, manager, memberIdOf, signIn } from '../back-office-support.js';
@@ -151,6 +151,25 @@ test('a tender shows once its PDF is uploaded; the PDF is served under /media/ o
   assert.ok(!(await titles()).some((candidate) => candidate.title === tender.title));
   assert.equal((await testApp.app.inject({ method: 'GET', url: new URL(listed.file_url).pathname })).statusCode, 404);
   assert.deepEqual(await auditActions(testApp), ['tender_create', 'tender_document', 'tender_withdraw']);
+});
+
+test('the demo\'s tenders are told alike to the app and the panel: each published, its document there with its size', async (t) => {
+  const testApp = await buildTestApp(t);
+  const token = await signIn(testApp, manager.telephone);
+  const app = (await memberGet(testApp, '/tenders')).json<Array<{ title: string; file_url: string }>>();
+  const panel = (await api(testApp.app, 'GET', `${routes.tenderList.path}?page_size=100`, { token })).json<TenderPageAnswer>().tenders;
+  assert.ok(app.length > 0, 'the demo has tenders the app lists');
+  for (const listed of app) {
+    const entry = panel.find((candidate) => candidate.title === listed.title);
+    assert.ok(entry !== undefined, listed.title);
+    const served = await testApp.app.inject({ method: 'GET', url: new URL(listed.file_url).pathname });
+    assert.equal(served.statusCode, 200, listed.title);
+    assert.deepEqual(
+      { state: entry.state, bytes: entry.document_bytes, url: new URL(entry.document_url ?? '').pathname },
+      { state: 'published', bytes: served.rawPayload.length, url: new URL(listed.file_url).pathname },
+      listed.title,
+    );
+  }
 });
 
 test('the document of a tender before its publish date is not served yet', async (t) => {

@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 import { allowRoles, signedIn, signedOut, toFirstScreen } from './core/guards';
 import type { NavigationEntry } from './core/panel-navigation';
 import { SIGN_IN_PATH } from './core/panel-paths';
+import { askBeforeDiscarding } from './core/unsaved-edits';
 
 interface PanelScreen extends NavigationEntry {
   readonly loadComponent: NonNullable<Routes[number]['loadComponent']>;
@@ -48,6 +49,7 @@ export const panelRoutes: Routes = [
         path,
         title: titled(title),
         canActivate: [allowRoles(roles)],
+        canDeactivate: [askBeforeDiscarding],
         loadComponent,
       })),
     ],

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, ElementRef, inject, Injector, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -6,6 +6,7 @@ import { MatInputModule } from '@angular/material/input';
 import { apiMessage } from '../core/back-office-api.service';
 import type { ContractAnswer } from '@melvat/contract/back-office-management';
 import { shownDateTime } from '../core/dates';
+import { revealFirstInvalid } from '../core/first-invalid';
 import { ManagementApi } from '../core/management-api.service';
 import { Outcomes } from '../core/outcomes.service';
 import { required } from '../core/validators';
@@ -40,7 +41,7 @@ import { required } from '../core/validators';
       </form>
       <div class="preview" aria-label="Uygulamadaki görünüm" role="region">
         <h3>Uygulamadaki görünüm</h3>
-        <article class="app-page"><p class="app-text">{{ form.controls.text.value }}</p></article>
+        <article class="app-page"><p class="app-text app-lines">{{ form.controls.text.value }}</p></article>
       </div>
     </section>
   `,
@@ -49,6 +50,8 @@ import { required } from '../core/validators';
 export class ContractComponent implements OnInit {
   private readonly api = inject(ManagementApi);
   private readonly outcomes = inject(Outcomes);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   protected readonly form = new FormGroup({ text: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(100_000)] }) });
   protected readonly loading = signal(true);
@@ -81,6 +84,7 @@ export class ContractComponent implements OnInit {
   protected async save(): Promise<void> {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
+      revealFirstInvalid(() => this.host.nativeElement.querySelector('form'), this.injector);
       return;
     }
     this.saving.set(true);

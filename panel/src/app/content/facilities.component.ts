@@ -58,14 +58,17 @@ export class FacilitiesComponent extends ContentScreen<FacilityRecord> {
     tables: new FormArray<TableRow>([]),
   });
 
-  protected create(): void {
-    this.open(null);
-    this.form.reset();
-    this.form.controls.tables.clear();
+  protected async create(): Promise<void> {
+    if (await this.openAsking(null)) {
+      this.form.reset();
+      this.form.controls.tables.clear();
+    }
   }
 
-  protected edit(facility: FacilityRecord): void {
-    this.open(facility);
+  protected async edit(facility: FacilityRecord): Promise<void> {
+    if (!(await this.openAsking(facility))) {
+      return;
+    }
     this.form.reset({
       name: facility.name,
       description: facility.description,
@@ -80,8 +83,14 @@ export class FacilitiesComponent extends ContentScreen<FacilityRecord> {
     }
   }
 
+  protected override unsavedBesideFields(): boolean {
+    return this.picture.file() !== null;
+  }
+
+  // Adding, moving or removing a table is a change of the form as typing is.
   protected addTable(): void {
     this.form.controls.tables.push(tableRow(null, ''));
+    this.form.markAsDirty();
   }
 
   protected moveTable(index: number, by: -1 | 1): void {
@@ -89,16 +98,18 @@ export class FacilitiesComponent extends ContentScreen<FacilityRecord> {
     const row = tables.at(index);
     tables.removeAt(index);
     tables.insert(index + by, row);
+    this.form.markAsDirty();
   }
 
   protected removeTable(index: number): void {
     this.form.controls.tables.removeAt(index);
+    this.form.markAsDirty();
   }
 
   protected async save(): Promise<void> {
     const rate = percentToBasisPoints(this.form.controls.rate.value);
     if (this.form.invalid || rate === null) {
-      this.form.markAllAsTouched();
+      this.showInvalid();
       return;
     }
     const { name, description, telephone, email, address, tables } = this.form.getRawValue();
@@ -115,7 +126,11 @@ export class FacilitiesComponent extends ContentScreen<FacilityRecord> {
       () => this.api.saveFacility(this.editing()?.id ?? null, values),
       this.picture,
       (id, file) => this.api.uploadFacilityPicture(id, file),
-      'Tesis kaydedildi.',
+      {
+        done: 'Tesis kaydedildi.',
+        fileRefused: (reason) => `Tesisin bilgileri ve masaları kaydedildi; seçilen resim kaydedilmedi. ${reason} `
+          + ((this.editing()?.picture_url ?? null) === null ? 'Tesisin henüz resmi yok.' : 'Kayıtlı resim değişmedi.'),
+      },
     );
   }
 

@@ -97,14 +97,21 @@ export class NoticesComponent extends ContentScreen<NoticeEntry> {
     inject(DestroyRef).onDestroy(() => this.pushWatch.stop());
   }
 
-  protected create(): void {
-    this.open(null);
-    this.form.reset({ publishedAt: instantToTurkeyWallTime(new Date().toISOString()) });
+  protected async create(): Promise<void> {
+    if (await this.openAsking(null)) {
+      this.form.reset({ publishedAt: instantToTurkeyWallTime(new Date().toISOString()) });
+    }
   }
 
-  protected edit(notice: NoticeEntry): void {
-    this.open(notice);
-    this.form.reset({ title: notice.title, description: notice.description, content: notice.content, publishedAt: instantToTurkeyWallTime(notice.published_at) });
+  protected async edit(notice: NoticeEntry): Promise<void> {
+    if (await this.openAsking(notice)) {
+      this.form.reset({ title: notice.title, description: notice.description, content: notice.content, publishedAt: instantToTurkeyWallTime(notice.published_at) });
+    }
+  }
+
+  /** A push asked for is sent by the save: leaving without it loses the push. */
+  protected override unsavedBesideFields(): boolean {
+    return this.pushOffered() && this.pushWanted.value;
   }
 
   protected override close(): void {
@@ -121,8 +128,8 @@ export class NoticesComponent extends ContentScreen<NoticeEntry> {
     const publishedAt = turkeyWallTimeToInstant(this.form.controls.publishedAt.value);
     const wantsPush = this.pushOffered() && this.pushWanted.value;
     if (this.form.invalid || publishedAt === null || (wantsPush && this.pushForm.invalid)) {
-      this.form.markAllAsTouched();
       this.pushForm.markAllAsTouched();
+      this.showInvalid();
       return;
     }
     const { title, description, content } = this.form.getRawValue();
@@ -132,6 +139,7 @@ export class NoticesComponent extends ContentScreen<NoticeEntry> {
     try {
       const saved = await this.api.saveNotice(this.editing()?.id ?? null, { title: title.trim(), description, content, published_at: publishedAt });
       this.editing.set(saved);
+      this.form.markAsPristine();
       if (wantsPush) {
         await this.push(saved);
       } else {

@@ -38,21 +38,27 @@ export class TendersComponent extends ContentScreen<TenderEntry> {
     publishedAt: new FormControl('', { nonNullable: true, validators: [required] }),
   });
 
-  protected create(): void {
-    this.open(null);
-    this.form.reset({ publishedAt: instantToTurkeyWallTime(new Date().toISOString()) });
+  protected async create(): Promise<void> {
+    if (await this.openAsking(null)) {
+      this.form.reset({ publishedAt: instantToTurkeyWallTime(new Date().toISOString()) });
+    }
   }
 
-  protected edit(tender: TenderEntry): void {
-    this.open(tender);
-    this.form.reset({ title: tender.title, publishedAt: instantToTurkeyWallTime(tender.published_at) });
+  protected async edit(tender: TenderEntry): Promise<void> {
+    if (await this.openAsking(tender)) {
+      this.form.reset({ title: tender.title, publishedAt: instantToTurkeyWallTime(tender.published_at) });
+    }
+  }
+
+  protected override unsavedBesideFields(): boolean {
+    return this.document.file() !== null;
   }
 
   /** Saves the title and date, then the chosen document: a refused document leaves the tender a draft. */
   protected async save(): Promise<void> {
     const publishedAt = turkeyWallTimeToInstant(this.form.controls.publishedAt.value);
     if (this.form.invalid || publishedAt === null) {
-      this.form.markAllAsTouched();
+      this.showInvalid();
       return;
     }
     const values = { title: this.form.controls.title.value.trim(), published_at: publishedAt };
@@ -60,7 +66,11 @@ export class TendersComponent extends ContentScreen<TenderEntry> {
       () => this.api.saveTender(this.editing()?.id ?? null, values),
       this.document,
       (id, file) => this.api.uploadTenderDocument(id, file),
-      'İhale kaydedildi.',
+      {
+        done: 'İhale kaydedildi.',
+        fileRefused: (reason) => `İhalenin başlığı ve yayın tarihi kaydedildi; seçilen belge kaydedilmedi. ${reason} `
+          + (this.editing()?.document_bytes === null ? 'Belge yüklenene kadar ihale taslak kalır.' : 'Kayıtlı belge değişmedi.'),
+      },
     );
   }
 

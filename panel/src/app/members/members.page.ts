@@ -1,5 +1,5 @@
-import { Component, DOCUMENT, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import { Component, DOCUMENT, ElementRef, inject, Injector, signal, viewChild, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, FormGroupDirective, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -13,6 +13,7 @@ import { apiMessage, BackOfficeApi, refusalMessage, type RefusalTexts } from '..
 import { confirmed } from '../core/confirm-dialog.component';
 import { shownCalendarDay, shownDateTime } from '../core/dates';
 import { downloadFile } from '../core/download';
+import { revealFirstInvalid } from '../core/first-invalid';
 import { formatKurus, readKurus } from '../core/kurus';
 import { movementKindName } from '../core/labels';
 import { ManagementApi } from '../core/management-api.service';
@@ -55,6 +56,8 @@ export class MembersPage implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly outcomes = inject(Outcomes);
   private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   protected readonly shownDateTime = shownDateTime;
   protected readonly shownCalendarDay = shownCalendarDay;
@@ -85,6 +88,7 @@ export class MembersPage implements OnInit {
     points: new FormControl('', { nonNullable: true, validators: [isAdjustment] }),
     reason: new FormControl('', { nonNullable: true, validators: [notBlank, Validators.maxLength(500)] }),
   });
+  private readonly adjustForm = viewChild('adjustForm', { read: FormGroupDirective });
   /** One key per adjustment as filled in: pressing again after a lost answer books it once. */
   private adjustmentKey = crypto.randomUUID();
 
@@ -93,7 +97,11 @@ export class MembersPage implements OnInit {
       (facilities) => this.facilities.set(facilities),
       (error: unknown) => this.adjustFailure.set(apiMessage(error)),
     );
-    this.adjustment.valueChanges.subscribe(() => (this.adjustmentKey = crypto.randomUUID()));
+    // A changed adjustment is a new one: a new key, and the refusal of the last one no longer stands.
+    this.adjustment.valueChanges.subscribe(() => {
+      this.adjustmentKey = crypto.randomUUID();
+      this.adjustFailure.set(null);
+    });
     void this.list.load();
   }
 
@@ -105,7 +113,7 @@ export class MembersPage implements OnInit {
     this.adjustFailure.set(null);
     this.rightFailure.set(null);
     this.dataFailure.set(null);
-    this.adjustment.reset();
+    this.clearAdjustment();
     try {
       this.member.set(await this.api.member(summary.id));
       await this.movements.filter(summary.id);
@@ -118,12 +126,24 @@ export class MembersPage implements OnInit {
     this.member.set(null);
   }
 
+  /** An empty adjustment; the directive's reset also forgets the submission, so the empty form shows no errors. */
+  private clearAdjustment(): void {
+    const directive = this.adjustForm();
+    if (directive === undefined) {
+      this.adjustment.reset();
+    } else {
+      directive.resetForm();
+    }
+  }
+
   protected async adjust(): Promise<void> {
     const member = this.member();
     const points = readKurus(this.adjustment.controls.points.value, 'signed');
     const facilityId = this.adjustment.controls.facilityId.value;
     if (member === null || this.adjustment.invalid || !points.ok || facilityId === null) {
+      this.adjustFailure.set(null);
       this.adjustment.markAllAsTouched();
+      revealFirstInvalid(() => this.host.nativeElement.querySelector('form.adjustment'), this.injector);
       return;
     }
     this.adjusting.set(true);
@@ -135,7 +155,7 @@ export class MembersPage implements OnInit {
         this.adjustmentKey,
       );
       this.member.set({ ...member, balance_kurus: answer.balance_kurus });
-      this.adjustment.reset();
+      this.clearAdjustment();
       this.outcomes.done(`Puan düzeltmesi kaydedildi. Yeni bakiye: ${formatKurus(answer.balance_kurus)}`);
       await this.movements.load();
     } catch (error) {

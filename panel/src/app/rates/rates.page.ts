@@ -1,4 +1,5 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
+import { FormControl, ReactiveFormsModule, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -11,13 +12,17 @@ import { Outcomes } from '../core/outcomes.service';
 import { GiftPointsComponent } from './gift-points.component';
 import { PointsExpiryComponent } from './points-expiry.component';
 
+function isPercent(control: AbstractControl<string>): ValidationErrors | null {
+  return percentToBasisPoints(control.value) === null ? { percent: true } : null;
+}
+
 /**
  * Each facility's earning rate: the share of a receipt that a member earns as points.
  * A new rate applies to bookings from then on; past movements keep theirs.
  */
 @Component({
   selector: 'panel-rates',
-  imports: [MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule, GiftPointsComponent, PointsExpiryComponent],
+  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule, GiftPointsComponent, PointsExpiryComponent],
   templateUrl: './rates.page.html',
   styleUrl: './rates.page.scss',
 })
@@ -29,9 +34,8 @@ export class RatesPage implements OnInit {
   protected readonly facilities = signal<FacilityEntry[]>([]);
   protected readonly loading = new Loading();
   protected readonly saving = signal<number | null>(null);
-  /** What was typed per facility, until it is saved. */
-  protected readonly typed = signal<ReadonlyMap<number, string>>(new Map());
-  protected readonly invalid = signal<ReadonlySet<number>>(new Set());
+  /** Each facility's field, holding what was typed until it is saved. */
+  private readonly rates = new Map<number, FormControl<string>>();
 
   ngOnInit(): void {
     void this.load();
@@ -41,34 +45,27 @@ export class RatesPage implements OnInit {
     return this.loading.run(async () => this.facilities.set(await this.api.facilities()));
   }
 
-  protected text(facility: FacilityEntry): string {
-    return this.typed().get(facility.id) ?? basisPointsToPercent(facility.earning_rate_basis_points);
-  }
-
-  protected type(facility: FacilityEntry, text: string): void {
-    this.typed.update((typed) => new Map(typed).set(facility.id, text));
-    this.invalid.update((invalid) => {
-      const next = new Set(invalid);
-      next.delete(facility.id);
-      return next;
-    });
+  protected rate(facility: FacilityEntry): FormControl<string> {
+    let control = this.rates.get(facility.id);
+    if (control === undefined) {
+      control = new FormControl(basisPointsToPercent(facility.earning_rate_basis_points), { nonNullable: true, validators: [isPercent] });
+      this.rates.set(facility.id, control);
+    }
+    return control;
   }
 
   protected async save(facility: FacilityEntry): Promise<void> {
-    const basisPoints = percentToBasisPoints(this.text(facility));
+    const control = this.rate(facility);
+    const basisPoints = percentToBasisPoints(control.value);
     if (basisPoints === null) {
-      this.invalid.update((invalid) => new Set(invalid).add(facility.id));
+      control.markAsTouched();
       return;
     }
     this.saving.set(facility.id);
     try {
       const saved = await this.api.setEarningRate(facility.id, { earning_rate_basis_points: basisPoints });
       this.facilities.update((facilities) => facilities.map((entry) => (entry.id === saved.id ? saved : entry)));
-      this.typed.update((typed) => {
-        const next = new Map(typed);
-        next.delete(facility.id);
-        return next;
-      });
+      control.reset(basisPointsToPercent(saved.earning_rate_basis_points));
       this.outcomes.done(`${saved.name}: kazanç oranı %${basisPointsToPercent(saved.earning_rate_basis_points)} olarak kaydedildi.`);
     } catch (error) {
       this.outcomes.failed(error);

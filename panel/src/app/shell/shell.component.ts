@@ -13,6 +13,7 @@ import { BackOfficeApi } from '../core/back-office-api.service';
 import { entriesFor, PANEL_NAVIGATION } from '../core/panel-navigation';
 import { SIGN_IN_PATH } from '../core/panel-paths';
 import { StaffSessionService } from '../core/staff-session.service';
+import { UnsavedEdits } from '../core/unsaved-edits';
 
 const roleNames = { manager: 'Yönetici', cashier: 'Kasiyer' } as const;
 
@@ -35,6 +36,7 @@ export class ShellComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly scroller = viewChild.required(MatSidenavContent);
   private readonly main = viewChild.required<ElementRef<HTMLElement>>('main');
+  private readonly unsavedEdits = inject(UnsavedEdits);
 
   protected readonly narrow = toSignal(
     inject(BreakpointObserver).observe('(max-width: 839.98px)').pipe(map((state) => state.matches)),
@@ -94,6 +96,9 @@ export class ShellComponent implements OnInit {
   }
 
   protected async signOut(): Promise<void> {
+    if (!(await this.unsavedEdits.mayDiscard())) {
+      return;
+    }
     try {
       await this.api.closeSession();
     } catch {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { Component, computed, ElementRef, inject, Injector, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -9,15 +9,15 @@ import { MatTableModule } from '@angular/material/table';
 import { staffRoleNames, type FacilityEntry, type StaffEntry, type StaffRole } from '@melvat/contract/back-office';
 import { BackOfficeApi, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
+import { revealFirstInvalid } from '../core/first-invalid';
 import { Loading } from '../core/loading';
 import { Outcomes } from '../core/outcomes.service';
 import { required } from '../core/validators';
 
-/** A cashier works at one facility; a manager at all of them. */
-const facilityForCashier: ValidatorFn = (group) => {
-  const role: unknown = group.get('role')?.value;
-  const facility: unknown = group.get('facility')?.value;
-  return role === 'cashier' && facility === null ? { facilityRequired: true } : null;
+/** A cashier works at one facility; a manager at all of them. On the field itself, so that it draws as a field's error. */
+const facilityForCashier: ValidatorFn = (control) => {
+  const role: unknown = control.parent?.get('role')?.value;
+  return role === 'cashier' && control.value === null ? { required: true } : null;
 };
 
 /** A staff record takes over its number's sign-in, so these refusals keep a manager from becoming a cashier. */
@@ -38,6 +38,8 @@ export class StaffPage implements OnInit {
   private readonly api = inject(BackOfficeApi);
   private readonly outcomes = inject(Outcomes);
   private readonly dialog = inject(MatDialog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   protected readonly roleNames = staffRoleNames;
   protected readonly columns = ['name', 'telephone', 'role', 'facility', 'status', 'actions'];
@@ -51,14 +53,17 @@ export class StaffPage implements OnInit {
     name: new FormControl('', { nonNullable: true, validators: [required, Validators.maxLength(120)] }),
     telephone: new FormControl('', { nonNullable: true, validators: [required, Validators.pattern(/^\s*\+?[0-9][0-9 ]{5,19}\s*$/)] }),
     role: new FormControl<StaffRole>('cashier', { nonNullable: true }),
-    facility: new FormControl<number | null>(null),
-  }, { validators: facilityForCashier });
+    facility: new FormControl<number | null>(null, { validators: [facilityForCashier] }),
+  });
 
   protected roleName(role: StaffRole): string {
     return staffRoleNames[role];
   }
 
   ngOnInit(): void {
+    // The field's rule reads the role, which it has only once in its group.
+    this.form.controls.facility.updateValueAndValidity();
+    this.form.controls.role.valueChanges.subscribe(() => this.form.controls.facility.updateValueAndValidity());
     void this.load();
   }
 
@@ -72,7 +77,11 @@ export class StaffPage implements OnInit {
 
   protected async add(formDirective: FormGroupDirective): Promise<void> {
     this.form.markAllAsTouched();
-    if (this.form.invalid || this.saving()) {
+    if (this.form.invalid) {
+      revealFirstInvalid(() => this.host.nativeElement.querySelector('form.add-form'), this.injector);
+      return;
+    }
+    if (this.saving()) {
       return;
     }
     const { name, telephone, role, facility } = this.form.getRawValue();
