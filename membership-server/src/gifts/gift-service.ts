@@ -3,7 +3,7 @@ import { audit, type AuditStores, type RequestContext } from '../audit/actor.js'
 import type { Clock } from '../clock.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
 import type { DailyJob } from '../jobs/daily-job.js';
-import { isCalendarDay, isLeapYear } from '../jobs/turkey-day.js';
+import { isCalendarDay, isLeapYear, turkeyDayStart } from '../jobs/turkey-day.js';
 import { formatKurus } from '../text/formatting.js';
 import type { GiftSettingsRow, GiftStore } from './gift-store.js';
 
@@ -11,6 +11,13 @@ export type GiftStorage = Transactional<AuditStores & { gifts: GiftStore }>;
 
 /** Members booked at once: enough to share SQLite's commits, few enough for PostgreSQL's pool. */
 const birthdaysAtOnce = 50;
+
+/**
+ * The days before today that a run still gives: every instance down over a midnight and the
+ * whole day after must not cost a member that day's birthday gift.
+ */
+const missedDaysGiven = 6;
+const dayMs = 24 * 60 * 60_000;
 
 const welcomeMomentTexts = { first_earning: 'ilk kazanımda', registration: 'üye olunca' } as const;
 
@@ -39,14 +46,25 @@ export class GiftService {
     });
   }
 
-  /** The daily job: the birthdays of Turkey's day. */
-  readonly birthdayJob: DailyJob = { name: 'birthday-gifts', run: (day) => this.bookBirthdays(day).then(() => undefined) };
+  /** The daily job: the birthdays of Turkey's day, and of the days before it that a run may have missed. */
+  readonly birthdayJob: DailyJob = {
+    name: 'birthday-gifts',
+    run: async (day) => {
+      if (!isCalendarDay(day)) {
+        return;
+      }
+      for (let back = missedDaysGiven; back >= 0; back--) {
+        await this.bookBirthdays(new Date(Date.parse(`${day}T00:00:00Z`) - back * dayMs).toISOString().slice(0, 10));
+      }
+    },
+  };
 
   /**
    * Books the birthday gift of everyone born on the day's month and day (and on 29 February,
    * on 28 February of a year without one), once per member and year; a repeated or a
    * concurrent run books nobody twice. Birth dates that are no day of the calendar, or
-   * after the day, are skipped. Answers how many it booked.
+   * after the day, are skipped, and so is a member who joined after the day. Answers how many
+   * it booked.
    */
   async bookBirthdays(day: string): Promise<number> {
     const { birthday_kurus: points } = await this.storage.gifts.settings();
@@ -54,6 +72,7 @@ export class GiftService {
       return 0;
     }
     const year = Number(day.slice(0, 4));
+    const dayEnd = turkeyDayStart(day) + dayMs;
     const monthDay = day.slice(5);
     const monthDays = monthDay === '02-28' && !isLeapYear(year) ? ['02-28', '02-29'] : [monthDay];
     let booked = 0;
@@ -64,7 +83,8 @@ export class GiftService {
         return booked;
       }
       afterId = members[members.length - 1]?.id ?? afterId;
-      const born = members.filter((member) => isCalendarDay(member.birth_date) && member.birth_date <= day);
+      const born = members.filter((member) => isCalendarDay(member.birth_date) && member.birth_date <= day
+        && Date.parse(member.created_at) < dayEnd);
       const outcomes = await Promise.all(born.map((member) => this.bookBirthday(member.id, year, points)));
       booked += outcomes.filter(Boolean).length;
     }

@@ -12,6 +12,8 @@ export type GiftSettingsRow = Omit<Selectable<Tables['gift_settings']>, 'id'>;
 export interface BirthdayMember {
   id: number;
   birth_date: string;
+  /** ISO 8601: a member who joined after a birthday gets that year's gift no more. */
+  created_at: string;
 }
 
 /** The welcome's key has no year: once per member for ever. */
@@ -92,7 +94,7 @@ export class GiftStore {
    */
   birthdayMembers(monthDays: readonly string[], year: number, afterId: number, limit: number): Promise<BirthdayMember[]> {
     return this.db.selectFrom('members as m')
-      .select(['m.id', 'm.birth_date'])
+      .select(['m.id', 'm.birth_date', 'm.created_at'])
       .where('m.erased_at', 'is', null)
       .where('m.birth_date', 'is not', null)
       .where(sql<string>`substr(m.birth_date, 6)`, 'in', monthDays)

@@ -7,6 +7,11 @@ export function turkeyDayOf(at: Date): string {
   return new Date(at.getTime() + turkeyOffsetMs).toISOString().slice(0, 10);
 }
 
+/** The first instant of Turkey's day YYYY-MM-DD, in milliseconds since the epoch. */
+export function turkeyDayStart(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) - turkeyOffsetMs;
+}
+
 /** The first instant of the next day in Turkey after `at`. */
 export function nextTurkeyMidnight(at: Date): Date {
   const shifted = at.getTime() + turkeyOffsetMs;

@@ -6,13 +6,14 @@ import type { TestApp } from '../helper.js';
 let membersSoFar = 0;
 
 /** A member with no movement yet, inserted as a registration would; the id. */
-export async function newMember(testApp: Pick<TestApp, 'query'>, birthDate: string | null = null): Promise<number> {
+export async function newMember(testApp: Pick<TestApp, 'query'>, birthDate: string | null = null,
+  createdAt = '2025-01-01T09:00:00.000Z'): Promise<number> {
   membersSoFar += 1;
   const serial = String(process.pid % 10_000).padStart(4, '0') + String(membersSoFar).padStart(4, '0');
   const [row] = await testApp.query<{ id: number }>(
     `INSERT INTO members (name, surname, telephone, card_number, email, birth_date, gender, created_at)
      VALUES (?, ?, ?, ?, '', ?, NULL, ?) RETURNING id`,
-    'Deniz', `Hediye ${membersSoFar}`, `55${serial}`, `7009${serial}`, birthDate, '2025-01-01T09:00:00.000Z',
+    'Deniz', `Hediye ${membersSoFar}`, `55${serial}`, `7009${serial}`, birthDate, createdAt,
   );
   assert.ok(row);
   return Number(row.id);

@@ -185,6 +185,28 @@ test('the birthday job gives each member born on the day one gift a year, 29 Feb
   assert.equal(Number(logged?.count), gifts.length);
 });
 
+test('a birthday missed while no instance ran is given at a run within six days, once, under its own year', async (t) => {
+  const testApp = await buildTestApp(t);
+  await setGifts(testApp, { welcome_kurus: 0, welcome_on: 'first_earning', birthday_kurus: 1_000 });
+  const missed = await newMember(testApp, '1990-03-10');
+  const joinedAfter = await newMember(testApp, '1990-03-10', '2027-03-12T08:00:00.000Z');
+  const tooLongAgo = await newMember(testApp, '1990-03-02');
+  const newYearsEve = await newMember(testApp, '1990-12-30');
+  // Down from 9 March to the morning of 15 March (Turkey), then down again over new year.
+  for (const instant of ['2027-03-15T06:00:00Z', '2027-03-15T07:00:00Z', '2028-01-02T06:00:00Z', '2028-12-30T06:00:00Z']) {
+    setClock(testApp, instant);
+    await testApp.app.dailyJobs.runNow();
+  }
+  const yearsOf = (id: number, gifts: Array<{ member_id: number; year: number }>) =>
+    gifts.filter((gift) => gift.member_id === id).map((gift) => gift.year);
+  const gifts = await giftsOf(testApp);
+  assert.deepEqual(yearsOf(missed, gifts), [2027]);
+  assert.deepEqual(yearsOf(joinedAfter, gifts), [], 'no gift for a birthday before joining');
+  assert.deepEqual(yearsOf(tooLongAgo, gifts), []);
+  assert.deepEqual(yearsOf(newYearsEve, gifts), [2027, 2028], 'the gift of 30 December 2027 is 2027\'s, given on 2 January');
+  assert.equal(await strayMovements(testApp), 0);
+});
+
 test('the member\'s history shows the birthday gift with its own text; no gift is booked while its points are 0', async (t) => {
   const testApp = await buildTestApp(t);
   const zeynep = demoMembers.zeynep;
