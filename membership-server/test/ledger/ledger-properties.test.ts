@@ -101,19 +101,21 @@ for (const seed of seeds) {
     const turkeyOffsetMs = 3 * 3_600_000;
     /** Turkey's day `count` days after the clock's, as MM-DD, and the clock's year there. */
     const monthDayAfter = (count: number): string => new Date(testApp.clock.now().getTime() + turkeyOffsetMs + count * dayMs).toISOString().slice(5, 10);
-    const turkishYear = (): number => new Date(testApp.clock.now().getTime() + turkeyOffsetMs).getUTCFullYear();
     await addMember(monthDayAfter(0));
     await addMember(monthDayAfter(1));
     await addMember(monthDayAfter(2));
     const birthdaysGiven = new Set<string>();
-    // The day's birthdays, booked as the runner does at a start and at midnight.
+    // The birthdays of the day and of the six before it, booked as the runner does at a start and at midnight.
     const runDay = async (): Promise<void> => {
       await testApp.app.dailyJobs.runNow();
       for (const member of members) {
-        const key = `${member.id}:${turkishYear()}`;
-        if (member.birthMonthDay === monthDayAfter(0) && !birthdaysGiven.has(key)) {
-          birthdaysGiven.add(key);
-          member.balance += birthdayKurus;
+        for (let back = 6; back >= 0; back -= 1) {
+          const day = new Date(testApp.clock.now().getTime() + turkeyOffsetMs - back * dayMs).toISOString().slice(0, 10);
+          const key = `${member.id}:${day.slice(0, 4)}`;
+          if (member.birthMonthDay === day.slice(5) && !birthdaysGiven.has(key)) {
+            birthdaysGiven.add(key);
+            member.balance += birthdayKurus;
+          }
         }
       }
     };
