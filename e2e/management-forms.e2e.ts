@@ -269,11 +269,11 @@ test.describe('a manager at a desktop', () => {
     test(`saving ${what} says the fields were saved and the file was not`, async ({ page, request }) => {
       await managerInPanel(page, request, 'Yönetici Dosya');
       const name = await open(page, request);
-      await page.getByLabel(file).setInputFiles(chosen);
+      await page.getByLabel(file, { exact: true }).setInputFiles(chosen);
       await page.getByRole('button', { name: 'Kaydet', exact: true }).click();
       await expect(page.getByRole('alert')).toHaveText(said);
       await expect(page.getByRole('row').filter({ hasText: name })).toHaveCount(1);
-      await expect(page.getByLabel(file), 'the refused file is chosen no longer').toHaveValue('');
+      await expect(page.getByLabel(file, { exact: true }), 'the refused file is chosen no longer').toHaveValue('');
       expect(await violations(page), `${what}, refused`).toEqual([]);
       // Saved and with nothing chosen, the editor holds nothing to lose.
       await page.getByRole('link', { name: 'Üyeler' }).click();

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { downloaded } from './panel-csv';
 import { managerInPanel, newFacility, openContentTab, PANEL_BASE, violations } from './panel-support';
-import { choose, chooseInSheet, expect, logIn, membersSignedUpSince, newMember, sheetEntries, test, topScreen } from './support';
+import { answerTo, choose, chooseInSheet, expect, logIn, membersSignedUpSince, newMember, sheetEntries, test, topScreen } from './support';
 import { shownDayOf, testNow, turkeyDateTimeOf, turkeyDayOf, turkeyDaysSince } from './test-clock';
 import { fillPublishedAt, publishedDay, publishedTime } from './panel-fields';
 
@@ -211,9 +211,8 @@ test.describe('on a desktop', () => {
     await expect(profile.getByText('Düzeltmenin gerekçesini yazınız.')).toBeVisible();
     expect(await violations(page), 'a member\'s profile with a refused adjustment').toEqual([]);
     await profile.getByRole('textbox', { name: 'Gerekçe' }).fill('Kasada okunamayan fiş');
-    const booked = page.waitForResponse((response) => response.request().method() === 'POST' && /\/api\/members\/\d+\/adjustments$/.test(response.url()));
-    await profile.getByRole('button', { name: 'Düzeltmeyi Kaydet' }).click();
-    const { created_at: adjustedAt } = (await (await booked).json()) as AdjustmentAnswer;
+    const { created_at: adjustedAt } = await answerTo<AdjustmentAnswer>(page, 'POST', /^\/api\/members\/\d+\/adjustments$/,
+      () => profile.getByRole('button', { name: 'Düzeltmeyi Kaydet' }).click());
     await expect(profile.locator('.balance')).toHaveText('25,00 puan');
     const adjustment = profile.getByRole('row').filter({ hasText: 'Kasada okunamayan fiş' }).getByRole('cell');
     await expect(adjustment.nth(3)).toHaveText('25,00');
@@ -406,9 +405,8 @@ test.describe('on a desktop', () => {
   test('the new-members CSV has its headers and the weeks the report shows, this week counting who signed up', async ({ page, request }) => {
     await newMember(request, 'Hafta');
     await managerInPanel(page, request, 'Yönetici Hafta');
-    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/reports/new-members');
-    await page.getByRole('link', { name: 'Raporlar' }).click();
-    const { weeks: reported } = (await (await answered).json()) as NewMembersAnswer;
+    const { weeks: reported } = await answerTo<NewMembersAnswer>(page, 'GET', /^\/api\/reports\/new-members$/,
+      () => page.getByRole('link', { name: 'Raporlar' }).click());
     const weeks = page.getByRole('table', { name: 'Haftalara göre yeni üyeler' }).getByRole('row').filter({ has: page.getByRole('cell') });
     await expect(weeks).toHaveCount(reported.length);
     expect(await cellTexts(weeks), 'the weeks the server counted, in the panel\'s form of days')

@@ -53,6 +53,9 @@ for (const { device, viewport, hops } of scrollCases) {
       };
       const lengthened = async (screen: string): Promise<void> => {
         if (screen === 'Üyeler') {
+          // Found by her number: other tests' new members come first in the list.
+          await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill('5321112233');
+          await page.getByRole('button', { name: 'Ara', exact: true }).click();
           await page.getByRole('button', { name: 'Aç: Ayşe Yılmaz' }).click();
           await expect(page.getByRole('table', { name: 'Puan hareketleri' })).toBeVisible();
         }
@@ -122,6 +125,8 @@ test.describe('on a desktop', () => {
     await page.getByRole('link', { name: 'Üyeler' }).click();
     await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
     await page.getByRole('button', { name: 'Ara', exact: true }).click();
+    // Another run's members of the same name stay on the list until the search has answered.
+    await expect(page.getByRole('status').filter({ hasText: 'üye bulundu' })).toHaveText('1 üye bulundu.');
     await page.getByRole('button', { name: 'Aç: Düzeltme Deneme' }).click();
     const kinds = page.getByRole('table', { name: 'Puan hareketleri' }).getByRole('row').filter({ has: page.getByRole('cell') })
       .locator('td:nth-child(3)');

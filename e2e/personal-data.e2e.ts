@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { zipEntries } from '../membership-server/test/zip-support';
 import { managerInPanel, openedDialog, violations } from './panel-support';
 import type { MemberProfile } from '@melvat/contract/back-office-management';
-import { expect, newMember, test } from './support';
+import { answerTo, expect, newMember, test } from './support';
 import { turkeyDateTimeOf } from './test-clock';
 
 const PHOTO = readFileSync(resolve('membership-server/test/fixtures/photo.jpg'));
@@ -25,9 +25,8 @@ test('a manager downloads a member\'s personal data and erases the membership af
   await page.getByRole('textbox', { name: 'Ad, cep telefonu veya kart numarası' }).fill(telephone);
   await page.getByRole('button', { name: 'Ara', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'üye bulundu' })).toHaveText('1 üye bulundu.');
-  const profileAnswer = page.waitForResponse((response) => /\/api\/members\/\d+$/.test(new URL(response.url()).pathname));
-  await page.getByRole('button', { name: 'Aç: Veri Deneme' }).click();
-  const { contract_acceptances: [accepted] } = await (await profileAnswer).json() as MemberProfile;
+  const { contract_acceptances: [accepted] } = await answerTo<MemberProfile>(page, 'GET', /^\/api\/members\/\d+$/,
+    () => page.getByRole('button', { name: 'Aç: Veri Deneme' }).click());
   const profile = page.getByRole('region', { name: 'Veri Deneme' });
   // Registered through the app's request: the version in force then is on record.
   expect(accepted).toBeDefined();

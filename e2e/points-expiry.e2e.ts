@@ -1,6 +1,6 @@
 import type { LiabilityAnswer } from '@melvat/contract/back-office-expiry';
 import { managerInPanel, violations } from './panel-support';
-import { expect, test } from './support';
+import { answerTo, expect, test } from './support';
 import { shownDayOf } from './test-clock';
 
 /** 123456 → "1.234,56", as the panel writes points. */
@@ -29,9 +29,8 @@ test.describe('on a desktop', () => {
     await expect(section.getByRole('status')).toHaveText('Şu an puanlar, kazanıldıkları aydan 24 ay sonra ayın sonunda siliniyor.');
 
     try {
-      const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/reports/liability');
-      await page.getByRole('link', { name: 'Puan Yükümlülüğü' }).click();
-      const report = (await (await answered).json()) as LiabilityAnswer;
+      const report = await answerTo<LiabilityAnswer>(page, 'GET', /^\/api\/reports\/liability$/,
+        () => page.getByRole('link', { name: 'Puan Yükümlülüğü' }).click());
       expect(report.expiry_months).toBe(24);
       await expect(page.getByRole('heading', { name: 'Puan Yükümlülüğü', level: 1 })).toBeVisible();
       await expect(page.getByTestId('liability-total')).toHaveText(points(report.total_kurus));

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -155,6 +155,45 @@ export async function inCodeTurn<T>(telephone: string, purpose: 'login' | 'panel
  * A screen's transition may start a frame after its content is there, so the page is looked
  * at again two frames after the last animation ended. Endless and paused ones are left alone.
  */
+/**
+ * The JSON answer to the next request of the page that `method` and `path` match, made while
+ * `act` runs. The test fetches it on the page's behalf and hands it on: a body read back from
+ * the browser afterwards can be gone already (Chromium keeps a streamed fetch's body only for
+ * a while), which made such reads fail now and then.
+ */
+export async function answerTo<T>(page: Page, method: string, path: RegExp, act: () => Promise<unknown>): Promise<T> {
+  const matches = (url: URL) => path.test(url.pathname);
+  let answered!: (answer: T) => void;
+  let failed!: (error: unknown) => void;
+  const answer = new Promise<T>((resolve, reject) => {
+    answered = resolve;
+    failed = reject;
+  });
+  let taken = false;
+  const handler = async (route: Route) => {
+    if (taken || route.request().method() !== method) {
+      await route.fallback();
+      return;
+    }
+    taken = true;
+    try {
+      const response = await route.fetch();
+      answered((await response.json()) as T);
+      await route.fulfill({ response });
+    } catch (error) {
+      failed(error);
+      await route.abort().catch(() => undefined);
+    }
+  };
+  await page.route(matches, handler);
+  try {
+    await act();
+    return await answer;
+  } finally {
+    await page.unroute(matches, handler);
+  }
+}
+
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const twoFrames = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));

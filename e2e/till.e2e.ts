@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { demoCashier } from '../membership-server/src/db/demo-data';
 import { managerInPanel, newStaff, openedDialog, PANEL_BASE, signInToPanel, violations } from './panel-support';
-import { expect, jsonLines, logIn, newMember, nextCode, nextSms, outboxSize, topScreen } from './support';
+import { answerTo, expect, jsonLines, logIn, newMember, nextCode, nextSms, outboxSize, topScreen } from './support';
 import { turkeyDateTimeOf } from './test-clock';
 import { test } from './till/camera';
 
@@ -96,9 +96,7 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   await expect(waiting).toContainText('10,00 TL fiş');
   expect(await violations(page), 'with an earning waiting').toEqual([]);
   const queuedKey = await page.evaluate(() => localStorage.getItem('melvat-panel.till.pending-earnings'));
-  const sentLater = page.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/bookings');
-  await page.context().setOffline(false);
-  const booked = (await (await sentLater).json()) as { created_at: string };
+  const booked = await answerTo<{ created_at: string }>(page, 'POST', /^\/api\/bookings$/, () => page.context().setOffline(false));
   await expect(waiting).toHaveCount(0);
   // What said it waits now says it went, here and in the list of those that went.
   await expect(earning.locator('.receipt-amount')).toHaveText('+0,50 puan');

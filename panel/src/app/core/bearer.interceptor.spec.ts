@@ -56,6 +56,21 @@ describe('the bearer interceptor', () => {
     expect(navigate).toHaveBeenCalledWith(['/', 'giris'], { queryParams: {} });
   });
 
+  it('answers only the first 401 of a session: the sign-in keeps the screen in use, a newer session stays', async () => {
+    signIn();
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    const answers = [firstValueFrom(http.get('/api/rates')), firstValueFrom(http.get('/api/gift-settings')), firstValueFrom(http.get('/api/points-expiry'))];
+    const refused = { status: 401, statusText: 'Unauthorized' };
+    backend.expectOne('/api/rates').flush({ message: 'Oturum sona erdi.' }, refused);
+    backend.expectOne('/api/gift-settings').flush({ message: 'Oturum sona erdi.' }, refused);
+    session.begin({ token: 'token-2', role: 'manager', facilityId: null, expiresAt: Date.now() + 60_000 });
+    backend.expectOne('/api/points-expiry').flush({ message: 'Oturum sona erdi.' }, refused);
+    await Promise.allSettled(answers);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(session.session()?.token).toBe('token-2');
+  });
+
   it('keeps the session on other refusals', async () => {
     signIn();
     const answer = firstValueFrom(http.get('/api/staff'));
