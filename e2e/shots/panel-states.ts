@@ -131,7 +131,7 @@ export const PANEL_STATES: readonly PanelState[] = [
     reach: async (page) => {
       await page.getByRole('textbox', { name: 'Cep telefonu ya da kart numarası' }).fill('5559990022');
       await page.getByRole('button', { name: 'Üyeyi Bul' }).click();
-      await inView(page.locator('.failure[role="alert"]'));
+      await inView(page.locator('panel-member-lookup').locator('mat-error, [role="alert"]').first());
     },
   },
   { name: 'till-member', who: 'cashier', path: '/kasa', reach: (page) => tillWithMember(page) },
@@ -143,7 +143,7 @@ export const PANEL_STATES: readonly PanelState[] = [
       await tillWithMember(page);
       await page.getByRole('textbox', { name: 'Fiş tutarı (TL)' }).fill('123,45');
       await page.getByRole('button', { name: 'Puan Kazandır' }).click();
-      await inView(page.locator('.notice').first());
+      await inView(page.locator('panel-earn-form .outcome'));
     },
   },
   {
@@ -153,7 +153,7 @@ export const PANEL_STATES: readonly PanelState[] = [
     reach: async (page) => {
       await tillWithMember(page);
       await page.getByRole('button', { name: 'Puan Kazandır' }).click();
-      await inView(page.getByRole('alert').filter({ hasText: 'fiş tutarı' }));
+      await inView(page.locator('panel-earn-form mat-error').first());
     },
   },
   {
@@ -177,7 +177,7 @@ export const PANEL_STATES: readonly PanelState[] = [
       await page.getByRole('button', { name: 'Onay Kodu Gönder' }).click();
       await page.getByRole('textbox', { name: 'Onay kodu' }).fill('0000');
       await page.getByRole('button', { name: 'Puan Harca', exact: true }).click();
-      await inView(page.locator('panel-spend-form .failure[role="alert"]'));
+      await inView(page.locator('panel-spend-form').locator('mat-error, .refused').first());
     },
   },
   {
@@ -188,7 +188,7 @@ export const PANEL_STATES: readonly PanelState[] = [
       await tillWithMember(page, 10);
       await page.getByRole('textbox', { name: 'Harcanacak puan (TL)' }).fill('25');
       await page.getByRole('button', { name: 'Onay Kodu Gönder' }).click();
-      await inView(page.locator('panel-spend-form .failure[role="alert"]'));
+      await inView(page.locator('panel-spend-form').locator('mat-error, .refused').first());
     },
   },
   {
@@ -246,6 +246,11 @@ export const PANEL_STATES: readonly PanelState[] = [
     await heading(page, 'Kazanç oranları');
     await expect(page.getByRole('textbox').first()).toBeVisible();
   } },
+  { name: 'rates-gifts-and-expiry', who: 'manager', path: '/oranlar', reach: async (page) => {
+    await heading(page, 'Kazanç oranları');
+    await inView(page.getByRole('region', { name: 'Hediye Puanlar' }));
+    await expect(page.getByRole('region', { name: 'Puan Süresi' })).toBeVisible();
+  } },
 
   // Content
   { name: 'content-notices', who: 'manager', path: '/icerik', reach: (page) => contentTab(page, 'Duyurular') },
@@ -294,6 +299,22 @@ export const PANEL_STATES: readonly PanelState[] = [
       await contentTab(page, 'Duyurular');
       await page.getByRole('button', { name: /^Geri çek: / }).first().click();
       await dialogShown(page, 'Duyuru geri çekilsin mi?');
+    },
+  },
+  {
+    name: 'content-notice-unsaved-dialog',
+    who: 'manager',
+    path: '/icerik',
+    reach: async (page) => {
+      await contentTab(page, 'Duyurular');
+      await page.getByRole('button', { name: 'Yeni Duyuru' }).click();
+      await page.getByRole('textbox', { name: 'Başlık', exact: true }).fill('Yarım kalan duyuru');
+      const menu = page.getByRole('button', { name: 'Menü' });
+      if (await menu.isVisible()) {
+        await menu.click();
+      }
+      await page.getByRole('link', { name: 'Personel' }).click();
+      await dialogShown(page, 'Kaydedilmemiş değişiklikler var. Çıkılsın mı?');
     },
   },
   { name: 'content-tenders', who: 'manager', path: '/icerik', reach: (page) => contentTab(page, 'İhaleler') },
@@ -383,6 +404,15 @@ export const PANEL_STATES: readonly PanelState[] = [
   { name: 'audit', who: 'manager', path: '/denetim', reach: async (page) => {
     await heading(page, 'Denetim kaydı');
     await expect(page.getByRole('row').nth(1)).toBeVisible();
+  } },
+  { name: 'audit-calendar', who: 'manager', path: '/denetim', reach: async (page) => {
+    await heading(page, 'Denetim kaydı');
+    await page.getByRole('button', { name: 'Takvimi aç: Başlangıç tarihi' }).click();
+    await expect(page.locator('mat-datepicker-content')).toBeVisible();
+  } },
+  { name: 'liability', who: 'manager', path: '/puan-yukumlulugu', reach: async (page) => {
+    await heading(page, 'Puan Yükümlülüğü');
+    await expect(page.getByTestId('liability-total')).toBeVisible();
   } },
 
   // A screen added to the navigation gets its states here, in the navigation's order: the screen
