@@ -11,11 +11,12 @@ import type { BookingFigures, BookingRow, LedgerStore, RecentBookingRow, StoredK
 import type { StaffCodes, StaffCodeStores } from '../staff/staff-codes.js';
 import type { Limits } from '../limits.js';
 import type { BookingMetricKind, LedgerMetrics } from '../metrics.js';
-import { formatLira, formatRate } from '../text/formatting.js';
+import { formatDateTime, formatLira, formatRate } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
+import { pricedEarning, type AppliedShare, type EarningRuleRecords } from '../rules/earning-points.js';
 
-export type LedgerStorage = Transactional<AuditStores & StaffCodeStores & { ledger: LedgerStore }>;
+export type LedgerStorage = Transactional<AuditStores & StaffCodeStores & { ledger: LedgerStore; earningRules: EarningRuleRecords }>;
 
 export interface LedgerServiceDependencies {
   storage: LedgerStorage;
@@ -37,6 +38,8 @@ export interface BookingResult {
   memberName: string;
   /** False when the key had booked it already and this answers that booking again. */
   created: boolean;
+  /** The earning rules an earning applied; none for other bookings. */
+  applied: readonly AppliedShare[];
 }
 
 export interface RecentBookingView extends RecentBookingRow {
@@ -46,7 +49,10 @@ export interface RecentBookingView extends RecentBookingRow {
 /** A cashier may cancel their own booking for this long. */
 export const cashierCancelWindowMs = 15 * 60_000;
 const recentBookingsShown = 20;
-const basisPointsWhole = 10_000n;
+/** An offline earning may be taken this far ahead of the server's clock (the till's clock is not ours)… */
+export const takenAtSkewMs = 2 * 60_000;
+/** …and at most this long ago: longer than any till waits for its line, short enough that no campaign can be reached back to. */
+export const takenAtOldestMs = 7 * 24 * 60 * 60_000;
 
 const refusals = {
   memberNotFound: () => new Refusal(404, 'not_found', 'Üye bulunamadı.'),
@@ -69,6 +75,8 @@ const refusals = {
   adjustmentBelowZero: () => new Refusal(409, 'balance_too_low', 'Bu düzeltme üyenin puan bakiyesini sıfırın altına düşüreceği için yapılamaz.'),
   invalidReason: () => new Refusal(400, 'invalid_request', 'Düzeltmenin gerekçesini yazınız.'),
   codeLimit: () => new Refusal(429, 'code_limit', 'Onay kodu gönderilemedi: çok fazla kod istendi. Lütfen daha sonra yeniden deneyin.'),
+  takenAtOutOfRange: () => new Refusal(422, 'taken_at_out_of_range',
+    'Kazanımın alındığı an kabul edilmedi: en çok 7 gün önce alınmış olabilir, ileri tarihli olamaz.'),
 };
 
 /** The result of the work inside a booking's transaction: a refusal that must still commit, or the booking. */
@@ -146,10 +154,12 @@ export class LedgerService {
       if (actor.role === 'cashier' && actor.facilityId !== body.facility_id) {
         throw refusals.otherFacility();
       }
+      const takenAt = body.kind === 'earn' && body.taken_at !== undefined ? Date.parse(body.taken_at) : null;
       const fingerprint = fingerprintOf(['booking', body.kind, body.member_id, body.facility_id,
-        body.kind === 'earn' ? body.receipt_kurus : body.points_kurus, body.kind === 'spend' ? body.confirmation_code ?? null : null]);
+        body.kind === 'earn' ? body.receipt_kurus : body.points_kurus, body.kind === 'spend' ? body.confirmation_code ?? null : null,
+        ...(takenAt === null ? [] : [takenAt])]);
       return this.once(context, key, fingerprint, body.member_id, body.facility_id, (tx, locked) => body.kind === 'earn'
-        ? this.earn(tx, context, locked, body.receipt_kurus)
+        ? this.earn(tx, context, locked, body.receipt_kurus, takenAt)
         : this.spend(tx, context, locked, body.facility_id, body.points_kurus, body.confirmation_code));
     });
   }
@@ -267,20 +277,36 @@ export class LedgerService {
       // The member was erased since: the booking stays, the member is found no more.
       throw refusals.memberNotFound();
     }
-    return { booking, memberName: memberName(member), created: false };
+    const applied = booking.kind === 'earn' ? await tx.earningRules.appliedTo(booking.id) : [];
+    return { booking, memberName: memberName(member), created: false, applied };
   }
 
-  private async earn(tx: LedgerStorage, context: RequestContext, locked: Locked, receiptKurus: number): Promise<Booked> {
-    const { facility, balance } = locked;
+  /**
+   * An earning is worth what the rules in force said when it was taken: now, or at the
+   * `taken_at` of one that waited offline at the till, within its bounds.
+   */
+  private async earn(
+    tx: LedgerStorage, context: RequestContext, locked: Locked, receiptKurus: number, takenAt: number | null,
+  ): Promise<Booked> {
+    const { facility, balance, member } = locked;
     if (facility === undefined) {
       throw refusals.facilityNotFound();
     }
+    if (takenAt !== null && (takenAt > context.now + takenAtSkewMs || takenAt < context.now - takenAtOldestMs)) {
+      throw refusals.takenAtOutOfRange();
+    }
     const rate = facility.earning_rate_basis_points;
-    const points = Number(BigInt(receiptKurus) * BigInt(rate) / basisPointsWhole);
-    const booking = await this.record(tx, context, locked, {
+    const priced = await pricedEarning(tx.earningRules, {
+      receiptKurus, rateBasisPoints: rate, facilityId: facility.id, atMs: takenAt ?? context.now, memberId: member.id,
+    });
+    const points = priced.pointsKurus;
+    const campaigns = priced.applied.map((share) => ` ${share.name} (sürüm ${share.version}): +${formatLira(share.pointsKurus)}.`).join('');
+    const taken = takenAt === null ? '' : ` Kasada alındığı an: ${formatDateTime(new Date(takenAt).toISOString())}.`;
+    const booked = await this.record(tx, context, locked, {
       facilityId: facility.id, kind: 'earn', points, balanceAfter: balance + points, receiptKurus, rate, cancelsId: null,
-    }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.`);
-    return booking;
+    }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.${campaigns}${taken}`);
+    await tx.earningRules.insertApplied(booked.booking.id, member.id, priced.day, priced.applied);
+    return { ...booked, applied: priced.applied };
   }
 
   private async spend(
@@ -368,7 +394,7 @@ export class LedgerService {
       actor_name: context.actor.name,
       created_at: context.now,
     };
-    return { booking, memberName: memberName(member), created: true };
+    return { booking, memberName: memberName(member), created: true, applied: [] };
   }
 }
 

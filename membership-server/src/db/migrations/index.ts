@@ -8,6 +8,7 @@ import * as spendCodeAmounts from './007-spend-code-amounts.js';
 import * as accountErasure from './008-account-erasure.js';
 import * as contractVersions from './009-contract-versions.js';
 import * as sharedLimits from './010-shared-limits.js';
+import * as earningRules from './011-earning-rules.js';
 import type { EngineMigration } from './migration.js';
 
 /** Migrations by name; they run in the order of their names. */
@@ -28,4 +29,5 @@ export const migrations: MigrationList = {
   '008-account-erasure': accountErasure,
   '009-contract-versions': contractVersions,
   '010-shared-limits': sharedLimits,
+  '011-earning-rules': earningRules,
 };

@@ -1,0 +1,118 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { CompiledOnce } from '../db/compiled-once.js';
+import type { Engine } from '../db/database.js';
+import type { Tables } from '../db/tables.js';
+import type { AppliedShare, RuleRecords, RuleVersion } from './earning-points.js';
+
+export type RuleVersionRow = Selectable<Tables['earning_rule_versions']>;
+export type NewRuleVersion = Omit<Tables['earning_rule_versions'], 'rule_id' | 'version' | 'in_force_until'>;
+
+const inForceColumns = [
+  'rule_id', 'version', 'name', 'starts_on', 'ends_on', 'facility_ids', 'weekdays', 'from_minute', 'until_minute',
+  'multiplier_basis_points', 'bonus_kurus', 'daily_cap_kurus',
+] as const;
+
+const inForceAt = new CompiledOnce((db, at: number, day: string, previousDay: string) => db.selectFrom('earning_rule_versions')
+  .select(inForceColumns)
+  .where('state', '=', 'active')
+  .where('in_force_from', '<=', at)
+  .where((eb) => eb.or([eb('in_force_until', 'is', null), eb('in_force_until', '>', at)]))
+  .where('starts_on', '<=', day)
+  .where('ends_on', '>=', previousDay));
+
+// A cancelled earning gives its share of the cap back.
+const capUsedOn = new CompiledOnce((db, memberId: number, day: string) => db.selectFrom('booking_rules as r')
+  .leftJoin('bookings as c', 'c.cancels_id', 'r.booking_id')
+  .select(['r.rule_id', sql<number>`SUM(r.points_kurus)`.as('used')])
+  .where('r.member_id', '=', memberId).where('r.day', '=', day).where('c.id', 'is', null)
+  .groupBy('r.rule_id'));
+
+const appliedInsert = new CompiledOnce((db, row: Tables['booking_rules']) => db.insertInto('booking_rules').values(row));
+
+const appliedOf = new CompiledOnce((db, bookingId: number) => db.selectFrom('booking_rules')
+  .select(['rule_id', 'version', 'name', 'points_kurus']).where('booking_id', '=', bookingId).orderBy('rule_id'));
+
+/** Earning rules and their versions, and what each earning applied. */
+export class RuleStore implements RuleRecords {
+  constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine) {}
+
+  async inForce(atMs: number, day: string, previousDay: string): Promise<RuleVersion[]> {
+    const rows = await inForceAt.execute(this.db, atMs, day, previousDay);
+    return rows.map((row) => ({
+      ruleId: row.rule_id,
+      version: row.version,
+      name: row.name,
+      startsOn: row.starts_on,
+      endsOn: row.ends_on,
+      facilityIds: numbersOf(row.facility_ids),
+      weekdays: numbersOf(row.weekdays),
+      fromMinute: row.from_minute,
+      untilMinute: row.until_minute,
+      multiplierBasisPoints: row.multiplier_basis_points,
+      bonusKurus: row.bonus_kurus,
+      dailyCapKurus: row.daily_cap_kurus,
+    }));
+  }
+
+  async capUsed(memberId: number, day: string): Promise<ReadonlyMap<number, number>> {
+    const rows = await capUsedOn.execute(this.db, memberId, day);
+    return new Map(rows.map((row) => [row.rule_id, Number(row.used)]));
+  }
+
+  async insertApplied(bookingId: number, memberId: number, day: string, applied: readonly AppliedShare[]): Promise<void> {
+    for (const share of applied) {
+      await appliedInsert.execute(this.db, {
+        booking_id: bookingId, rule_id: share.ruleId, version: share.version, name: share.name,
+        points_kurus: share.pointsKurus, member_id: memberId, day,
+      });
+    }
+  }
+
+  async appliedTo(bookingId: number): Promise<AppliedShare[]> {
+    const rows = await appliedOf.execute(this.db, bookingId);
+    return rows.map((row) => ({ ruleId: row.rule_id, version: row.version, name: row.name, pointsKurus: row.points_kurus }));
+  }
+
+  /** Every rule at its latest version, newest rule first. */
+  latestVersions(): Promise<RuleVersionRow[]> {
+    return this.db.selectFrom('earning_rule_versions as v')
+      .selectAll('v')
+      .where('v.in_force_until', 'is', null)
+      .orderBy('v.rule_id', 'desc').execute();
+  }
+
+  /**
+   * The rule's latest version, read after its rule's row is locked until the transaction
+   * ends (PostgreSQL; SQLite holds its write lock), so that two changes make two versions.
+   */
+  async lockedLatestVersion(ruleId: number): Promise<RuleVersionRow | undefined> {
+    const rule = await this.db.selectFrom('earning_rules').select('id').where('id', '=', ruleId)
+      .$if(this.engine === 'postgres', (query) => query.forUpdate()).executeTakeFirst();
+    if (rule === undefined) {
+      return undefined;
+    }
+    return this.db.selectFrom('earning_rule_versions').selectAll()
+      .where('rule_id', '=', ruleId).where('in_force_until', 'is', null).executeTakeFirst();
+  }
+
+  async insertRule(createdAt: number, first: NewRuleVersion): Promise<RuleVersionRow> {
+    const rule = await this.db.insertInto('earning_rules').values({ created_at: createdAt }).returning('id').executeTakeFirstOrThrow();
+    return this.insertVersion(rule.id, 1, first);
+  }
+
+  /** Ends the span of the version before (it stays in force for instants before `in_force_from`) and writes the next. */
+  async insertVersion(ruleId: number, version: number, values: NewRuleVersion): Promise<RuleVersionRow> {
+    if (version > 1) {
+      await this.db.updateTable('earning_rule_versions').set({ in_force_until: values.in_force_from })
+        .where('rule_id', '=', ruleId).where('version', '=', version - 1).execute();
+    }
+    const row = { ...values, rule_id: ruleId, version, in_force_until: null };
+    await this.db.insertInto('earning_rule_versions').values(row).execute();
+    return row;
+  }
+}
+
+function numbersOf(json: string): number[] {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? value.filter((entry): entry is number => Number.isSafeInteger(entry)) : [];
+}
