@@ -76,7 +76,7 @@ const refusals = {
   invalidReason: () => new Refusal(400, 'invalid_request', 'Düzeltmenin gerekçesini yazınız.'),
   codeLimit: () => new Refusal(429, 'code_limit', 'Onay kodu gönderilemedi: çok fazla kod istendi. Lütfen daha sonra yeniden deneyin.'),
   takenAtOutOfRange: () => new Refusal(422, 'taken_at_out_of_range',
-    'Kazanımın alındığı an kabul edilmedi: en çok 7 gün önce alınmış olabilir, ileri tarihli olamaz.'),
+    'Kazanımın alındığı an kabul edilmedi: en çok 7 gün önce alınmış olabilir, ileri tarihli olamaz. Kasa cihazının saatini kontrol ediniz.'),
 };
 
 /** The result of the work inside a booking's transaction: a refusal that must still commit, or the booking. */
@@ -283,7 +283,8 @@ export class LedgerService {
 
   /**
    * An earning is worth what the rules in force said when it was taken: now, or at the
-   * `taken_at` of one that waited offline at the till, within its bounds.
+   * `taken_at` the till sends, within its bounds; a till's clock a little ahead of ours
+   * counts as now, so that nothing is ever dated forward.
    */
   private async earn(
     tx: LedgerStorage, context: RequestContext, locked: Locked, receiptKurus: number, takenAt: number | null,
@@ -297,7 +298,7 @@ export class LedgerService {
     }
     const rate = facility.earning_rate_basis_points;
     const priced = await pricedEarning(tx.earningRules, {
-      receiptKurus, rateBasisPoints: rate, facilityId: facility.id, atMs: takenAt ?? context.now, memberId: member.id,
+      receiptKurus, rateBasisPoints: rate, facilityId: facility.id, atMs: Math.min(takenAt ?? context.now, context.now), memberId: member.id,
     });
     const points = priced.pointsKurus;
     const campaigns = priced.applied.map((share) => ` ${share.name} (sürüm ${share.version}): +${formatLira(share.pointsKurus)}.`).join('');

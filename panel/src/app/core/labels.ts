@@ -34,6 +34,11 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   manager_change: 'Yönetici yetkisi değişikliği',
   personal_data_export: 'Kişisel veri dökümü',
   member_erasure: 'Üyelik silme',
+  rule_create: 'Kampanya oluşturma',
+  rule_change: 'Kampanya değişikliği',
+  rule_pause: 'Kampanya duraklatma',
+  rule_resume: 'Kampanya sürdürme',
+  rule_end: 'Kampanya sona erdirme',
 };
 
 

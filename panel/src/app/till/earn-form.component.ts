@@ -26,6 +26,16 @@ export class EarnFormComponent {
   // A form group on the form, so that submitting it runs our handler instead of the browser's own.
   protected readonly earnForm = new FormGroup({ receipt: this.receipt });
   protected readonly earnFailure = signal<string | null>(null);
+  /** The earning the cashier means, with the moment of its first tap: a second tap joins it rather than making another. */
+  #taken: EarnBody | null = null;
+
+  #takenFor(body: EarnBody): EarnBody {
+    const { taken_at: _at, ...meant } = this.#taken ?? body;
+    if (this.#taken === null || JSON.stringify(meant) !== JSON.stringify(body)) {
+      this.#taken = { ...body, taken_at: new Date().toISOString() };
+    }
+    return this.#taken;
+  }
 
   protected async earn(): Promise<void> {
     const member = this.desk.member();
@@ -36,17 +46,20 @@ export class EarnFormComponent {
       return;
     }
     const body: EarnBody = { member_id: member.id, facility_id: facilityId, kind: 'earn', receipt_kurus: amount.kurus };
-    const { key, outcome, joined } = await this.desk.whileBusy(() => this.desk.earnings.send(body, (sentKey, sent) => this.api.book(sentKey, sent)));
+    // The moment travels with the earning, so a waiting one is worth what the campaigns said when it was taken.
+    const taken = this.#takenFor(body);
+    const { key, outcome, joined } = await this.desk.whileBusy(() => this.desk.earnings.send(taken, (sentKey, sent) => this.api.book(sentKey, sent)));
     if (joined) {
       return;
     }
+    this.#taken = null;
     if (outcome.kind === 'retry_later') {
       this.desk.pending.add({
         idempotency_key: key,
-        body,
+        body: taken,
         member_name: member.name,
         card_number: member.card_number,
-        queued_at: new Date().toISOString(),
+        queued_at: taken.taken_at ?? new Date().toISOString(),
       });
       this.desk.earnings.forget(key);
       this.receipt.reset();

@@ -20,6 +20,8 @@ export const retryTexts = {
 export interface JournalLine {
   readonly tone: 'done' | 'refused';
   readonly text: string;
+  /** The campaigns an earning applied, shown under its amount. */
+  readonly campaigns?: readonly string[];
 }
 
 /**
@@ -51,7 +53,7 @@ export class TillDesk {
     }
     const report = await this.pending.flush((earning) => this.api.book(earning.idempotency_key, earning.body));
     for (const booking of report.booked) {
-      this.note('done', this.receiptLine(booking));
+      this.note('done', this.receiptLine(booking), campaignsOf(booking));
       this.follow(booking);
     }
     for (const { earning, message } of report.refused) {
@@ -81,15 +83,15 @@ export class TillDesk {
       }
       return false;
     }
-    this.note('done', this.receiptLine(outcome.booking));
+    this.note('done', this.receiptLine(outcome.booking), campaignsOf(outcome.booking));
     this.follow(outcome.booking);
     // The server answers again: earnings that waited for it go now.
     void this.sendWaiting();
     return true;
   }
 
-  note(tone: JournalLine['tone'], text: string): void {
-    this.journal.update((lines) => [{ tone, text }, ...lines].slice(0, 5));
+  note(tone: JournalLine['tone'], text: string, campaigns: readonly string[] = []): void {
+    this.journal.update((lines) => [{ tone, text, campaigns }, ...lines].slice(0, 5));
   }
 
   async whileBusy<T>(work: () => Promise<T>): Promise<T> {
@@ -115,4 +117,9 @@ export class TillDesk {
       void this.loadBookings(member.id);
     }
   }
+}
+
+/** "Hafta içi sabah ×2 · +5,00 puan" for each campaign an earning applied. */
+function campaignsOf(booking: BookingAnswer): string[] {
+  return booking.applied.map((rule) => `${rule.name} · +${formatKurus(rule.points_kurus)} puan`);
 }
