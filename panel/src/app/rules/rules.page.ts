@@ -12,7 +12,7 @@ import type { FacilityEntry } from '@melvat/contract/back-office';
 import type { RuleBody, RuleEntry, RulePreviewAnswer, RuleState } from '@melvat/contract/back-office-rules';
 import { BackOfficeApi, refusalMessage, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
-import { instantToTurkeyWallTime, shownCalendarDay, turkeyWallTimeToInstant } from '../core/dates';
+import { shownCalendarDay, turkeyWallTimeToInstant } from '../core/dates';
 import { formatKurus, readKurus } from '../core/kurus';
 import { Loading } from '../core/loading';
 import { Outcomes } from '../core/outcomes.service';
@@ -80,7 +80,8 @@ export class RulesPage implements OnInit, OnDestroy {
   protected readonly sample = new FormGroup({
     receipt: new FormControl('100', { nonNullable: true }),
     facilityId: new FormControl<number | null>(null),
-    at: new FormControl(instantToTurkeyWallTime(new Date().toISOString()), { nonNullable: true }),
+    /** Empty: now, at each preview, so that a rule just saved is in force. */
+    at: new FormControl('', { nonNullable: true }),
   });
 
   ngOnInit(): void {
@@ -269,7 +270,7 @@ export class RulesPage implements OnInit, OnDestroy {
   private async askPreview(): Promise<void> {
     const { receipt, facilityId, at } = this.sample.getRawValue();
     const amount = readKurus(receipt, 'unsigned');
-    const instant = turkeyWallTimeToInstant(at);
+    const instant = at === '' ? new Date().toISOString() : turkeyWallTimeToInstant(at);
     const asked = ++this.#previewAsked;
     if (!amount.ok || facilityId === null || instant === null) {
       this.preview.set(null);
