@@ -98,6 +98,10 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   await expect(waiting).toHaveCount(0);
   await expect(notices.locator('.notice').first()).toContainText('Kazanım: Kasa Deneme · +0,50 puan · yeni bakiye 4,17 TL');
   expect(queuedKey).toContain(bookings.at(-1)?.headers()['idempotency-key']);
+  // It went with the moment the cashier took it, so it is worth what the campaigns said then.
+  const [queued] = JSON.parse(queuedKey ?? '[]') as { body: { taken_at?: string } }[];
+  expect(queued?.body.taken_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+  expect((bookings.at(-1)?.postDataJSON() as { taken_at?: string }).taken_at).toBe(queued?.body.taken_at);
 
   // The cashier's own fresh earning can be cancelled; it is a new opposite movement.
   const history = page.locator('.history-row');
