@@ -284,6 +284,7 @@ test.describe('on a desktop, the managers\' records', () => {
     for (const [link, ready] of [
       ['Personel', page.getByRole('row').nth(1)],
       ['Kazanç oranları', page.getByRole('row').nth(1)],
+      ['Kampanyalar', page.getByRole('heading', { name: 'Kampanya listesi' })],
       ['Denetim kaydı', page.getByRole('status').filter({ hasText: 'kayıt bulundu' })],
     ] as const) {
       await page.getByRole('link', { name: link }).click();

@@ -211,12 +211,24 @@ test('rules are made, changed into versions, paused, resumed and ended by manage
   assert.deepEqual([missing.statusCode, missing.json<{ reason: string }>().reason], [404, 'not_found']);
 
   const second = await made(testApp, token, { ...october, name: 'İkinci' });
+  // Two managers at once: each change is a version of its own, neither is lost.
+  const together = await Promise.all(['A', 'B'].map((name) => api(testApp.app, 'PUT', pathOf(routes.ruleChange.path, second.id), {
+    token, body: { ...october, name },
+  })));
+  assert.deepEqual(together.map((response) => response.statusCode), [200, 200]);
+  assert.deepEqual(together.map((response) => response.json<RuleEntry>().version).sort(), [2, 3]);
+  await stateOf(testApp, token, second.id, 'paused');
+  await stateOf(testApp, token, second.id, 'active');
   const list = (await api(testApp.app, 'GET', routes.ruleList.path, { token })).json<{ rules: RuleEntry[] }>().rules;
-  assert.deepEqual(list.map((rule) => [rule.id, rule.version, rule.state]), [[second.id, 1, 'active'], [first.id, 6, 'ended']]);
+  assert.deepEqual(list.map((rule) => [rule.id, rule.version, rule.state]), [[second.id, 5, 'active'], [first.id, 6, 'ended']]);
   const audited = await testApp.query<{ action: string; details: string }>(
     "SELECT action, details FROM audit_log WHERE action LIKE 'rule_%' ORDER BY id");
   assert.deepEqual(audited.map((row) => row.action),
-    ['rule_create', 'rule_change', 'rule_pause', 'rule_change', 'rule_resume', 'rule_end', 'rule_create']);
+    ['rule_create', 'rule_change', 'rule_pause', 'rule_change', 'rule_resume', 'rule_end', 'rule_create', 'rule_change', 'rule_change',
+      'rule_pause', 'rule_resume']);
+  for (const [name, route] of Object.entries(routes)) {
+    assert.ok(testApp.app.hasRoute({ method: route.method, url: route.path }), `${name} is registered`);
+  }
   assert.equal(audited[0]?.details, 'Kampanya "Hafta sonu" oluşturuldu (sürüm 1): 01.10.2025–31.10.2025, oranın ×2 katı.');
   assert.equal(audited[1]?.details, 'Kampanya "Ekim" değiştirildi (sürüm 2): 01.10.2025–31.10.2025, kazanım başına 2,50 TL ek puan.');
 });
