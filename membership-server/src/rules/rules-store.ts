@@ -27,7 +27,19 @@ const capUsedOn = new CompiledOnce((db, memberId: number, day: string) => db.sel
   .where('r.member_id', '=', memberId).where('r.day', '=', day).where('c.id', 'is', null)
   .groupBy('r.rule_id'));
 
-const appliedInsert = new CompiledOnce((db, row: Tables['booking_rules']) => db.insertInto('booking_rules').values(row));
+type AppliedRow = Tables['booking_rules'];
+
+/** One statement for all the shares of an earning, compiled once for each number of them. */
+const appliedInserts = new Map<number, CompiledOnce<AppliedRow[], unknown>>();
+
+function appliedInsert(count: number): CompiledOnce<AppliedRow[], unknown> {
+  let insert = appliedInserts.get(count);
+  if (insert === undefined) {
+    insert = new CompiledOnce((db, ...rows: AppliedRow[]) => db.insertInto('booking_rules').values(rows));
+    appliedInserts.set(count, insert);
+  }
+  return insert;
+}
 
 const appliedOf = new CompiledOnce((db, bookingId: number) => db.selectFrom('booking_rules')
   .select(['rule_id', 'version', 'name', 'points_kurus']).where('booking_id', '=', bookingId).orderBy('rule_id'));
@@ -60,12 +72,14 @@ export class RuleStore implements RuleRecords {
   }
 
   async insertApplied(bookingId: number, memberId: number, day: string, applied: readonly AppliedShare[]): Promise<void> {
-    for (const share of applied) {
-      await appliedInsert.execute(this.db, {
-        booking_id: bookingId, rule_id: share.ruleId, version: share.version, name: share.name,
-        points_kurus: share.pointsKurus, member_id: memberId, day,
-      });
+    if (applied.length === 0) {
+      return;
     }
+    const rows = applied.map((share) => ({
+      booking_id: bookingId, rule_id: share.ruleId, version: share.version, name: share.name,
+      points_kurus: share.pointsKurus, member_id: memberId, day,
+    }));
+    await appliedInsert(rows.length).execute(this.db, ...rows);
   }
 
   async appliedTo(bookingId: number): Promise<AppliedShare[]> {

@@ -32,7 +32,7 @@ async function stateOf(testApp: TestApp, token: string, id: number, state: RuleE
   return response.json<RuleEntry>();
 }
 
-async function preview(testApp: TestApp, token: string, at: string, facilityId = cashier.facilityId): Promise<RulePreviewAnswer> {
+async function preview(testApp: TestApp, token: string, at: string, facilityId: number = cashier.facilityId): Promise<RulePreviewAnswer> {
   const response = await api(testApp.app, 'POST', routes.rulePreview.path, { token, body: { facility_id: facilityId, receipt_kurus: receipt, at } });
   assert.equal(response.statusCode, 200, response.body);
   return response.json<RulePreviewAnswer>();
