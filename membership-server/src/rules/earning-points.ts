@@ -39,14 +39,18 @@ export interface Earning {
   readonly at: TurkeyTime;
 }
 
+/** A version in force with what its rule already added for the member on the earning's Turkey day (0 without a cap). */
+export interface RuleInForce extends RuleVersion {
+  readonly usedTodayKurus: number;
+}
+
 /**
  * What rules an earning's transaction reads: the active versions in force at the instant
- * whose period may hold its day (or the day before, for hours across midnight), and what
- * each rule already added for the member on a Turkey day, cancelled earnings left out.
+ * whose period may hold its day (or the day before, for hours across midnight), each with
+ * what it already added for the member that day, cancelled earnings left out.
  */
 export interface RuleRecords {
-  inForce(atMs: number, day: string, previousDay: string): Promise<RuleVersion[]>;
-  capUsed(memberId: number, day: string): Promise<ReadonlyMap<number, number>>;
+  inForce(atMs: number, day: string, previousDay: string, memberId: number | null): Promise<RuleInForce[]>;
 }
 
 /** What the ledger's transaction reads and writes of the rules: the records above and what each earning applied. */
@@ -119,16 +123,13 @@ export function earningPoints(earning: Earning, rules: readonly RuleVersion[], c
 
 /**
  * An earning's points as the rules in force at its instant say, read in the caller's
- * transaction; caps are read only when a holding rule has one, and not without a member.
+ * transaction, with the caps the member used that day; a preview has no member.
  */
 export async function pricedEarning(
   records: RuleRecords, earning: Omit<Earning, 'at'> & { atMs: number; memberId: number | null },
 ): Promise<EarningPoints & { day: string }> {
   const at = turkeyTimeOf(earning.atMs);
-  const rules = await records.inForce(earning.atMs, at.day, at.previousDay);
-  const priced = { ...earning, at };
-  const capsMatter = earning.memberId !== null
-    && rules.some((rule) => rule.dailyCapKurus !== null && ruleHolds(rule, earning.facilityId, at));
-  const used = capsMatter && earning.memberId !== null ? await records.capUsed(earning.memberId, at.day) : new Map<number, number>();
-  return { ...earningPoints(priced, rules, used), day: at.day };
+  const rules = await records.inForce(earning.atMs, at.day, at.previousDay, earning.memberId);
+  const used = new Map(rules.map((rule) => [rule.ruleId, rule.usedTodayKurus]));
+  return { ...earningPoints({ ...earning, at }, rules, used), day: at.day };
 }

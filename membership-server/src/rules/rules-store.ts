@@ -2,30 +2,32 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { CompiledOnce } from '../db/compiled-once.js';
 import type { Engine } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
-import type { AppliedShare, RuleRecords, RuleVersion } from './earning-points.js';
+import type { AppliedShare, RuleInForce, RuleRecords } from './earning-points.js';
 
 export type RuleVersionRow = Selectable<Tables['earning_rule_versions']>;
 export type NewRuleVersion = Omit<Tables['earning_rule_versions'], 'rule_id' | 'version' | 'in_force_until'>;
 
 const inForceColumns = [
-  'rule_id', 'version', 'name', 'starts_on', 'ends_on', 'facility_ids', 'weekdays', 'from_minute', 'until_minute',
-  'multiplier_basis_points', 'bonus_kurus', 'daily_cap_kurus',
+  'v.rule_id', 'v.version', 'v.name', 'v.starts_on', 'v.ends_on', 'v.facility_ids', 'v.weekdays', 'v.from_minute', 'v.until_minute',
+  'v.multiplier_basis_points', 'v.bonus_kurus', 'v.daily_cap_kurus',
 ] as const;
 
-const inForceAt = new CompiledOnce((db, at: number, day: string, previousDay: string) => db.selectFrom('earning_rule_versions')
-  .select(inForceColumns)
-  .where('state', '=', 'active')
-  .where('in_force_from', '<=', at)
-  .where((eb) => eb.or([eb('in_force_until', 'is', null), eb('in_force_until', '>', at)]))
-  .where('starts_on', '<=', day)
-  .where('ends_on', '>=', previousDay));
-
+// With each capped rule, what it already added for the member that day: one statement for both.
 // A cancelled earning gives its share of the cap back.
-const capUsedOn = new CompiledOnce((db, memberId: number, day: string) => db.selectFrom('booking_rules as r')
-  .leftJoin('bookings as c', 'c.cancels_id', 'r.booking_id')
-  .select(['r.rule_id', sql<number>`SUM(r.points_kurus)`.as('used')])
-  .where('r.member_id', '=', memberId).where('r.day', '=', day).where('c.id', 'is', null)
-  .groupBy('r.rule_id'));
+const inForceAt = new CompiledOnce((db, at: number, day: string, previousDay: string, memberId: number) => db
+  .selectFrom('earning_rule_versions as v')
+  .select(inForceColumns)
+  .select((eb) => eb.case().when('v.daily_cap_kurus', 'is', null).then(sql<number>`0`)
+    .else(eb.selectFrom('booking_rules as r')
+      .leftJoin('bookings as c', 'c.cancels_id', 'r.booking_id')
+      .select(sql<number>`COALESCE(SUM(r.points_kurus), 0)`.as('used'))
+      .where('r.member_id', '=', memberId).where('r.day', '=', day).whereRef('r.rule_id', '=', 'v.rule_id').where('c.id', 'is', null))
+    .end().as('used_kurus'))
+  .where('v.state', '=', 'active')
+  .where('v.in_force_from', '<=', at)
+  .where((eb) => eb.or([eb('v.in_force_until', 'is', null), eb('v.in_force_until', '>', at)]))
+  .where('v.starts_on', '<=', day)
+  .where('v.ends_on', '>=', previousDay));
 
 type AppliedRow = Tables['booking_rules'];
 
@@ -48,8 +50,9 @@ const appliedOf = new CompiledOnce((db, bookingId: number) => db.selectFrom('boo
 export class RuleStore implements RuleRecords {
   constructor(private readonly db: Kysely<Tables>, private readonly engine: Engine) {}
 
-  async inForce(atMs: number, day: string, previousDay: string): Promise<RuleVersion[]> {
-    const rows = await inForceAt.execute(this.db, atMs, day, previousDay);
+  async inForce(atMs: number, day: string, previousDay: string, memberId: number | null): Promise<RuleInForce[]> {
+    // No member has the id 0: a preview uses up no cap.
+    const rows = await inForceAt.execute(this.db, atMs, day, previousDay, memberId ?? 0);
     return rows.map((row) => ({
       ruleId: row.rule_id,
       version: row.version,
@@ -63,12 +66,8 @@ export class RuleStore implements RuleRecords {
       multiplierBasisPoints: row.multiplier_basis_points,
       bonusKurus: row.bonus_kurus,
       dailyCapKurus: row.daily_cap_kurus,
+      usedTodayKurus: Number(row.used_kurus ?? 0),
     }));
-  }
-
-  async capUsed(memberId: number, day: string): Promise<ReadonlyMap<number, number>> {
-    const rows = await capUsedOn.execute(this.db, memberId, day);
-    return new Map(rows.map((row) => [row.rule_id, Number(row.used)]));
   }
 
   async insertApplied(bookingId: number, memberId: number, day: string, applied: readonly AppliedShare[]): Promise<void> {
