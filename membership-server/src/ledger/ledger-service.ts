@@ -7,7 +7,7 @@ import { Refusal } from '../http/errors.js';
 import { requiredTypedText } from '../text/typed-text.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
 import { auditEntryOf, type Actor, type AuditStores, type RequestContext } from '../audit/actor.js';
-import type { BookingFigures, BookingRow, LedgerStore, RecentBookingRow, StoredKey, TillMemberRow } from './ledger-store.js';
+import type { AppliedRows, BookingFigures, BookingRow, LedgerStore, RecentBookingRow, StoredKey, TillMemberRow } from './ledger-store.js';
 import type { StaffCodes, StaffCodeStores } from '../staff/staff-codes.js';
 import type { Limits } from '../limits.js';
 import type { BookingMetricKind, LedgerMetrics } from '../metrics.js';
@@ -303,10 +303,15 @@ export class LedgerService {
     const points = priced.pointsKurus;
     const campaigns = priced.applied.map((share) => ` ${share.name} (sürüm ${share.version}): +${formatLira(share.pointsKurus)}.`).join('');
     const taken = takenAt === null ? '' : ` Kasada alındığı an: ${formatDateTime(new Date(takenAt).toISOString())}.`;
+    const applied = {
+      memberId: member.id,
+      day: priced.day,
+      rows: priced.applied.map((share) => ({ rule_id: share.ruleId, version: share.version, name: share.name, points_kurus: share.pointsKurus })),
+    };
     const booked = await this.record(tx, context, locked, {
       facilityId: facility.id, kind: 'earn', points, balanceAfter: balance + points, receiptKurus, rate, cancelsId: null,
-    }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.${campaigns}${taken}`);
-    await tx.earningRules.insertApplied(booked.booking.id, member.id, priced.day, priced.applied);
+    }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.${campaigns}${taken}`,
+    'earn', applied);
     return { ...booked, applied: priced.applied };
   }
 
@@ -368,6 +373,7 @@ export class LedgerService {
     },
     details: string,
     action: AuditAction = entry.kind,
+    applied?: AppliedRows,
   ): Promise<BookingResult> {
     const id = await tx.ledger.insertBooking({
       memberId: member.id,
@@ -381,7 +387,7 @@ export class LedgerService {
       actor: context.actor.key,
       actorName: context.actor.name,
       createdAt: context.now,
-    }, auditEntryOf(context, { action, details, facilityId: entry.facilityId, memberId: member.id }), key);
+    }, auditEntryOf(context, { action, details, facilityId: entry.facilityId, memberId: member.id }), key, applied);
     const booking: BookingRow = {
       id,
       member_id: member.id,

@@ -53,9 +53,8 @@ export interface RuleRecords {
   inForce(atMs: number, day: string, previousDay: string, memberId: number | null): Promise<RuleInForce[]>;
 }
 
-/** What the ledger's transaction reads and writes of the rules: the records above and what each earning applied. */
+/** What the ledger reads of the rules: the records above, and what an earning applied (the ledger writes it with the booking). */
 export interface EarningRuleRecords extends RuleRecords {
-  insertApplied(bookingId: number, memberId: number, day: string, applied: readonly AppliedShare[]): Promise<void>;
   appliedTo(bookingId: number): Promise<AppliedShare[]>;
 }
 

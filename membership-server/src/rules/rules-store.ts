@@ -29,20 +29,6 @@ const inForceAt = new CompiledOnce((db, at: number, day: string, previousDay: st
   .where('v.starts_on', '<=', day)
   .where('v.ends_on', '>=', previousDay));
 
-type AppliedRow = Tables['booking_rules'];
-
-/** One statement for all the shares of an earning, compiled once for each number of them. */
-const appliedInserts = new Map<number, CompiledOnce<AppliedRow[], unknown>>();
-
-function appliedInsert(count: number): CompiledOnce<AppliedRow[], unknown> {
-  let insert = appliedInserts.get(count);
-  if (insert === undefined) {
-    insert = new CompiledOnce((db, ...rows: AppliedRow[]) => db.insertInto('booking_rules').values(rows));
-    appliedInserts.set(count, insert);
-  }
-  return insert;
-}
-
 const appliedOf = new CompiledOnce((db, bookingId: number) => db.selectFrom('booking_rules')
   .select(['rule_id', 'version', 'name', 'points_kurus']).where('booking_id', '=', bookingId).orderBy('rule_id'));
 
@@ -68,17 +54,6 @@ export class RuleStore implements RuleRecords {
       dailyCapKurus: row.daily_cap_kurus,
       usedTodayKurus: Number(row.used_kurus ?? 0),
     }));
-  }
-
-  async insertApplied(bookingId: number, memberId: number, day: string, applied: readonly AppliedShare[]): Promise<void> {
-    if (applied.length === 0) {
-      return;
-    }
-    const rows = applied.map((share) => ({
-      booking_id: bookingId, rule_id: share.ruleId, version: share.version, name: share.name,
-      points_kurus: share.pointsKurus, member_id: memberId, day,
-    }));
-    await appliedInsert(rows.length).execute(this.db, ...rows);
   }
 
   async appliedTo(bookingId: number): Promise<AppliedShare[]> {
