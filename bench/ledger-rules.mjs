@@ -9,12 +9,13 @@ import { loadNow, median } from './lib.mjs';
 const TILLS = 50;
 const RULES = 20;
 const MANAGER = '5324445566';
-const STEADY = { rounds: 4, warmUpSeconds: 2, seconds: 10 };
+// A p99 of a few milliseconds needs many answers: 1,000 a turn, so that it is not the fifth-slowest alone.
+const STEADY = { rounds: 6, warmUpSeconds: 2, seconds: 20 };
 
 export const title = `Earning rules (${RULES} in force)`;
 export const method =
   `${TILLS} tills each book an earning once a second (spread over the second, each latency taken by the till) for one of ` +
-  `${TILLS} members, 10 s after a 2 s warm-up per turn, in 4 pairs of turns: one with ${RULES} rules in force at every ` +
+  `${TILLS} members, 20 s after a 2 s warm-up per turn, in 6 pairs of turns: one with ${RULES} rules in force at every ` +
   'facility and instant (multipliers and bonuses, half of them capped per member and day, so that caps are read too), one ' +
   'with the same rules paused, the first of each pair alternating. The ratio is the median of the pairs\' p99 ratios.';
 
