@@ -350,10 +350,17 @@ export class LedgerService {
     if (refusal !== undefined) {
       throw refusal;
     }
-    const { balance } = locked;
+    const { balance, member } = locked;
     if (balance - target.points_kurus < 0) {
       throw refusals.cancelBelowZero();
     }
+    // A cancelled earning gives its campaigns' shares back to the caps of its day.
+    const undone = target.kind === 'earn' ? await tx.earningRules.sharesOf(target.id) : { day: '', shares: [] };
+    const applied = {
+      memberId: member.id,
+      day: undone.day,
+      rows: undone.shares.map((share) => ({ rule_id: share.ruleId, version: share.version, name: share.name, points_kurus: -share.pointsKurus })),
+    };
     return this.record(tx, context, locked, {
       facilityId: target.facility_id,
       kind: 'cancellation',
@@ -362,7 +369,7 @@ export class LedgerService {
       receiptKurus: null,
       rate: null,
       cancelsId: target.id,
-    }, `${target.id} numaralı işlem iptal edildi: ${formatLira(-target.points_kurus)} puan.`);
+    }, `${target.id} numaralı işlem iptal edildi: ${formatLira(-target.points_kurus)} puan.`, 'cancellation', applied);
   }
 
   private async record(

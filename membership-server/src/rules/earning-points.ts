@@ -56,6 +56,8 @@ export interface RuleRecords {
 /** What the ledger reads of the rules: the records above, and what an earning applied (the ledger writes it with the booking). */
 export interface EarningRuleRecords extends RuleRecords {
   appliedTo(bookingId: number): Promise<AppliedShare[]>;
+  /** What an earning applied and its day: its cancellation books the shares back. */
+  sharesOf(bookingId: number): Promise<{ day: string; shares: AppliedShare[] }>;
 }
 
 const whole = 10_000n;

@@ -13,15 +13,14 @@ const inForceColumns = [
 ] as const;
 
 // With each capped rule, what it already added for the member that day: one statement for both.
-// A cancelled earning gives its share of the cap back.
+// A cancelled earning gives its share of the cap back: its cancellation wrote the shares negated.
 const inForceAt = new CompiledOnce((db, at: number, day: string, previousDay: string, memberId: number) => db
   .selectFrom('earning_rule_versions as v')
   .select(inForceColumns)
   .select((eb) => eb.case().when('v.daily_cap_kurus', 'is', null).then(sql<number>`0`)
     .else(eb.selectFrom('booking_rules as r')
-      .leftJoin('bookings as c', 'c.cancels_id', 'r.booking_id')
       .select(sql<number>`COALESCE(SUM(r.points_kurus), 0)`.as('used'))
-      .where('r.member_id', '=', memberId).where('r.day', '=', day).whereRef('r.rule_id', '=', 'v.rule_id').where('c.id', 'is', null))
+      .where('r.member_id', '=', memberId).where('r.day', '=', day).whereRef('r.rule_id', '=', 'v.rule_id'))
     .end().as('used_kurus'))
   .where('v.state', '=', 'active')
   .where('v.in_force_from', '<=', at)
@@ -54,6 +53,16 @@ export class RuleStore implements RuleRecords {
       dailyCapKurus: row.daily_cap_kurus,
       usedTodayKurus: Number(row.used_kurus ?? 0),
     }));
+  }
+
+  /** The shares an earning booked, with the Turkey day they count on. */
+  async sharesOf(bookingId: number): Promise<{ day: string; shares: AppliedShare[] }> {
+    const rows = await this.db.selectFrom('booking_rules').select(['rule_id', 'version', 'name', 'points_kurus', 'day'])
+      .where('booking_id', '=', bookingId).orderBy('rule_id').execute();
+    return {
+      day: rows[0]?.day ?? '',
+      shares: rows.map((row) => ({ ruleId: row.rule_id, version: row.version, name: row.name, pointsKurus: row.points_kurus })),
+    };
   }
 
   async appliedTo(bookingId: number): Promise<AppliedShare[]> {

@@ -125,7 +125,8 @@ test('an earning books the rules it applied, with their versions; the same key a
   const stored = await testApp.query<{ booking_id: number; version: number; points_kurus: number; day: string }>(
     'SELECT booking_id, version, points_kurus, day FROM booking_rules WHERE member_id = ? ORDER BY booking_id', ayse);
   assert.deepEqual(stored.map((row) => [Number(row.version), Number(row.points_kurus), row.day]),
-    [[1, 500, '2025-10-01'], [2, 300, '2025-10-01'], [2, 500, '2025-10-01'], [2, 800, '2025-10-02']]);
+    [[1, 500, '2025-10-01'], [2, 300, '2025-10-01'], [1, -500, '2025-10-01'], [2, 500, '2025-10-01'], [2, 800, '2025-10-02']],
+    'the cancellation books the first earning\'s share back on its day');
   await assert.rejects(testApp.query('DELETE FROM booking_rules'), /append-only/);
   const [audited] = await testApp.query<{ details: string }>('SELECT details FROM audit_log WHERE booking_id = ?', booked.id);
   assert.match(audited?.details ?? '', /Ekim ×2 \(sürüm 1\): \+5,00 TL\./);

@@ -5,7 +5,8 @@ import type { MigrationStep } from './migration.js';
 /**
  * Earning rules (campaigns): a rule and its versions, each version in force from its
  * instant until the next one's, and the rules each earning applied with the points they
- * added. Days are Turkey's, as YYYY-MM-DD; hours minutes after Turkey's midnight; facility
+ * added (a cancellation adds the same shares negated, on the earning's day, so that a cap is a
+ * sum over one index). Days are Turkey's, as YYYY-MM-DD; hours minutes after Turkey's midnight; facility
  * and weekday lists JSON arrays (empty: all).
  */
 export const up: MigrationStep = async (db, engine) => {
@@ -42,12 +43,12 @@ export const up: MigrationStep = async (db, engine) => {
     .addColumn('rule_id', 'integer', (column) => column.notNull().references('earning_rules.id'))
     .addColumn('version', 'integer', (column) => column.notNull())
     .addColumn('name', 'text', (column) => column.notNull())
-    .addColumn('points_kurus', 'integer', (column) => column.notNull().check(sql`points_kurus > 0`))
+    .addColumn('points_kurus', 'integer', (column) => column.notNull().check(sql`points_kurus <> 0`))
     .addColumn('member_id', 'integer', (column) => column.notNull())
     .addColumn('day', 'text', (column) => column.notNull())
     .addPrimaryKeyConstraint('booking_rules_key', ['booking_id', 'rule_id'])
     .execute();
-  await schema.createIndex('booking_rules_by_member_day').on('booking_rules').columns(['member_id', 'day', 'rule_id']).execute();
+  await schema.createIndex('booking_rules_by_member_day').on('booking_rules').columns(['member_id', 'day', 'rule_id', 'points_kurus']).execute();
 
   // What an earning applied is part of its booking: it only grows, like the bookings.
   if (engine === 'postgres') {
