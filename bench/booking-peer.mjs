@@ -72,6 +72,8 @@ const answerOf = (booking, memberName) => ({
   facility_id: booking.facility_id,
   staff_name: booking.actor_name,
   cancels_id: booking.cancels_id,
+  // No earning rules here: the server's rules read is part of what it adds.
+  applied: [],
 });
 
 /** The rows a booking writes, given the locked member and the figures read under the lock. */

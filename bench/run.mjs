@@ -27,6 +27,7 @@ const SECTIONS = [
   'server-routes',
   'server-lookup',
   'ledger',
+  'ledger-rules',
   'instances',
   'photo-upload',
   'point-history',

@@ -14,7 +14,7 @@ test.describe('on a desktop', () => {
     await signInToPanel(page, manager.telephone);
     await expect(page).toHaveURL(`${PANEL_BASE}/personel`);
     const navigation = page.getByRole('navigation', { name: 'Ekranlar' });
-    await expect(navigation.getByRole('link')).toHaveText(['Personel', 'Kazanç oranları', 'İçerik', 'Öneri ve şikâyetler', 'Üyeler', 'Raporlar', 'Puan Yükümlülüğü', 'Denetim kaydı']);
+    await expect(navigation.getByRole('link')).toHaveText(['Personel', 'Kazanç oranları', 'Kampanyalar', 'İçerik', 'Öneri ve şikâyetler', 'Üyeler', 'Raporlar', 'Puan Yükümlülüğü', 'Denetim kaydı']);
     await expect(page.getByRole('banner').or(page.locator('mat-toolbar'))).toContainText('Yönetici Deneme');
 
     const cashier = { name: `Kasiyer ${unusedNumber()}`, telephone: unusedNumber() };
@@ -138,10 +138,10 @@ test('a cashier sees none of the managers\' screens, by menu or by address', asy
   await page.getByRole('button', { name: 'Menü' }).click();
   const navigation = page.getByRole('navigation', { name: 'Ekranlar' });
   await expect(navigation).toBeVisible();
-  for (const name of ['Personel', 'Kazanç oranları', 'İçerik', 'Öneri ve şikâyetler', 'Üyeler', 'Raporlar', 'Puan Yükümlülüğü', 'Denetim kaydı']) {
+  for (const name of ['Personel', 'Kazanç oranları', 'Kampanyalar', 'İçerik', 'Öneri ve şikâyetler', 'Üyeler', 'Raporlar', 'Puan Yükümlülüğü', 'Denetim kaydı']) {
     await expect(navigation.getByRole('link', { name })).toHaveCount(0);
   }
-  for (const path of ['/personel', '/oranlar', '/icerik', '/oneriler', '/uyeler', '/raporlar', '/puan-yukumlulugu', '/denetim']) {
+  for (const path of ['/personel', '/oranlar', '/kampanyalar', '/icerik', '/oneriler', '/uyeler', '/raporlar', '/puan-yukumlulugu', '/denetim']) {
     await page.goto(`${PANEL_BASE}${path}`);
     await expect(page.getByRole('button', { name: 'Çıkış Yap' })).toBeVisible();
     await expect(page).not.toHaveURL(`${PANEL_BASE}${path}`);
@@ -288,6 +288,7 @@ test.describe('on a desktop, the managers\' records', () => {
     for (const [link, ready] of [
       ['Personel', page.getByRole('row').nth(1)],
       ['Kazanç oranları', page.getByRole('row').nth(1)],
+      ['Kampanyalar', page.getByRole('heading', { name: 'Kampanya listesi' })],
       ['Denetim kaydı', page.getByRole('status').filter({ hasText: 'kayıt bulundu' })],
     ] as const) {
       await page.getByRole('link', { name: link }).click();

@@ -102,11 +102,14 @@ test('a cashier scans a card, earns, spends with the member’s code, and the me
   await expect(earning.locator('.receipt-amount')).toHaveText('+0,50 puan');
   await expect(earning.locator('.receipt-balance')).toHaveText('Yeni bakiye: 4,17 TL');
   await expect(page.getByText('bağlantı gelince gönderilecek')).toHaveCount(0);
-  const [queued] = JSON.parse(queuedKey ?? '[]') as { queued_at: string }[];
+  const [queued] = JSON.parse(queuedKey ?? '[]') as Array<{ queued_at: string; body: { taken_at?: string } }>;
   await expect(page.locator('.sent-row')).toHaveText([
-    `Kasa Deneme · 10,00 TL fiş · ${turkeyDateTimeOf(queued.queued_at)} · ${turkeyDateTimeOf(booked.created_at)} gönderildi · +0,50 puan`,
+    `Kasa Deneme · 10,00 TL fiş · ${turkeyDateTimeOf(queued?.queued_at ?? '')} · ${turkeyDateTimeOf(booked.created_at)} gönderildi · +0,50 puan`,
   ]);
   expect(queuedKey).toContain(bookings.at(-1)?.headers()['idempotency-key']);
+  // It went with the moment the cashier took it, so it is worth what the campaigns said then.
+  expect(queued?.body.taken_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+  expect((bookings.at(-1)?.postDataJSON() as { taken_at?: string }).taken_at).toBe(queued?.body.taken_at);
 
   // The cashier's own fresh earning can be cancelled; it is a new opposite movement.
   const history = page.locator('.history-row');

@@ -236,7 +236,7 @@ const ownAppOnly = {
 
 const serverSrc = join(root, 'membership-server', 'src');
 /** The server's features, a folder each; everything else under src/ but the wiring is the shared base. */
-export const SERVER_FEATURES = ['members', 'content', 'suggestions', 'staff', 'ledger', 'reports', 'push', 'gifts', 'expiry'];
+export const SERVER_FEATURES = ['members', 'content', 'suggestions', 'staff', 'ledger', 'reports', 'push', 'rules', 'gifts', 'expiry'];
 const SERVER_WIRING = ['app.ts', 'settings.ts', 'server.ts'];
 
 /** The server's room of a file: a feature's name, 'wiring', 'base', or undefined outside the server's code. */

@@ -3,6 +3,7 @@ import { fields, pagingAnswer, pagingQuery } from './fields.js';
 import { managementAuditActions, managementErrorReasons } from './back-office-management.js';
 import { pushAuditActions, pushErrorReasons } from './back-office-push.js';
 import { expiryAuditActions } from './back-office-expiry.js';
+import { appliedRules, ruleAuditActions, ruleErrorReasons } from './back-office-rules.js';
 
 /**
  * The back office's API under /api/: ordinary status codes, JSON bodies, a bearer token
@@ -46,6 +47,7 @@ export const apiErrorReasons = [
   'manager_telephone', 'last_manager',
   ...managementErrorReasons,
   ...pushErrorReasons,
+  ...ruleErrorReasons,
 ] as const;
 
 // Sign-in and the session
@@ -156,7 +158,18 @@ export const earnBody = {
   type: 'object',
   required: ['member_id', 'facility_id', 'kind', 'receipt_kurus'],
   additionalProperties: false,
-  properties: { member_id: id, facility_id: id, kind: { type: 'string', const: 'earn' }, receipt_kurus: amountKurus },
+  properties: {
+    member_id: id,
+    facility_id: id,
+    kind: { type: 'string', const: 'earn' },
+    receipt_kurus: amountKurus,
+    /**
+     * When the cashier took the earning, for one that waited offline at the till: the
+     * earning is worth what the rules said then. At most 2 minutes ahead of the server's
+     * clock and 7 days behind it, else 422 `taken_at_out_of_range`; without it, now.
+     */
+    taken_at: instant,
+  },
 } as const satisfies JSONSchema;
 
 export const spendBody = {
@@ -191,7 +204,7 @@ export const bookingAnswer = {
   type: 'object',
   required: [
     'id', 'kind', 'points_kurus', 'balance_kurus', 'created_at',
-    'member_id', 'member_name', 'facility_id', 'staff_name', 'cancels_id',
+    'member_id', 'member_name', 'facility_id', 'staff_name', 'cancels_id', 'applied',
   ],
   properties: {
     id,
@@ -206,6 +219,8 @@ export const bookingAnswer = {
     staff_name: { type: 'string' },
     /** The booking a cancellation cancels; null for earnings and spendings. */
     cancels_id: { anyOf: [id, { type: 'null' }] },
+    /** The earning rules an earning applied, with the points each added; empty for every other booking. */
+    applied: appliedRules,
   },
 } as const satisfies JSONSchema;
 
@@ -338,6 +353,7 @@ export const auditActions = [
   ...managementAuditActions,
   ...pushAuditActions,
   ...expiryAuditActions,
+  ...ruleAuditActions,
 ] as const;
 
 /**
@@ -428,6 +444,11 @@ export const auditActionNames: Readonly<Record<AuditAction, string>> = {
   member_erasure: 'Üyelik silme',
   gift_settings_change: 'Hediye puan ayarı',
   points_expiry_change: 'Puan süresi değişikliği',
+  rule_create: 'Kampanya oluşturma',
+  rule_change: 'Kampanya değişikliği',
+  rule_pause: 'Kampanya duraklatma',
+  rule_resume: 'Kampanya sürdürme',
+  rule_end: 'Kampanya sona erdirme',
 };
 
 export type StaffRole = (typeof staffRoles)[number];

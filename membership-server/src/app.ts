@@ -41,6 +41,9 @@ import { expiryJob, ExpiryService } from './expiry/expiry-service.js';
 import { ExpiryStore } from './expiry/expiry-store.js';
 import type { DailyJob } from './jobs/daily-job.js';
 import { redactUrl } from './logging.js';
+import { ruleRoutes } from './rules/rules-routes.js';
+import { RuleService } from './rules/rules-service.js';
+import { RuleStore } from './rules/rules-store.js';
 import { AccountDeletionService } from './members/account-deletion-service.js';
 import { MemberErasure } from './members/erasure-service.js';
 import { openFileStores, type FileStores } from './media/file-stores.js';
@@ -259,6 +262,7 @@ export async function buildApp(settings: AppSettings, dependencies: AppDependenc
             staff: new StaffService(storage), auditLog: new AuditLog(storage), auditExportRows: settings.limits.auditExportRows, clock,
           });
           await managers.register(rateRoutes, { rates, clock });
+          await managers.register(ruleRoutes, { rules: new RuleService(storage), clock });
           await managers.register(contentAdminRoutes, { content, clock, publicUrl: settings.publicUrl, tenderDocumentBytes, facilityPictureBytes });
           await managers.register(inboxRoutes, { inbox: new InboxService(storage), clock });
           await managers.register(memberAdminRoutes, {
@@ -295,6 +299,7 @@ function storesOver(files: FileStores, sessionIdleMs: number) {
     suggestions: new SuggestionStore(db, files.photos),
     staff: new StaffStore(db, engine),
     ledger: new LedgerStore(db, engine),
+    earningRules: new RuleStore(db, engine),
     audit: new AuditStore(db),
     contentAdmin: new ContentAdminStore(db, engine),
     inbox: new InboxStore(db),

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { SuggestionStatus } from '@melvat/contract/back-office-management';
 import type { AuditAction, AuditActorRole, BookingKind, StaffRole } from '@melvat/contract/back-office';
+import type { RuleState } from '@melvat/contract/back-office-rules';
 
 export type Gender = 'BAY' | 'BAYAN';
 
@@ -173,6 +174,32 @@ export interface Tables {
   /** The reason a manager gave for a manual adjustment; the tills' bookings have none. */
   booking_reasons: { booking_id: number; reason: string };
   booking_keys: { actor: string; idempotency_key: string; fingerprint: string; booking_id: number; created_at: number };
+  earning_rules: { id: Generated<number>; created_at: number };
+  /** One row per version of a rule; the version in force at an instant is the one whose span holds it. */
+  earning_rule_versions: {
+    rule_id: number;
+    version: number;
+    state: RuleState;
+    name: string;
+    /** Turkey's days, YYYY-MM-DD, both included. */
+    starts_on: string;
+    ends_on: string;
+    /** JSON arrays; empty: every facility, every weekday (1 Monday … 7 Sunday). */
+    facility_ids: string;
+    weekdays: string;
+    /** Minutes after Turkey's midnight; null for the whole day. */
+    from_minute: number | null;
+    until_minute: number | null;
+    multiplier_basis_points: number | null;
+    bonus_kurus: number | null;
+    daily_cap_kurus: number | null;
+    in_force_from: number;
+    /** Set when the next version comes into force. */
+    in_force_until: number | null;
+    changed_by: string;
+  };
+  /** The rules an earning applied, with the points each added, counted against caps by the member's Turkey day. */
+  booking_rules: { booking_id: number; rule_id: number; version: number; name: string; points_kurus: number; member_id: number; day: string };
   notice_pushes: {
     id: Generated<number>;
     notice_id: number;

@@ -10,6 +10,7 @@ import { clientKey } from '../http/client-address.js';
 import type { TypeProvider } from '../http/type-provider.js';
 import type { BookingResult, LedgerService } from './ledger-service.js';
 import type { RateService } from './rate-service.js';
+import { appliedAnswer } from '../rules/rules-service.js';
 
 const refusedWith = { 400: apiErrorAnswer, 401: apiErrorAnswer, 403: apiErrorAnswer, 404: apiErrorAnswer, 409: apiErrorAnswer,
   422: apiErrorAnswer, 429: apiErrorAnswer } as const;
@@ -100,7 +101,7 @@ export async function rateRoutes(fastify: FastifyInstance, options: { rates: Rat
   });
 }
 
-function bookingAnswerOf({ booking, memberName }: BookingResult): BookingAnswer {
+function bookingAnswerOf({ booking, memberName, applied }: BookingResult): BookingAnswer {
   return {
     id: booking.id,
     kind: booking.kind,
@@ -112,5 +113,6 @@ function bookingAnswerOf({ booking, memberName }: BookingResult): BookingAnswer 
     facility_id: booking.facility_id,
     staff_name: booking.actor_name,
     cancels_id: booking.cancels_id,
+    applied: appliedAnswer(applied),
   };
 }

@@ -7,20 +7,23 @@ import { Refusal } from '../http/errors.js';
 import { requiredTypedText } from '../text/typed-text.js';
 import { isUniqueViolation, type Transactional } from '../db/transactions.js';
 import { auditEntryOf, type Actor, type AuditStores, type RequestContext } from '../audit/actor.js';
-import type { BookingFigures, BookingRow, LedgerStore, RecentBookingRow, StoredKey, TillMemberRow } from './ledger-store.js';
+import type { AppliedRows, BookingFigures, BookingRow, LedgerStore, RecentBookingRow, StoredKey, TillMemberRow } from './ledger-store.js';
 import type { StaffCodes, StaffCodeStores } from '../staff/staff-codes.js';
 import type { Limits } from '../limits.js';
 import type { BookingMetricKind, LedgerMetrics } from '../metrics.js';
-import { formatLira, formatRate } from '../text/formatting.js';
+import { formatDateTime, formatLira, formatRate } from '../text/formatting.js';
 import { joinFullName } from '../text/full-name.js';
 import { normaliseMobileNumber } from '../text/mobile-number.js';
+import { pricedEarning, type AppliedShare, type EarningRuleRecords } from '../rules/earning-points.js';
 
 /** The welcome gift that a member's first earning brings, booked in the earning's transaction; the points it gave. */
 export interface EarningGifts {
   giveWelcome(memberId: number, moment: 'first_earning', at: number): Promise<number>;
 }
 
-export type LedgerStorage = Transactional<AuditStores & StaffCodeStores & { ledger: LedgerStore; gifts: EarningGifts }>;
+export type LedgerStorage = Transactional<AuditStores & StaffCodeStores & {
+  ledger: LedgerStore; gifts: EarningGifts; earningRules: EarningRuleRecords;
+}>;
 
 export interface LedgerServiceDependencies {
   storage: LedgerStorage;
@@ -42,6 +45,8 @@ export interface BookingResult {
   memberName: string;
   /** False when the key had booked it already and this answers that booking again. */
   created: boolean;
+  /** The earning rules an earning applied; none for other bookings. */
+  applied: readonly AppliedShare[];
 }
 
 export interface RecentBookingView extends RecentBookingRow {
@@ -51,7 +56,10 @@ export interface RecentBookingView extends RecentBookingRow {
 /** A cashier may cancel their own booking for this long. */
 export const cashierCancelWindowMs = 15 * 60_000;
 const recentBookingsShown = 20;
-const basisPointsWhole = 10_000n;
+/** An offline earning may be taken this far ahead of the server's clock (the till's clock is not ours)… */
+export const takenAtSkewMs = 2 * 60_000;
+/** …and at most this long ago: longer than any till waits for its line, short enough that no campaign can be reached back to. */
+export const takenAtOldestMs = 7 * 24 * 60 * 60_000;
 
 const refusals = {
   memberNotFound: () => new Refusal(404, 'not_found', 'Üye bulunamadı.'),
@@ -74,6 +82,8 @@ const refusals = {
   adjustmentBelowZero: () => new Refusal(409, 'balance_too_low', 'Bu düzeltme üyenin puan bakiyesini sıfırın altına düşüreceği için yapılamaz.'),
   invalidReason: () => new Refusal(400, 'invalid_request', 'Düzeltmenin gerekçesini yazınız.'),
   codeLimit: () => new Refusal(429, 'code_limit', 'Onay kodu gönderilemedi: çok fazla kod istendi. Lütfen daha sonra yeniden deneyin.'),
+  takenAtOutOfRange: () => new Refusal(422, 'taken_at_out_of_range',
+    'Kazanımın alındığı an kabul edilmedi: en çok 7 gün önce alınmış olabilir, ileri tarihli olamaz. Kasa cihazının saatini kontrol ediniz.'),
 };
 
 /** The result of the work inside a booking's transaction: a refusal that must still commit, or the booking. */
@@ -151,10 +161,12 @@ export class LedgerService {
       if (actor.role === 'cashier' && actor.facilityId !== body.facility_id) {
         throw refusals.otherFacility();
       }
+      const takenAt = body.kind === 'earn' && body.taken_at !== undefined ? Date.parse(body.taken_at) : null;
       const fingerprint = fingerprintOf(['booking', body.kind, body.member_id, body.facility_id,
-        body.kind === 'earn' ? body.receipt_kurus : body.points_kurus, body.kind === 'spend' ? body.confirmation_code ?? null : null]);
+        body.kind === 'earn' ? body.receipt_kurus : body.points_kurus, body.kind === 'spend' ? body.confirmation_code ?? null : null,
+        ...(takenAt === null ? [] : [takenAt])]);
       return this.once(context, key, fingerprint, body.member_id, body.facility_id, (tx, locked) => body.kind === 'earn'
-        ? this.earn(tx, context, locked, body.receipt_kurus)
+        ? this.earn(tx, context, locked, body.receipt_kurus, takenAt)
         : this.spend(tx, context, locked, body.facility_id, body.points_kurus, body.confirmation_code));
     });
   }
@@ -272,22 +284,44 @@ export class LedgerService {
       // The member was erased since: the booking stays, the member is found no more.
       throw refusals.memberNotFound();
     }
-    return { booking, memberName: memberName(member), created: false };
+    const applied = booking.kind === 'earn' ? await tx.earningRules.appliedTo(booking.id) : [];
+    return { booking, memberName: memberName(member), created: false, applied };
   }
 
-  private async earn(tx: LedgerStorage, context: RequestContext, locked: Locked, receiptKurus: number): Promise<Booked> {
-    const { facility, balance } = locked;
+  /**
+   * An earning is worth what the rules in force said when it was taken: now, or at the
+   * `taken_at` the till sends, within its bounds; a till's clock a little ahead of ours
+   * counts as now, so that nothing is ever dated forward.
+   */
+  private async earn(
+    tx: LedgerStorage, context: RequestContext, locked: Locked, receiptKurus: number, takenAt: number | null,
+  ): Promise<Booked> {
+    const { facility, balance, member } = locked;
     if (facility === undefined) {
       throw refusals.facilityNotFound();
     }
+    if (takenAt !== null && (takenAt > context.now + takenAtSkewMs || takenAt < context.now - takenAtOldestMs)) {
+      throw refusals.takenAtOutOfRange();
+    }
     const rate = facility.earning_rate_basis_points;
-    const points = Number(BigInt(receiptKurus) * BigInt(rate) / basisPointsWhole);
-    const welcome = await tx.gifts.giveWelcome(locked.member.id, 'first_earning', context.now);
-    const booking = await this.record(tx, context, locked, {
+    const priced = await pricedEarning(tx.earningRules, {
+      receiptKurus, rateBasisPoints: rate, facilityId: facility.id, atMs: Math.min(takenAt ?? context.now, context.now), memberId: member.id,
+    });
+    const points = priced.pointsKurus;
+    const welcome = await tx.gifts.giveWelcome(member.id, 'first_earning', context.now);
+    const campaigns = priced.applied.map((share) => ` ${share.name} (sürüm ${share.version}): +${formatLira(share.pointsKurus)}.`).join('');
+    const taken = takenAt === null ? '' : ` Kasada alındığı an: ${formatDateTime(new Date(takenAt).toISOString())}.`;
+    const gift = welcome === 0 ? '' : ` Hoş geldiniz hediyesi: ${formatLira(welcome)} puan.`;
+    const applied = {
+      memberId: member.id,
+      day: priced.day,
+      rows: priced.applied.map((share) => ({ rule_id: share.ruleId, version: share.version, name: share.name, points_kurus: share.pointsKurus })),
+    };
+    const booked = await this.record(tx, context, locked, {
       facilityId: facility.id, kind: 'earn', points, balanceAfter: balance + welcome + points, receiptKurus, rate, cancelsId: null,
-    }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.`
-      + (welcome === 0 ? '' : ` Hoş geldiniz hediyesi: ${formatLira(welcome)} puan.`));
-    return booking;
+    }, `Fiş ${formatLira(receiptKurus)}, oran ${formatRate(rate)}: ${formatLira(points)} puan kazandırıldı.${campaigns}${taken}${gift}`,
+    'earn', applied);
+    return { ...booked, applied: priced.applied };
   }
 
   private async spend(
@@ -325,10 +359,17 @@ export class LedgerService {
     if (refusal !== undefined) {
       throw refusal;
     }
-    const { balance } = locked;
+    const { balance, member } = locked;
     if (balance - target.points_kurus < 0) {
       throw refusals.cancelBelowZero();
     }
+    // A cancelled earning gives its campaigns' shares back to the caps of its day.
+    const undone = target.kind === 'earn' ? await tx.earningRules.sharesOf(target.id) : { day: '', shares: [] };
+    const applied = {
+      memberId: member.id,
+      day: undone.day,
+      rows: undone.shares.map((share) => ({ rule_id: share.ruleId, version: share.version, name: share.name, points_kurus: -share.pointsKurus })),
+    };
     return this.record(tx, context, locked, {
       facilityId: target.facility_id,
       kind: 'cancellation',
@@ -337,7 +378,7 @@ export class LedgerService {
       receiptKurus: null,
       rate: null,
       cancelsId: target.id,
-    }, `${target.id} numaralı işlem iptal edildi: ${formatLira(-target.points_kurus)} puan.`);
+    }, `${target.id} numaralı işlem iptal edildi: ${formatLira(-target.points_kurus)} puan.`, 'cancellation', applied);
   }
 
   private async record(
@@ -348,6 +389,7 @@ export class LedgerService {
     },
     details: string,
     action: AuditAction = entry.kind,
+    applied?: AppliedRows,
   ): Promise<BookingResult> {
     const id = await tx.ledger.insertBooking({
       memberId: member.id,
@@ -361,7 +403,7 @@ export class LedgerService {
       actor: context.actor.key,
       actorName: context.actor.name,
       createdAt: context.now,
-    }, auditEntryOf(context, { action, details, facilityId: entry.facilityId, memberId: member.id }), key);
+    }, auditEntryOf(context, { action, details, facilityId: entry.facilityId, memberId: member.id }), key, applied);
     const booking: BookingRow = {
       id,
       member_id: member.id,
@@ -375,7 +417,7 @@ export class LedgerService {
       actor_name: context.actor.name,
       created_at: context.now,
     };
-    return { booking, memberName: memberName(member), created: true };
+    return { booking, memberName: memberName(member), created: true, applied: [] };
   }
 }
 

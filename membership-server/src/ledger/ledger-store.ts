@@ -92,11 +92,46 @@ const bookedWithoutMovement = new CompiledOnce((db, booking: BookingValues, logg
   .with('keyed', (w) => w.insertInto('booking_keys').values({ ...keyed, booking_id: w.selectFrom('booking').select('id') }))
   .selectFrom('booking').select('id'));
 
+/** The earning rules an earning applied, written with its booking. */
+export interface AppliedRows {
+  memberId: number;
+  day: string;
+  rows: readonly Omit<Tables['booking_rules'], 'booking_id' | 'member_id' | 'day'>[];
+}
+
+// An earning under rules writes its shares in the booking's statement too, from one JSON parameter.
+const appliedSelect = (rows: string, memberId: number, day: string) => sql`
+  SELECT (SELECT id FROM booking), x.rule_id, x.version, x.name, x.points_kurus, ${memberId}::integer, ${day}::text
+  FROM json_to_recordset(${rows}::json) AS x(rule_id integer, version integer, name text, points_kurus integer)`;
+
+const bookedWithRules = new CompiledOnce((db, movement: MovementValues, booking: BookingValues, logged: AuditValues, keyed: KeyValues,
+  rows: string, memberId: number, day: string) => db
+  .with('movement', (w) => w.insertInto('point_movements').values(movement).returning('id'))
+  .with('booking', (w) => w.insertInto('bookings').values({ ...booking, movement_id: w.selectFrom('movement').select('id') }).returning('id'))
+  .with('logged', (w) => w.insertInto('audit_log').values({ ...logged, booking_id: w.selectFrom('booking').select('id') }))
+  .with('keyed', (w) => w.insertInto('booking_keys').values({ ...keyed, booking_id: w.selectFrom('booking').select('id') }))
+  .with('applied', (w) => w.insertInto('booking_rules')
+    .columns(['booking_id', 'rule_id', 'version', 'name', 'points_kurus', 'member_id', 'day'])
+    .expression(appliedSelect(rows, memberId, day)))
+  .selectFrom('booking').select('id'));
+
 // SQLite has no data-modifying CTEs: the same rows, one statement each.
 const movementInsert = new CompiledOnce((db, movement: MovementValues) => db.insertInto('point_movements').values(movement).returning('id'));
 const bookingInsert = new CompiledOnce((db, booking: BookingValues) => db.insertInto('bookings').values(booking).returning('id'));
 const auditInsert = new CompiledOnce((db, logged: Omit<Tables['audit_log'], 'id'>) => db.insertInto('audit_log').values(logged));
 const keyInsert = new CompiledOnce((db, keyed: Tables['booking_keys']) => db.insertInto('booking_keys').values(keyed));
+
+/** The shares of an earning in one insert, compiled once for each number of them. */
+const appliedInserts = new Map<number, CompiledOnce<Tables['booking_rules'][], unknown>>();
+
+function appliedInsert(count: number): CompiledOnce<Tables['booking_rules'][], unknown> {
+  let insert = appliedInserts.get(count);
+  if (insert === undefined) {
+    insert = new CompiledOnce((db, ...rows: Tables['booking_rules'][]) => db.insertInto('booking_rules').values(rows));
+    appliedInserts.set(count, insert);
+  }
+  return insert;
+}
 
 /** Members, facilities and bookings as the tills see them; amounts in kuruş. */
 export class LedgerStore {
@@ -172,8 +207,9 @@ export class LedgerStore {
    * points, its point movement as the member protocol shows it: kind 1 adds to the
    * balance, kind 2 takes from it. Answers the booking's id.
    */
-  async insertBooking(booking: NewBooking, logged: Omit<NewAuditEntry, 'booking_id'>, key: { key: string; fingerprint: string }):
-    Promise<number> {
+  async insertBooking(
+    booking: NewBooking, logged: Omit<NewAuditEntry, 'booking_id'>, key: { key: string; fingerprint: string }, applied?: AppliedRows,
+  ): Promise<number> {
     const movement: MovementValues | undefined = booking.pointsKurus === 0 ? undefined : {
       member_id: booking.memberId,
       facility_id: booking.facilityId,
@@ -209,7 +245,15 @@ export class LedgerStore {
       details: logged.details,
     };
     const keyed: KeyValues = { actor: booking.actor, idempotency_key: key.key, fingerprint: key.fingerprint, created_at: booking.createdAt };
+    const shares = applied !== undefined && applied.rows.length > 0 ? applied : undefined;
     if (this.engine === 'postgres') {
+      if (shares !== undefined) {
+        if (movement === undefined) {
+          throw new Error('an earning that applied rules moves points');
+        }
+        return idOf(await bookedWithRules.executeTakeFirst(this.db, movement, values, audited, keyed,
+          JSON.stringify(shares.rows), shares.memberId, shares.day));
+      }
       return idOf(movement === undefined
         ? await bookedWithoutMovement.executeTakeFirst(this.db, values, audited, keyed)
         : await bookedWithMovement.executeTakeFirst(this.db, movement, values, audited, keyed));
@@ -218,6 +262,10 @@ export class LedgerStore {
     const id = idOf(await bookingInsert.executeTakeFirst(this.db, { ...values, movement_id: movementId }));
     await auditInsert.execute(this.db, { ...audited, booking_id: id });
     await keyInsert.execute(this.db, { ...keyed, booking_id: id });
+    if (shares !== undefined) {
+      await appliedInsert(shares.rows.length).execute(this.db,
+        ...shares.rows.map((row) => ({ ...row, booking_id: id, member_id: shares.memberId, day: shares.day })));
+    }
     return id;
   }
 

@@ -58,6 +58,7 @@ test('an earning books the rate of the receipt, rounded down, and the member app
     facility_id: cashier.facilityId,
     staff_name: cashier.name,
     cancels_id: null,
+    applied: [],
   });
   const record = await lookUpMember(testApp.app, await logIn(testApp, ayse.telephone)) as {
     PUAN_DURUMU: number; PUAN_HAREKETLER: unknown[];

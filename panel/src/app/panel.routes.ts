@@ -16,6 +16,7 @@ export const PANEL_SCREENS: readonly PanelScreen[] = [
   { path: 'kasa', title: 'Kasa', roles: ['cashier'], loadComponent: () => import('./till/till.page').then((m) => m.TillPage) },
   { path: 'personel', title: 'Personel', roles: ['manager'], loadComponent: () => import('./staff/staff.page').then((m) => m.StaffPage) },
   { path: 'oranlar', title: 'Kazanç oranları', roles: ['manager'], loadComponent: () => import('./rates/rates.page').then((m) => m.RatesPage) },
+  { path: 'kampanyalar', title: 'Kampanyalar', roles: ['manager'], loadComponent: () => import('./rules/rules.page').then((m) => m.RulesPage) },
   { path: 'icerik', title: 'İçerik', roles: ['manager'], loadComponent: () => import('./content/content.page').then((m) => m.ContentPage) },
   { path: 'oneriler', title: 'Öneri ve şikâyetler', roles: ['manager'], loadComponent: () => import('./suggestions/suggestions.page').then((m) => m.SuggestionsPage) },
   { path: 'uyeler', title: 'Üyeler', roles: ['manager'], loadComponent: () => import('./members/members.page').then((m) => m.MembersPage) },

@@ -8,6 +8,7 @@ import * as spendCodeAmounts from './007-spend-code-amounts.js';
 import * as accountErasure from './008-account-erasure.js';
 import * as contractVersions from './009-contract-versions.js';
 import * as sharedLimits from './010-shared-limits.js';
+import * as earningRules from './011-earning-rules.js';
 import * as gifts from './012-gifts.js';
 import * as pointsExpiry from './013-points-expiry.js';
 import type { EngineMigration } from './migration.js';
@@ -30,6 +31,7 @@ export const migrations: MigrationList = {
   '008-account-erasure': accountErasure,
   '009-contract-versions': contractVersions,
   '010-shared-limits': sharedLimits,
+  '011-earning-rules': earningRules,
   '012-gifts': gifts,
   '013-points-expiry': pointsExpiry,
 };

@@ -39,6 +39,16 @@ export class EarnFormComponent {
     const went = key === null ? undefined : this.desk.sent().find((sent) => sent.earning.idempotency_key === key);
     return went?.outcome ?? this.outcome();
   });
+  /** The earning the cashier means, with the moment of its first tap: a second tap joins it rather than making another. */
+  #taken: EarnBody | null = null;
+
+  #takenFor(body: EarnBody): EarnBody {
+    const { taken_at: _at, ...meant } = this.#taken ?? body;
+    if (this.#taken === null || JSON.stringify(meant) !== JSON.stringify(body)) {
+      this.#taken = { ...body, taken_at: new Date().toISOString() };
+    }
+    return this.#taken;
+  }
 
   protected async earn(): Promise<void> {
     const member = this.desk.member();
@@ -55,11 +65,13 @@ export class EarnFormComponent {
     }
     const body: EarnBody = { member_id: member.id, facility_id: facilityId, kind: 'earn', receipt_kurus: amount.kurus };
     this.outcome.set({ tone: 'sending', text: `${formatKurus(amount.kurus)} TL fişin kazanımı gönderiliyor…` });
+    // The moment travels with the earning, so a waiting one is worth what the campaigns said when it was taken.
+    const taken = this.#takenFor(body);
     // The amount stays as sent until the answer comes: what is on screen is what is booked.
     this.sending.set(true);
     this.receipt.disable();
     const { key, outcome, joined } = await this.desk
-      .whileBusy(() => this.desk.earnings.send(body, (sentKey, sent) => this.api.book(sentKey, sent)))
+      .whileBusy(() => this.desk.earnings.send(taken, (sentKey, sent) => this.api.book(sentKey, sent)))
       .finally(() => {
         this.sending.set(false);
         this.receipt.enable();
@@ -67,13 +79,14 @@ export class EarnFormComponent {
     if (joined) {
       return;
     }
+    this.#taken = null;
     if (outcome.kind === 'retry_later') {
       this.desk.pending.add({
         idempotency_key: key,
-        body,
+        body: taken,
         member_name: member.name,
         card_number: member.card_number,
-        queued_at: new Date().toISOString(),
+        queued_at: taken.taken_at ?? new Date().toISOString(),
       });
       this.desk.earnings.forget(key);
       this.form().resetForm();

@@ -9,7 +9,7 @@ interface Body {
 
 const booking: BookingAnswer = {
   id: 7, kind: 'earn', points_kurus: 250, balance_kurus: 1250, created_at: '2026-12-25T10:00:00.000Z',
-  member_id: 3, member_name: 'Ayşe Yılmaz', facility_id: 1, staff_name: 'Kasa 1', cancels_id: null,
+  member_id: 3, member_name: 'Ayşe Yılmaz', facility_id: 1, staff_name: 'Kasa 1', cancels_id: null, applied: [],
 };
 const booked: BookingOutcome = { kind: 'booked', booking };
 const offline: BookingOutcome = { kind: 'retry_later', why: 'offline' };

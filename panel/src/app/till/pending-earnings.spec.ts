@@ -29,7 +29,7 @@ function bookedFor(entry: PendingEarning): BookingOutcome {
   const booking: BookingAnswer = {
     id: entry.body.receipt_kurus, kind: 'earn', points_kurus: entry.body.receipt_kurus / 100, balance_kurus: 1000,
     created_at: '2026-12-25T10:05:00.000Z', member_id: 3, member_name: entry.member_name, facility_id: 1,
-    staff_name: 'Kasa 1', cancels_id: null,
+    staff_name: 'Kasa 1', cancels_id: null, applied: [],
   };
   return { kind: 'booked', booking };
 }

@@ -7,7 +7,7 @@ import { TillApi } from './till-api.service';
 const earn: EarnBody = { member_id: 3, facility_id: 1, kind: 'earn', receipt_kurus: 12345 };
 const booking: BookingAnswer = {
   id: 9, kind: 'earn', points_kurus: 617, balance_kurus: 1617, created_at: '2026-12-25T10:00:00.000Z',
-  member_id: 3, member_name: 'Ayşe Yılmaz', facility_id: 1, staff_name: 'Kasa 1', cancels_id: null,
+  member_id: 3, member_name: 'Ayşe Yılmaz', facility_id: 1, staff_name: 'Kasa 1', cancels_id: null, applied: [],
 };
 
 describe('TillApi', () => {

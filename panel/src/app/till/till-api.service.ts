@@ -29,6 +29,7 @@ const refusalTexts: Readonly<Record<string, string>> = {
   not_own_booking: 'Yalnızca kendi yaptığınız işlemleri iptal edebilirsiniz.',
   cancellation_of_cancellation: 'Bir iptal işlemi iptal edilemez.',
   idempotency_key_reused: 'Bu işlem başka bir tutarla zaten gönderildi. Lütfen işlemi yeniden başlatınız.',
+  taken_at_out_of_range: 'Kazanımın alındığı an kabul edilmedi: 7 günden eski ya da kasa cihazının saati ileri. Cihazın saatini kontrol ediniz.',
 };
 
 /** The till's text for a refused request: ours for the reasons we know, else the server's. */

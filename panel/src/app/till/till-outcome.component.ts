@@ -23,8 +23,13 @@ const doneTitles = { earn: 'Kazanım yapıldı', spend: 'Harcama yapıldı', can
           <p class="receipt-title">{{ doneTitles[booking.kind] }}: {{ booking.member_name }}</p>
           <p class="receipt-amount">{{ booking.points_kurus > 0 ? '+' : '' }}{{ formatKurus(booking.points_kurus) }} puan</p>
           <p class="receipt-balance">Yeni bakiye: {{ formatKurus(booking.balance_kurus) }} TL</p>
-          <!-- What the booking carries beyond its amount (such as the campaigns an earning applied) comes here. -->
-          <ng-content />
+          @if (booking.applied.length > 0) {
+            <ul class="campaigns" aria-label="Uygulanan kampanyalar">
+              @for (rule of booking.applied; track rule.rule_id) {
+                <li>{{ rule.name }} · +{{ formatKurus(rule.points_kurus) }} puan</li>
+              }
+            </ul>
+          }
           <p class="receipt-detail">{{ shownDateTime(booking.created_at) }} · {{ booking.staff_name }}</p>
         </div>
       } @else if (outcome()?.tone === 'sending') {

@@ -136,6 +136,36 @@ describe('TillPage', () => {
     expect(localStorage.getItem(PENDING_EARNINGS_STORAGE_KEY)).toBeNull();
   });
 
+  it('sends an earning with the moment of its tap, and a waiting one keeps that moment when it goes later', async () => {
+    const before = Date.now();
+    type('Fiş tutarı (TL)', '50,00');
+    button('Puan Kazandır').click();
+    await settle();
+    const tapped = (api.booked[0].body as EarnBody).taken_at ?? '';
+    expect(Date.parse(tapped)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(tapped)).toBeLessThanOrEqual(Date.now());
+    api.answer = async (body) => ({ kind: 'booked', booking: bookingFor(body) });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    type('Fiş tutarı (TL)', '20,00');
+    button('Puan Kazandır').click();
+    await settle();
+    const sent = api.booked.map((request) => (request.body as EarnBody).taken_at);
+    expect(sent).toEqual([tapped, expect.any(String), tapped]);
+    expect(sent[1]).not.toBe(tapped);
+  });
+
+  it('lists the campaigns an earning applied under its line', async () => {
+    api.answer = async (body) => ({
+      kind: 'booked',
+      booking: { ...bookingFor(body), applied: [{ rule_id: 4, version: 2, name: 'Hafta içi sabah ×2', points_kurus: 250 }] },
+    });
+    type('Fiş tutarı (TL)', '50,00');
+    button('Puan Kazandır').click();
+    await settle();
+    const campaigns = Array.from(element().querySelectorAll('[aria-label="Uygulanan kampanyalar"] li'), (item) => item.textContent?.trim());
+    expect(campaigns).toEqual(['Hafta içi sabah ×2 · +2,50 puan']);
+  });
+
   it('refuses a spending above the balance before any code is sent', async () => {
     type('Harcanacak puan (TL)', '10,01');
     button('Onay Kodu Gönder').click();
@@ -193,6 +223,6 @@ function bookingFor(body: EarnBody | SpendBody): BookingAnswer {
   const points = body.kind === 'earn' ? Math.floor(body.receipt_kurus / 20) : -body.points_kurus;
   return {
     id: 1, kind: body.kind, points_kurus: points, balance_kurus: member.balance_kurus + points, created_at: '2026-12-25T10:00:00.000Z',
-    member_id: member.id, member_name: member.name, facility_id: 1, staff_name: 'Can Öztürk', cancels_id: null,
+    member_id: member.id, member_name: member.name, facility_id: 1, staff_name: 'Can Öztürk', cancels_id: null, applied: [],
   };
 }
