@@ -252,6 +252,14 @@ export const PANEL_STATES: readonly PanelState[] = [
     await expect(page.getByRole('region', { name: 'Puan Süresi' })).toBeVisible();
   } },
 
+  // Campaigns
+  { name: 'campaigns', who: 'manager', path: '/kampanyalar', reach: (page) => heading(page, 'Kampanyalar') },
+  { name: 'campaign-refused', who: 'manager', path: '/kampanyalar', reach: async (page) => {
+    await heading(page, 'Kampanyalar');
+    await page.getByRole('button', { name: 'Kampanyayı Oluştur' }).click();
+    await inView(page.getByRole('form', { name: 'Kampanya' }).locator('mat-error, [role="alert"]').first());
+  } },
+
   // Content
   { name: 'content-notices', who: 'manager', path: '/icerik', reach: (page) => contentTab(page, 'Duyurular') },
   {
