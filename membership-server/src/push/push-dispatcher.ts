@@ -178,14 +178,7 @@ export class PushDispatcher {
         log.info({ noticeId: push.notice_id }, 'push finished');
       }
     });
-    try {
-      await write();
-      this.count(recorded);
-    } catch (error) {
-      // Kept until the database takes it; should the lease run out first, these outcomes still replace "interrupted".
-      this.unrecorded.push(write);
-      throw error;
-    }
+    await this.recordOutcomes(write, recorded);
   }
 
   /** Each member's message to their devices; messages alike go in one call. */
@@ -206,10 +199,15 @@ export class PushDispatcher {
     }
     const recorded = this.group(sent, outcomes, clock.now().getTime());
     const write = async () => storage.write((tx) => tx.pushes.record(claimToken, recorded, clock.now().getTime(), true, 'member_push_deliveries'));
+    await this.recordOutcomes(write, recorded);
+  }
+
+  private async recordOutcomes(write: () => Promise<void>, recorded: RecordedOutcomes): Promise<void> {
     try {
       await write();
       this.count(recorded);
     } catch (error) {
+      // Kept until the database takes it; should the lease run out first, these outcomes still replace "interrupted".
       this.unrecorded.push(write);
       throw error;
     }
