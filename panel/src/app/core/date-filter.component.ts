@@ -21,6 +21,8 @@ import { TURKEY_DATES } from './turkey-date-adapter';
         <mat-error>Tarihi GG.AA.YYYY biçiminde yazınız.</mat-error>
       } @else if (control().hasError('required')) {
         <mat-error>{{ label() }} seçiniz.</mat-error>
+      } @else if (otherError(); as message) {
+        <mat-error>{{ message }}</mat-error>
       }
     </mat-form-field>
   `,
@@ -30,5 +32,12 @@ export class DateFilterComponent {
   readonly label = input.required<string>();
   readonly control = input.required<FormControl<Date | null>>();
   readonly required = input(false);
+  /** Messages of the host's own rules on the day, by error key, such as a last day before the first. */
+  readonly errorTexts = input<Readonly<Record<string, string>>>({});
   protected readonly calendarHeader = CalendarHeaderComponent;
+
+  protected otherError(): string | null {
+    const control = this.control();
+    return Object.entries(this.errorTexts()).find(([key]) => control.hasError(key))?.[1] ?? null;
+  }
 }

@@ -6,8 +6,13 @@ export type DayControl = FormControl<Date | null>;
 
 /** A day field, holding the API's "YYYY-MM-DD" day when one is given. */
 export function dayControl(day = '', validators: ValidatorFn[] = []): DayControl {
+  return new FormControl<Date | null>(dayDate(day), { validators });
+}
+
+/** A day field's value for the API's "YYYY-MM-DD" day: Turkey's midnight of it; null when it is no day. */
+export function dayDate(day: string): Date | null {
   const start = dayRangeQuery(day, '').from;
-  return new FormControl<Date | null>(start === undefined ? null : new Date(start), { validators });
+  return start === undefined ? null : new Date(start);
 }
 
 /** The API's "YYYY-MM-DD" of a day field's value; empty when there is none. */

@@ -1,5 +1,5 @@
-import { Component, computed, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatCheckboxModule } from '@angular/material/checkbox';
@@ -7,15 +7,24 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
+import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
+import { MatTimepickerModule } from '@angular/material/timepicker';
 import type { FacilityEntry } from '@melvat/contract/back-office';
 import type { RuleBody, RuleEntry, RulePreviewAnswer, RuleState } from '@melvat/contract/back-office-rules';
 import { BackOfficeApi, refusalMessage, type RefusalTexts } from '../core/back-office-api.service';
 import { confirmed } from '../core/confirm-dialog.component';
-import { shownCalendarDay, turkeyWallTimeToInstant } from '../core/dates';
+import { DateFilterComponent } from '../core/date-filter.component';
+import { dayControl, dayDate, dayOf } from '../core/day-range';
+import { shownCalendarDay } from '../core/dates';
+import { revealFirstInvalid } from '../core/first-invalid';
 import { formatKurus, readKurus } from '../core/kurus';
 import { Loading } from '../core/loading';
 import { Outcomes } from '../core/outcomes.service';
+import { TURKEY_DATES } from '../core/turkey-date-adapter';
+import { UnsavedEdits } from '../core/unsaved-edits';
+import { notBlank, required } from '../core/validators';
+import { bonusRule, capRule, hourText, hourValue, instantAt, multiplierRule, notBefore, pairedWith, RULE_FIELD_TEXTS } from './rule-form';
 import { effectText, formatMultiplier, readMultiplier, WEEKDAYS } from './rule-text';
 import { RulesApi } from './rules-api.service';
 
@@ -37,8 +46,9 @@ const previewPauseMs = 300;
   selector: 'panel-rules',
   imports: [
     ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatButtonModule, MatCardModule, MatCheckboxModule,
-    MatRadioModule,
+    MatRadioModule, MatSelectModule, MatTimepickerModule, DateFilterComponent,
   ],
+  providers: TURKEY_DATES,
   templateUrl: './rules.page.html',
   styleUrl: './rules.page.scss',
 })
@@ -47,6 +57,14 @@ export class RulesPage implements OnInit, OnDestroy {
   private readonly backOffice = inject(BackOfficeApi);
   private readonly outcomes = inject(Outcomes);
   private readonly dialog = inject(MatDialog);
+  private readonly unsavedEdits = inject(UnsavedEdits);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly ruleForm = viewChild.required<FormGroupDirective>('ruleForm');
+
+  protected readonly texts = RULE_FIELD_TEXTS;
+  protected readonly endDayTexts = { reversedDays: RULE_FIELD_TEXTS.reversedDays };
+  protected readonly hourFields = [{ name: 'from', label: 'Başlangıç saati' }, { name: 'until', label: 'Bitiş saati' }] as const;
 
   protected readonly weekdays = WEEKDAYS;
   protected readonly columns = ['name', 'period', 'effect', 'state', 'version', 'actions'];
@@ -64,29 +82,44 @@ export class RulesPage implements OnInit, OnDestroy {
   #previewAsked = 0;
 
   protected readonly form = new FormGroup({
-    name: new FormControl('', { nonNullable: true }),
-    startsOn: new FormControl('', { nonNullable: true }),
-    endsOn: new FormControl('', { nonNullable: true }),
+    name: new FormControl('', { nonNullable: true, validators: [notBlank] }),
+    startsOn: dayControl('', [required]),
+    endsOn: dayControl('', [required, notBefore('startsOn')]),
     facilityIds: new FormControl<readonly number[]>([], { nonNullable: true }),
     weekdays: new FormControl<readonly number[]>([], { nonNullable: true }),
-    from: new FormControl('', { nonNullable: true }),
-    until: new FormControl('', { nonNullable: true }),
+    from: new FormControl<Date | null>(null, { validators: [pairedWith('until')] }),
+    until: new FormControl<Date | null>(null, { validators: [pairedWith('from')] }),
     effect: new FormControl<'multiplier' | 'bonus'>('multiplier', { nonNullable: true }),
-    multiplier: new FormControl('2', { nonNullable: true }),
-    bonus: new FormControl('', { nonNullable: true }),
-    cap: new FormControl('', { nonNullable: true }),
+    multiplier: new FormControl('2', { nonNullable: true, validators: [multiplierRule] }),
+    bonus: new FormControl({ value: '', disabled: true }, { nonNullable: true, validators: [bonusRule] }),
+    cap: new FormControl('', { nonNullable: true, validators: [capRule] }),
   });
 
   protected readonly sample = new FormGroup({
     receipt: new FormControl('100', { nonNullable: true }),
     facilityId: new FormControl<number | null>(null),
-    /** Empty: now, at each preview, so that a rule just saved is in force. */
-    at: new FormControl('', { nonNullable: true }),
+    /** Both empty: now, at each preview, so that a rule just saved is in force. */
+    atDay: dayControl(),
+    atHour: new FormControl<Date | null>(null),
   });
+
+  constructor() {
+    this.unsavedEdits.watch(() => this.form.dirty, inject(DestroyRef));
+  }
 
   ngOnInit(): void {
     void this.load();
     this.sample.valueChanges.subscribe(() => this.askPreviewSoon());
+    // Each rule that reads another field is asked again when that field changes.
+    const { startsOn, endsOn, from, until, effect, multiplier, bonus } = this.form.controls;
+    startsOn.valueChanges.subscribe(() => endsOn.updateValueAndValidity({ emitEvent: false }));
+    from.valueChanges.subscribe(() => until.updateValueAndValidity({ emitEvent: false }));
+    until.valueChanges.subscribe(() => from.updateValueAndValidity({ emitEvent: false }));
+    // Only the effect chosen is read, and only its field may refuse the save.
+    effect.valueChanges.subscribe((chosen) => {
+      (chosen === 'multiplier' ? multiplier : bonus).enable({ emitEvent: false });
+      (chosen === 'multiplier' ? bonus : multiplier).disable({ emitEvent: false });
+    });
   }
 
   ngOnDestroy(): void {
@@ -124,19 +157,24 @@ export class RulesPage implements OnInit, OnDestroy {
   protected toggle(control: FormControl<readonly number[]>, value: number, on: boolean): void {
     const rest = control.value.filter((entry) => entry !== value);
     control.setValue(on ? [...rest, value] : rest);
+    control.markAsDirty();
   }
 
-  protected edit(rule: RuleEntry): void {
+  /** Opens a campaign in the form, once the unsaved changes of the one open may go. */
+  protected async edit(rule: RuleEntry): Promise<void> {
+    if (!(await this.unsavedEdits.mayDiscard())) {
+      return;
+    }
     this.editing.set(rule);
     this.formFailure.set(null);
-    this.form.setValue({
+    this.ruleForm().resetForm({
       name: rule.name,
-      startsOn: rule.starts_on,
-      endsOn: rule.ends_on,
+      startsOn: dayDate(rule.starts_on),
+      endsOn: dayDate(rule.ends_on),
       facilityIds: rule.facility_ids,
       weekdays: rule.weekdays,
-      from: rule.hours?.from ?? '',
-      until: rule.hours?.until ?? '',
+      from: rule.hours === null ? null : hourValue(rule.hours.from),
+      until: rule.hours === null ? null : hourValue(rule.hours.until),
       effect: 'multiplier_basis_points' in rule.effect ? 'multiplier' : 'bonus',
       multiplier: 'multiplier_basis_points' in rule.effect ? formatMultiplier(rule.effect.multiplier_basis_points) : '2',
       bonus: 'bonus_kurus' in rule.effect ? formatKurus(rule.effect.bonus_kurus) : '',
@@ -147,13 +185,17 @@ export class RulesPage implements OnInit, OnDestroy {
   protected startNew(): void {
     this.editing.set(null);
     this.formFailure.set(null);
-    this.form.reset();
+    // The directive's reset also forgets the submission, so the empty form shows no errors.
+    this.ruleForm().resetForm();
   }
 
   protected async save(): Promise<void> {
     const body = this.bodyOf();
-    if (typeof body === 'string') {
-      this.formFailure.set(body);
+    if (body === null) {
+      // A field's fault is the one message: the server's last refusal is stale now.
+      this.formFailure.set(null);
+      this.form.markAllAsTouched();
+      revealFirstInvalid(() => this.host.nativeElement.querySelector('form.rule-form'), this.injector);
       return;
     }
     this.formFailure.set(null);
@@ -212,53 +254,32 @@ export class RulesPage implements OnInit, OnDestroy {
     }
   }
 
-  /** The body of the form, or the Turkish reason it is none. */
-  private bodyOf(): RuleBody | string {
+  /** The body of the form; null while a field refuses it. */
+  private bodyOf(): RuleBody | null {
+    if (this.form.invalid) {
+      return null;
+    }
     const value = this.form.getRawValue();
-    const name = value.name.trim();
-    if (name === '') {
-      return 'Kampanyanın adını yazınız.';
-    }
-    if (value.startsOn === '' || value.endsOn === '') {
-      return 'Başlangıç ve bitiş gününü seçiniz.';
-    }
-    if (value.endsOn < value.startsOn) {
-      return 'Bitiş günü başlangıç gününden önce olamaz.';
-    }
-    if ((value.from === '') !== (value.until === '')) {
-      return 'Saat aralığı için başlangıç ve bitiş saatini birlikte giriniz ya da ikisini de boş bırakınız.';
-    }
-    let effect: RuleBody['effect'];
-    if (value.effect === 'multiplier') {
-      const basisPoints = readMultiplier(value.multiplier);
-      if (basisPoints === null) {
-        return 'Kat 1\'den büyük, en çok 10 olmalı (örneğin 2 ya da 1,5).';
-      }
-      effect = { multiplier_basis_points: basisPoints };
-    } else {
-      const bonus = readKurus(value.bonus, 'unsigned');
-      if (!bonus.ok || bonus.kurus > 100_000) {
-        return 'Ek puanı 0,01 ile 1.000 TL arasında giriniz (örneğin 2,50).';
-      }
-      effect = { bonus_kurus: bonus.kurus };
-    }
-    let cap: number | null = null;
-    if (value.cap.trim() !== '') {
-      const reading = readKurus(value.cap, 'unsigned');
-      if (!reading.ok) {
-        return 'Günlük üst sınırı TL olarak giriniz (örneğin 50) ya da boş bırakınız.';
-      }
-      cap = reading.kurus;
+    const startsOn = dayOf(value.startsOn);
+    const endsOn = dayOf(value.endsOn);
+    const basisPoints = readMultiplier(value.multiplier);
+    const bonus = readKurus(value.bonus, 'unsigned');
+    const cap = readKurus(value.cap, 'unsigned');
+    const effect: RuleBody['effect'] | null = value.effect === 'multiplier'
+      ? basisPoints === null ? null : { multiplier_basis_points: basisPoints }
+      : bonus.ok ? { bonus_kurus: bonus.kurus } : null;
+    if (startsOn === '' || endsOn === '' || effect === null) {
+      return null;
     }
     return {
-      name,
-      starts_on: value.startsOn,
-      ends_on: value.endsOn,
+      name: value.name.trim(),
+      starts_on: startsOn,
+      ends_on: endsOn,
       facility_ids: [...value.facilityIds],
       weekdays: [...value.weekdays],
-      hours: value.from === '' ? null : { from: value.from, until: value.until },
+      hours: value.from === null || value.until === null ? null : { from: hourText(value.from), until: hourText(value.until) },
       effect,
-      daily_cap_kurus: cap,
+      daily_cap_kurus: value.cap.trim() === '' || !cap.ok ? null : cap.kurus,
     };
   }
 
@@ -268,9 +289,9 @@ export class RulesPage implements OnInit, OnDestroy {
   }
 
   private async askPreview(): Promise<void> {
-    const { receipt, facilityId, at } = this.sample.getRawValue();
+    const { receipt, facilityId, atDay, atHour } = this.sample.getRawValue();
     const amount = readKurus(receipt, 'unsigned');
-    const instant = at === '' ? new Date().toISOString() : turkeyWallTimeToInstant(at);
+    const instant = this.previewInstant(atDay, atHour);
     const asked = ++this.#previewAsked;
     if (!amount.ok || facilityId === null || instant === null) {
       this.preview.set(null);
@@ -289,6 +310,18 @@ export class RulesPage implements OnInit, OnDestroy {
         this.previewFailure.set(refusalMessage(error, ruleRefusals));
       }
     }
+  }
+
+  /** Now when neither part is given; null while one is missing or not a day or an hour. */
+  private previewInstant(day: Date | null, hour: Date | null): string | null {
+    const { atDay, atHour } = this.sample.controls;
+    if (atDay.invalid || atHour.invalid) {
+      return null;
+    }
+    if (day === null && hour === null) {
+      return new Date().toISOString();
+    }
+    return day === null || hour === null ? null : instantAt(day, hour);
   }
 
   protected formatKurus(kurus: number): string {
