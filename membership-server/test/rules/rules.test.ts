@@ -5,6 +5,7 @@ import { ruleRoutes as routes } from '@melvat/contract/back-office-rules';
 import type { BookingAnswer } from '@melvat/contract/back-office';
 import { demoMembers } from '../../src/db/demo-data.js';
 import { api, balanceOf, cashier, earn, manager, memberIdOf, minute, newKey, signIn } from '../back-office-support.js';
+import { giftsOf, newMember, setGifts } from '../gifts/gift-support.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 import { pathOf } from '../management-support.js';
 
@@ -265,4 +266,29 @@ test('a rule that cannot hold is refused in Turkish, and so is every body outsid
     }
   }
   assert.equal((await testApp.query('SELECT rule_id FROM earning_rule_versions')).length, 0);
+});
+
+test('a first earning under a campaign books the welcome gift beside it: the shares make the points, the gift adds to the balance', async (t) => {
+  const testApp = await buildTestApp(t);
+  const token = await signIn(testApp, manager.telephone);
+  await made(testApp, token, { ...october, name: 'Ekim bonusu', effect: { bonus_kurus: 150 } });
+  await setGifts(testApp, { welcome_kurus: 1_000, welcome_on: 'first_earning', birthday_kurus: 0 }, token);
+  const newcomer = await newMember(testApp);
+  const cashierToken = await signIn(testApp, cashier.telephone);
+  const key = newKey();
+
+  const first = await earn(testApp.app, cashierToken, newcomer, receipt, cashier.facilityId, key);
+  assert.equal(first.statusCode, 201, first.body);
+  const booked = first.json<BookingAnswer>();
+  assert.equal(booked.points_kurus, base + 150);
+  assert.deepEqual(shares(booked.applied), [['Ekim bonusu', 1, 150]]);
+  assert.equal(booked.balance_kurus, base + 150 + 1_000);
+  assert.equal(await balanceOf(testApp, newcomer), booked.balance_kurus);
+  // The same key answers the same booking and books neither the gift nor the campaign again.
+  const again = await earn(testApp.app, cashierToken, newcomer, receipt, cashier.facilityId, key);
+  assert.equal(again.statusCode, 200, again.body);
+  assert.deepEqual(again.json<BookingAnswer>(), booked);
+  const second = (await earn(testApp.app, cashierToken, newcomer, receipt)).json<BookingAnswer>();
+  assert.equal(second.balance_kurus, booked.balance_kurus + base + 150, 'the welcome is once');
+  assert.deepEqual((await giftsOf(testApp)).map((gift) => [gift.member_id, gift.occasion, gift.amount_kurus]), [[newcomer, 'welcome', 1_000]]);
 });
