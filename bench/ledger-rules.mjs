@@ -3,12 +3,11 @@
 import { resolve } from 'node:path';
 import { freePort, postgresInstalled, startThrowawayPostgres } from '../membership-server/scripts/throwaway-postgres.mjs';
 import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
-import { readFileSync } from 'node:fs';
 import { loadNow, median } from './lib.mjs';
+import { json, registerMembers, signInManager } from './back-office.mjs';
 
 const TILLS = 50;
 const RULES = 20;
-const MANAGER = '5324445566';
 // A p99 of a few milliseconds needs many answers: 1,000 a turn, so that it is not the fifth-slowest alone.
 const STEADY = { rounds: 6, warmUpSeconds: 2, seconds: 20 };
 
@@ -18,35 +17,6 @@ export const method =
   `${TILLS} members, 20 s after a 2 s warm-up per turn, in 6 pairs of turns: one with ${RULES} rules in force at every ` +
   'facility and instant (multipliers and bonuses, half of them capped per member and day, so that caps are read too), one ' +
   'with the same rules paused, the first of each pair alternating. The ratio is the median of the pairs\' p99 ratios.';
-
-async function json(response) {
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${text}`);
-  return text === '' ? null : JSON.parse(text);
-}
-
-async function signIn(base, outbox) {
-  await json(await fetch(`${base}/api/staff/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telephone: MANAGER }) }));
-  const { code } = readFileSync(outbox, 'utf8').trim().split('\n').map((line) => JSON.parse(line)).findLast((line) => line.telephone === MANAGER);
-  const session = await json(await fetch(`${base}/api/staff/session`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telephone: MANAGER, code }),
-  }));
-  return session.token;
-}
-
-async function members(base, token) {
-  const ids = [];
-  for (let index = 0; index < TILLS; index += 1) {
-    const telephone = `53700${String(index).padStart(5, '0')}`;
-    await json(await fetch(`${base}/users`, {
-      method: 'POST',
-      body: JSON.stringify({ name: 'Tez', surname: `Üye ${index}`, telephone, email: `kural${index}@example.com`, birthdate: '', gender: '', uuid: null }),
-    }));
-    const found = await json(await fetch(`${base}/api/members/lookup?code=${telephone}`, { headers: { authorization: `Bearer ${token}` } }));
-    ids.push(found.id);
-  }
-  return ids;
-}
 
 /** Twenty rules that hold everywhere, now: a period around today, every day, all day. */
 async function makeRules(base, token) {
@@ -116,8 +86,8 @@ async function measureEngine(name, engine, databaseUrl, settings) {
   try {
     const base = `http://127.0.0.1:${port}`;
     await untilListening(server, base);
-    const token = await signIn(base, resolve(dataDir, 'sms-outbox.jsonl'));
-    const memberIds = await members(base, token);
+    const token = await signInManager(base, resolve(dataDir, 'sms-outbox.jsonl'));
+    const memberIds = await registerMembers(base, token, TILLS, { telephonePrefix: '53700', emailPrefix: 'kural' });
     const ruleIds = await makeRules(base, token);
     const measured = [];
     for (let round = 0; round < settings.rounds; round += 1) {

@@ -4,7 +4,6 @@
 // booking back to back) and steady (50 tills booking once a second each), in pairs of
 // turns in alternating order.
 import { once } from 'node:events';
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -12,11 +11,11 @@ import pg from 'pg';
 import { freePort, postgresInstalled, startThrowawayPostgres } from '../membership-server/scripts/throwaway-postgres.mjs';
 import { oneAddressLimits, root, startMembershipServer, untilListening } from '../scripts/membership-server.mjs';
 import { coresBut, coresOf, idlestCore, loadNow, median, pin, startScript } from './lib.mjs';
+import { json, registerMembers, signInManager } from './back-office.mjs';
 
 const TILLS = 50;
 /** A busy till books about once a minute; here every till books once a second. */
 const STEADY_BOOKINGS_PER_SECOND = TILLS;
-const MANAGER = '5324445566';
 const FLAT_OUT = { rounds: 6, warmUpSeconds: 1, seconds: 6 };
 const STEADY = { rounds: 4, warmUpSeconds: 2, seconds: 10 };
 
@@ -35,37 +34,6 @@ export const method =
   'booking, the audit row and the idempotency key and answers the balance. Before it is measured, one booking by each is ' +
   'checked to write the same rows and answer the same JSON, but for ids, times, keys and the balance that follows.';
 
-async function json(response) {
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${text}`);
-  return JSON.parse(text);
-}
-
-/** Signs the demo manager in to the back office with the code from the SMS outbox. */
-async function signIn(base, outbox) {
-  await json(await fetch(`${base}/api/staff/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telephone: MANAGER }) }));
-  const { code } = readFileSync(outbox, 'utf8').trim().split('\n').map((line) => JSON.parse(line)).findLast((line) => line.telephone === MANAGER);
-  const session = await json(await fetch(`${base}/api/staff/session`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telephone: MANAGER, code }),
-  }));
-  return session.token;
-}
-
-/** Registers the members the tills serve, one per till, and answers their ids. */
-async function members(base, token) {
-  const ids = [];
-  for (let index = 0; index < TILLS; index += 1) {
-    const telephone = `53600${String(index).padStart(5, '0')}`;
-    await json(await fetch(`${base}/users`, {
-      method: 'POST',
-      body: JSON.stringify({ name: 'Tez', surname: `Üye ${index}`, telephone, email: `uye${index}@example.com`, birthdate: '', gender: '', uuid: null }),
-    }));
-    const found = await json(await fetch(`${base}/api/members/lookup?code=${telephone}`, { headers: { authorization: `Bearer ${token}` } }));
-    ids.push(found.id);
-  }
-  return ids;
-}
-
 async function startServer(name, databaseUrl) {
   const port = await freePort();
   const dataDir = resolve(root, `tmp/bench-ledger-${name}`);
@@ -74,8 +42,8 @@ async function startServer(name, databaseUrl) {
   const server = startMembershipServer({ port, dataDir, databaseUrl, env });
   const base = `http://127.0.0.1:${port}`;
   await untilListening(server, base);
-  const token = await signIn(base, resolve(dataDir, 'sms-outbox.jsonl'));
-  return { server, base, token, memberIds: await members(base, token), databasePath: resolve(dataDir, 'membership.sqlite') };
+  const token = await signInManager(base, resolve(dataDir, 'sms-outbox.jsonl'));
+  return { server, base, token, memberIds: await registerMembers(base, token, TILLS, { telephonePrefix: '53600', emailPrefix: 'uye' }), databasePath: resolve(dataDir, 'membership.sqlite') };
 }
 
 /** Reads the rows a booking wrote, on either engine. */
